@@ -1,0 +1,27 @@
+// Metro config: "@brand/<file>" resolves into the folder of the brand being built (BRAND env);
+// on the web the widget kit's icon set is loaded lazily (see src/core/ui/PaperIconSet.tsx).
+const path = require("path");
+const { getDefaultConfig } = require("expo/metro-config");
+const { loadBrand } = require("./brands/brand");
+
+const brand = loadBrand(process.env.BRAND);
+const config = getDefaultConfig(__dirname);
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
+  if (
+    platform === "web" &&
+    /(^|\/)(@expo\/)?(react-native-)?vector-icons\/MaterialCommunityIcons$/.test(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return resolve(context, path.join(__dirname, "src/core/ui/PaperIconSet.tsx"), platform);
+  }
+  if (moduleName.startsWith("@brand/")) {
+    return resolve(context, path.join(brand.dir, moduleName.slice("@brand/".length)), platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+config.watchFolders = [...(config.watchFolders ?? []), brand.dir];
+
+module.exports = config;
