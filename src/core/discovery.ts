@@ -1,0 +1,75 @@
+import axios from "axios";
+
+import { setApiUrl } from "./apiUrl";
+import { CONFIG } from "./config";
+import { showMessage } from "./dialogs";
+import { hasStatus } from "./protocol";
+
+export const NO_DISCOVERY_MESSAGE = "Entre em contato com o suporte!";
+
+/** Fetches one location's body as text; rejects on any failure. */
+export type TextFetcher = (url: string) => Promise<string>;
+
+const plainGet: TextFetcher = async (url) => {
+  // Deliberately not the session client: no bearer header, no offline toast.
+  const reply = await axios.get<string>(url, {
+    responseType: "text",
+    transformResponse: (body) => body,
+  });
+  return typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data);
+};
+
+interface Candidate {
+  data: string;
+  priority: number;
+  order: number;
+}
+
+/** Leading decimal digits of a text status; a number is used unchanged. Texts without digits rank last. */
+export function statusPriority(status: unknown): number {
+  if (typeof status === "number") return status;
+  const digits = /^\d+/.exec(String(status));
+  return digits ? Number(digits[0]) : -1;
+}
+
+/** Picks the base address from the bodies of the three locations (undefined = fetch failed). */
+export function chooseBaseUrl(bodies: (string | undefined)[], versionApi: string): string | null {
+  const kept: Candidate[] = [];
+  bodies.forEach((body, order) => {
+    if (body === undefined) return;
+    let file: unknown;
+    try {
+      file = JSON.parse(body);
+    } catch {
+      return;
+    }
+    if (!file || typeof file !== "object" || Array.isArray(file)) return;
+    const { data, status } = file as { data?: unknown; status?: unknown };
+    if (typeof data !== "string" || data === "" || !hasStatus(file)) return;
+    kept.push({ data, priority: statusPriority(status), order });
+  });
+  if (kept.length === 0) return null;
+  kept.sort((a, b) => b.priority - a.priority || a.order - b.order);
+  // No separator on purpose: the published prefix ends in "/".
+  return kept[0].data + versionApi;
+}
+
+/** Runs once per start, before anything else is sent: one GET after another, never in parallel. */
+export async function discoverApi(fetchText: TextFetcher = plainGet): Promise<string> {
+  const { URL_API_TXT, URL_API_TXT2, URL_API_TXT3 } = CONFIG.API;
+  const bodies: (string | undefined)[] = [];
+  for (const url of [URL_API_TXT, URL_API_TXT2, URL_API_TXT3]) {
+    try {
+      bodies.push(await fetchText(url));
+    } catch {
+      bodies.push(undefined);
+    }
+  }
+  const base = chooseBaseUrl(bodies, CONFIG.APP.VERSION_API);
+  if (base === null) {
+    showMessage(NO_DISCOVERY_MESSAGE);
+    return "";
+  }
+  setApiUrl(base);
+  return base;
+}

@@ -1,0 +1,178 @@
+/**
+ * The session client against a real HTTP server on loopback.
+ */
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import Toast from "react-native-toast-message";
+
+import { getAccessToken, setAccessToken } from "./accessToken";
+import { setApiUrl } from "./apiUrl";
+import { TOKEN_PATH, instance } from "./session";
+import { getPlainItem, setPlainItem, STORE_KEYS } from "./store";
+import { OFFLINE_MESSAGE } from "./toast";
+
+type Answer = { status: number; body: unknown };
+interface Seen {
+  path: string;
+  auth?: string;
+  body: string;
+}
+
+let server: http.Server;
+let base = "";
+let answers: Record<string, Answer[]> = {};
+let seen: Seen[] = [];
+
+function script(path: string, ...list: Answer[]) {
+  answers[path] = list;
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (d) => (body += d));
+    req.on("end", () => {
+      const path = (req.url ?? "").replace("/svc/apiv6", "");
+      seen.push({ path, auth: req.headers.authorization, body });
+      const answer = answers[path]?.shift() ?? { status: 404, body: {} };
+      res.writeHead(answer.status, { "content-type": "application/json" });
+      res.end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/apiv6`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let toast: jest.SpyInstance;
+beforeEach(async () => {
+  answers = {};
+  seen = [];
+  setApiUrl(base);
+  setAccessToken("");
+  await setPlainItem(STORE_KEYS.token, "old-access");
+  await setPlainItem(STORE_KEYS.refreshToken, "");
+  toast = jest.spyOn(Toast, "show").mockImplementation(() => {});
+});
+afterEach(() => toast.mockRestore());
+
+const post = () => instance().post("/", "operacao=50");
+const offlineToasts = () =>
+  toast.mock.calls.filter(
+    ([t]) =>
+      t.text1 === OFFLINE_MESSAGE &&
+      t.visibilityTime === 5000 &&
+      t.position === "top" &&
+      t.type === "danger",
+  ).length;
+
+describe("session client", () => {
+  it("passes an HTTP 200 refusal through as a success, without a toast", async () => {
+    script("/", { status: 200, body: { status: "0", msg: "Não" } });
+    await expect(post()).resolves.toMatchObject({ data: { status: "0", msg: "Não" } });
+    expect(toast).not.toHaveBeenCalled();
+    expect(seen[0].path).toBe("/");
+  });
+
+  it("shows one toast on HTTP 500 and never refreshes", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 500, body: {} });
+    await expect(post()).rejects.toMatchObject({ response: { status: 500 } });
+    expect(offlineToasts()).toBe(1);
+    expect(seen.map((s) => s.path)).toEqual(["/"]);
+  });
+
+  it("fails HTTP 401 with one toast when no refresh token is stored", async () => {
+    script("/", { status: 401, body: {} });
+    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(offlineToasts()).toBe(1);
+    expect(seen.map((s) => s.path)).toEqual(["/"]);
+  });
+
+  it("refreshes once on 401 and hands the caller the resent request's reply", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 401, body: {} }, { status: 200, body: { lista_inicio: [] } });
+    script(TOKEN_PATH, {
+      status: 200,
+      body: { data: { access_token: "a2", refresh_token: "r2" } },
+    });
+
+    await expect(post()).resolves.toMatchObject({ data: { lista_inicio: [] } });
+    expect(offlineToasts()).toBe(1);
+    expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH, "/"]);
+    expect(JSON.parse(seen[1].body)).toEqual({ refreshToken: "r1" });
+    expect(seen[0].auth).toBeUndefined();
+    expect(seen[2].auth).toBe("bearer a2");
+    expect(getAccessToken()).toBe("a2");
+    expect(await getPlainItem(STORE_KEYS.token)).toBe("a2");
+    expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r2");
+    // The renewed token applies to every client built afterwards.
+    script("/", { status: 200, body: {} });
+    await post();
+    expect(seen[3].auth).toBe("bearer a2");
+  });
+
+  it("empties both tokens when the resent request is refused with 401 again", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 401, body: {} }, { status: 401, body: {} });
+    script(TOKEN_PATH, {
+      status: 200,
+      body: { data: { access_token: "a2", refresh_token: "r2" } },
+    });
+    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH, "/"]);
+    expect(await getPlainItem(STORE_KEYS.token)).toBe("");
+    expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("");
+  });
+
+  it("never refreshes the refresh request; its 401 empties both tokens", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 401, body: {} });
+    script(TOKEN_PATH, { status: 401, body: {} });
+    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH]);
+    expect(offlineToasts()).toBe(2);
+    expect(await getPlainItem(STORE_KEYS.token)).toBe("");
+    expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("");
+  });
+
+  it("keeps the stored tokens when the refresh fails for another reason", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 401, body: {} });
+    script(TOKEN_PATH, { status: 503, body: {} });
+    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(await getPlainItem(STORE_KEYS.token)).toBe("old-access");
+    expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r1");
+  });
+
+  it("treats a refresh reply without a token as a failed refresh", async () => {
+    await setPlainItem(STORE_KEYS.refreshToken, "r1");
+    script("/", { status: 401, body: {} });
+    script(TOKEN_PATH, { status: 200, body: { data: {} } });
+    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH]);
+    expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r1");
+  });
+
+  it("shows the toast on a network failure", async () => {
+    setApiUrl("http://127.0.0.1:1/svc/apiv6");
+    await expect(post()).rejects.toBeTruthy();
+    expect(offlineToasts()).toBe(1);
+  });
+
+  it("sends nothing while no service address is known", async () => {
+    setApiUrl("");
+    await expect(post()).rejects.toMatchObject({ code: "ERR_NO_BASE_URL" });
+    expect(seen).toEqual([]);
+    expect(offlineToasts()).toBe(1);
+  });
+
+  it("reads the base address afresh for every client", async () => {
+    script("/", { status: 200, body: {} });
+    const early = instance();
+    setApiUrl("http://127.0.0.1:1/nowhere");
+    await expect(early.post("/", "x")).resolves.toBeTruthy();
+    expect(seen).toHaveLength(1);
+  });
+});

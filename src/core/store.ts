@@ -1,0 +1,165 @@
+import { createStorage } from "../platform/storage";
+import type { StorageBackend } from "../platform/storage.types";
+
+export const STORE_KEYS = {
+  user: "user",
+  condominios: "condominios",
+  manterLogado: "manter_logado",
+  oldData: "old_data1",
+  linkIos: "linkIos",
+  linkAndroid: "linkAndroid",
+  acceptedTerms: "acceptedTerms",
+  token: "token",
+  refreshToken: "refresh_token",
+} as const;
+
+/** One unit of the account, exactly as the login reply sends it. */
+export interface UserRecord {
+  id_morador?: string | number;
+  itk?: string;
+  condominio?: string;
+  unidade?: string;
+  bloco?: string;
+  nome?: string;
+  email?: string;
+  foto_morador?: string;
+  foto_condominio?: string;
+  mudar_senha?: string;
+  [field: string]: unknown;
+}
+
+/** The records of one condominium; its label is the first record's `condominio`. */
+export type UnitGroup = UserRecord[];
+
+// Session secrets stay out of the ordinary store wherever the platform has a keychain.
+const SECRET_PLAIN_KEYS = new Set<string>([STORE_KEYS.token, STORE_KEYS.refreshToken]);
+const USER_ITK_SECRET = "user.itk";
+
+let backend: StorageBackend = createStorage();
+
+export function setStorageBackend(next: StorageBackend): void {
+  backend = next;
+}
+
+async function writeText(key: string, text: string): Promise<void> {
+  const { kv, secrets } = backend;
+  if (secrets && SECRET_PLAIN_KEYS.has(key)) return secrets.setItem(key, text);
+  if (secrets && key === STORE_KEYS.user) {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) {
+      const itks = value.map((r) =>
+        r && typeof r === "object" ? (r as UserRecord).itk : undefined,
+      );
+      const bare = value.map((r) => {
+        if (!r || typeof r !== "object") return r;
+        const { itk: _itk, ...rest } = r as UserRecord;
+        return rest;
+      });
+      await secrets.setItem(USER_ITK_SECRET, JSON.stringify(itks));
+      return kv.setItem(key, JSON.stringify(bare));
+    }
+    await secrets.removeItem(USER_ITK_SECRET);
+  }
+  return kv.setItem(key, text);
+}
+
+async function readText(key: string): Promise<string | null> {
+  const { kv, secrets } = backend;
+  if (secrets && SECRET_PLAIN_KEYS.has(key)) return secrets.getItem(key);
+  const text = await kv.getItem(key);
+  if (!secrets || key !== STORE_KEYS.user || text === null) return text;
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return text;
+  const itks: unknown = JSON.parse((await secrets.getItem(USER_ITK_SECRET)) ?? "[]");
+  const merged = value.map((r, i) => {
+    const itk = Array.isArray(itks) ? itks[i] : undefined;
+    return r && typeof r === "object" && typeof itk === "string" ? { ...r, itk } : r;
+  });
+  return JSON.stringify(merged);
+}
+
+/** Stores the JSON text of `value`; yields true, or false when the store fails. */
+export async function setAsyncItem(key: string, value: unknown): Promise<boolean> {
+  try {
+    await writeText(key, JSON.stringify(value === undefined ? null : value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The parsed value; null when the key is absent; undefined when reading or parsing fails. */
+export async function getAsyncItem<T = unknown>(key: string): Promise<T | null | undefined> {
+  try {
+    const text = await readText(key);
+    return text === null ? null : (JSON.parse(text) as T);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Plain-text keys (`acceptedTerms`, `token`, `refresh_token`): stored and read unchanged. */
+export async function setPlainItem(key: string, value: string): Promise<boolean> {
+  try {
+    await writeText(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function getPlainItem(key: string): Promise<string | null | undefined> {
+  try {
+    return await readText(key);
+  } catch {
+    return undefined;
+  }
+}
+
+export class NoSessionError extends Error {
+  constructor() {
+    super("no stored user");
+  }
+}
+
+/** The User record (first of `user`); rejects when there is none. */
+export async function getAsyncUser(): Promise<UserRecord> {
+  const list = await getAsyncItem<unknown>(STORE_KEYS.user);
+  const first = Array.isArray(list) ? list[0] : undefined;
+  if (!first || typeof first !== "object") throw new NoSessionError();
+  return first as UserRecord;
+}
+
+export const getAsyncCondominios = () => getAsyncItem<UnitGroup[]>(STORE_KEYS.condominios);
+export const getAsyncManterLogado = () => getAsyncItem<boolean>(STORE_KEYS.manterLogado);
+export const getAsyncClearOldData = () => getAsyncItem<string>(STORE_KEYS.oldData);
+export const getAsyncLinkIos = () => getAsyncItem<string>(STORE_KEYS.linkIos);
+export const getAsyncLinkAndroid = () => getAsyncItem<string>(STORE_KEYS.linkAndroid);
+
+/** Groups the login reply's records by `condominio`, in order of first appearance. */
+export function groupUnits(records: readonly UserRecord[]): UnitGroup[] {
+  const groups = new Map<unknown, UnitGroup>();
+  for (const record of records) {
+    if (!record || typeof record !== "object") continue;
+    const group = groups.get(record.condominio);
+    if (group) group.push(record);
+    else groups.set(record.condominio, [record]);
+  }
+  return [...groups.values()];
+}
+
+/** Wipes everything the app keeps, secrets included. */
+export async function clearAllItems(): Promise<boolean> {
+  const { kv, secrets } = backend;
+  try {
+    await kv.clear();
+    if (secrets) {
+      await Promise.all(
+        [USER_ITK_SECRET, ...SECRET_PLAIN_KEYS].map((key) => secrets.removeItem(key)),
+      );
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,30 @@
+import { Dimensions, Platform } from "react-native";
+
+/** Initials for round avatars; the odd inputs have fixed answers the service's data relies on. */
+export function getInitials(name?: string | null): string | false {
+  if (name === undefined) return false;
+  if (name === null) return "TVX";
+  if (name === " ") return "Sem Nome";
+  if (name === "") return "TV x";
+  const words = String(name).trim().split(" ");
+  const first = Array.from(words[0])[0] ?? "";
+  if (words.length === 1) return first.toUpperCase();
+  const last = Array.from(words[words.length - 1])[0] ?? "";
+  return (first + last).toUpperCase();
+}
+
+/** Cuts a text longer than `limit` characters and marks the cut with "...". */
+export function limitChar(limit: number, text: string): string {
+  const chars = Array.from(text ?? "");
+  return chars.length > limit ? chars.slice(0, limit).join("") + "..." : text;
+}
+
+const TALL_IOS_HEIGHTS = new Set([844, 926, 780]);
+
+/** Header height in points: taller on the iOS windows with a notch of those sizes. */
+export function getLayoutBar(
+  os: string = Platform.OS,
+  windowHeight: number = Dimensions.get("window").height,
+): number {
+  return os === "ios" && TALL_IOS_HEIGHTS.has(windowHeight) ? 100 : 80;
+}

@@ -1,0 +1,59 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { pop } from "../../app/navigation";
+import { palette } from "../config";
+import { getLayoutBar } from "../text";
+
+interface Props {
+  title?: string;
+  /** Area colour; the palette's accent when the area has none. */
+  color?: string;
+  /** Shows the back arrow (default); `onBack` replaces the default pop. */
+  back?: boolean;
+  onBack?: () => void;
+  left?: ReactNode;
+  right?: ReactNode;
+}
+
+const ROW = 56;
+
+export function Header({ title, color, back = true, onBack, left, right }: Props) {
+  const height = getLayoutBar();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height, paddingTop: height - ROW, backgroundColor: color ?? palette.accent },
+      ]}
+    >
+      <View style={styles.side}>
+        {left ??
+          (back ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Voltar"
+              hitSlop={12}
+              onPress={onBack ?? pop}
+              style={styles.icon}
+            >
+              <MaterialIcons name="arrow-back" size={26} color={palette.white} />
+            </Pressable>
+          ) : null)}
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title ?? ""}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
+  side: { width: 48, height: ROW, justifyContent: "center" },
+  right: { alignItems: "flex-end" },
+  icon: { padding: 8 },
+  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: "500", textAlign: "center" },
+});
