@@ -1,0 +1,37 @@
+// What a browser can do. Kept light: this is part of the first screen's bundle.
+import type { ContactsFacility, Platform } from "./types";
+import { unavailable } from "./unavailable";
+import { webCamera } from "./web/camera";
+import { webImagePicker } from "./web/imagePicker";
+import { webLocation } from "./web/location";
+import { webPermissions } from "./web/permissions";
+import { webShare } from "./web/share";
+import { webStreamPlayer } from "./web/streamPlayer";
+import { webAppState, webBackButton, webDevice, webExit, webLinks } from "./web/system";
+import { webWebView } from "./web/webView";
+
+export const NO_CONTACT_STORE = "O navegador não tem acesso à lista de contatos do aparelho.";
+
+const webContacts: ContactsFacility = {
+  getAll: async () => ({ ok: false, code: "unavailable", message: NO_CONTACT_STORE }),
+};
+
+export const defaultPlatform: Platform = {
+  permissions: webPermissions,
+  location: webLocation,
+  device: webDevice,
+  // A browser build has no push subscription.
+  push: unavailable.push,
+  camera: webCamera,
+  imagePicker: webImagePicker,
+  contacts: webContacts,
+  share: webShare,
+  webView: webWebView,
+  streamPlayer: webStreamPlayer,
+  // Capturing a view in a browser needs html2canvas, which comes later.
+  viewCapture: unavailable.viewCapture,
+  links: webLinks,
+  backButton: webBackButton,
+  appState: webAppState,
+  exit: webExit,
+};

@@ -1,0 +1,93 @@
+// Stand-ins for facilities whose library this build does not ship yet: they answer plainly
+// "unavailable" (or "not allowed") and their views say so in Portuguese, never pretending to work.
+import { useImperativeHandle } from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+
+import type {
+  CameraFacility,
+  CameraPreviewProps,
+  ContactsFacility,
+  ImagePickerFacility,
+  LocationFacility,
+  PushFacility,
+  StreamPlayerFacility,
+  ViewCaptureFacility,
+  WebViewFacility,
+} from "./types";
+
+export const NOT_YET = {
+  camera: "A câmera ainda não está disponível nesta versão do aplicativo.",
+  webView: "Esta página ainda não pode ser aberta nesta versão do aplicativo.",
+  stream: "O vídeo ao vivo ainda não está disponível nesta versão do aplicativo.",
+  contacts: "A lista de contatos ainda não está disponível nesta versão do aplicativo.",
+} as const;
+
+export function Notice({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.notice, style]} accessibilityRole="text">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const noop = () => {};
+
+const location: LocationFacility = {
+  getCurrentPosition: async () => ({ ok: false, code: "unavailable" }),
+  requestAuthorization: async () => "disabled",
+  providers: async () => ({ servicesEnabled: false, gps: false }),
+};
+
+const push: PushFacility = {
+  init: noop,
+  promptForPermission: async () => false,
+  onReceived: () => noop,
+  onOpened: () => noop,
+  getUserId: async () => null,
+  onSubscriptionChange: () => noop,
+};
+
+function CameraNotice({ ref, style }: CameraPreviewProps) {
+  useImperativeHandle(ref, () => ({
+    takePicture: async () => ({ ok: false, code: "unavailable" }) as const,
+  }));
+  return <Notice text={NOT_YET.camera} style={style} />;
+}
+
+const camera: CameraFacility = { Preview: CameraNotice, canScanCodes: false };
+
+const imagePicker: ImagePickerFacility = {
+  pick: async () => ({ ok: false, code: "unavailable" }),
+};
+
+const contacts: ContactsFacility = {
+  getAll: async () => ({ ok: false, code: "unavailable", message: NOT_YET.contacts }),
+};
+
+const webView: WebViewFacility = {
+  WebView: ({ style }) => <Notice text={NOT_YET.webView} style={style} />,
+};
+
+const streamPlayer: StreamPlayerFacility = {
+  Player: ({ style }) => <Notice text={NOT_YET.stream} style={style} />,
+};
+
+const viewCapture: ViewCaptureFacility = {
+  capture: async () => ({ ok: false, code: "unavailable" }),
+};
+
+export const unavailable = {
+  location,
+  push,
+  camera,
+  imagePicker,
+  contacts,
+  webView,
+  streamPlayer,
+  viewCapture,
+};
+
+const styles = StyleSheet.create({
+  notice: { alignItems: "center", justifyContent: "center", padding: 16, backgroundColor: "#222" },
+  text: { color: "#fff", fontSize: 14, textAlign: "center" },
+});
