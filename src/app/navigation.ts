@@ -1,0 +1,70 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DrawerActions,
+  StackActions,
+} from "@react-navigation/native";
+
+import type { SceneKey, SceneParams } from "./sceneKeys";
+
+export const navigationRef = createNavigationContainerRef<Record<string, SceneParams>>();
+
+// Only the drawer holds the home scene; everything else sits on the root stack.
+const IN_DRAWER: ReadonlySet<SceneKey> = new Set(["core_center"]);
+
+function whenReady(run: () => void): void {
+  if (navigationRef.isReady()) run();
+}
+
+/** Pushes a scene; the record becomes its inputs. */
+export function openScene(key: SceneKey, params?: SceneParams): void {
+  whenReady(() => {
+    if (IN_DRAWER.has(key))
+      navigationRef.dispatch(CommonActions.navigate("core", { screen: key, params }));
+    else navigationRef.dispatch(StackActions.push(key, params));
+  });
+}
+
+export function pop(): void {
+  whenReady(() => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  });
+}
+
+/** Back to the named scene, dropping every scene above it. */
+export function popTo(key: SceneKey, params?: SceneParams): void {
+  whenReady(() => navigationRef.dispatch(StackActions.popTo(key, params)));
+}
+
+export function replace(key: SceneKey, params?: SceneParams): void {
+  whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
+}
+
+/** New parameters for the current scene; a new `key` rebuilds its screen from scratch. */
+export function refresh(params: Record<string, unknown>): void {
+  whenReady(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (route) navigationRef.dispatch({ ...CommonActions.setParams(params), source: route.key });
+  });
+}
+
+export function drawerOpen(): void {
+  whenReady(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+}
+
+export function drawerClose(): void {
+  whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+}
+
+/** Key of the scene on top; the home scene inside the drawer reports "_core_center". */
+export function currentScene(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const name = navigationRef.getCurrentRoute()?.name;
+  return name === "core_center" ? "_core_center" : name;
+}
+
+/** The keys on the root stack, bottom first (for tests and diagnostics). */
+export function stackKeys(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}

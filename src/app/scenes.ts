@@ -1,0 +1,89 @@
+import type { ComponentType } from "react";
+
+import LoginScreen from "../session/LoginScreen";
+import PlaceholderScreen from "./PlaceholderScreen";
+import type { SceneKey, SceneProps } from "./sceneKeys";
+
+type ScreenModule = { default: ComponentType<SceneProps> };
+
+export interface SceneDef {
+  key: SceneKey;
+  title?: string;
+  /** The router calls the live screen's `reload` each time the scene becomes the top one. */
+  reloadOnEnter?: boolean;
+  /** Used when the opener gives no value for them. */
+  defaultParams?: Record<string, unknown>;
+  /** Always set, whatever the opener gives. */
+  staticParams?: Record<string, unknown>;
+  /** Screens load lazily so the first screen ships only what it needs. */
+  load: () => Promise<ScreenModule>;
+}
+
+const placeholder = () => Promise.resolve({ default: PlaceholderScreen });
+
+/** The scene table, in the order of registration. `core` is the drawer holding `core_center`. */
+export const SCENES: readonly SceneDef[] = [
+  {
+    key: "login",
+    title: "Login",
+    reloadOnEnter: true,
+    // The first screen ships in the main bundle; every other screen loads when opened.
+    load: () => Promise.resolve({ default: LoginScreen }),
+  },
+  { key: "ask_pass", title: "Solicitar Senha", load: placeholder },
+  { key: "core", load: placeholder },
+  { key: "core_center", title: "Tavirel", reloadOnEnter: true, load: placeholder },
+  { key: "main_tabbar", title: "Tavirel", reloadOnEnter: true, load: placeholder },
+  { key: "termos_uso", title: "Termos de uso", load: placeholder },
+  { key: "termos_uso_reservas", title: "Termos de uso", load: placeholder },
+  { key: "politica_privacidade", title: "Política de privacidade", load: placeholder },
+  {
+    key: "politica_dados",
+    title: "Política de Dados",
+    defaultParams: { returning: false },
+    load: placeholder,
+  },
+  { key: "chat", title: "Mensagem", load: placeholder },
+  { key: "lista_consulta", title: "Tavirel", load: placeholder },
+  { key: "detalhe_consulta", title: "Tavirel", load: placeholder },
+  {
+    key: "reservas_main",
+    title: "Lista de Reservas",
+    staticParams: { user: true },
+    load: placeholder,
+  },
+  { key: "ocorrencias_main", title: "Ocorrências", load: placeholder },
+  { key: "moradores_main", load: placeholder },
+  { key: "visitantes_main", load: placeholder },
+  { key: "veiculos_main", title: "Veículos", load: placeholder },
+  { key: "new_reserva", title: "Nova Reserva", load: placeholder },
+  { key: "new_ocorrencia", title: "Nova Ocorrência", load: placeholder },
+  { key: "new_morador", title: "Inserir morador", load: placeholder },
+  { key: "new_visitante", title: "Inserir Visitante", load: placeholder },
+  { key: "editar_visitante", title: "Editar Visitante", load: placeholder },
+  { key: "editar_morador", title: "Editar Morador", load: placeholder },
+  { key: "autorizar_visitante", title: "Autorizar Visitante", load: placeholder },
+  { key: "new_veiculo", title: "Inserir Veículo", load: placeholder },
+  { key: "change_password", title: "Trocar senha", load: placeholder },
+  { key: "web_view", load: placeholder },
+  { key: "detalhe_reserva", title: "Detalhe Reserva", load: placeholder },
+  { key: "lista_cameras", title: "Câmeras", load: placeholder },
+  { key: "detalhe_camera", title: "Câmera detalhe", load: placeholder },
+  // Spelled so on purpose: screens navigate to it under this key.
+  { key: "detalhe_ocorrecia", title: "Detalhe Ocorrência", load: placeholder },
+  { key: "galeria", title: "Galeria", load: placeholder },
+  { key: "contatos", title: "Contatos", load: placeholder },
+  { key: "buscador_pessoas", title: "Buscador", load: placeholder },
+  { key: "identificador_de_placa", title: "Identificador de Placa", load: placeholder },
+  { key: "scanner_placa", title: "Scanner de Placa", load: placeholder },
+  { key: "qr_code_screen", title: "Leitor de QrCode", load: placeholder },
+  { key: "bar_code_screen", title: "Leitor de Código de barras", load: placeholder },
+];
+
+export const DRAWER_WIDTH = 301;
+
+export function sceneDef(key: SceneKey): SceneDef {
+  const def = SCENES.find((s) => s.key === key);
+  if (!def) throw new Error(`unknown scene ${key}`);
+  return def;
+}
