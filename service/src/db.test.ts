@@ -1,0 +1,96 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { md5Hex, verifyPassword } from "./auth";
+import { MIGRATIONS, migrate, openDb } from "./db";
+import { SEED } from "./seed";
+
+describe("seed", () => {
+  const db = openDb(":memory:");
+  afterAll(() => db.close());
+
+  it("gives the demo account three units in two condominiums and the other resident one", () => {
+    const units = db
+      .prepare(
+        `SELECT m.email, c.nome AS condominio, u.bloco, u.unidade
+           FROM moradores m
+           JOIN moradores_unidades mu ON mu.id_morador = m.id_morador
+           JOIN unidades u ON u.id_unidade = mu.id_unidade
+           JOIN condominios c ON c.id_condominio = u.id_condominio
+          ORDER BY m.id_morador, u.id_unidade`,
+      )
+      .all() as { email: string; condominio: string }[];
+    const demo = units.filter((u) => u.email === "demo@tavirel.com.br");
+    expect(demo.map((u) => u.condominio)).toEqual([
+      "Residencial Jardim das Flores",
+      "Residencial Jardim das Flores",
+      "Edifício Porto Azul",
+    ]);
+    expect(units.filter((u) => u.email === "carlos@tavirel.com.br")).toHaveLength(1);
+  });
+
+  it("keeps only salted scrypt hashes of the password digest the app sends", () => {
+    const rows = db
+      .prepare("SELECT id_morador, senha_salt, senha_hash FROM moradores ORDER BY id_morador")
+      .all() as { id_morador: number; senha_salt: string; senha_hash: string }[];
+    expect(rows).toHaveLength(SEED.moradores.length);
+    const everything = JSON.stringify(db.prepare("SELECT * FROM moradores").all());
+    for (const m of SEED.moradores) {
+      expect(everything).not.toContain(m.senha);
+      expect(everything).not.toContain(md5Hex(m.senha));
+    }
+    for (const row of rows) {
+      const senha = SEED.moradores.find((m) => m.id_morador === row.id_morador)!.senha;
+      expect(verifyPassword(md5Hex(senha), row.senha_salt, row.senha_hash)).toBe(true);
+      expect(verifyPassword(senha, row.senha_salt, row.senha_hash)).toBe(false);
+      expect(verifyPassword(md5Hex(`${senha}x`), row.senha_salt, row.senha_hash)).toBe(false);
+    }
+    // Same password, different salts: equal hashes would betray shared passwords.
+    expect(new Set(rows.map((r) => r.senha_hash)).size).toBe(rows.length);
+  });
+});
+
+describe("migrations", () => {
+  it("reopening a database file keeps its data and does not seed again", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-db-"));
+    const file = path.join(dir, "demo.sqlite");
+    try {
+      const first = openDb(file);
+      first.prepare("UPDATE moradores SET nome = ? WHERE id_morador = 1").run("Ana B. Souza");
+      first.close();
+      const second = openDb(file);
+      expect(second.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+      expect(second.prepare("SELECT nome FROM moradores WHERE id_morador = 1").get()).toEqual({
+        nome: "Ana B. Souza",
+      });
+      expect(second.prepare("SELECT COUNT(*) AS n FROM condominios").get()).toEqual({
+        n: SEED.condominios.length,
+      });
+      second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("applies only the migrations appended since the last run, and all-or-nothing", () => {
+    const db = openDb(":memory:");
+    try {
+      const more = [...MIGRATIONS, "CREATE TABLE extra (id INTEGER PRIMARY KEY);"];
+      expect(migrate(db, more)).toBe(false);
+      expect(db.pragma("user_version", { simple: true })).toBe(more.length);
+      expect(migrate(db, more)).toBe(false);
+
+      const broken = [...more, "CREATE TABLE fine (id INTEGER); CREATE TABLE extra (id INTEGER);"];
+      expect(() => migrate(db, broken)).toThrow();
+      expect(db.pragma("user_version", { simple: true })).toBe(more.length);
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE name = 'fine'").get(),
+      ).toBeUndefined();
+
+      expect(() => migrate(db, MIGRATIONS)).toThrow(/newer/);
+    } finally {
+      db.close();
+    }
+  });
+});

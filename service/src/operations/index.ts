@@ -1,0 +1,20 @@
+import type { Handler, HandlerRecord } from "./types";
+
+/** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
+export function combine(areas: readonly HandlerRecord[]): Record<string, Handler> {
+  const all: Record<string, Handler> = {};
+  for (const area of areas) {
+    for (const [code, handler] of Object.entries(area)) {
+      if (!handler) continue;
+      if (all[code]) throw new Error(`operation ${code} has two handlers`);
+      all[code] = handler;
+    }
+  }
+  return all;
+}
+
+/** Every operation the service answers. Add an area module's record to this list. */
+export const HANDLERS: Record<string, Handler> = combine([]);
+
+export { OPERATION } from "./codes";
+export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

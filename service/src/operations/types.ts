@@ -1,0 +1,24 @@
+import type { SessionMorador } from "../auth";
+import type { Db } from "../db";
+import type { RawReply } from "../reply";
+
+export type Fields = Record<string, string>;
+
+export interface HandlerContext {
+  db: Db;
+  /** Where this service is reachable, e.g. "http://127.0.0.1:8484", for addresses in replies. */
+  origin: string;
+  /** The resident behind `usuario` and `itk`, or a thrown refusal that the endpoint answers. */
+  requireSession(fields: Fields): SessionMorador;
+}
+
+/** A JSON reply body (any JSON value), or a reply with its own HTTP status. */
+export type HandlerResult = unknown | RawReply;
+
+export type Handler = (
+  fields: Fields,
+  ctx: HandlerContext,
+) => HandlerResult | Promise<HandlerResult>;
+
+/** One area's handlers, keyed by operation code (written as `[OPERATION.NAME]`). */
+export type HandlerRecord = Partial<Record<string, Handler>>;
