@@ -1,0 +1,121 @@
+// Shared pieces of the browser journeys: Chromium, a brand built for the test, the demo service.
+import fs from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+import { startService, type Service, type ServiceOptions } from "../service/src/server";
+import { buildWeb, ROOT, staleReason } from "../scripts/webBuild";
+
+export const OUT = path.join(ROOT, "e2e", ".out");
+export const SHOTS = path.join(OUT, "screenshots");
+export const PHONE = { width: 390, height: 844 };
+
+/** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? "")
+      .split(path.delimiter)
+      .flatMap((dir) => [path.join(dir, "chromium"), path.join(dir, "chromium-browser")]),
+    "/usr/bin/chromium",
+  ].filter((c): c is string => !!c);
+  const found = candidates.find((c) => fs.existsSync(c));
+  if (!found) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  return found;
+}
+
+export const CHROMIUM_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * Writes a brand folder for a test: the demo brand with other discovery hosts (and any other
+ * keys), so that the build talks to a service started on an ephemeral port.
+ */
+export function writeTestBrand(id: string, overrides: Record<string, unknown>): string {
+  const dir = path.join(OUT, "brands", id);
+  fs.mkdirSync(dir, { recursive: true });
+  const demo = path.join(ROOT, "brands", "demo");
+  const base = JSON.parse(fs.readFileSync(path.join(demo, "brand.json"), "utf8"));
+  const next = JSON.stringify({ ...base, ...overrides }, null, 2);
+  const file = path.join(dir, "brand.json");
+  if (!fs.existsSync(file) || fs.readFileSync(file, "utf8") !== next) fs.writeFileSync(file, next);
+  for (const pic of ["logo.png", "background.png"]) {
+    if (!fs.existsSync(path.join(dir, pic)))
+      fs.copyFileSync(path.join(demo, pic), path.join(dir, pic));
+  }
+  return dir;
+}
+
+/** The web build of a brand with the journey hooks, rebuilt only when stale. */
+export async function buildForTest(brandDir: string, name: string): Promise<string> {
+  const outDir = path.join("e2e", ".out", "dist", name);
+  const env = { EXPO_PUBLIC_E2E_HOOKS: "1" };
+  if (staleReason({ brand: brandDir, outDir, env }))
+    await buildWeb({ brand: brandDir, outDir, env, quiet: true });
+  return path.join(ROOT, outDir);
+}
+
+/**
+ * Discovery hosts of test brands are fictitious https hosts; each journey answers them with
+ * Playwright's request routing, so one cached build serves a service on any port.
+ */
+export const TEST_DISCOVERY = {
+  URL_API_TXT: "https://blob.e2e.test/",
+  URL_API_TXT2: "https://bucket.e2e.test/",
+  URL_API_TXT3: "https://site.e2e.test/",
+};
+
+export type DiscoveryAnswer = { status: number; body: string };
+
+/** Answers the three discovery hosts from `answer(url)` and records the order they were asked. */
+export async function routeDiscovery(
+  page: Page,
+  answer: (url: URL) => DiscoveryAnswer,
+): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route("https://*.e2e.test/**", async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.host + url.pathname);
+    const { status, body } = answer(url);
+    await route.fulfill({
+      status,
+      body,
+      headers: { "content-type": "text/plain", "access-control-allow-origin": "*" },
+    });
+  });
+  return asked;
+}
+
+export async function startDemoService(
+  options: ServiceOptions & { distDir: string },
+): Promise<Service> {
+  return startService({ port: 0, ...options });
+}
