@@ -12,14 +12,11 @@ export const PHONE = { width: 390, height: 844 };
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
 export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? "")
-      .split(path.delimiter)
-      .flatMap((dir) => [path.join(dir, "chromium"), path.join(dir, "chromium-browser")]),
-    "/usr/bin/chromium",
-  ].filter((c): c is string => !!c);
-  const found = candidates.find((c) => fs.existsSync(c));
+  const onPath = (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .flatMap((dir: string) => [path.join(dir, "chromium"), path.join(dir, "chromium-browser")]);
+  const candidates = [process.env.CHROMIUM_PATH, ...onPath, "/usr/bin/chromium"];
+  const found = candidates.find((c): c is string => !!c && fs.existsSync(c));
   if (!found) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
   return found;
 }
