@@ -4,13 +4,15 @@ import type { Browser } from "playwright-core";
 
 import type { Service } from "../service/src/server";
 import {
+  appHooks,
   buildForTest,
   launchChromium,
   phonePage,
-  routeDiscovery,
+  routeDiscoveryToService,
   screenshot,
   startDemoService,
   TEST_DISCOVERY,
+  waitUntil,
   writeTestBrand,
 } from "./harness";
 
@@ -21,7 +23,16 @@ describe("foundation in the browser", () => {
   before(async () => {
     const brand = writeTestBrand("e2e", TEST_DISCOVERY);
     const dist = await buildForTest(brand, "e2e");
-    service = await startDemoService({ distDir: dist, apiBases: ["/svc/", "/lowbase/"] });
+    service = await startDemoService({
+      distDir: dist,
+      apiBases: ["/svc/", "/lowbase/"],
+      // Location 1 fails, location 2 is usable but ranks below location 3.
+      discovery: {
+        "/blob/txttavirel/url_api.txt": { httpStatus: 503, text: "unavailable" },
+        "/bucket/txttavirel/url_api.txt": (origin) => ({ data: `${origin}/lowbase/`, status: "1" }),
+        "/url_api.txt": (origin) => ({ data: `${origin}/svc/`, status: "7" }),
+      },
+    });
     browser = await launchChromium();
   });
 
@@ -32,47 +43,25 @@ describe("foundation in the browser", () => {
 
   it("opens on the login scene and sends its first request to the highest-priority address", async () => {
     const page = await phonePage(browser);
-    const asked = await routeDiscovery(page, (url) => {
-      if (url.host === "blob.e2e.test") return { status: 503, body: "unavailable" };
-      if (url.host === "bucket.e2e.test") {
-        return {
-          status: 200,
-          body: JSON.stringify({ data: `${service.url}/lowbase/`, status: "1" }),
-        };
-      }
-      return { status: 200, body: JSON.stringify({ data: `${service.url}/svc/`, status: "7" }) };
-    });
+    const app = appHooks(page);
+    const asked = await routeDiscoveryToService(page, service);
 
     await page.goto(service.url);
     await page.getByText("Login", { exact: true }).waitFor();
-    await page.waitForFunction(() =>
-      (globalThis as { __tavirel?: { apiUrl(): string } }).__tavirel?.apiUrl(),
-    );
+    await page.getByRole("img", { name: "Tavirel" }).first().waitFor();
+    await app.ready();
+    assert.equal(await app.currentScene(), "login");
+    await waitUntil(async () => (await app.apiUrl()) !== "");
     assert.deepEqual(asked, [
       "blob.e2e.test/txttavirel/url_api.txt",
       "bucket.e2e.test/txttavirel/url_api.txt",
       "site.e2e.test/url_api.txt",
     ]);
-    const apiUrl = await page.evaluate(() =>
-      (globalThis as unknown as { __tavirel: { apiUrl(): string } }).__tavirel.apiUrl(),
-    );
-    assert.equal(apiUrl, `${service.url}/svc/apiv6`);
-    assert.equal(
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __tavirel: { currentScene(): string } }
-        ).__tavirel.currentScene(),
-      ),
-      "login",
-    );
+    assert.equal(await app.apiUrl(), `${service.url}/svc/apiv6`);
 
     service.clearRequests();
-    const reply = await page.evaluate(() =>
-      (
-        globalThis as unknown as { __tavirel: { post(r: object): Promise<unknown> } }
-      ).__tavirel.post({ operacao: "999" }),
-    );
-    assert.equal((reply as { status?: string }).status, "0");
+    const reply = await app.post({ operacao: "999" });
+    assert.equal((reply as { status?: unknown }).status, "0", "unknown operation is refused");
     assert.equal(service.requests.length, 1);
     assert.equal(service.requests[0].base, "/svc/");
     assert.deepEqual(service.requests[0].entries.slice(0, 3), [
@@ -83,20 +72,24 @@ describe("foundation in the browser", () => {
     await screenshot(page, "foundation-login");
   });
 
-  it("tells the resident to contact support when no location answers, and shows the offline toast on a request", async () => {
+  it("asks to contact support when no location is usable, and then sends nothing", async () => {
     const page = await phonePage(browser);
-    await routeDiscovery(page, () => ({ status: 200, body: "<html>not json</html>" }));
+    const app = appHooks(page);
+    // Every location answers, but with a page instead of a discovery file.
+    await page.route("https://*.e2e.test/**", (route) =>
+      route.fulfill({
+        body: "<html>not json</html>",
+        headers: { "access-control-allow-origin": "*" },
+      }),
+    );
     await page.goto(service.url);
     await page.getByText("Entre em contato com o suporte!").waitFor();
+    await screenshot(page, "foundation-no-service");
     await page.getByRole("button", { name: "OK" }).click();
     await page.getByText("Entre em contato com o suporte!").waitFor({ state: "detached" });
 
     service.clearRequests();
-    await page.evaluate(() =>
-      (globalThis as unknown as { __tavirel: { post(r: object): Promise<unknown> } }).__tavirel
-        .post({ operacao: "50" })
-        .catch(() => null),
-    );
+    assert.equal(await app.post({ operacao: "50" }), "failed");
     await page.getByText("Você está sem conexão!").waitFor();
     assert.equal(service.requests.length, 0);
     await page.waitForTimeout(600); // let the toast finish sliding in

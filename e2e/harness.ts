@@ -1,5 +1,6 @@
 // Shared pieces of the browser journeys: Chromium, a brand built for the test, the demo service.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 
@@ -47,19 +48,29 @@ export async function phonePage(browser: Browser): Promise<Page> {
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Pictures load after their element appears; a shot before that shows an empty screen.
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+  );
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
 }
 
 /**
- * Writes a brand folder for a test: the demo brand with other discovery hosts (and any other
+ * Writes a brand folder for a test: a committed brand with other discovery hosts (and any other
  * keys), so that the build talks to a service started on an ephemeral port.
  */
-export function writeTestBrand(id: string, overrides: Record<string, unknown>): string {
-  const dir = path.join(OUT, "brands", id);
+export function writeTestBrand(
+  id: string,
+  overrides: Record<string, unknown>,
+  from = "demo",
+): string {
+  // Outside e2e/.out: web hosts (the demo service too) refuse paths with dot folders, and the
+  // build names a brand's pictures after the folder they come from.
+  const dir = path.join(os.tmpdir(), "tavirel-test-brands", id);
   fs.mkdirSync(dir, { recursive: true });
-  const demo = path.join(ROOT, "brands", "demo");
+  const demo = path.join(ROOT, "brands", from);
   const base = JSON.parse(fs.readFileSync(path.join(demo, "brand.json"), "utf8"));
   const next = JSON.stringify({ ...base, ...overrides }, null, 2);
   const file = path.join(dir, "brand.json");
@@ -74,15 +85,15 @@ export function writeTestBrand(id: string, overrides: Record<string, unknown>): 
 /** The web build of a brand with the journey hooks, rebuilt only when stale. */
 export async function buildForTest(brandDir: string, name: string): Promise<string> {
   const outDir = path.join("e2e", ".out", "dist", name);
-  const env = { EXPO_PUBLIC_E2E_HOOKS: "1" };
+  const env = { TAVIREL_JOURNEY_HOOKS: "1" };
   if (staleReason({ brand: brandDir, outDir, env }))
     await buildWeb({ brand: brandDir, outDir, env, quiet: true });
   return path.join(ROOT, outDir);
 }
 
 /**
- * Discovery hosts of test brands are fictitious https hosts; each journey answers them with
- * Playwright's request routing, so one cached build serves a service on any port.
+ * Discovery hosts of test brands are fictitious https hosts that each journey maps onto the
+ * demo service (as DNS would), so one cached build serves a service started on any port.
  */
 export const TEST_DISCOVERY = {
   URL_API_TXT: "https://blob.e2e.test/",
@@ -90,9 +101,15 @@ export const TEST_DISCOVERY = {
   URL_API_TXT3: "https://site.e2e.test/",
 };
 
+const HOST_PREFIX: Record<string, string> = {
+  "blob.e2e.test": "/blob",
+  "bucket.e2e.test": "/bucket",
+  "site.e2e.test": "",
+};
+
 export type DiscoveryAnswer = { status: number; body: string };
 
-/** Answers the three discovery hosts from `answer(url)` and records the order they were asked. */
+/** Answers the test discovery hosts from `answer(url)`; yields the order in which they were asked. */
 export async function routeDiscovery(
   page: Page,
   answer: (url: URL) => DiscoveryAnswer,
@@ -111,8 +128,58 @@ export async function routeDiscovery(
   return asked;
 }
 
+/** Sends the test discovery hosts to the service's own discovery files; yields the order asked. */
+export async function routeDiscoveryToService(page: Page, service: Service): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route("https://*.e2e.test/**", async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.host + url.pathname);
+    const target = `${service.url}${HOST_PREFIX[url.host] ?? "/unknown"}${url.pathname}${url.search}`;
+    const response = await route.fetch({ url: target });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), "access-control-allow-origin": "*" },
+    });
+  });
+  return asked;
+}
+
 export async function startDemoService(
   options: ServiceOptions & { distDir: string },
 ): Promise<Service> {
   return startService({ port: 0, ...options });
+}
+
+/** The journey hooks that builds made with buildForTest expose in the page. */
+interface JourneyHooks {
+  apiUrl(): string;
+  currentScene(): string | undefined;
+  post(record: Record<string, string>): Promise<unknown>;
+}
+
+type HookWindow = { __tavirel: JourneyHooks };
+
+export function appHooks(page: Page) {
+  // Each function runs inside the page, so it looks the hooks up itself.
+  return {
+    ready: () => page.waitForFunction(() => !!(globalThis as { __tavirel?: unknown }).__tavirel),
+    apiUrl: () => page.evaluate(() => (globalThis as unknown as HookWindow).__tavirel.apiUrl()),
+    currentScene: () =>
+      page.evaluate(() => (globalThis as unknown as HookWindow).__tavirel.currentScene()),
+    /** Resolves to the reply body, or to the text "failed" when the request failed. */
+    post: (record: Record<string, string>) =>
+      page.evaluate(
+        (r) =>
+          (globalThis as unknown as HookWindow).__tavirel.post(r).catch(() => "failed" as const),
+        record,
+      ),
+  };
+}
+
+export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out waiting for a condition");
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

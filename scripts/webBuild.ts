@@ -39,7 +39,7 @@ function newestMtime(entry: string): number {
 export interface BuildOptions {
   brand?: string;
   outDir?: string;
-  /** Extra EXPO_PUBLIC_* settings baked into the bundle (e2e builds use them). */
+  /** Extra build settings (journey builds set TAVIREL_JOURNEY_HOOKS). */
   env?: Record<string, string>;
   quiet?: boolean;
 }

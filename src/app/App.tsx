@@ -26,7 +26,7 @@ export default function App() {
         <PaperProvider theme={paperTheme}>
           <ActionSheetProvider>
             <>
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
                 <RootNavigator />
               </NavigationContainer>
               <DialogHost />

@@ -12,4 +12,6 @@ const hooks = {
     (await instance().post("/", getFormData({ ...BASE, ...record }))).data as unknown,
 };
 
-(globalThis as { __tavirel?: typeof hooks }).__tavirel = hooks;
+export function installJourneyHooks(): void {
+  (globalThis as { __tavirel?: typeof hooks }).__tavirel = hooks;
+}
