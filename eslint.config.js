@@ -3,7 +3,7 @@ const expoConfig = require("eslint-config-expo/flat");
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", "e2e/.out/*", ".expo/*", "service/data/*", "coverage/*"] },
+  { ignores: ["dist/*", "build/*", "e2e/.out/*", ".expo/*", "service/data/*", "coverage/*"] },
   {
     files: ["brands/*.js", "*.config.js"],
     languageOptions: {

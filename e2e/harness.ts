@@ -1,6 +1,5 @@
 // Shared pieces of the browser journeys: Chromium, a brand built for the test, the demo service.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 
@@ -66,9 +65,7 @@ export function writeTestBrand(
   overrides: Record<string, unknown>,
   from = "demo",
 ): string {
-  // Outside e2e/.out: web hosts (the demo service too) refuse paths with dot folders, and the
-  // build names a brand's pictures after the folder they come from.
-  const dir = path.join(os.tmpdir(), "tavirel-test-brands", id);
+  const dir = path.join(OUT, "brands", id);
   fs.mkdirSync(dir, { recursive: true });
   const demo = path.join(ROOT, "brands", from);
   const base = JSON.parse(fs.readFileSync(path.join(demo, "brand.json"), "utf8"));

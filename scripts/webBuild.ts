@@ -1,5 +1,6 @@
 // Builds the static web app of one brand and tells whether an existing build is stale.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -8,6 +9,7 @@ import { loadBrand } from "../brands/brand";
 export const ROOT = path.join(__dirname, "..");
 const INFO_FILE = ".build-info.json";
 // Everything that goes into a build; a change under any of them makes the build stale.
+const BRAND_FILES = ["brand.json", "logo.png", "background.png"];
 const INPUTS = [
   "src",
   "index.ts",
@@ -58,8 +60,25 @@ export function staleReason({ brand, outDir = "dist", env = {} }: BuildOptions):
   return newest > info.builtAt ? "sources changed since the last build" : null;
 }
 
+/**
+ * Copies the brand's files into the project. The bundler names pictures after their folder and
+ * wants a package.json above every module; a folder anywhere (or under a dot folder) gets neither.
+ */
+function stageBrand(dir: string): string {
+  const staged = path.join(
+    ROOT,
+    "build",
+    "brands",
+    createHash("sha256").update(dir).digest("hex").slice(0, 12),
+  );
+  fs.mkdirSync(staged, { recursive: true });
+  for (const file of BRAND_FILES) fs.copyFileSync(path.join(dir, file), path.join(staged, file));
+  return staged;
+}
+
 export async function buildWeb({ brand, outDir = "dist", env = {}, quiet }: BuildOptions = {}) {
   const { dir } = loadBrand(brand); // fails here, with the key and file, before Metro starts
+  const staged = stageBrand(dir);
   const out = path.resolve(ROOT, outDir);
   const startedAt = Date.now();
   await new Promise<void>((resolve, reject) => {
@@ -72,7 +91,7 @@ export async function buildWeb({ brand, outDir = "dist", env = {}, quiet }: Buil
         env: {
           ...process.env,
           ...env,
-          BRAND: dir,
+          BRAND: staged,
           CI: "1",
           // Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
           EXPO_UNSTABLE_TREE_SHAKING: "1",

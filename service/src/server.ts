@@ -1,3 +1,4 @@
+import compression from "compression";
 import express, { type NextFunction, type Request, type Response } from "express";
 import multer from "multer";
 import fs from "node:fs";
@@ -165,6 +166,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const app = express();
   app.disable("x-powered-by");
+  // As any real host would: the web build's scripts are several times smaller compressed.
+  app.use(compression());
 
   // A dev server on another port must be able to call the service.
   app.use((req, res, next) => {

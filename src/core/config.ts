@@ -1,5 +1,7 @@
 import brand from "@brand/brand.json";
 
+import type { BrandConfig } from "../../brands/brand";
+
 /** Feature-area codes of the home menu. */
 export const CODE_AREA = {
   MENSAGEM: 1,
@@ -17,21 +19,8 @@ export const CODE_AREA = {
   LEITOR_CODIGO_BARRAS: 17,
 } as const;
 
-export interface BrandSettings {
-  NAME: string;
-  CLIENTE: string;
-  LINK_TERMOS: string;
-  LINK_POLITICA: string;
-  LINK_POLITICA_DADOS: string;
-  ONE_SIGNAL_ID: string;
-  APP_VERSION_NAME: string;
-  CHAVE: string;
-  ITK_ANONIMO: string;
-  URL_API_TXT: string;
-  URL_API_TXT2: string;
-  URL_API_TXT3: string;
-  palette: Record<string, string>;
-}
+/** The build-time keys of a brand folder (checked by brands/brand.js before the build). */
+export type BrandSettings = BrandConfig;
 
 /** Fixed path of the discovery file under each of the three hosts, in the order they are tried. */
 export const DISCOVERY_PATHS = ["txttavirel/url_api.txt", "txttavirel/url_api.txt", "url_api.txt"];

@@ -1,10 +1,10 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { pop } from "../../app/navigation";
 import { palette } from "../config";
 import { getLayoutBar } from "../text";
+import { MaterialIcon } from "./Icon";
 
 interface Props {
   title?: string;
@@ -38,7 +38,7 @@ export function Header({ title, color, back = true, onBack, left, right }: Props
               onPress={onBack ?? pop}
               style={styles.icon}
             >
-              <MaterialIcons name="arrow-back" size={26} color={palette.white} />
+              <MaterialIcon name="arrow-back" size={26} color={palette.white} />
             </Pressable>
           ) : null)}
       </View>

@@ -1,0 +1,3 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+
+export default MaterialIcons;
