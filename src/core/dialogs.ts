@@ -1,5 +1,5 @@
 import { presentAlert } from "../platform/alert";
-import type { AlertPresenter } from "../platform/alert.types";
+import type { AlertButton, AlertPresenter } from "../platform/alert.types";
 import { CONFIG } from "./config";
 
 let presenter: AlertPresenter = presentAlert;
@@ -7,6 +7,11 @@ let presenter: AlertPresenter = presentAlert;
 /** Tests and the browser shell can route alerts to the in-app dialog host. */
 export function setAlertPresenter(next: AlertPresenter): void {
   presenter = next;
+}
+
+/** An alert with its own title and buttons (the service-defined explanations, location alerts). */
+export function showAlert(title: string, text: string, buttons: AlertButton[]): void {
+  presenter({ title, message: text, buttons });
 }
 
 export function showMessage(text: string): void {
