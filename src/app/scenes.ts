@@ -31,7 +31,7 @@ export const SCENES: readonly SceneDef[] = [
     load: () => Promise.resolve({ default: LoginScreen }),
   },
   { key: "ask_pass", title: "Solicitar Senha", load: placeholder },
-  { key: "core", load: placeholder },
+  { key: "core", load: () => import("../session/DrawerScreen") },
   { key: "core_center", title: "Tavirel", reloadOnEnter: true, load: placeholder },
   { key: "main_tabbar", title: "Tavirel", reloadOnEnter: true, load: placeholder },
   { key: "termos_uso", title: "Termos de uso", load: placeholder },

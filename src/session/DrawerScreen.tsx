@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { drawerClose, openScene, popTo, refresh } from "../app/navigation";
+import { CONFIG, palette } from "../core/config";
+import { setDrawerMark } from "../core/drawerMark";
+import {
+  getAsyncCondominios,
+  getAsyncUser,
+  setAsyncItem,
+  STORE_KEYS,
+  type UserRecord,
+} from "../core/store";
+import { MaterialIcon } from "../core/ui/Icon";
+import { Spinner } from "../core/ui/Spinner";
+import { UNIT_SHEET_TITLE, useChoiceSheet } from "../core/ui/useChoiceSheet";
+
+/** Pictures are asked with a fresh number so that no cache answers for them. */
+function fresh(url: unknown): string | undefined {
+  return typeof url === "string" && url !== ""
+    ? `${url}?randnumber=${Math.round(Math.random() * 1e9)}`
+    : undefined;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+/** The side drawer of `core`: who is signed in, in which unit, and the account actions. */
+export default function DrawerScreen() {
+  const [loading, setLoading] = useState(true);
+  const [units, setUnits] = useState<UserRecord[]>([]);
+  const [shown, setShown] = useState<UserRecord | null>(null);
+  const chooseFromSheet = useChoiceSheet();
+
+  useEffect(() => {
+    (async () => {
+      const user = await getAsyncUser().catch(() => null);
+      const groups = await getAsyncCondominios();
+      const firsts = Array.isArray(groups)
+        ? groups.filter((g) => Array.isArray(g) && g[0]).map((g) => g[0])
+        : [];
+      setUnits(firsts);
+      setShown(user);
+      setLoading(false);
+    })();
+  }, []);
+
+  const pictures = useMemo(
+    () => ({ condominio: fresh(shown?.foto_condominio), morador: fresh(shown?.foto_morador) }),
+    [shown],
+  );
+
+  async function trocarCondominio() {
+    const picked = await chooseFromSheet(
+      UNIT_SHEET_TITLE,
+      units.map((u) => text(u.condominio)),
+    );
+    if (picked === undefined) return;
+    const record = units[picked];
+    setShown(record);
+    await setAsyncItem(STORE_KEYS.user, [record]);
+    refresh({ key: String(Math.random()) });
+    drawerClose();
+    setDrawerMark(false);
+  }
+
+  async function sair() {
+    await setAsyncItem(STORE_KEYS.user, null);
+    await setAsyncItem(STORE_KEYS.condominios, []);
+    popTo("login");
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.drawer}>
+        <View style={styles.spinner}>
+          <Spinner />
+        </View>
+      </View>
+    );
+  }
+
+  const entries: { icon: string; label: string; onPress: () => void }[] = [
+    { icon: "lock", label: "Trocar Senha", onPress: () => openScene("change_password") },
+    {
+      icon: "home",
+      label: "Home",
+      onPress: () => {
+        setDrawerMark(false);
+        drawerClose();
+      },
+    },
+    ...(units.length > 1
+      ? [{ icon: "swap-horiz", label: "Trocar condomínio", onPress: () => void trocarCondominio() }]
+      : []),
+    {
+      icon: "visibility",
+      label: "Política de privacidade",
+      onPress: () => openScene("politica_privacidade", { returning: true }),
+    },
+    {
+      icon: "gps-fixed",
+      label: "Política de Dados",
+      onPress: () => openScene("politica_dados", { returning: true }),
+    },
+    { icon: "warning", label: "Termos de uso", onPress: () => openScene("termos_uso") },
+    { icon: "login", label: "Sair", onPress: () => void sair() },
+  ];
+
+  return (
+    <View style={styles.drawer}>
+      <ScrollView>
+        <View style={styles.pictureBlock}>
+          {pictures.condominio ? (
+            <Image
+              source={{ uri: pictures.condominio }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityLabel={text(shown?.condominio)}
+            />
+          ) : null}
+          <View style={styles.resident}>
+            {pictures.morador ? (
+              <Image
+                source={{ uri: pictures.morador }}
+                style={styles.thumbnail}
+                accessibilityLabel={text(shown?.nome)}
+              />
+            ) : null}
+            <Text style={styles.name}>{text(shown?.nome)}</Text>
+            <Text style={styles.note}>
+              {`Unidade: ${text(shown?.unidade)} bloco: ${text(shown?.bloco)} \n${text(shown?.condominio)}`}
+            </Text>
+          </View>
+        </View>
+        {entries.map((entry) => (
+          <View key={entry.label} style={styles.entry}>
+            <MaterialIcon name={entry.icon} size={22} color={palette.white} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={entry.onPress}
+              style={styles.entryButton}
+            >
+              <Text style={styles.entryLabel}>{entry.label}</Text>
+            </Pressable>
+          </View>
+        ))}
+        <Text style={styles.version}>{`Versão ${CONFIG.VERSAO.number}`}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: palette.accent },
+  spinner: { marginTop: 240 },
+  pictureBlock: {
+    width: 300,
+    height: 229,
+    backgroundColor: "#333333",
+    justifyContent: "flex-end",
+    paddingLeft: 16,
+    paddingBottom: 8,
+  },
+  resident: { alignItems: "flex-start" },
+  thumbnail: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    marginBottom: 6,
+    backgroundColor: palette.paleGrey,
+  },
+  name: {
+    color: palette.white,
+    fontWeight: "500",
+    fontSize: 16,
+    backgroundColor: palette.accent,
+    paddingHorizontal: 4,
+  },
+  note: {
+    color: palette.white,
+    fontSize: 12,
+    backgroundColor: palette.accent,
+    paddingHorizontal: 4,
+  },
+  entry: { flexDirection: "row", alignItems: "center", paddingLeft: 16, minHeight: 48 },
+  entryButton: {
+    width: 250,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    backgroundColor: "transparent",
+  },
+  entryLabel: { color: palette.white, fontWeight: "500", fontSize: 15 },
+  version: { color: palette.white, fontWeight: "300", padding: 20 },
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { md5 } from "js-md5";
+import { ActionSheetIOS } from "react-native";
+
+import App from "../app/App";
+import { currentScene, navigationRef, stackKeys } from "../app/navigation";
+import { setAlertPresenter } from "../core/dialogs";
+import { getAsyncItem, getPlainItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
+import type { AlertRequest } from "../platform/alert.types";
+import { installFakePlatform, type FakePlatform } from "../platform/fake";
+import { resetPlatform } from "../platform";
+import { sent, withDemoService } from "../testing/serviceHarness";
+
+jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
+
+const unit = (id: number, condominio: string, unidade: string) => ({
+  id_morador: 7,
+  itk: `itk-${id}`,
+  condominio,
+  unidade,
+  bloco: "A",
+  nome: "Ana Souza",
+});
+const flores101 = unit(1, "Jardim das Flores", "101");
+const porto9 = unit(2, "Porto Azul", "9");
+const flores102 = unit(3, "Jardim das Flores", "102");
+
+let loginReply: unknown = {};
+const demo = withDemoService({
+  "1": () => loginReply,
+  "100": (fields) => ({
+    titulo: `Sobre ${fields.tipoMensagem}`,
+    texto: "Explicação",
+    botao1: "Agora não",
+    botao2: "Permitir",
+  }),
+});
+
+let alerts: AlertRequest[];
+let fake: FakePlatform;
+let sheets: { title?: string; options: string[] }[];
+let pickSheet: (index: number) => void;
+
+beforeEach(() => {
+  jest.useRealTimers();
+  alerts = [];
+  setAlertPresenter((r) => alerts.push(r));
+  fake = installFakePlatform();
+  sheets = [];
+  jest
+    .spyOn(ActionSheetIOS, "showActionSheetWithOptions")
+    .mockImplementation((options, callback) => {
+      sheets.push({ title: options.title ?? undefined, options: options.options });
+      pickSheet = callback;
+    });
+});
+afterEach(() => {
+  resetPlatform();
+  jest.restoreAllMocks();
+});
+
+async function openLogin() {
+  render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+async function signIn(email: string, password: string) {
+  await screen.findByText("ENTRAR");
+  fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), email);
+  fireEvent.changeText(screen.getByLabelText("Senha"), password);
+  // Not awaiting the press itself: a sign-in may wait on the unit sheet.
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText("Entrar"));
+  });
+}
+
+const messages = () => alerts.map((a) => a.message);
+
+describe("sign-in", () => {
+  beforeEach(() => setPlainItem(STORE_KEYS.acceptedTerms, "true"));
+
+  it("sends the e-mail trimmed and lower-cased, and digests of it and of the trimmed password", async () => {
+    loginReply = { status: "0", msg: "E-mail ou senha inválidos." };
+    await openLogin();
+    await signIn("  Ana.Souza@Exemplo.COM ", " Segredo 1 ");
+    await waitFor(() => expect(messages()).toEqual(["E-mail ou senha inválidos."]));
+    const [fields] = sent(demo.service, "1");
+    expect(fields.slice(2)).toEqual([
+      ["operacao", "1"],
+      ["email", "ana.souza@exemplo.com"],
+      ["login", md5("ana.souza@exemplo.com")],
+      ["senha", md5("Segredo 1")],
+    ]);
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+  });
+
+  it("asks for the e-mail, then the password, before sending anything", async () => {
+    await openLogin();
+    await screen.findByText("ENTRAR");
+    await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
+    fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "a@b.c");
+    await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
+    expect(messages()).toEqual(["Preencha o email!", "Preencha a senha!"]);
+    expect(sent(demo.service, "1")).toHaveLength(0);
+  });
+
+  it("enters the only condominium at once and opens core a second later", async () => {
+    loginReply = { login: [flores101, flores102] };
+    await openLogin();
+    await signIn("ana@exemplo.com", "x");
+    await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
+    expect(sheets).toHaveLength(0);
+    expect(await getAsyncItem(STORE_KEYS.user)).toEqual([flores101, flores102]);
+    expect(await getAsyncItem(STORE_KEYS.manterLogado)).toBe(true);
+    expect(await getAsyncItem(STORE_KEYS.condominios)).toEqual([[flores101, flores102]]);
+  });
+
+  it("offers one choice per condominium and stores the picked group", async () => {
+    loginReply = { login: [flores101, porto9, flores102] };
+    await openLogin();
+    await screen.findByText("ENTRAR");
+    fireEvent.press(screen.getByLabelText("Manter Conectado"));
+    await signIn("ana@exemplo.com", "x");
+    await waitFor(() => expect(sheets).toHaveLength(1));
+    expect(sheets[0]).toEqual({
+      title: "Selecione sua unidade ...",
+      options: ["Jardim das Flores", "Porto Azul", "Cancelar"],
+    });
+    await act(async () => pickSheet(1));
+    await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
+    expect(await getAsyncItem(STORE_KEYS.user)).toEqual([porto9]);
+    expect(await getAsyncItem(STORE_KEYS.manterLogado)).toBe(false);
+    expect(await getAsyncItem(STORE_KEYS.condominios)).toEqual([[flores101, flores102], [porto9]]);
+  });
+
+  it("leaves the form as it was when the sheet is dismissed", async () => {
+    loginReply = { login: [flores101, porto9] };
+    await openLogin();
+    await signIn("ana@exemplo.com", "x");
+    await waitFor(() => expect(sheets).toHaveLength(1));
+    await act(async () => pickSheet(2));
+    expect(stackKeys()).toEqual(["login"]);
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+    expect(screen.getByLabelText("E-mail ou DDD + celular").props.value).toBe("ana@exemplo.com");
+  });
+
+  it("shows and stores nothing on the status number 1", async () => {
+    loginReply = { status: 1, msg: "nada", login: [flores101] };
+    await openLogin();
+    await signIn("ana@exemplo.com", "x");
+    await waitFor(() => expect(sent(demo.service, "1")).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(alerts).toEqual([]);
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+    expect(stackKeys()).toEqual(["login"]);
+  });
+});
+
+describe("kept session", () => {
+  beforeEach(() => setPlainItem(STORE_KEYS.acceptedTerms, "true"));
+
+  it.each<[string, object, boolean, string]>([
+    ["kept: straight to the home scene", flores101, true, "_core_center"],
+    ["not kept: the form", flores101, false, "login"],
+    [
+      "kept without itk: wiped, rewritten, home",
+      { ...flores101, itk: undefined },
+      true,
+      "_core_center",
+    ],
+  ])("%s", async (_name, record, keep, scene) => {
+    await setAsyncItem(STORE_KEYS.user, [record, flores102]);
+    await setAsyncItem(STORE_KEYS.condominios, [[record, flores102]]);
+    await setAsyncItem(STORE_KEYS.manterLogado, keep);
+    await openLogin();
+    await waitFor(() => expect(currentScene()).toBe(scene));
+    if (scene === "login") {
+      await screen.findByText("ENTRAR");
+      expect(await getAsyncItem(STORE_KEYS.user)).toEqual([record, flores102]);
+    } else {
+      const { itk: _itk, ...bare } = record as { itk?: string };
+      const rewritten = (await getAsyncItem<object[]>(STORE_KEYS.user)) ?? [];
+      expect(rewritten).toHaveLength(1);
+      expect(rewritten[0]).toMatchObject(bare);
+      expect(await getAsyncItem(STORE_KEYS.condominios)).toHaveLength(1);
+    }
+  });
+
+  it("a record without itk wipes the rest of the store", async () => {
+    await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7 }]);
+    await setAsyncItem(STORE_KEYS.manterLogado, true);
+    await openLogin();
+    await waitFor(() => expect(currentScene()).toBe("_core_center"));
+    expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBeNull();
+  });
+});
+
+describe("consent gate", () => {
+  const answerAll = async (button: 0 | 1) => {
+    for (let i = 0; i < 4; i++) {
+      await waitFor(() => expect(alerts.length).toBe(i + 1));
+      await act(async () => alerts[i].buttons[button].onPress?.());
+    }
+  };
+
+  it("refusing every explanation still ends on the privacy policy, with nothing stored", async () => {
+    await openLogin();
+    await answerAll(0);
+    expect(alerts.map((a) => a.title)).toEqual([
+      "Sobre contato",
+      "Sobre gps",
+      "Sobre camera",
+      "Sobre galeria",
+    ]);
+    expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
+      ["Agora não", "cancel"],
+      ["Permitir", undefined],
+    ]);
+    await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ returning: false });
+    expect(fake.record.permissionRequests).toEqual([]);
+    expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBeNull();
+  });
+
+  it("accepting an explanation stores the consent and asks the system with its rationale", async () => {
+    await openLogin();
+    await answerAll(1);
+    await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
+    expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBe("true");
+    expect(fake.record.permissionRequests.map((r) => r.kind)).toEqual([
+      "contacts",
+      "location",
+      "camera",
+      "photos",
+    ]);
+    expect(fake.record.permissionRequests[1].rationale).toEqual({
+      title: "Permissão de localização",
+      message: "Esse aplicativo precisa da permissão Permissão de localização para funcionar.",
+    });
+  });
+
+  it("runs again when the app returns to the foreground while no consent is stored", async () => {
+    await openLogin();
+    await answerAll(0);
+    await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
+    act(() => fake.emit.appState("active"));
+    await waitFor(() => expect(alerts.length).toBe(5));
+    expect(alerts[4].title).toBe("Sobre contato");
+  });
+
+  it("skips the explanations once consent is stored", async () => {
+    await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+    await openLogin();
+    await screen.findByText("ENTRAR");
+    act(() => fake.emit.appState("active"));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sent(demo.service, "100")).toHaveLength(0);
+  });
+});
