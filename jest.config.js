@@ -1,7 +1,6 @@
 // Two projects: the app (React Native preset) and the demo service (plain Node).
 const brandMapper = {
   "^@brand/(.*)$": "<rootDir>/brands/demo/$1",
-  "^@journey-hooks$": "<rootDir>/src/app/journeyHooks.ts",
 };
 
 module.exports = {

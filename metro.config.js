@@ -17,11 +17,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return resolve(context, path.join(__dirname, "src/core/ui/PaperIconSet.tsx"), platform);
   }
-  if (moduleName === "@journey-hooks") {
-    // Chosen at resolution, which is never cached, so one cache serves both kinds of build.
-    const hooks = process.env.TAVIREL_JOURNEY_HOOKS === "1" ? "e2eHooks.ts" : "journeyHooks.ts";
-    return resolve(context, path.join(__dirname, "src/app", hooks), platform);
-  }
   if (moduleName.startsWith("@brand/")) {
     return resolve(context, path.join(brand.dir, moduleName.slice("@brand/".length)), platform);
   }

@@ -5,9 +5,7 @@ import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
 
 import type { Service } from "../service/src/server";
-import { MSG } from "../service/src/reply";
 import {
-  appHooks,
   buildForTest,
   launchChromium,
   phonePage,
@@ -15,7 +13,6 @@ import {
   screenshot,
   startDemoService,
   TEST_DISCOVERY,
-  waitUntil,
   writeTestBrand,
 } from "./harness";
 
@@ -48,27 +45,22 @@ describe("a second brand", () => {
   it("shows its own name, colours and client id", async () => {
     const page = await phonePage(browser);
     await routeDiscoveryToService(page, service);
+    service.clearRequests();
     await page.goto(service.url);
-    await page.waitForFunction(() => document.readyState === "complete");
-    const header = page.getByText("Login", { exact: true });
-    await header.waitFor();
+    const button = page.getByText("ENTRAR", { exact: true });
+    await button.waitFor();
     assert.equal(await page.title(), "Aurora Condomínios");
     await page.getByRole("img", { name: "Aurora Condomínios" }).first().waitFor();
-    const bar = await header.evaluate(
-      (el) => getComputedStyle(el.parentElement as Element).backgroundColor,
-    );
-    assert.equal(bar, rgb(aurora.palette.accent));
-    await screenshot(page, "brand-aurora-login");
-
-    // The client id and key of this build are the ones the service checks.
-    const app = appHooks(page);
-    await app.ready();
-    await waitUntil(async () => (await app.apiUrl()) !== "");
-    const reply = (await app.post({ operacao: "999" })) as { msg?: string };
-    assert.equal(reply.msg, MSG.unknownOperation);
-    assert.deepEqual(service.requests.at(-1)?.entries.slice(0, 2), [
+    const colour = await page
+      .getByRole("button", { name: "SOLICITAR MINHA SENHA" })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(colour, rgb(aurora.palette.accent));
+    // The client id and key of this build are the ones the service checks and accepts.
+    await page.getByRole("button", { name: "Permitir" }).waitFor();
+    assert.deepEqual(service.requests[0]?.entries.slice(0, 2), [
       ["chv", aurora.CHAVE],
       ["cliente", "aurora"],
     ]);
+    await screenshot(page, "brand-aurora-login");
   });
 });

@@ -4,7 +4,6 @@ import type { Browser } from "playwright-core";
 
 import type { Service } from "../service/src/server";
 import {
-  appHooks,
   buildForTest,
   launchChromium,
   phonePage,
@@ -43,38 +42,31 @@ describe("foundation in the browser", () => {
 
   it("opens on the login scene and sends its first request to the highest-priority address", async () => {
     const page = await phonePage(browser);
-    const app = appHooks(page);
     const asked = await routeDiscoveryToService(page, service);
+    service.clearRequests();
 
     await page.goto(service.url);
-    await page.getByText("Login", { exact: true }).waitFor();
+    await page.getByText("ENTRAR", { exact: true }).waitFor();
     await page.getByRole("img", { name: "Tavirel" }).first().waitFor();
-    await app.ready();
-    assert.equal(await app.currentScene(), "login");
-    await waitUntil(async () => (await app.apiUrl()) !== "");
+    await waitUntil(async () => service.requests.length > 0);
     assert.deepEqual(asked, [
       "blob.e2e.test/txttavirel/url_api.txt",
       "bucket.e2e.test/txttavirel/url_api.txt",
       "site.e2e.test/url_api.txt",
     ]);
-    assert.equal(await app.apiUrl(), `${service.url}/svc/apiv6`);
-
-    service.clearRequests();
-    const reply = await app.post({ operacao: "999" });
-    assert.equal((reply as { status?: unknown }).status, "0", "unknown operation is refused");
-    assert.equal(service.requests.length, 1);
-    assert.equal(service.requests[0].base, "/svc/");
-    assert.deepEqual(service.requests[0].entries.slice(0, 3), [
+    const [first] = service.requests;
+    assert.equal(first.base, "/svc/");
+    assert.deepEqual(first.entries.slice(0, 3), [
       ["chv", "DEMO7K2"],
       ["cliente", "demo"],
-      ["operacao", "999"],
+      ["operacao", "100"],
     ]);
+    assert.ok(service.requests.every((r) => r.base === "/svc/"));
     await screenshot(page, "foundation-login");
   });
 
-  it("asks to contact support when no location is usable, and then sends nothing", async () => {
+  it("asks to contact support when no location is usable, and its requests then fail", async () => {
     const page = await phonePage(browser);
-    const app = appHooks(page);
     // Every location answers, but with a page instead of a discovery file.
     await page.route("https://*.e2e.test/**", (route) =>
       route.fulfill({
@@ -82,15 +74,13 @@ describe("foundation in the browser", () => {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
+    service.clearRequests();
     await page.goto(service.url);
     await page.getByText("Entre em contato com o suporte!").waitFor();
     await screenshot(page, "foundation-no-service");
     await page.getByRole("button", { name: "OK" }).click();
-    await page.getByText("Entre em contato com o suporte!").waitFor({ state: "detached" });
-
-    service.clearRequests();
-    assert.equal(await app.post({ operacao: "50" }), "failed");
-    await page.getByText("Você está sem conexão!").waitFor();
+    // The first start's explanations cannot be fetched: the offline notice, nothing sent.
+    await page.getByText("Você está sem conexão!").first().waitFor();
     assert.equal(service.requests.length, 0);
     await page.waitForTimeout(600); // let the toast finish sliding in
     await screenshot(page, "foundation-offline");

@@ -79,12 +79,11 @@ export function writeTestBrand(
   return dir;
 }
 
-/** The web build of a brand with the journey hooks, rebuilt only when stale. */
+/** The web build of a brand, rebuilt only when stale. */
 export async function buildForTest(brandDir: string, name: string): Promise<string> {
   const outDir = path.join("e2e", ".out", "dist", name);
-  const env = { TAVIREL_JOURNEY_HOOKS: "1" };
-  if (staleReason({ brand: brandDir, outDir, env }))
-    await buildWeb({ brand: brandDir, outDir, env, quiet: true });
+  if (staleReason({ brand: brandDir, outDir }))
+    await buildWeb({ brand: brandDir, outDir, quiet: true });
   return path.join(ROOT, outDir);
 }
 
@@ -145,32 +144,6 @@ export async function startDemoService(
   options: ServiceOptions & { distDir: string },
 ): Promise<Service> {
   return startService({ port: 0, ...options });
-}
-
-/** The journey hooks that builds made with buildForTest expose in the page. */
-interface JourneyHooks {
-  apiUrl(): string;
-  currentScene(): string | undefined;
-  post(record: Record<string, string>): Promise<unknown>;
-}
-
-type HookWindow = { __tavirel: JourneyHooks };
-
-export function appHooks(page: Page) {
-  // Each function runs inside the page, so it looks the hooks up itself.
-  return {
-    ready: () => page.waitForFunction(() => !!(globalThis as { __tavirel?: unknown }).__tavirel),
-    apiUrl: () => page.evaluate(() => (globalThis as unknown as HookWindow).__tavirel.apiUrl()),
-    currentScene: () =>
-      page.evaluate(() => (globalThis as unknown as HookWindow).__tavirel.currentScene()),
-    /** Resolves to the reply body, or to the text "failed" when the request failed. */
-    post: (record: Record<string, string>) =>
-      page.evaluate(
-        (r) =>
-          (globalThis as unknown as HookWindow).__tavirel.post(r).catch(() => "failed" as const),
-        record,
-      ),
-  };
 }
 
 export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promise<void> {

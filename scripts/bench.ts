@@ -82,8 +82,7 @@ function versusBlank(bytes: number): string {
 
 async function ensureBuild(name: string, brandDir: string): Promise<string> {
   const outDir = path.join("e2e", ".out", "dist", name);
-  // No e2e hooks: the bundle measured is the one a real build ships.
-  const options = { brand: brandDir, outDir, env: {}, quiet: true };
+  const options = { brand: brandDir, outDir, quiet: true };
   const reason = staleReason(options);
   if (!reason) {
     say(`build ${name}: up to date, reused`);
@@ -102,12 +101,12 @@ async function answerDiscovery(page: Page, service: Service): Promise<void> {
   await routeDiscovery(page, () => ({ status: 200, body }));
 }
 
-/** Navigation-relative time at which a "Login" text is laid out, polled on every frame. */
+/** Navigation-relative time at which the sign-in button ("ENTRAR") is laid out, polled every frame. */
 function loginVisibleAt(): number | false {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const element = node.parentElement;
-    if (node.textContent?.trim() !== "Login" || !element) continue;
+    if (node.textContent?.trim() !== "ENTRAR" || !element) continue;
     const box = element.getBoundingClientRect();
     if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== "hidden") {
       return performance.now();
@@ -187,7 +186,7 @@ const firstScreenJs: Measurement = {
       const later = (await Promise.all(after)).filter((f): f is Fetched => !!f);
 
       const total = addSizes(first.map((f) => f.sizes));
-      printFiles(`${first.length} JS file(s) fetched before "Login" was visible`, first);
+      printFiles(`${first.length} JS file(s) fetched before the login form was visible`, first);
       if (later.length) printFiles("fetched afterwards (not counted)", later);
       warnFailed(failed);
       return [

@@ -21,7 +21,6 @@ const INPUTS = [
 
 interface BuildInfo {
   brandDir: string;
-  env: Record<string, string>;
   builtAt: number;
 }
 
@@ -41,13 +40,11 @@ function newestMtime(entry: string): number {
 export interface BuildOptions {
   brand?: string;
   outDir?: string;
-  /** Extra build settings (journey builds set TAVIREL_JOURNEY_HOOKS). */
-  env?: Record<string, string>;
   quiet?: boolean;
 }
 
 /** Why `outDir` needs a new build, or null when it is up to date. */
-export function staleReason({ brand, outDir = "dist", env = {} }: BuildOptions): string | null {
+export function staleReason({ brand, outDir = "dist" }: BuildOptions): string | null {
   const { dir } = loadBrand(brand);
   const infoPath = path.resolve(ROOT, outDir, INFO_FILE);
   if (!fs.existsSync(path.resolve(ROOT, outDir, "index.html")) || !fs.existsSync(infoPath)) {
@@ -55,7 +52,6 @@ export function staleReason({ brand, outDir = "dist", env = {} }: BuildOptions):
   }
   const info = JSON.parse(fs.readFileSync(infoPath, "utf8")) as BuildInfo;
   if (info.brandDir !== dir) return `built for another brand (${info.brandDir})`;
-  if (JSON.stringify(info.env) !== JSON.stringify(env)) return "built with other settings";
   const newest = Math.max(newestMtime(dir), ...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
   return newest > info.builtAt ? "sources changed since the last build" : null;
 }
@@ -76,7 +72,7 @@ function stageBrand(dir: string): string {
   return staged;
 }
 
-export async function buildWeb({ brand, outDir = "dist", env = {}, quiet }: BuildOptions = {}) {
+export async function buildWeb({ brand, outDir = "dist", quiet }: BuildOptions = {}) {
   const { dir } = loadBrand(brand); // fails here, with the key and file, before Metro starts
   const staged = stageBrand(dir);
   const out = path.resolve(ROOT, outDir);
@@ -90,7 +86,6 @@ export async function buildWeb({ brand, outDir = "dist", env = {}, quiet }: Buil
         stdio: quiet ? ["ignore", "ignore", "pipe"] : "inherit",
         env: {
           ...process.env,
-          ...env,
           BRAND: staged,
           CI: "1",
           // Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
@@ -106,7 +101,7 @@ export async function buildWeb({ brand, outDir = "dist", env = {}, quiet }: Buil
       code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code})\n${errors}`)),
     );
   });
-  const info: BuildInfo = { brandDir: dir, env, builtAt: startedAt };
+  const info: BuildInfo = { brandDir: dir, builtAt: startedAt };
   fs.writeFileSync(path.join(out, INFO_FILE), JSON.stringify(info, null, 2));
   return out;
 }

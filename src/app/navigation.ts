@@ -31,9 +31,12 @@ export function pop(): void {
   });
 }
 
-/** Back to the named scene, dropping every scene above it. */
-export function popTo(key: SceneKey, params?: SceneParams): void {
-  whenReady(() => navigationRef.dispatch(StackActions.popTo(key, params)));
+/**
+ * Back to the named scene, dropping every scene above it. `params` replace the scene's
+ * parameters, or with `merge` are added to them, as `refresh` would once it is on top.
+ */
+export function popTo(key: SceneKey, params?: SceneParams, options?: { merge?: boolean }): void {
+  whenReady(() => navigationRef.dispatch(StackActions.popTo(key, params, options)));
 }
 
 export function replace(key: SceneKey, params?: SceneParams): void {

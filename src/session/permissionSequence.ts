@@ -1,4 +1,4 @@
-import { BASE, OPERATION } from "../core/protocol";
+import { BASE, hasStatus, OPERATION, replyMessage } from "../core/protocol";
 import { showAlert } from "../core/dialogs";
 import { postRecord } from "../core/request";
 import { setPlainItem, STORE_KEYS } from "../core/store";
@@ -33,6 +33,8 @@ const text = (value: unknown, fallback = "") =>
 export async function explainPermission(tipoMensagem: string): Promise<boolean> {
   const reply = ((await postRecord({ ...BASE, operacao: OPERATION.ALERT, tipoMensagem })) ??
     {}) as Explanation;
+  // A refusal has no explanation to show: the sequence fails like a failed request.
+  if (hasStatus(reply)) throw new Error(replyMessage(reply));
   return new Promise((resolve) =>
     showAlert(text(reply.titulo), text(reply.texto), [
       // A reply without labels still gets buttons that close the dialog.
