@@ -52,9 +52,16 @@ export function issueSession(db: Db, idMorador: number, idUnidade: number): stri
   return itk;
 }
 
-/** The resident whose stored session matches `usuario` and `itk`, or a thrown refusal. */
-export function requireSession(db: Db, fields: Record<string, string>): SessionMorador {
-  const usuario = fields.usuario ?? "";
+/** The field that names the resident: `usuario`, except in the device registration. */
+export type IdentityField = "usuario" | "idUserTavirel";
+
+/** The resident whose stored session matches the identity field and `itk`, or a thrown refusal. */
+export function requireSession(
+  db: Db,
+  fields: Record<string, string>,
+  idField: IdentityField = "usuario",
+): SessionMorador {
+  const usuario = fields[idField] ?? "";
   const itk = fields.itk ?? "";
   if (!/^\d+$/.test(usuario) || itk === "") throw new Refusal(refusal(MSG.invalidSession));
   const row = db

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -70,6 +71,30 @@ describe("migrations", () => {
       second.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("upgrades a first-version database, its residents getting the plain defaults", () => {
+    const db = new Database(":memory:");
+    try {
+      migrate(db, MIGRATIONS.slice(0, 1));
+      db.prepare(
+        `INSERT INTO moradores (id_morador, nome, email, senha_salt, senha_hash)
+         VALUES (7, 'Antiga', 'antiga@tavirel.com.br', 's', 'h')`,
+      ).run();
+      db.prepare("INSERT INTO condominios (id_condominio, nome) VALUES (1, 'C')").run();
+      db.prepare(
+        "INSERT INTO unidades (id_unidade, id_condominio, unidade) VALUES (1, 1, '1')",
+      ).run();
+      expect(migrate(db)).toBe(false);
+      expect(
+        db.prepare("SELECT mudar_senha, pedir_avaliacao FROM moradores WHERE id_morador = 7").get(),
+      ).toEqual({ mudar_senha: "N", pedir_avaliacao: 0 });
+      expect(db.prepare("SELECT qrcode_disponivel FROM unidades").get()).toEqual({
+        qrcode_disponivel: 1,
+      });
+    } finally {
+      db.close();
     }
   });
 

@@ -51,6 +51,58 @@ export const MIGRATIONS: readonly string[] = [
     used_at INTEGER
   );
   `,
+  `
+  -- 'S' makes the app force a password change at the next home screen.
+  ALTER TABLE moradores ADD COLUMN mudar_senha TEXT NOT NULL DEFAULT 'N';
+  -- 1: ask this resident for a store rating until they answer once.
+  ALTER TABLE moradores ADD COLUMN pedir_avaliacao INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE unidades ADD COLUMN qrcode_disponivel INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE password_requests (
+    id_request INTEGER PRIMARY KEY,
+    cliente TEXT NOT NULL,
+    emailtexto TEXT NOT NULL,
+    -- NULL when no account matched; the reply never tells which.
+    id_morador INTEGER REFERENCES moradores(id_morador) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    id_device INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    -- deviceTk, or deviceId when the push id is still unknown.
+    device_key TEXT NOT NULL,
+    deviceId TEXT NOT NULL,
+    deviceTk TEXT NOT NULL,
+    operationSystem TEXT NOT NULL,
+    platformVersion TEXT NOT NULL,
+    sH TEXT NOT NULL,
+    sW TEXT NOT NULL,
+    appVersion TEXT NOT NULL,
+    tpd TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (id_morador, device_key)
+  );
+  CREATE TABLE avaliacoes (
+    id_avaliacao INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('A', 'D')),
+    created_at INTEGER NOT NULL
+  );
+  -- The code a unit's gate reads from the resident's QR code: one per resident and unit.
+  CREATE TABLE codigos_acesso (
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    codigo TEXT NOT NULL UNIQUE,
+    PRIMARY KEY (id_morador, id_unidade)
+  );
+  -- Addresses of QR-code pages handed out by QRCODE; only a hash of the token is kept.
+  CREATE TABLE qrcode_pages (
+    token_hash TEXT PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -6,31 +6,7 @@ import { loadBrand } from "../../brands/brand";
 import { issueRefreshToken, issueSession, sha256 } from "./auth";
 import { MSG } from "./reply";
 import { startService, type Service } from "./server";
-
-const BRAND = loadBrand("demo").config;
-const BASE: [string, string][] = [
-  ["chv", BRAND.CHAVE],
-  ["cliente", BRAND.CLIENTE],
-];
-
-function form(entries: [string, string][]): FormData {
-  const f = new FormData();
-  for (const [k, v] of entries) f.append(k, v);
-  return f;
-}
-
-async function post(service: Service, entries: [string, string][], where = "/svc/apiv6/") {
-  const res = await fetch(`${service.url}${where}`, { method: "POST", body: form(entries) });
-  return {
-    status: res.status,
-    type: res.headers.get("content-type") ?? "",
-    text: await res.text(),
-  };
-}
-
-function json(text: string): any {
-  return JSON.parse(text);
-}
+import { BASE, BRAND, form, json, post } from "./testing/form";
 
 let service: Service;
 beforeAll(async () => {

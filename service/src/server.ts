@@ -7,9 +7,11 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 
 import { loadBrand } from "../../brands/brand";
-import { requireSession, rotateRefreshToken } from "./auth";
+import { requireSession, rotateRefreshToken, sha256 } from "./auth";
 import { openDb, type Db } from "./db";
 import { HANDLERS, type Fields, type Handler, type HandlerContext } from "./operations";
+import { qrcodePage } from "./operations/qrcode";
+import { condominiumPicture, residentPicture } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
@@ -30,6 +32,8 @@ export interface ServiceOptions {
   distDir?: string;
   /** cliente → chv accepted by the endpoint; default: every brand folder of the repository. */
   clients?: Record<string, string>;
+  /** cliente → anonymous itk of the password request; default: every brand folder's. */
+  anonymousTokens?: Record<string, string>;
   /** GET path → discovery file body; default: the three published locations. */
   discovery?: Record<string, DiscoveryProducer>;
   /** Path prefixes (ending in "/") under which "apiv6" lives; default ["/svc/"]. */
@@ -59,19 +63,31 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** cliente → chv of every brand folder under brands/. */
-export function brandClients(root = REPO_ROOT): Record<string, string> {
-  const clients: Record<string, string> = {};
+/** cliente → one setting (`CHAVE`, `ITK_ANONIMO`) of every brand folder under brands/. */
+function brandSetting(key: "CHAVE" | "ITK_ANONIMO", root: string): Record<string, string> {
+  const values: Record<string, string> = {};
   const brandsDir = path.join(root, "brands");
   for (const id of fs.readdirSync(brandsDir).sort()) {
     if (!fs.existsSync(path.join(brandsDir, id, "brand.json"))) continue;
     const { config } = loadBrand(id, { root });
-    if (Object.hasOwn(clients, config.CLIENTE) && clients[config.CLIENTE] !== config.CHAVE) {
-      throw new Error(`brands: two brand folders use CLIENTE "${config.CLIENTE}" with other keys`);
+    if (Object.hasOwn(values, config.CLIENTE) && values[config.CLIENTE] !== config[key]) {
+      throw new Error(
+        `brands: two brand folders use CLIENTE "${config.CLIENTE}" with other ${key}`,
+      );
     }
-    clients[config.CLIENTE] = config.CHAVE;
+    values[config.CLIENTE] = config[key];
   }
-  return clients;
+  return values;
+}
+
+/** cliente → chv of every brand folder under brands/. */
+export function brandClients(root = REPO_ROOT): Record<string, string> {
+  return brandSetting("CHAVE", root);
+}
+
+/** cliente → ITK_ANONIMO of every brand folder under brands/. */
+export function brandAnonymousTokens(root = REPO_ROOT): Record<string, string> {
+  return brandSetting("ITK_ANONIMO", root);
 }
 
 export function defaultDiscovery(apiBase = "/svc/"): Record<string, DiscoveryProducer> {
@@ -143,6 +159,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const host = options.host ?? "127.0.0.1";
   const apiBases = (options.apiBases ?? ["/svc/"]).map(normaliseBase);
   const clients = options.clients ?? brandClients();
+  const anonymousTokens = options.anonymousTokens ?? brandAnonymousTokens();
   const discovery = options.discovery ?? defaultDiscovery(apiBases[0]);
   const overrides = new Map(Object.entries(options.overrides ?? {}));
   const onError =
@@ -161,7 +178,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     get origin() {
       return origin;
     },
-    requireSession: (fields) => requireSession(db, fields),
+    requireSession: (fields, idField) => requireSession(db, fields, idField),
+    requireAnonymous: (fields) => {
+      const cliente = fields.cliente ?? "";
+      const expected = Object.hasOwn(anonymousTokens, cliente) ? anonymousTokens[cliente] : "";
+      // Digests are compared, so how long the comparison takes says nothing about the token.
+      if (!expected || sha256(fields.itk ?? "") !== sha256(expected)) {
+        throw new Refusal(refusal(MSG.wrongKey));
+      }
+    },
   };
 
   const app = express();
@@ -224,6 +249,33 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       res.status(404).json(refusal(MSG.notFound));
     });
   }
+
+  for (const [table, idColumn, picture] of [
+    ["moradores", "id_morador", residentPicture],
+    ["condominios", "id_condominio", condominiumPicture],
+  ] as const) {
+    app.get(`/fotos/${table}/:file`, (req, res) => {
+      const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
+      const known =
+        id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ?`).get(Number(id));
+      if (!known) {
+        res.status(404).json(refusal(MSG.notFound));
+        return;
+      }
+      res.type("png").setHeader("Cache-Control", "public, max-age=3600");
+      res.send(picture(Number(id)));
+    });
+  }
+
+  // The web view posts a form to this address, a browser gets it: both see the page.
+  const sendQrcodePage = (req: Request, res: Response) => {
+    const { status, html } = qrcodePage(db, String(req.params.token));
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.type("html").send(html);
+  };
+  app.get("/paginas/qrcode/:token", sendQrcodePage);
+  app.post("/paginas/qrcode/:token", sendQrcodePage);
 
   app.use("/paginas", express.static(PAGES_DIR), (_req: Request, res: Response) => {
     res.status(404).json(refusal(MSG.notFound));

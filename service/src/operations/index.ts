@@ -1,3 +1,6 @@
+import { device } from "./device";
+import { access } from "./qrcode";
+import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
 
 /** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
@@ -14,7 +17,7 @@ export function combine(areas: readonly HandlerRecord[]): Record<string, Handler
 }
 
 /** Every operation the service answers. Add an area module's record to this list. */
-export const HANDLERS: Record<string, Handler> = combine([]);
+export const HANDLERS: Record<string, Handler> = combine([session, device, access]);
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

@@ -1,4 +1,4 @@
-import type { SessionMorador } from "../auth";
+import type { IdentityField, SessionMorador } from "../auth";
 import type { Db } from "../db";
 import type { RawReply } from "../reply";
 
@@ -8,8 +8,13 @@ export interface HandlerContext {
   db: Db;
   /** Where this service is reachable, e.g. "http://127.0.0.1:8484", for addresses in replies. */
   origin: string;
-  /** The resident behind `usuario` and `itk`, or a thrown refusal that the endpoint answers. */
-  requireSession(fields: Fields): SessionMorador;
+  /**
+   * The resident behind the identity field (`usuario` unless told) and `itk`, or a thrown
+   * refusal that the endpoint answers.
+   */
+  requireSession(fields: Fields, idField?: IdentityField): SessionMorador;
+  /** Refuses unless `itk` is the anonymous token of the request's `cliente`. */
+  requireAnonymous(fields: Fields): void;
 }
 
 /** A JSON reply body (any JSON value), or a reply with its own HTTP status. */

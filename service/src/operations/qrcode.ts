@@ -1,0 +1,152 @@
+import { randomInt } from "node:crypto";
+import makeQrcode from "qrcode-generator";
+
+import { randomToken, sha256 } from "../auth";
+import type { Db } from "../db";
+import { OPERATION } from "./codes";
+import type { HandlerRecord } from "./types";
+
+export const QRCODE_MSG = {
+  unavailable: "QR Code indisponível para esta unidade.",
+} as const;
+
+/** A page address is a bearer credential: it should not stay usable for long. */
+export const QRCODE_PAGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export const qrcodePagePath = (token: string) => `/paginas/qrcode/${token}`;
+
+/** The resident's code at this unit, made on first use and kept, so the gate's list stays valid. */
+export function accessCode(db: Db, idMorador: number, idUnidade: number): string {
+  const find = db.prepare(
+    "SELECT codigo FROM codigos_acesso WHERE id_morador = ? AND id_unidade = ?",
+  );
+  const existing = find.get(idMorador, idUnidade) as { codigo: string } | undefined;
+  if (existing) return existing.codigo;
+  const insert = db.prepare(
+    `INSERT INTO codigos_acesso (id_morador, id_unidade, codigo) VALUES (?, ?, ?)
+     ON CONFLICT (codigo) DO NOTHING`,
+  );
+  for (;;) {
+    const codigo = String(randomInt(0, 1e12)).padStart(12, "0");
+    if (insert.run(idMorador, idUnidade, codigo).changes === 1) return codigo;
+  }
+}
+
+/** Inline SVG of `text` as a QR code. */
+export function qrcodeSvg(text: string): string {
+  const code = makeQrcode(0, "M");
+  code.addData(text);
+  code.make();
+  return code.createSvgTag({ cellSize: 8, margin: 32, scalable: true });
+}
+
+export const access: HandlerRecord = {
+  [OPERATION.QRCODE]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    const unit = ctx.db
+      .prepare("SELECT qrcode_disponivel FROM unidades WHERE id_unidade = ?")
+      .get(morador.id_unidade) as { qrcode_disponivel: number } | undefined;
+    if (!unit?.qrcode_disponivel) return { status: "9", msg: QRCODE_MSG.unavailable };
+    accessCode(ctx.db, morador.id_morador, morador.id_unidade);
+    const token = randomToken();
+    const now = Date.now();
+    ctx.db.prepare("DELETE FROM qrcode_pages WHERE expires_at <= ?").run(now);
+    ctx.db
+      .prepare(
+        `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sha256(token),
+        morador.id_morador,
+        morador.id_unidade,
+        now,
+        now + QRCODE_PAGE_LIFETIME_MS,
+      );
+    return { url_qrcode: `${ctx.origin}${qrcodePagePath(token)}` };
+  },
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body { margin: 0; padding: 24px 16px; background: #f2f4f7; color: #1c2430;
+  font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; text-align: center; }
+main { max-width: 360px; margin: 0 auto; padding: 20px; background: #fff; border-radius: 16px;
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.08); }
+h1 { font-size: 20px; margin: 0 0 12px; }
+p { margin: 8px 0; line-height: 1.4; }
+.nome { font-weight: 600; font-size: 17px; }
+.local { color: #6b7380; }
+.qr svg { display: block; width: 100%; max-width: 280px; height: auto; margin: 8px auto; }
+.codigo { font-size: 20px; font-weight: 600; letter-spacing: 2px; }
+.dica { color: #6b7380; font-size: 14px; }
+</style></head>
+<body><main>
+${body}
+</main></body></html>
+`;
+}
+
+interface PageRow {
+  nome: string;
+  condominio: string;
+  bloco: string;
+  unidade: string;
+  codigo: string;
+  qrcode_disponivel: number;
+}
+
+/** The page behind an address that QRCODE handed out: HTTP status and HTML. */
+export function qrcodePage(db: Db, token: string): { status: number; html: string } {
+  const row = db
+    .prepare(
+      `SELECT m.nome, c.nome AS condominio, u.bloco, u.unidade, a.codigo, u.qrcode_disponivel
+         FROM qrcode_pages p
+         JOIN moradores m ON m.id_morador = p.id_morador
+         JOIN unidades u ON u.id_unidade = p.id_unidade
+         JOIN condominios c ON c.id_condominio = u.id_condominio
+         JOIN codigos_acesso a ON a.id_morador = p.id_morador AND a.id_unidade = p.id_unidade
+        WHERE p.token_hash = ? AND p.expires_at > ?`,
+    )
+    .get(sha256(token), Date.now()) as PageRow | undefined;
+  if (!row) {
+    return {
+      status: 404,
+      html: page(
+        "QR Code não encontrado",
+        `<h1>QR Code não encontrado</h1>
+<p>Este endereço não existe ou expirou. Abra o QR Code novamente pelo aplicativo.</p>`,
+      ),
+    };
+  }
+  if (!row.qrcode_disponivel) {
+    return {
+      status: 403,
+      html: page("QR Code indisponível", `<h1>${escapeHtml(QRCODE_MSG.unavailable)}</h1>`),
+    };
+  }
+  const local = [row.bloco, `Unidade ${row.unidade}`].filter(Boolean).map(escapeHtml).join(" · ");
+  const grouped = row.codigo.replace(/(\d{4})(?=\d)/g, "$1 ");
+  return {
+    status: 200,
+    html: page(
+      "QR Code de acesso",
+      `<h1>QR Code de acesso</h1>
+<p class="nome">${escapeHtml(row.nome)}</p>
+<p class="local">${escapeHtml(row.condominio)}<br>${local}</p>
+<div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo)}</div>
+<p class="codigo">${grouped}</p>
+<p class="dica">Apresente este QR Code no leitor da portaria.</p>`,
+    ),
+  };
+}

@@ -1,0 +1,126 @@
+import { deflateSync } from "node:zlib";
+
+/** Small generated pictures for the addresses in User records, so every client can show them. */
+
+type Rgb = readonly [number, number, number];
+
+const SIZE = 96;
+/** Samples per pixel side: smooth edges without an image library. */
+const SUPERSAMPLE = 3;
+
+const BACKGROUNDS: readonly Rgb[] = [
+  [31, 78, 140],
+  [46, 158, 91],
+  [217, 112, 58],
+  [123, 77, 160],
+  [47, 128, 237],
+  [58, 161, 126],
+];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An opaque RGB PNG whose pixel colours come from `paint` (coordinates from 0 to 1). */
+export function renderPng(size: number, paint: (x: number, y: number) => Rgb): Buffer {
+  const row = 1 + size * 3;
+  const raw = Buffer.alloc(row * size);
+  const n = SUPERSAMPLE * SUPERSAMPLE;
+  for (let py = 0; py < size; py++) {
+    raw[py * row] = 0; // filter: none
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let sy = 0; sy < SUPERSAMPLE; sy++) {
+        for (let sx = 0; sx < SUPERSAMPLE; sx++) {
+          const [cr, cg, cb] = paint(
+            (px + (sx + 0.5) / SUPERSAMPLE) / size,
+            (py + (sy + 0.5) / SUPERSAMPLE) / size,
+          );
+          r += cr;
+          g += cg;
+          b += cb;
+        }
+      }
+      const at = py * row + 1 + px * 3;
+      raw[at] = Math.round(r / n);
+      raw[at + 1] = Math.round(g / n);
+      raw[at + 2] = Math.round(b / n);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const background = (id: number): Rgb => BACKGROUNDS[Math.abs(id) % BACKGROUNDS.length];
+const WHITE: Rgb = [255, 255, 255];
+const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
+  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+
+/** The same picture is asked for on every drawer opening: make each one once. */
+function memo(make: (id: number) => Buffer): (id: number) => Buffer {
+  const made = new Map<number, Buffer>();
+  return (id) => {
+    let png = made.get(id);
+    if (!png) made.set(id, (png = make(id)));
+    return png;
+  };
+}
+
+/** A head-and-shoulders silhouette on a colour chosen by the resident's id. */
+export const residentPicture = memo((id) => {
+  const bg = background(id);
+  return renderPng(SIZE, (x, y) =>
+    inEllipse(x, y, 0.5, 0.38, 0.19, 0.19) || inEllipse(x, y, 0.5, 1.02, 0.36, 0.34) ? WHITE : bg,
+  );
+});
+
+/** A tower with windows on a colour chosen by the condominium's id. */
+export const condominiumPicture = memo((id) => {
+  const bg = background(id + 3);
+  const tower: Rgb = [236, 240, 245];
+  const windowColour: Rgb = [bg[0] * 0.6, bg[1] * 0.6, bg[2] * 0.6];
+  return renderPng(SIZE, (x, y) => {
+    if (x < 0.28 || x > 0.72 || y < 0.18) return bg;
+    const col = (x - 0.32) / 0.12;
+    const row = (y - 0.24) / 0.12;
+    const inWindow = col >= 0 && col < 3 && col % 1 < 0.6 && row >= 0 && row < 6 && row % 1 < 0.55;
+    return inWindow ? windowColour : tower;
+  });
+});
+
+export const residentPictureUrl = (origin: string, id: number) =>
+  `${origin}/fotos/moradores/${id}.png`;
+export const condominiumPictureUrl = (origin: string, id: number) =>
+  `${origin}/fotos/condominios/${id}.png`;
