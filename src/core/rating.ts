@@ -1,0 +1,77 @@
+import { Platform } from "react-native";
+
+import { platform } from "../platform";
+import { CONFIG } from "./config";
+import { showAlert } from "./dialogs";
+import { BASE, OPERATION, replyMessage, type Reply } from "./protocol";
+import { postRecord } from "./request";
+import {
+  getAsyncItem,
+  getAsyncLinkAndroid,
+  getAsyncLinkIos,
+  getAsyncUser,
+  setAsyncItem,
+  STORE_KEYS,
+} from "./store";
+
+const link = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** These two operations send the identity before `operacao`. */
+async function rateRecord(operation: "CHECK_RATE" | "SEND_RATE", fields: Record<string, string>) {
+  const user = await getAsyncUser();
+  return postRecord({
+    ...BASE,
+    usuario: user.id_morador,
+    itk: user.itk,
+    operacao: OPERATION[operation],
+    ...fields,
+  });
+}
+
+async function sendRate(tipo: "A" | "D"): Promise<void> {
+  try {
+    await rateRecord("SEND_RATE", { tipo });
+  } catch {
+    // The answer is the resident's; a lost one is not worth a message.
+  }
+}
+
+async function agree(url: string): Promise<void> {
+  await sendRate("A");
+  if (!url) return;
+  try {
+    await platform().links.openUrl(url);
+  } catch {
+    // Nothing could open the store page.
+  }
+}
+
+/**
+ * The rating prompt: yields true when the service asked for a rating (even if no store link is
+ * known, when nothing is shown), false otherwise; rejects when CHECK_RATE fails. The question's
+ * buttons return their work as a promise, which the alert ignores.
+ */
+export async function showRate(): Promise<boolean> {
+  const reply = (await rateRecord("CHECK_RATE", {})) as Reply | null;
+  if (!reply || typeof reply !== "object" || reply.Avaliar !== "S") return false;
+  const ios = link(await getAsyncLinkIos());
+  const android = link(await getAsyncLinkAndroid());
+  if (ios || android) {
+    const picked = Platform.OS === "ios" ? ios : android;
+    showAlert(CONFIG.APP.NAME, replyMessage(reply), [
+      { text: "Sim", onPress: () => agree(picked) },
+      { text: "Depois", onPress: () => sendRate("D") },
+    ]);
+  }
+  return true;
+}
+
+/** Stores the store-page links once per installation: both must be given, none stored yet. */
+export async function setLinkApp(ios: unknown, android: unknown): Promise<void> {
+  if (!link(ios) || !link(android)) return;
+  const stored = await getAsyncItem(STORE_KEYS.linkIos);
+  // undefined: the store could not be read, and a link may be there.
+  if (stored === undefined || link(stored)) return;
+  await setAsyncItem(STORE_KEYS.linkIos, ios);
+  await setAsyncItem(STORE_KEYS.linkAndroid, android);
+}
