@@ -4,6 +4,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
+import { setPlainItem, STORE_KEYS } from "../core/store";
 import App from "./App";
 import { useLiveScreen } from "./liveScreens";
 import {
@@ -39,8 +40,9 @@ describe("scene table", () => {
 });
 
 async function renderApp() {
+  await setPlainItem(STORE_KEYS.acceptedTerms, "true");
   render(<App />);
-  await screen.findByText("Login");
+  await screen.findByText("ENTRAR");
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
 

@@ -21,6 +21,16 @@ export interface SceneDef {
 
 const placeholder = () => Promise.resolve({ default: PlaceholderScreen });
 
+type LegalScreen =
+  | "TermosUsoScreen"
+  | "TermosUsoReservasScreen"
+  | "PoliticaDadosScreen"
+  | "PoliticaPrivacidadeScreen";
+
+// The four documents share one module, loaded with the first of them that opens.
+const legal = (name: LegalScreen) => () =>
+  import("../session/LegalScreens").then((m) => ({ default: m[name] as ScreenModule["default"] }));
+
 /** The scene table, in the order of registration. `core` is the drawer holding `core_center`. */
 export const SCENES: readonly SceneDef[] = [
   {
@@ -30,18 +40,27 @@ export const SCENES: readonly SceneDef[] = [
     // The first screen ships in the main bundle; every other screen loads when opened.
     load: () => Promise.resolve({ default: LoginScreen }),
   },
-  { key: "ask_pass", title: "Solicitar Senha", load: placeholder },
+  { key: "ask_pass", title: "Solicitar Senha", load: () => import("../session/AskPassScreen") },
   { key: "core", load: () => import("../session/DrawerScreen") },
-  { key: "core_center", title: "Tavirel", reloadOnEnter: true, load: placeholder },
+  {
+    key: "core_center",
+    title: "Tavirel",
+    reloadOnEnter: true,
+    load: () => import("../home/HomeScreen"),
+  },
   { key: "main_tabbar", title: "Tavirel", reloadOnEnter: true, load: placeholder },
-  { key: "termos_uso", title: "Termos de uso", load: placeholder },
-  { key: "termos_uso_reservas", title: "Termos de uso", load: placeholder },
-  { key: "politica_privacidade", title: "Política de privacidade", load: placeholder },
+  { key: "termos_uso", title: "Termos de uso", load: legal("TermosUsoScreen") },
+  { key: "termos_uso_reservas", title: "Termos de uso", load: legal("TermosUsoReservasScreen") },
+  {
+    key: "politica_privacidade",
+    title: "Política de privacidade",
+    load: legal("PoliticaPrivacidadeScreen"),
+  },
   {
     key: "politica_dados",
     title: "Política de Dados",
     defaultParams: { returning: false },
-    load: placeholder,
+    load: legal("PoliticaDadosScreen"),
   },
   { key: "chat", title: "Mensagem", load: placeholder },
   { key: "lista_consulta", title: "Tavirel", load: placeholder },
@@ -64,8 +83,12 @@ export const SCENES: readonly SceneDef[] = [
   { key: "editar_morador", title: "Editar Morador", load: placeholder },
   { key: "autorizar_visitante", title: "Autorizar Visitante", load: placeholder },
   { key: "new_veiculo", title: "Inserir Veículo", load: placeholder },
-  { key: "change_password", title: "Trocar senha", load: placeholder },
-  { key: "web_view", load: placeholder },
+  {
+    key: "change_password",
+    title: "Trocar senha",
+    load: () => import("../session/ChangePasswordScreen"),
+  },
+  { key: "web_view", load: () => import("../session/WebViewScreen") },
   { key: "detalhe_reserva", title: "Detalhe Reserva", load: placeholder },
   { key: "lista_cameras", title: "Câmeras", load: placeholder },
   { key: "detalhe_camera", title: "Câmera detalhe", load: placeholder },

@@ -193,6 +193,7 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
       if (choices.length === 1) {
         await enterChoice(choices[0], choices);
       } else if (choices.length > 1) {
+        setBusy(false); // the sign-in is done; the sheet only picks where to enter
         const picked = await chooseFromSheet(
           UNIT_SHEET_TITLE,
           choices.map((c) => c.title),

@@ -8,7 +8,11 @@ export const toastConfig: ToastConfig = {
   danger: ({ text1 }) => (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.text}>{text1}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={() => Toast.hide()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK, fechar aviso"
+        onPress={() => Toast.hide()}
+      >
         <Text style={styles.button}>OK</Text>
       </Pressable>
     </View>

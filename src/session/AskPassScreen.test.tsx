@@ -1,0 +1,68 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { md5 } from "js-md5";
+
+import { stackKeys } from "../app/navigation";
+import { CONFIG } from "../core/config";
+import { setAlertPresenter } from "../core/dialogs";
+import type { AlertRequest } from "../platform/alert.types";
+import { renderScenes } from "../testing/sceneStack";
+import { sent, withDemoService } from "../testing/serviceHarness";
+import AskPassScreen from "./AskPassScreen";
+
+const demo = withDemoService({
+  "10": () => ({ msg: "Enviamos a senha para o seu e-mail." }),
+});
+
+let alerts: AlertRequest[];
+beforeEach(() => {
+  alerts = [];
+  setAlertPresenter((r) => alerts.push(r));
+});
+
+async function openAskPass() {
+  await renderScenes(
+    [{ key: "login" }, { key: "ask_pass", screen: AskPassScreen }],
+    [{ key: "ask_pass" }],
+  );
+  await screen.findByText("ENVIAR");
+}
+
+const field = () => screen.getByLabelText("E-mail ou DDD+celular");
+const enviar = () => act(async () => fireEvent.press(screen.getByLabelText("Enviar")));
+
+describe("password request", () => {
+  it("sends the anonymous token and the trimmed, lower-cased text with its digest", async () => {
+    await openAskPass();
+    expect(screen.getByRole("header")).toHaveTextContent("Solicitar Senha");
+    fireEvent.changeText(field(), "  Ana.Souza@Exemplo.COM ");
+    await enviar();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(sent(demo.service, "10")).toEqual([
+      [
+        ["chv", CONFIG.APP.CHAVE],
+        ["itk", CONFIG.APP.ITK_ANONIMO],
+        ["cliente", CONFIG.APP.CLIENTE],
+        ["operacao", "10"],
+        ["email", md5("ana.souza@exemplo.com")],
+        ["emailtexto", "ana.souza@exemplo.com"],
+      ],
+    ]);
+    expect(alerts[0].message).toBe("Enviamos a senha para o seu e-mail.");
+    // The screen stays, ready for another try.
+    expect(stackKeys()).toEqual(["login", "ask_pass"]);
+    expect(screen.getByText("ENVIAR")).toBeTruthy();
+  });
+
+  it("asks for the e-mail before sending anything", async () => {
+    await openAskPass();
+    await enviar();
+    expect(alerts.map((a) => a.message)).toEqual(["Preencha o email"]);
+    expect(sent(demo.service, "10")).toHaveLength(0);
+  });
+
+  it("the back arrow returns to login", async () => {
+    await openAskPass();
+    fireEvent.press(screen.getByLabelText("Voltar"));
+    await waitFor(() => expect(stackKeys()).toEqual(["login"]));
+  });
+});

@@ -1,0 +1,165 @@
+import { screen, waitFor } from "@testing-library/react-native";
+import { StyleSheet, type ViewStyle } from "react-native";
+
+import { setAlertPresenter } from "../core/dialogs";
+import type { LastPosition } from "../core/position";
+import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { resetPlatform } from "../platform";
+import type { AlertRequest } from "../platform/alert.types";
+import { deferred, installFakePlatform, type FakePlatform } from "../platform/fake";
+import type { OsName } from "../platform/types";
+import { renderScenes } from "../testing/sceneStack";
+import { sent, withDemoService } from "../testing/serviceHarness";
+import WebViewScreen, { formFields } from "./WebViewScreen";
+
+// The app-wide position and location service belong to the home screen; here they are scripted.
+let mockPosition: LastPosition = { lat: false, long: false };
+const mockGetLocation = jest.fn(() => Promise.resolve());
+jest.mock("../core/position", () => ({ getLastPosition: () => mockPosition }));
+jest.mock("../core/location", () => ({
+  getLocationService: () => ({ _getLocation: mockGetLocation }),
+}));
+
+let qrReply: unknown = {};
+const demo = withDemoService({ "52": () => qrReply });
+
+let fake: FakePlatform;
+let alerts: AlertRequest[];
+beforeEach(async () => {
+  fake = installFakePlatform();
+  alerts = [];
+  setAlertPresenter((r) => alerts.push(r));
+  mockGetLocation.mockClear();
+  mockPosition = { lat: -23.5505, long: -46.6333 };
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", email: "ana@exemplo.com" }]);
+});
+afterEach(resetPlatform);
+
+async function openWebView(params: object) {
+  await renderScenes(
+    [{ key: "core_center" }, { key: "web_view", screen: WebViewScreen }],
+    [{ key: "web_view", params }],
+  );
+}
+
+const loaded = () => waitFor(() => expect(fake.record.webViews).toHaveLength(1));
+const joined = (body: Record<string, string> | undefined) =>
+  Object.entries(body ?? {})
+    .map(([k, v]) => `${k}=${v}`)
+    .join("&");
+
+describe("web_view page request", () => {
+  it.each([
+    ["an empty parametro: a plain GET", { parametro: "" }, { lat: 0, long: 0 }, "GET", undefined],
+    [
+      "parametro 123: a POST with the resident and the position",
+      { parametro: "123" },
+      { lat: -23.5505, long: -46.6333 },
+      "POST",
+      "parametro=123&usuario=7&lat=-23.5505&long=-46.6333",
+    ],
+    [
+      "no position yet: the position travels as false",
+      { parametro: 123 },
+      { lat: false, long: false },
+      "POST",
+      "parametro=123&usuario=7&lat=false&long=false",
+    ],
+    ["no parametro: a POST without fields", {}, { lat: 0, long: 0 }, "POST", ""],
+  ] as const)("%s", async (_name, extra, at, method, body) => {
+    mockPosition = at;
+    await openWebView({ titulo: "Boletos", url: "http://svc.example/p", ...extra });
+    await loaded();
+    const [load] = fake.record.webViews;
+    expect([load.url, load.method]).toEqual(["http://svc.example/p", method]);
+    if (body === undefined) expect(load.body).toBeUndefined();
+    else expect(joined(load.body)).toBe(body);
+    expect(mockGetLocation).toHaveBeenCalledTimes(1);
+    expect(sent(demo.service, "52")).toHaveLength(0);
+  });
+
+  it("shows the title and colour of its parameters", async () => {
+    await openWebView({ titulo: "Boletos", url: "http://svc.example/p", cor: "#117733" });
+    await loaded();
+    const header = screen.getByRole("header");
+    expect(header).toHaveTextContent("Boletos");
+    let node = header.parent;
+    let color: unknown;
+    while (node && !color) {
+      color = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
+      node = node.parent;
+    }
+    expect(color).toBe("#117733");
+  });
+
+  it("hands the web view what a form reader finds in the unencoded body", () => {
+    expect(formFields("parametro=a b%2Fc&usuario=7&lat=false")).toEqual({
+      parametro: "a b/c",
+      usuario: "7",
+      lat: "false",
+    });
+    // Joined as it is, an "&" inside parametro starts a field of its own, as the service reads it.
+    expect(formFields("parametro=1&x=2&usuario=7&lat=100%")).toEqual({
+      parametro: "1",
+      x: "2",
+      usuario: "7",
+      lat: "100%",
+    });
+    expect(formFields("")).toEqual({});
+  });
+});
+
+describe("web_view with an empty url: the QR-code page", () => {
+  it("asks for the resident's page, with a spinner meanwhile, and shows url_qrcode", async () => {
+    const reply = deferred<unknown>();
+    qrReply = reply.promise;
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await waitFor(() => expect(sent(demo.service, "52")).toHaveLength(1));
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    expect(fake.record.webViews).toHaveLength(0);
+
+    reply.resolve({ url_qrcode: `${demo.service.url}/qr/7` });
+    await loaded();
+    expect(fake.record.webViews[0]).toEqual({
+      url: `${demo.service.url}/qr/7`,
+      method: "GET",
+      body: undefined,
+    });
+    expect(sent(demo.service, "52")[0].slice(2)).toEqual([
+      ["operacao", "52"],
+      ["usuario", "7"],
+      ["itk", "itk-7"],
+    ]);
+    expect(alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['status "9": the message and an empty page', { status: "9", msg: "QR indisponível" }, 1],
+    ["another status: nothing", { status: "0", msg: "Erro", url_qrcode: "http://x/q" }, 0],
+    ["the number 9 is not the text: nothing", { status: 9, msg: "Erro" }, 0],
+  ])("%s", async (_name, reply, shown) => {
+    qrReply = reply;
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await loaded();
+    expect(fake.record.webViews[0].url).toBe("");
+    expect(alerts.map((a) => a.message)).toEqual(shown ? [reply.msg] : []);
+  });
+});
+
+describe("web_view camera permission", () => {
+  it.each<[string | undefined, OsName, boolean]>([
+    ["xS", "android", true],
+    ["xS", "ios", false],
+    ["S", "android", false],
+    ["SN", "android", false],
+    ["xs", "android", false],
+    [undefined, "android", false],
+  ])("permissao %j on %s asks for the camera: %s", async (permissao, os, asks) => {
+    fake.script.device({ platform: os });
+    // Refused or not, the page is shown.
+    fake.script.refuse("camera");
+    await openWebView({ titulo: "Leitor", url: "http://svc.example/l", parametro: "", permissao });
+    await loaded();
+    expect(fake.record.permissionRequests.map((r) => r.kind)).toEqual(asks ? ["camera"] : []);
+  });
+});

@@ -1,0 +1,142 @@
+import { useEffect, useMemo, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { SceneProps } from "../app/sceneKeys";
+import { palette } from "../core/config";
+import { showMessage } from "../core/dialogs";
+import { getLocationService } from "../core/location";
+import { getLastPosition } from "../core/position";
+import { hasStatus, isUnavailable, replyMessage, type Reply } from "../core/protocol";
+import { request } from "../core/request";
+import { getAsyncUser } from "../core/store";
+import { shared } from "../core/styles";
+import { Header } from "../core/ui/Header";
+import { Spinner } from "../core/ui/Spinner";
+import { platform } from "../platform";
+
+type WebViewParams = {
+  titulo?: unknown;
+  url?: unknown;
+  parametro?: unknown;
+  permissao?: unknown;
+  cor?: unknown;
+};
+
+const asText = (value: unknown): string | undefined =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+
+/** The page's post body, its values joined as they are. */
+function postBody(parametro: string, usuario: unknown, lat: unknown, long: unknown) {
+  return `parametro=${parametro}&usuario=${String(usuario)}&lat=${String(lat)}&long=${String(long)}`;
+}
+
+function decode(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, " "));
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * The fields a form reader finds in a urlencoded body. The web view takes fields and encodes
+ * them itself, so handing it what the service would read keeps the unencoded text's meaning.
+ */
+export function formFields(body: string): Record<string, string> {
+  const fields = new Map<string, string>();
+  for (const piece of body.split("&")) {
+    if (piece === "") continue;
+    const at = piece.indexOf("=");
+    const name = decode(at < 0 ? piece : piece.slice(0, at));
+    if (!fields.has(name)) fields.set(name, at < 0 ? "" : decode(piece.slice(at + 1)));
+  }
+  return Object.fromEntries(fields);
+}
+
+/** `web_view`: a page by GET, or posted with the resident's id and position. */
+export default function WebViewScreen({ params }: SceneProps<WebViewParams>) {
+  const [address, setAddress] = useState("");
+  const [loading, setLoading] = useState(true);
+  const [body, setBody] = useState("");
+  const titulo = asText(params?.titulo) ?? "";
+  const cor = asText(params?.cor) || undefined;
+  const parametro = asText(params?.parametro);
+  const { WebView } = platform().webView;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      // Not awaited: the body takes the position known now.
+      getLocationService()
+        ?._getLocation(() => {})
+        .catch(() => {});
+
+      if (parametro) {
+        try {
+          const user = await getAsyncUser();
+          const { lat, long } = getLastPosition();
+          if (alive) setBody(postBody(parametro, user.id_morador, lat, long));
+        } catch {
+          // No session: the page is posted without fields.
+        }
+      }
+
+      const url = params?.url;
+      if (url === "") {
+        try {
+          const reply = (await request("QRCODE")) as Reply | null;
+          if (!hasStatus(reply)) {
+            const page = asText(reply?.url_qrcode);
+            if (page && alive) setAddress(page);
+          } else if (isUnavailable(reply)) {
+            const msg = replyMessage(reply);
+            if (msg) showMessage(msg);
+          }
+        } catch {
+          // No page: the web view stays empty.
+        }
+      } else if (typeof url === "string" && alive) {
+        setAddress(url);
+      }
+
+      const permissao = asText(params?.permissao) ?? "";
+      if (platform().device.info().platform === "android" && permissao.charAt(1) === "S") {
+        // Whatever the answer, the page is shown.
+        await platform()
+          .permissions.request("camera")
+          .catch(() => {});
+      }
+
+      if (alive) setLoading(false);
+    })();
+    return () => {
+      alive = false;
+    };
+    // The opening step runs once; new parameters come with a new `key`, which rebuilds the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const plain = parametro === "";
+  const fields = useMemo(() => formFields(body), [body]);
+  return (
+    <View style={shared.screen}>
+      <Header title={titulo} color={cor} />
+      {loading ? (
+        <Spinner />
+      ) : (
+        <View style={styles.page}>
+          <WebView
+            url={address}
+            method={plain ? "GET" : "POST"}
+            body={plain ? undefined : fields}
+            style={styles.page}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.base },
+});

@@ -1,0 +1,61 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, waitFor } from "@testing-library/react-native";
+import type { ComponentType } from "react";
+import { Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
+import { navigationRef } from "../app/navigation";
+import { createSceneComponent } from "../app/SceneHost";
+import type { SceneKey, SceneProps } from "../app/sceneKeys";
+import type { SceneDef } from "../app/scenes";
+
+export interface TestScene {
+  key: SceneKey;
+  /** Without one, the scene shows "<key> <its parameters as JSON>". */
+  screen?: ComponentType<SceneProps>;
+  defaultParams?: SceneDef["defaultParams"];
+}
+
+function probe(key: SceneKey): ComponentType<SceneProps> {
+  return function Probe({ params }: SceneProps) {
+    return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/**
+ * A root stack of just these scenes, driven by the app's navigation operations: the first scene
+ * at the bottom, and the routes of `above` (bottom first) on top of it.
+ */
+export async function renderScenes(
+  scenes: TestScene[],
+  above: { key: SceneKey; params?: object }[] = [],
+) {
+  const routes = scenes.map((s) => ({
+    name: s.key,
+    component: createSceneComponent({
+      key: s.key,
+      defaultParams: s.defaultParams,
+      load: () => Promise.resolve({ default: s.screen ?? probe(s.key) }),
+    }),
+  }));
+  const initialState = {
+    index: above.length,
+    routes: [{ name: scenes[0].key }, ...above.map((r) => ({ name: r.key, params: r.params }))],
+  };
+  const result = render(
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {routes.map((r) => (
+            <Stack.Screen key={r.name} name={r.name} component={r.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return result;
+}
