@@ -12,7 +12,7 @@ import {
   routeDiscoveryToService,
   screenshot,
   startDemoService,
-  TEST_DISCOVERY,
+  TEST_HOSTS,
   writeTestBrand,
 } from "./harness";
 
@@ -31,7 +31,7 @@ describe("a second brand", () => {
   let service: Service;
 
   before(async () => {
-    const brand = writeTestBrand("aurora-e2e", { ...aurora, ...TEST_DISCOVERY }, "aurora");
+    const brand = writeTestBrand("aurora-e2e", { ...aurora, ...TEST_HOSTS }, "aurora");
     const dist = await buildForTest(brand, "aurora-e2e");
     service = await startDemoService({ distDir: dist });
     browser = await launchChromium();

@@ -10,7 +10,7 @@ import {
   routeDiscoveryToService,
   screenshot,
   startDemoService,
-  TEST_DISCOVERY,
+  TEST_HOSTS,
   waitUntil,
   writeTestBrand,
 } from "./harness";
@@ -20,7 +20,7 @@ describe("foundation in the browser", () => {
   let service: Service;
 
   before(async () => {
-    const brand = writeTestBrand("e2e", TEST_DISCOVERY);
+    const brand = writeTestBrand("e2e", TEST_HOSTS);
     const dist = await buildForTest(brand, "e2e");
     service = await startDemoService({
       distDir: dist,
@@ -78,7 +78,7 @@ describe("foundation in the browser", () => {
     await page.goto(service.url);
     await page.getByText("Entre em contato com o suporte!").waitFor();
     await screenshot(page, "foundation-no-service");
-    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "OK", exact: true }).click();
     // The first start's explanations cannot be fetched: the offline notice, nothing sent.
     await page.getByText("Você está sem conexão!").first().waitFor();
     assert.equal(service.requests.length, 0);

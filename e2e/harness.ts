@@ -51,6 +51,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
   );
+  // Sheets, drawers and toasts slide in with script-driven animations the page cannot report.
+  await page.waitForTimeout(500);
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
@@ -88,13 +90,17 @@ export async function buildForTest(brandDir: string, name: string): Promise<stri
 }
 
 /**
- * Discovery hosts of test brands are fictitious https hosts that each journey maps onto the
+ * Discovery and page hosts of test brands are fictitious https hosts that each journey maps onto the
  * demo service (as DNS would), so one cached build serves a service started on any port.
  */
-export const TEST_DISCOVERY = {
+export const TEST_HOSTS = {
   URL_API_TXT: "https://blob.e2e.test/",
   URL_API_TXT2: "https://bucket.e2e.test/",
   URL_API_TXT3: "https://site.e2e.test/",
+  // The legal pages are the service's own, under the same mapped host.
+  LINK_TERMOS: "https://site.e2e.test/paginas/termos-de-uso.html",
+  LINK_POLITICA: "https://site.e2e.test/paginas/politica-de-privacidade.html",
+  LINK_POLITICA_DADOS: "https://site.e2e.test/paginas/politica-de-dados.html",
 };
 
 const HOST_PREFIX: Record<string, string> = {

@@ -14,7 +14,7 @@ import {
   PHONE,
   phonePage,
   routeDiscovery,
-  TEST_DISCOVERY,
+  TEST_HOSTS,
   writeTestBrand,
 } from "../e2e/harness";
 import { startService, type Service } from "../service/src/server";
@@ -445,7 +445,7 @@ async function main(): Promise<number> {
     const origin = `http://127.0.0.1:${loopback.port}`;
     let dist: string;
     try {
-      dist = await ensureBuild("bench", writeTestBrand("bench", TEST_DISCOVERY));
+      dist = await ensureBuild("bench", writeTestBrand("bench", TEST_HOSTS));
       await ensureBuild(
         "bench-loopback",
         writeTestBrand("bench-loopback", {
