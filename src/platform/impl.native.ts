@@ -1,9 +1,8 @@
-// Phones, on React Native's own modules. Facilities that need a library this build does not
-// ship yet come from ./unavailable and say so.
+// Phones: React Native's own modules, expo-location, expo-device and react-native-webview.
+// Facilities whose library this build does not ship yet come from ./unavailable and say so.
 import {
   AppState,
   BackHandler,
-  Dimensions,
   Linking,
   PermissionsAndroid,
   Platform as RN,
@@ -12,10 +11,12 @@ import {
   type Permission,
 } from "react-native";
 
+import { nativeDevice } from "./native/device";
+import { nativeLocation } from "./native/location";
+import { nativeWebView } from "./native/webView";
 import { shareText } from "./shareText";
 import type {
   AppStateStatus,
-  DeviceInfo,
   PermissionKind,
   PermissionStatus,
   Platform,
@@ -80,31 +81,15 @@ async function requestPermission(
   }
 }
 
-function deviceInfo(): DeviceInfo {
-  const { width, height } = Dimensions.get("window");
-  const window = { width, height };
-  if (RN.OS === "android") {
-    const { Model, Release } = RN.constants;
-    return {
-      modelId: Model,
-      systemName: "Android",
-      systemVersion: Release,
-      platform: "android",
-      window,
-    };
-  }
-  // React Native does not report the iPhone model; the device library will.
-  const systemName = RN.OS === "ios" ? RN.constants.systemName : RN.OS;
-  return { modelId: "", systemName, systemVersion: String(RN.Version), platform: "ios", window };
-}
-
 const toStatus = (state: RNAppStateStatus): AppStateStatus =>
   state === "active" ? "active" : "background";
 
 export const defaultPlatform: Platform = {
   ...unavailable,
   permissions: { check: checkPermission, request: requestPermission },
-  device: { info: deviceInfo },
+  device: nativeDevice,
+  location: nativeLocation,
+  webView: nativeWebView,
   share: {
     share: async (content) => {
       const { title, message, url, subject } = content;

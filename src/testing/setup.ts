@@ -11,3 +11,10 @@ jest.mock(
 );
 
 globalThis.FormData = require("form-data");
+// The phone's web view is a native view; tests see its source on a plain view.
+jest.mock("react-native-webview", () => {
+  const { View } = require("react-native");
+  const WebView = (props: { source: unknown }) =>
+    require("react").createElement(View, { testID: "native-web-view", source: props.source });
+  return { WebView, default: WebView };
+});
