@@ -103,6 +103,83 @@ export const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The banner of the home screen, one per condominium.
+  ALTER TABLE condominios ADD COLUMN texto TEXT NOT NULL DEFAULT '';
+  -- An address starting with "/" is on this service.
+  ALTER TABLE condominios ADD COLUMN url_link TEXT NOT NULL DEFAULT '';
+  -- 'image-header': the logo opens url_link; 'none': the logo is only shown.
+  ALTER TABLE condominios ADD COLUMN label_link TEXT NOT NULL DEFAULT 'none';
+  ALTER TABLE condominios ADD COLUMN cor_nome TEXT NOT NULL DEFAULT '#1c2430';
+  ALTER TABLE condominios ADD COLUMN cor_texto TEXT NOT NULL DEFAULT '#4a5568';
+  -- '0': the condominium does not use the residents' position.
+  ALTER TABLE condominios ADD COLUMN gps TEXT NOT NULL DEFAULT '1';
+  -- 0: VALIDATE_USER tells the app to sign the resident out.
+  ALTER TABLE moradores ADD COLUMN ativo INTEGER NOT NULL DEFAULT 1;
+  -- Service-wide settings; a row of a cliente wins over the row of cliente ''.
+  CREATE TABLE settings (
+    cliente TEXT NOT NULL DEFAULT '',
+    chave TEXT NOT NULL,
+    valor TEXT NOT NULL,
+    PRIMARY KEY (cliente, chave)
+  );
+  -- The VALIDATE_VERSION status: '0' current, '1' required, '2' offered, '3' back to login.
+  INSERT INTO settings (cliente, chave, valor) VALUES ('', 'version_status', '0');
+  CREATE TABLE alarmes_panico (
+    id_alarme INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    -- NULL when the app had no position ("false"); 0, 0 when the condominium uses none.
+    lat REAL,
+    long REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE conversas (
+    id_conversa INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    ultima_mensagem TEXT NOT NULL,
+    -- Local time of the last message, 'YYYY-MM-DD HH:MM'.
+    enviada_em TEXT NOT NULL,
+    nova INTEGER NOT NULL DEFAULT 0
+  );
+  -- First cuts of the unit's registrations, enough to count them; their areas extend them.
+  CREATE TABLE reservas (
+    id_reserva INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_morador INTEGER REFERENCES moradores(id_morador) ON DELETE SET NULL,
+    local TEXT NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE TABLE ocorrencias (
+    id_ocorrencia INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_morador INTEGER REFERENCES moradores(id_morador) ON DELETE SET NULL,
+    titulo TEXT NOT NULL,
+    descricao TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE visitantes (
+    id_visitante INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    documento TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE veiculos (
+    id_veiculo INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    placa TEXT NOT NULL,
+    modelo TEXT NOT NULL DEFAULT '',
+    cor TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE pets (
+    id_pet INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    especie TEXT NOT NULL DEFAULT ''
+  );
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -42,22 +42,30 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An opaque RGB PNG whose pixel colours come from `paint` (coordinates from 0 to 1). */
-export function renderPng(size: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const row = 1 + size * 3;
-  const raw = Buffer.alloc(row * size);
+/**
+ * An opaque RGB PNG whose pixel colours come from `paint` (coordinates from 0 to 1 on each side);
+ * square unless a height is given.
+ */
+export function renderPng(
+  size: number,
+  paint: (x: number, y: number) => Rgb,
+  height = size,
+): Buffer {
+  const width = size;
+  const row = 1 + width * 3;
+  const raw = Buffer.alloc(row * height);
   const n = SUPERSAMPLE * SUPERSAMPLE;
-  for (let py = 0; py < size; py++) {
+  for (let py = 0; py < height; py++) {
     raw[py * row] = 0; // filter: none
-    for (let px = 0; px < size; px++) {
+    for (let px = 0; px < width; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
           const [cr, cg, cb] = paint(
-            (px + (sx + 0.5) / SUPERSAMPLE) / size,
-            (py + (sy + 0.5) / SUPERSAMPLE) / size,
+            (px + (sx + 0.5) / SUPERSAMPLE) / width,
+            (py + (sy + 0.5) / SUPERSAMPLE) / height,
           );
           r += cr;
           g += cg;
@@ -71,8 +79,8 @@ export function renderPng(size: number, paint: (x: number, y: number) => Rgb): B
     }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // colour type: RGB
   return Buffer.concat([
@@ -120,7 +128,47 @@ export const condominiumPicture = memo((id) => {
   });
 });
 
+/** Logo banners are shown the full width and 100 points high: 4 to 1. */
+export const LOGO_WIDTH = 480;
+export const LOGO_HEIGHT = 120;
+
+/** A wide banner: a tower emblem on the left and two bars standing in for the name. */
+export const condominiumLogo = memo((id) => {
+  const bg = background(id + 3);
+  const light: Rgb = [236, 240, 245];
+  const shade: Rgb = [bg[0] * 0.6, bg[1] * 0.6, bg[2] * 0.6];
+  const aspect = LOGO_WIDTH / LOGO_HEIGHT;
+  return renderPng(
+    LOGO_WIDTH,
+    (x, y) => {
+      // In height units, so the emblem stays square on the wide picture.
+      const u = x * aspect;
+      if (inEllipse(u, y, 0.62, 0.5, 0.4, 0.4)) {
+        if (u < 0.5 || u > 0.74 || y < 0.24 || y > 0.8) return light;
+        const col = (u - 0.52) / 0.08;
+        const row = (y - 0.3) / 0.1;
+        const inWindow =
+          col >= 0 && col < 2 && col % 1 < 0.6 && row >= 0 && row < 5 && row % 1 < 0.55;
+        return inWindow ? light : shade;
+      }
+      const bar = (top: number, h: number, end: number) =>
+        u >= 1.25 && u <= end && y >= top && y <= top + h;
+      if (bar(0.3, 0.16, 3.4)) return light;
+      if (bar(0.58, 0.1, 2.6))
+        return [
+          bg[0] + (255 - bg[0]) * 0.6,
+          bg[1] + (255 - bg[1]) * 0.6,
+          bg[2] + (255 - bg[2]) * 0.6,
+        ];
+      return bg;
+    },
+    LOGO_HEIGHT,
+  );
+});
+
 export const residentPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/moradores/${id}.png`;
 export const condominiumPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/condominios/${id}.png`;
+
+export const condominiumLogoUrl = (origin: string, id: number) => `${origin}/fotos/logos/${id}.png`;

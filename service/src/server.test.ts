@@ -214,8 +214,9 @@ describe("overrides", () => {
     expect(seen[0]).toMatchObject({ operacao: "49", extra: "ç" });
 
     service.setOverride("49", undefined);
+    // The built-in banner handler answers again, and it wants a session.
     const after = await post(service, [...BASE, ["operacao", "49"]]);
-    expect(json(after.text)).toEqual({ status: "0", msg: MSG.unknownOperation });
+    expect(json(after.text)).toEqual({ status: "0", msg: MSG.invalidSession });
   });
 
   it("is consulted only after the client check", async () => {

@@ -11,7 +11,7 @@ import { requireSession, rotateRefreshToken, sha256 } from "./auth";
 import { openDb, type Db } from "./db";
 import { HANDLERS, type Fields, type Handler, type HandlerContext } from "./operations";
 import { qrcodePage } from "./operations/qrcode";
-import { condominiumPicture, residentPicture } from "./pictures";
+import { condominiumLogo, condominiumPicture, residentPicture } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
@@ -250,11 +250,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   }
 
-  for (const [table, idColumn, picture] of [
-    ["moradores", "id_morador", residentPicture],
-    ["condominios", "id_condominio", condominiumPicture],
+  for (const [folder, table, idColumn, picture] of [
+    ["moradores", "moradores", "id_morador", residentPicture],
+    ["condominios", "condominios", "id_condominio", condominiumPicture],
+    ["logos", "condominios", "id_condominio", condominiumLogo],
   ] as const) {
-    app.get(`/fotos/${table}/:file`, (req, res) => {
+    app.get(`/fotos/${folder}/:file`, (req, res) => {
       const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
       const known =
         id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ?`).get(Number(id));

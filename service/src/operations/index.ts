@@ -1,4 +1,5 @@
 import { device } from "./device";
+import { home } from "./home";
 import { access } from "./qrcode";
 import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
@@ -17,7 +18,7 @@ export function combine(areas: readonly HandlerRecord[]): Record<string, Handler
 }
 
 /** Every operation the service answers. Add an area module's record to this list. */
-export const HANDLERS: Record<string, Handler> = combine([session, device, access]);
+export const HANDLERS: Record<string, Handler> = combine([session, device, access, home]);
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

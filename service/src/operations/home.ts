@@ -1,0 +1,198 @@
+import type { Db } from "../db";
+import { condominiumLogoUrl } from "../pictures";
+import { Refusal, refusal } from "../reply";
+import { SEED } from "../seed";
+import { OPERATION } from "./codes";
+import type { HandlerRecord } from "./types";
+
+export const HOME_MSG = {
+  inactive: "Seu acesso foi desativado. Procure a administração do condomínio.",
+  panicSent: "Alerta de pânico enviado! A portaria foi avisada.",
+  unknownCommand: "Comando não reconhecido.",
+} as const;
+
+/** Statuses VALIDATE_VERSION may answer; a stored value outside them counts as "0". */
+const VERSION_STATUSES = new Set(["0", "1", "2", "3"]);
+
+/** A setting of the request's client, else the service-wide one. */
+export function setting(db: Db, cliente: string, chave: string): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT valor FROM settings WHERE chave = ? AND cliente IN (?, '')
+        ORDER BY cliente = '' LIMIT 1`,
+    )
+    .get(chave, cliente) as { valor: string } | undefined;
+  return row?.valor;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A coordinate as the app writes it: "false" (none yet) and anything unreadable give null. */
+export function coordinate(text: string | undefined, limit: number): number | null {
+  const trimmed = (text ?? "").trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/** "2026-12-22 18:40" → "22/12/2026 18:40", as the app shows it unchanged. */
+export function displayDate(stored: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}:\d{2}))?/.exec(stored);
+  if (!m) return stored;
+  return `${m[3]}/${m[2]}/${m[1]}${m[4] ? ` ${m[4]}` : ""}`;
+}
+
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return "";
+  const first = words[0][0];
+  const last = words.length > 1 ? words[words.length - 1][0] : "";
+  return (first + last).toUpperCase();
+}
+
+/** How many rows of a unit each registration group has. */
+const COUNTS: Record<number, string> = {
+  2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ?",
+  3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ?",
+  4: "SELECT COUNT(*) AS n FROM moradores_unidades WHERE id_unidade = ?",
+  5: "SELECT COUNT(*) AS n FROM visitantes WHERE id_unidade = ?",
+  6: "SELECT COUNT(*) AS n FROM veiculos WHERE id_unidade = ?",
+  9: "SELECT COUNT(*) AS n FROM pets WHERE id_unidade = ?",
+};
+
+interface BannerRow {
+  id_condominio: number;
+  nome: string;
+  texto: string;
+  url_link: string;
+  label_link: string;
+  cor_nome: string;
+  cor_texto: string;
+  gps: string;
+}
+
+interface ConversaRow {
+  id_conversa: number;
+  nome: string;
+  ultima_mensagem: string;
+  enviada_em: string;
+  nova: number;
+}
+
+export const home: HandlerRecord = {
+  [OPERATION.LOAD_BANNER_HOME]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.id_condominio, c.nome, c.texto, c.url_link, c.label_link, c.cor_nome,
+                c.cor_texto, c.gps
+           FROM unidades u JOIN condominios c ON c.id_condominio = u.id_condominio
+          WHERE u.id_unidade = ?`,
+      )
+      .all(morador.id_unidade) as BannerRow[];
+    return {
+      empresa: rows.map((c) => ({
+        logotipo: condominiumLogoUrl(ctx.origin, c.id_condominio),
+        nome: c.nome,
+        texto: c.texto,
+        url_link: c.url_link.startsWith("/") ? `${ctx.origin}${c.url_link}` : c.url_link,
+        label_link: c.label_link,
+        cor_nome: c.cor_nome,
+        cor_texto: c.cor_texto,
+        gps: c.gps,
+        urlAppIos: SEED.lojas.ios,
+        urlAppAndroid: SEED.lojas.android,
+      })),
+    };
+  },
+
+  [OPERATION.HOME]: (fields, ctx) => {
+    ctx.requireSession(fields);
+    // A copy, so that nothing downstream can change the menu in SEED.
+    return { lista_inicio: structuredClone(SEED.home) };
+  },
+
+  [OPERATION.VALIDATE_VERSION]: (fields, ctx) => {
+    ctx.requireSession(fields);
+    const stored = setting(ctx.db, fields.cliente ?? "", "version_status") ?? "0";
+    const status = VERSION_STATUSES.has(stored) ? stored : "0";
+    const url =
+      (fields.ptf ?? "").trim().toLowerCase() === "ios" ? SEED.lojas.ios : SEED.lojas.android;
+    return { versao_app: [{ status, url }] };
+  },
+
+  [OPERATION.VALIDATE_USER]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    const row = ctx.db
+      .prepare("SELECT ativo FROM moradores WHERE id_morador = ?")
+      .get(morador.id_morador) as { ativo: number };
+    return row.ativo ? { ativo: "1" } : { ativo: "0", msg: HOME_MSG.inactive };
+  },
+
+  [OPERATION.LIST_CONTATOS]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    const rows = ctx.db
+      .prepare(
+        `SELECT id_conversa, nome, ultima_mensagem, enviada_em, nova FROM conversas
+          WHERE id_morador = ? AND id_unidade = ?
+          ORDER BY enviada_em DESC, id_conversa DESC`,
+      )
+      .all(morador.id_morador, morador.id_unidade) as ConversaRow[];
+    return {
+      mensagens_destino: rows.map((c) => {
+        const data = displayDate(c.enviada_em);
+        return {
+          id: c.id_conversa,
+          nome: c.nome,
+          ultima_mensagem: c.ultima_mensagem,
+          data,
+          nova: c.nova ? "S" : "N",
+          // The same row under the names the messages tab and the conversation read.
+          contato: String(c.id_conversa),
+          titulo: c.nome,
+          iniciais: initials(c.nome),
+          foto: "",
+          texto: c.ultima_mensagem,
+        };
+      }),
+    };
+  },
+
+  [OPERATION.CONFIRM_COMANDO]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    if ((fields.comando ?? "").trim() !== "0" || (fields.valor ?? "").trim() !== "PANICO") {
+      throw new Refusal(refusal(HOME_MSG.unknownCommand));
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        morador.id_morador,
+        morador.id_unidade,
+        coordinate(fields.lat, 90),
+        coordinate(fields.long, 180),
+        Date.now(),
+      );
+    return { status: "1", msg: HOME_MSG.panicSent };
+  },
+
+  [OPERATION.LIST_CONSULTAS]: (fields, ctx) => {
+    ctx.requireSession(fields);
+    return { consultas: SEED.consultas.map((c) => ({ ...c })) };
+  },
+
+  [OPERATION.LIST_CADASTROS]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    return {
+      cadastros_grupo: SEED.cadastros.map((g) => {
+        const sql = Object.hasOwn(COUNTS, g.codigo) ? COUNTS[g.codigo] : undefined;
+        const quantidade = sql
+          ? (ctx.db.prepare(sql).get(morador.id_unidade) as { n: number }).n
+          : 0;
+        return { ...g, quantidade };
+      }),
+    };
+  },
+};
