@@ -32,7 +32,11 @@ import {
   renderTable,
   type Sizes,
 } from "./benchLib";
+import { OPERATION } from "../src/core/operations";
 import { buildWeb, staleReason } from "./webBuild";
+
+// The login form's wait between choosing a unit and opening the home.
+const CORE_DELAY_MS = 1000;
 
 // Reference figures of the architecture notes (a blank Expo web app; everything in one bundle).
 const BLANK_EXPO_GZIP = 98 * KB;
@@ -420,8 +424,96 @@ const lighthouseScore: Measurement = {
   },
 };
 
+/** The account with one unit: a sign-in goes straight to the home, with no sheet to answer. */
+const SINGLE_UNIT = { email: "carlos@tavirel.com.br", password: "tavirel123" };
+const OPERATION_NAMES = new Map(Object.entries(OPERATION).map(([name, code]) => [code, name]));
+
+interface RoundTrip {
+  operation: string;
+  started: number;
+  ms: number;
+}
+
+function operacaoOf(body: string | null): string {
+  const code = /name="operacao"\r\n\r\n([^\r]*)/.exec(body ?? "")?.[1] ?? "?";
+  return OPERATION_NAMES.get(code as (typeof OPERATION)[keyof typeof OPERATION]) ?? code;
+}
+
+const signInToGrid: Measurement = {
+  name: "Sign-in tap to the home grid",
+  async run(bench) {
+    const context = await (
+      await bench.browser()
+    ).newContext({
+      viewport: PHONE,
+      permissions: ["geolocation"],
+      geolocation: { latitude: -23.55, longitude: -46.63 },
+    });
+    // Consent was given on an earlier start: the measured run begins at the form.
+    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+    const page = await context.newPage();
+    try {
+      await answerDiscovery(page, bench.service);
+      await page.goto(bench.service.url);
+      await waitForLogin(page);
+      await page.getByLabel("E-mail ou DDD + celular").fill(SINGLE_UNIT.email);
+      await page.getByLabel("Senha", { exact: true }).fill(SINGLE_UNIT.password);
+
+      const trips: RoundTrip[] = [];
+      let firstTitle: string | undefined;
+      page.on("requestfinished", (request) => {
+        if (request.method() !== "POST" || !request.url().includes("/apiv6")) return;
+        const timing = request.timing();
+        const operation = operacaoOf(request.postData());
+        trips.push({ operation, started: timing.startTime, ms: timing.responseEnd });
+        if (operation === "HOME") {
+          void request
+            .response()
+            .then((r) => r?.json())
+            .then((body: { lista_inicio?: { titulo?: string }[] }) => {
+              firstTitle = body?.lista_inicio?.[0]?.titulo;
+            })
+            .catch(() => undefined);
+        }
+      });
+      const tapped = Date.now();
+      await page.getByRole("button", { name: "Entrar" }).click();
+      const deadline = Date.now() + LOGIN_TIMEOUT;
+      while (!firstTitle && Date.now() < deadline) await page.waitForTimeout(20);
+      if (!firstTitle) throw new Error("the home menu never arrived");
+      await page
+        .getByRole("button", { name: firstTitle })
+        .first()
+        .waitFor({ timeout: LOGIN_TIMEOUT });
+      const elapsed = Date.now() - tapped;
+      trips.sort((a, b) => a.started - b.started);
+      const names = trips.map((t) => t.operation);
+      const twice = names.filter((n, i) => names.indexOf(n) !== i);
+      const roundTrips = trips.reduce((sum, t) => sum + t.ms, 0);
+      for (const trip of trips) say(`    ${trip.operation.padEnd(20)} ${ms(trip.ms)}`);
+      return [
+        { figure: "requests", value: String(trips.length), reference: names.join(", ") },
+        { figure: "sent twice", value: twice.length ? twice.join(", ") : "none" },
+        {
+          figure: "tap to grid",
+          value: ms(elapsed),
+          reference: `round-trips ${ms(roundTrips)} + login wait ${ms(CORE_DELAY_MS)} = ${ms(roundTrips + CORE_DELAY_MS)}`,
+        },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
-const MEASUREMENTS: Measurement[] = [firstScreenJs, wholeBuildJs, timeToLogin, lighthouseScore];
+const MEASUREMENTS: Measurement[] = [
+  firstScreenJs,
+  wholeBuildJs,
+  timeToLogin,
+  signInToGrid,
+  lighthouseScore,
+];
 
 /** The fixed port when it is free, else any: the loopback build is then rebuilt for it. */
 async function startLoopbackService(distDir: string): Promise<Service> {

@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
-import { setPlainItem, STORE_KEYS } from "../core/store";
+import { setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import App from "./App";
 import { useLiveScreen } from "./liveScreens";
 import {
@@ -68,6 +68,7 @@ describe("navigation operations", () => {
   });
 
   it("enters core on the home scene with the drawer closed, and opens and closes the drawer", async () => {
+    await setAsyncItem(STORE_KEYS.user, [{ id_morador: 1, itk: "x" }]);
     await renderApp();
     act(() => openScene("core"));
     await waitFor(() => expect(currentScene()).toBe("_core_center"));

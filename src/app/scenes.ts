@@ -48,7 +48,12 @@ export const SCENES: readonly SceneDef[] = [
     reloadOnEnter: true,
     load: () => import("../home/HomeScreen"),
   },
-  { key: "main_tabbar", title: "Tavirel", reloadOnEnter: true, load: placeholder },
+  {
+    key: "main_tabbar",
+    title: "Tavirel",
+    reloadOnEnter: true,
+    load: () => import("../home/MainTabBar"),
+  },
   { key: "termos_uso", title: "Termos de uso", load: legal("TermosUsoScreen") },
   { key: "termos_uso_reservas", title: "Termos de uso", load: legal("TermosUsoReservasScreen") },
   {

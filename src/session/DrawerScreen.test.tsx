@@ -82,9 +82,9 @@ describe("drawer", () => {
     expect(isDrawerMarkedOpen()).toBe(false);
     expect(await screen.findByText("Unidade: 9 bloco: B \nPorto Azul")).toBeTruthy();
 
-    // The very next request of any screen speaks for the picked unit.
+    // The rebuilt home, like any screen's next request, speaks for the picked unit.
     await request("HOME").catch(() => null);
-    const [fields] = sent(demo.service, "50");
+    const fields = sent(demo.service, "50").at(-1) ?? [];
     expect(fields.slice(3, 5)).toEqual([
       ["usuario", "7"],
       ["itk", "c"],

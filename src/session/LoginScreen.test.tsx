@@ -162,12 +162,6 @@ describe("kept session", () => {
   it.each<[string, object, boolean, string]>([
     ["kept: straight to the home scene", flores101, true, "_core_center"],
     ["not kept: the form", flores101, false, "login"],
-    [
-      "kept without itk: wiped, rewritten, home",
-      { ...flores101, itk: undefined },
-      true,
-      "_core_center",
-    ],
   ])("%s", async (_name, record, keep, scene) => {
     await setAsyncItem(STORE_KEYS.user, [record, flores102]);
     await setAsyncItem(STORE_KEYS.condominios, [[record, flores102]]);
@@ -186,12 +180,14 @@ describe("kept session", () => {
     }
   });
 
-  it("a record without itk wipes the rest of the store", async () => {
+  it("a kept record without itk wipes the store, opens core, and the home sends it back", async () => {
     await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7 }]);
     await setAsyncItem(STORE_KEYS.manterLogado, true);
     await openLogin();
-    await waitFor(() => expect(currentScene()).toBe("_core_center"));
+    await waitFor(() => expect(stackKeys()).toEqual(["login"]));
     expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBeNull();
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+    expect(await getAsyncItem(STORE_KEYS.condominios)).toEqual([]);
   });
 });
 

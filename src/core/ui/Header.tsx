@@ -15,11 +15,13 @@ interface Props {
   onBack?: () => void;
   left?: ReactNode;
   right?: ReactNode;
+  /** Makes the title a button (the home header's version message). */
+  onTitlePress?: () => void;
 }
 
 const ROW = 56;
 
-export function Header({ title, color, back = true, onBack, left, right }: Props) {
+export function Header({ title, color, back = true, onBack, left, right, onTitlePress }: Props) {
   const height = getLayoutBar();
   return (
     <View
@@ -42,9 +44,22 @@ export function Header({ title, color, back = true, onBack, left, right }: Props
             </Pressable>
           ) : null)}
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title ?? ""}
-      </Text>
+      {onTitlePress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={onTitlePress}
+          style={styles.titleButton}
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            {title ?? ""}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title ?? ""}
+        </Text>
+      )}
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );
@@ -56,4 +71,5 @@ const styles = StyleSheet.create({
   right: { alignItems: "flex-end" },
   icon: { padding: 8 },
   title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: "500", textAlign: "center" },
+  titleButton: { flex: 1, justifyContent: "center" },
 });

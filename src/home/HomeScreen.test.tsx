@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import App from "../app/App";
+import { currentScene, stackKeys } from "../app/navigation";
+import { setAlertPresenter } from "../core/dialogs";
+import { getHomeMenu } from "../core/homeMenu";
+import { getLastPosition, resetLastPosition } from "../core/position";
+import { getAsyncItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
+import type { Handler } from "../../service/src/operations";
+import type { AlertRequest } from "../platform/alert.types";
+import { installFakePlatform, type FakePlatform } from "../platform/fake";
+import { resetPlatform } from "../platform";
+import { sent, withDemoService } from "../testing/serviceHarness";
+import { NEW_VERSION_MESSAGE } from "./HomeScreen";
+
+jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
+
+const MENU = [
+  {
+    codigo: 1,
+    titulo: "Mensagens",
+    cor: "#1565C0",
+    icone: "chat_bubble",
+    layoutBtn: "50",
+    data: { index: 1 },
+  },
+  { codigo: 9, titulo: "Ocorrências", cor: "#6A1B9A", icone: "report_problem", layoutBtn: "50" },
+  {
+    codigo: 18,
+    titulo: "Portal",
+    cor: "#00695C",
+    icone: "open_in_new",
+    layoutBtn: "100",
+    url: "https://portal.example/",
+  },
+];
+const BANNER = {
+  logotipo: "https://fotos.example/logo.png",
+  nome: "Jardim das Flores",
+  texto: "Bem-vindo",
+  url_link: "https://condominio.example/",
+  label_link: "image-header",
+  cor_nome: "#111111",
+  cor_texto: "#222222",
+  gps: "0",
+  urlAppIos: "https://apps.example/ios",
+  urlAppAndroid: "https://apps.example/android",
+};
+
+const DEFAULTS: Record<string, Handler> = {
+  "49": () => ({ empresa: [BANNER] }),
+  "50": () => ({ lista_inicio: MENU }),
+  "48": () => ({ versao_app: [{ status: "0", url: "https://apps.example/novo" }] }),
+  "59": () => ({ ativo: "1" }),
+  "27": () => ({ mensagens_destino: [{ nova: "S" }, { nova: "N" }, { nova: "S" }] }),
+  "92": () => ({ Avaliar: "N" }),
+};
+const demo = withDemoService(DEFAULTS);
+
+const unit = {
+  id_morador: 7,
+  itk: "itk-7",
+  condominio: "Jardim das Flores",
+  unidade: "101",
+  nome: "Ana",
+};
+let alerts: AlertRequest[];
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  alerts = [];
+  setAlertPresenter((r) => alerts.push(r));
+  fake = installFakePlatform();
+  resetLastPosition();
+  for (const [code, handler] of Object.entries(DEFAULTS)) demo.service.setOverride(code, handler);
+  await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+  await setAsyncItem(STORE_KEYS.user, [unit]);
+  await setAsyncItem(STORE_KEYS.condominios, [[unit]]);
+  await setAsyncItem(STORE_KEYS.manterLogado, true);
+});
+afterEach(() => resetPlatform());
+
+async function openHome() {
+  render(<App />);
+  await waitFor(() => expect(currentScene()).toBe("_core_center"));
+}
+
+const operations = () => demo.service.requests.map((r) => r.operacao);
+
+describe("home start-up", () => {
+  it("loads banner, menu, version and status in order and shows the grid without waiting for a position when gps is 0", async () => {
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    expect(screen.getByText("Jardim das Flores")).toBeTruthy();
+    await waitFor(() => expect(operations()).toContain("59"));
+    const order = operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op));
+    expect(order).toEqual(["49", "92", "50", "48", "59"]);
+    expect(sent(demo.service, "48")[0].slice(5)).toEqual([
+      ["versao", "1.0.0"],
+      ["ptf", "ios"],
+      ["valida", "s"],
+    ]);
+    expect(getLastPosition()).toEqual({ lat: 0, long: 0 });
+    expect(getHomeMenu().map((e) => e.action)).toEqual([
+      "main_tabbar",
+      "ocorrencias_main",
+      undefined,
+    ]);
+    expect(await getAsyncItem(STORE_KEYS.linkIos)).toBe("https://apps.example/ios");
+  });
+
+  it("still loads the menu when the banner fails", async () => {
+    demo.service.setOverride("49", () => ({ httpStatus: 500, body: {} }));
+    await openHome();
+    await screen.findByLabelText("Ocorrências");
+    expect(operations()).toContain("48");
+  });
+
+  it("keeps the spinner until a position arrives when the condominium uses positions", async () => {
+    demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] }));
+    let answer: (coords: { latitude: number; longitude: number }) => void = () => {};
+    fake.script.position(
+      () => new Promise((resolve) => (answer = (coords) => resolve({ ok: true, coords }))),
+    );
+    await openHome();
+    await waitFor(() => expect(operations()).toContain("59"));
+    expect(screen.getByText("Recebendo GPS, ative caso esteja desligado...")).toBeTruthy();
+    await act(async () => answer({ latitude: -23.5, longitude: -46.6 }));
+    await screen.findByLabelText("Mensagens");
+    expect(getLastPosition()).toEqual({ lat: -23.5, long: -46.6 });
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ["1: update required, session cleared", "1", true, ["login"]],
+    ["2: update offered, the resident stays", "2", false, ["login", "core"]],
+    ["3: back to login, session kept", "3", false, ["login"]],
+  ])("version status %s", async (_name, status, cleared, stack) => {
+    demo.service.setOverride("48", () => ({
+      versao_app: [{ status, url: "https://apps.example/novo" }],
+    }));
+    await openHome();
+    await waitFor(() => expect(alerts.map((a) => a.message)).toContain(NEW_VERSION_MESSAGE));
+    await waitFor(() => expect(stackKeys()).toEqual(stack));
+    expect((await getAsyncItem(STORE_KEYS.user)) === null).toBe(cleared);
+    const prompt = alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
+    await act(async () => prompt?.buttons[0].onPress?.());
+    expect(fake.record.opened).toContain("https://apps.example/novo");
+  });
+
+  it("sends an inactive resident back to login after the service's message", async () => {
+    demo.service.setOverride("59", () => ({ ativo: "0", msg: "Acesso desativado." }));
+    await openHome();
+    await waitFor(() => expect(alerts.map((a) => a.message)).toContain("Acesso desativado."));
+    await act(async () =>
+      alerts.find((a) => a.message === "Acesso desativado.")?.buttons[0].onPress?.(),
+    );
+    await waitFor(() => expect(stackKeys()).toEqual(["login"]));
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+  });
+
+  it("opens the password change instead of loading the home when the service demands it", async () => {
+    await setAsyncItem(STORE_KEYS.user, [{ ...unit, mudar_senha: "S" }]);
+    render(<App />);
+    await waitFor(() => expect(stackKeys()).toEqual(["login", "core", "change_password"]));
+    expect(operations()).not.toContain("50");
+  });
+
+  it.each<[string, boolean]>([
+    ["image-header", true],
+    ["none", true],
+    ["banner", false],
+  ])("link mode %s shows the logo: %s", async (mode, shown) => {
+    demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, label_link: mode }] }));
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    const logo = screen.queryByLabelText("Jardim das Flores", { exact: true });
+    expect(!!logo && logo.props.accessibilityRole !== "header").toBe(shown);
+  });
+
+  it("asks whether to leave the app on the back key, and pops elsewhere", async () => {
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    act(() => fake.emit.backPress());
+    expect(alerts.at(-1)?.title).toBe("Sair do App");
+    expect(alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(["Não", "SIM"]);
+    fireEvent.press(screen.getByLabelText("Ocorrências"));
+    await waitFor(() => expect(stackKeys()).toEqual(["login", "core", "ocorrencias_main"]));
+    act(() => fake.emit.backPress());
+    await waitFor(() => expect(stackKeys()).toEqual(["login", "core"]));
+  });
+});
