@@ -40,6 +40,8 @@ describe("home in the browser", () => {
     await page.getByRole("button", { name: "Entrar" }).click();
     await page.getByText("Selecione sua unidade ...").waitFor();
     await page.getByText("Residencial Jardim das Flores", { exact: true }).click();
+    // The demo account is asked once to rate the app.
+    await page.getByRole("button", { name: "Depois" }).click();
   });
 
   after(async () => {

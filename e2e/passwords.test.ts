@@ -24,7 +24,12 @@ describe("passwords in the browser", () => {
     const dist = await buildForTest(brand, "e2e");
     service = await startDemoService({ distDir: dist });
     browser = await launchChromium();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      permissions: ["geolocation"],
+      geolocation: { latitude: -23.55, longitude: -46.63 },
+    });
     // Consent given on an earlier start: these journeys begin at the form.
     await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
     page = await context.newPage();

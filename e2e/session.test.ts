@@ -91,6 +91,8 @@ describe("session in the browser", () => {
     await page.getByText("Edifício Porto Azul", { exact: true }).click();
 
     await page.getByRole("button", { name: "Menu" }).waitFor();
+    // The demo account is asked once to rate the app.
+    await page.getByRole("button", { name: "Depois" }).click();
     const login = service.requests.find((r) => r.operacao === "1");
     assert.equal(login?.fields.email, "demo@tavirel.com.br");
     assert.deepEqual(

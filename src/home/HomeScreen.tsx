@@ -377,5 +377,6 @@ const styles = StyleSheet.create({
     padding: 8,
     marginTop: 16,
   },
-  grid: { flexDirection: "row", flexWrap: "wrap", marginTop: 16, paddingHorizontal: 3 },
+  // Two cells of W/2 each: a button is W/2 − 6 wide with 3 points of margin on both sides.
+  grid: { flexDirection: "row", flexWrap: "wrap", marginTop: 16 },
 });
