@@ -28,7 +28,7 @@ const expoConfig: ExpoConfig = {
     bundler: "metro",
     output: "single",
   },
-  plugins: ["expo-secure-store"],
+  plugins: ["expo-secure-store", ["onesignal-expo-plugin", { mode: "production" }]],
   experiments: { typedRoutes: false },
 };
 

@@ -1,4 +1,5 @@
-// Phones: React Native's own modules, expo-location, expo-device and react-native-webview.
+// Phones: React Native's own modules, expo-location, expo-device, react-native-webview and the
+// push service's SDK.
 // Facilities whose library this build does not ship yet come from ./unavailable and say so.
 import {
   AppState,
@@ -13,6 +14,7 @@ import {
 
 import { nativeDevice } from "./native/device";
 import { nativeLocation } from "./native/location";
+import { nativePush } from "./native/push";
 import { nativeWebView } from "./native/webView";
 import { shareText } from "./shareText";
 import type {
@@ -89,6 +91,7 @@ export const defaultPlatform: Platform = {
   permissions: { check: checkPermission, request: requestPermission },
   device: nativeDevice,
   location: nativeLocation,
+  push: nativePush,
   webView: nativeWebView,
   share: {
     share: async (content) => {

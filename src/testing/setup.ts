@@ -18,3 +18,34 @@ jest.mock("react-native-webview", () => {
     require("react").createElement(View, { testID: "native-web-view", source: props.source });
   return { WebView, default: WebView };
 });
+
+// The push SDK is native; tests drive push through the fake platform, and its own test
+// through this stand-in.
+jest.mock("react-native-onesignal", () => {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const on = (name: string) => (event: string, listener: (e: unknown) => void) =>
+    (listeners[`${name}:${event}`] ??= []).push(listener);
+  const off = (name: string) => (event: string, listener: (e: unknown) => void) => {
+    listeners[`${name}:${event}`] = (listeners[`${name}:${event}`] ?? []).filter(
+      (l) => l !== listener,
+    );
+  };
+  return {
+    OneSignal: {
+      initialize: jest.fn(),
+      Notifications: {
+        requestPermission: jest.fn(() => Promise.resolve(true)),
+        addEventListener: on("notifications"),
+        removeEventListener: off("notifications"),
+      },
+      User: {
+        pushSubscription: {
+          getIdAsync: jest.fn(() => Promise.resolve("push-id")),
+          addEventListener: on("subscription"),
+          removeEventListener: off("subscription"),
+        },
+      },
+      __emit: (key: string, event: unknown) => (listeners[key] ?? []).forEach((l) => l(event)),
+    },
+  };
+});
