@@ -177,6 +177,20 @@ describe("home start-up", () => {
     expect(!!logo && logo.props.accessibilityRole !== "header").toBe(shown);
   });
 
+  it("refreshes the unread count 1.5 s after an opened notification, navigating nowhere", async () => {
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    await waitFor(() => expect(operations()).toContain("59"));
+    const before = sent(demo.service, "27").length;
+    act(() => fake.emit.pushOpened({ data: {} }));
+    await act(async () => new Promise((r) => setTimeout(r, 1000)));
+    expect(sent(demo.service, "27")).toHaveLength(before);
+    await waitFor(() => expect(sent(demo.service, "27")).toHaveLength(before + 1), {
+      timeout: 2000,
+    });
+    expect(stackKeys()).toEqual(["login", "core"]);
+  });
+
   it("asks whether to leave the app on the back key, and pops elsewhere", async () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
