@@ -1,7 +1,7 @@
 // Shared pieces of the browser journeys: Chromium, a brand built for the test, the demo service.
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { startService, type Service, type ServiceOptions } from "../service/src/server";
 import { buildWeb, ROOT, staleReason } from "../scripts/webBuild";
@@ -158,4 +158,51 @@ export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promi
     if (Date.now() > end) throw new Error("timed out waiting for a condition");
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Where the journeys' phone is. */
+export const HERE = { latitude: -23.5614, longitude: -46.6559 };
+
+/** A test brand's build served by a fresh demo service, and a browser to drive it. */
+export async function startJourney(options: ServiceOptions = {}, brand = "e2e") {
+  const dist = await buildForTest(writeTestBrand(brand, TEST_HOSTS), brand);
+  const service = await startDemoService({ distDir: dist, ...options });
+  const browser = await launchChromium();
+  return {
+    service,
+    browser,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** A phone: its own storage (kept across pages, like app restarts) and a position to give. */
+export async function phoneContext(browser: Browser, { consentGiven = false } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    permissions: ["geolocation"],
+    geolocation: HERE,
+  });
+  // Consent given on an earlier start: the journey begins at the sign-in form.
+  if (consentGiven) {
+    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+  }
+  return context;
+}
+
+/** Starts the app in a new page of the phone. */
+export async function openApp(context: BrowserContext, service: Service): Promise<Page> {
+  const page = await context.newPage();
+  await routeDiscoveryToService(page, service);
+  await page.goto(service.url);
+  return page;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("E-mail ou DDD + celular").fill(email);
+  await page.getByLabel("Senha", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Entrar" }).click();
 }

@@ -1,53 +1,36 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { Service } from "../service/src/server";
 import {
-  buildForTest,
-  launchChromium,
+  HERE,
+  openApp,
+  phoneContext,
   PHONE,
-  routeDiscoveryToService,
   screenshot,
-  startDemoService,
-  TEST_HOSTS,
+  signIn,
+  startJourney,
   waitUntil,
-  writeTestBrand,
 } from "./harness";
 
 describe("home in the browser", () => {
-  let browser: Browser;
-  let service: Service;
+  let journey: Awaited<ReturnType<typeof startJourney>>;
   let page: Page;
 
   before(async () => {
-    const brand = writeTestBrand("e2e", TEST_HOSTS);
-    const dist = await buildForTest(brand, "e2e");
-    service = await startDemoService({ distDir: dist });
-    browser = await launchChromium();
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      permissions: ["geolocation"],
-      geolocation: { latitude: -23.5614, longitude: -46.6559 },
-    });
-    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
-    page = await context.newPage();
-    await routeDiscoveryToService(page, service);
-    await page.goto(service.url);
-    await page.getByLabel("E-mail ou DDD + celular").fill("demo@tavirel.com.br");
-    await page.getByLabel("Senha", { exact: true }).fill("tavirel123");
-    await page.getByRole("button", { name: "Entrar" }).click();
+    journey = await startJourney();
+    page = await openApp(
+      await phoneContext(journey.browser, { consentGiven: true }),
+      journey.service,
+    );
+    await signIn(page, "demo@tavirel.com.br", "tavirel123");
     await page.getByText("Selecione sua unidade ...").waitFor();
     await page.getByText("Residencial Jardim das Flores", { exact: true }).click();
     // The demo account is asked once to rate the app.
     await page.getByRole("button", { name: "Depois" }).click();
   });
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  after(() => journey?.close());
 
   it("shows the service's modules with their colours and sizes", async () => {
     const panic = page.getByRole("button", { name: "Pânico" });
@@ -64,7 +47,7 @@ describe("home in the browser", () => {
     );
     await page.getByTestId("unread-badge").getByText("2").waitFor();
     await screenshot(page, "home-grid");
-    const sentOps = service.requests.map((r) => r.operacao);
+    const sentOps = journey.service.requests.map((r) => r.operacao);
     for (const op of ["49", "50", "48", "59", "27"]) assert.ok(sentOps.includes(op), `sent ${op}`);
   });
 
@@ -78,20 +61,19 @@ describe("home in the browser", () => {
   });
 
   it("sends the panic alarm with the position on a long press", async () => {
-    const panic = page.getByRole("button", { name: "Pânico" });
-    const box = await panic.boundingBox();
+    const box = await page.getByRole("button", { name: "Pânico" }).boundingBox();
     assert.ok(box);
-    service.clearRequests();
+    journey.service.clearRequests();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(1100);
     await page.mouse.up();
     await page.getByText("Alerta de pânico enviado! A portaria foi avisada.").waitFor();
-    await waitUntil(async () => service.requests.some((r) => r.operacao === "9"));
-    const alarm = service.requests.find((r) => r.operacao === "9");
+    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "9"));
+    const alarm = journey.service.requests.find((r) => r.operacao === "9");
     assert.equal(alarm?.fields.valor, "PANICO");
-    assert.equal(alarm?.fields.lat, "-23.5614");
-    assert.equal(alarm?.fields.long, "-46.6559");
+    assert.equal(alarm?.fields.lat, String(HERE.latitude));
+    assert.equal(alarm?.fields.long, String(HERE.longitude));
     await screenshot(page, "home-panic");
   });
 });

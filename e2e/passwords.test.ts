@@ -1,47 +1,23 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import type { Service } from "../service/src/server";
-import {
-  buildForTest,
-  launchChromium,
-  PHONE,
-  routeDiscoveryToService,
-  screenshot,
-  startDemoService,
-  TEST_HOSTS,
-  writeTestBrand,
-} from "./harness";
+import { openApp, phoneContext, screenshot, signIn, startJourney } from "./harness";
 
 describe("passwords in the browser", () => {
-  let browser: Browser;
+  let journey: Awaited<ReturnType<typeof startJourney>>;
   let service: Service;
   let page: Page;
 
   before(async () => {
-    const brand = writeTestBrand("e2e", TEST_HOSTS);
-    const dist = await buildForTest(brand, "e2e");
-    service = await startDemoService({ distDir: dist });
-    browser = await launchChromium();
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      permissions: ["geolocation"],
-      geolocation: { latitude: -23.55, longitude: -46.63 },
-    });
-    // Consent given on an earlier start: these journeys begin at the form.
-    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
-    page = await context.newPage();
-    await routeDiscoveryToService(page, service);
-    await page.goto(service.url);
+    journey = await startJourney();
+    service = journey.service;
+    page = await openApp(await phoneContext(journey.browser, { consentGiven: true }), service);
     await page.getByText("ENTRAR", { exact: true }).waitFor();
   });
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  after(() => journey?.close());
 
   it("requests a password with the anonymous token and shows the service's answer", async () => {
     await page.getByRole("button", { name: "SOLICITAR MINHA SENHA" }).click();
@@ -66,9 +42,7 @@ describe("passwords in the browser", () => {
   });
 
   it("changes the password from the drawer and signs in again with it", async () => {
-    await page.getByLabel("E-mail ou DDD + celular").fill("carlos@tavirel.com.br");
-    await page.getByLabel("Senha", { exact: true }).fill("tavirel123");
-    await page.getByRole("button", { name: "Entrar" }).click();
+    await signIn(page, "carlos@tavirel.com.br", "tavirel123");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Trocar Senha" }).click();
 

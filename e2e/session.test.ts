@@ -1,18 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 import type { Service } from "../service/src/server";
-import {
-  buildForTest,
-  launchChromium,
-  PHONE,
-  routeDiscoveryToService,
-  screenshot,
-  startDemoService,
-  TEST_HOSTS,
-  writeTestBrand,
-} from "./harness";
+import { openApp, phoneContext, screenshot, startJourney } from "./harness";
 
 const EXPLANATIONS = [
   "Permissão de lista de contatos",
@@ -22,37 +13,20 @@ const EXPLANATIONS = [
 ];
 
 describe("session in the browser", () => {
-  let browser: Browser;
+  let journey: Awaited<ReturnType<typeof startJourney>>;
   let service: Service;
-  // One context for the whole journey: its storage is the phone's, kept across restarts.
+  // One phone for the whole journey: its storage is kept across restarts.
   let context: BrowserContext;
 
   before(async () => {
-    const brand = writeTestBrand("e2e", TEST_HOSTS);
-    const dist = await buildForTest(brand, "e2e");
-    service = await startDemoService({ distDir: dist });
-    browser = await launchChromium();
-    context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      permissions: ["geolocation"],
-      geolocation: { latitude: -23.55, longitude: -46.63 },
-    });
+    journey = await startJourney();
+    service = journey.service;
+    context = await phoneContext(journey.browser);
   });
 
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  after(() => journey?.close());
 
-  async function open(): Promise<Page> {
-    const page = await context.newPage();
-    await routeDiscoveryToService(page, service);
-    await page.goto(service.url);
-    return page;
-  }
+  const open = (): Promise<Page> => openApp(context, service);
 
   it("first start: explanations, privacy policy, sign-in, unit choice, home", async () => {
     const page = await open();

@@ -96,7 +96,13 @@ export default function HomeScreen() {
     setUnread(count);
   }, []);
 
-  useLiveScreen({ reload: () => void refreshUnread() });
+  // The first display's reload would repeat the start-up's own refresh (step 10): skip it.
+  const menuLoading = useRef(true);
+  useLiveScreen({
+    reload: () => {
+      if (!menuLoading.current) void refreshUnread();
+    },
+  });
 
   // Step 3: this screen's location component is the app's location service.
   const onPosition = useCallback((lat: number, long: number) => {
@@ -200,6 +206,7 @@ export default function HomeScreen() {
           await showRate();
         });
         // 10. Unread count and the menu.
+        menuLoading.current = false;
         void refreshUnread();
         await guarded(async () => {
           const reply = (await request("HOME")) as Reply | null;

@@ -1,3 +1,5 @@
+import { configure } from "@testing-library/react-native";
+
 import { setStorageBackend } from "../core/store";
 import { memoryStore } from "./memoryStore";
 
@@ -5,3 +7,7 @@ import { memoryStore } from "./memoryStore";
 beforeEach(() => {
   setStorageBackend({ kv: memoryStore(), secrets: memoryStore() });
 });
+
+// Screens render the whole app and talk to a real service: give them room on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);
