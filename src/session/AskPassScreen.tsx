@@ -1,14 +1,14 @@
 import background from "@brand/background.png";
-import logo from "@brand/logo.png";
 import { md5 } from "js-md5";
 import { useState } from "react";
-import { Image, ImageBackground, ScrollView, StyleSheet } from "react-native";
+import { ImageBackground, ScrollView, StyleSheet } from "react-native";
 
 import { popTo } from "../app/navigation";
 import { CONFIG } from "../core/config";
 import { showMessage } from "../core/dialogs";
 import { BASE, OPERATION, replyMessage } from "../core/protocol";
 import { postRecord } from "../core/request";
+import { BrandLogo } from "../core/ui/BrandLogo";
 import { FormField } from "../core/ui/FormField";
 import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
@@ -52,13 +52,7 @@ export default function AskPassScreen() {
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <Header title="Solicitar Senha" onBack={() => popTo("login")} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel={CONFIG.APP.NAME}
-        />
+        <BrandLogo style={styles.logo} />
         <FormField
           label="E-mail ou DDD+celular"
           icon="email-outline"

@@ -1,9 +1,7 @@
 import background from "@brand/background.png";
-import logo from "@brand/logo.png";
 import { md5 } from "js-md5";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
-  Image,
   ImageBackground,
   Platform,
   Pressable,
@@ -17,7 +15,7 @@ import { Checkbox } from "react-native-paper";
 import { useLiveScreen } from "../app/liveScreens";
 import { openScene } from "../app/navigation";
 import type { SceneProps } from "../app/sceneKeys";
-import { CONFIG, palette } from "../core/config";
+import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
 import { discoverApi } from "../core/discovery";
 import { BASE, hasStatus, OPERATION, replyMessage, type Reply } from "../core/protocol";
@@ -35,6 +33,7 @@ import {
   type UnitGroup,
   type UserRecord,
 } from "../core/store";
+import { BrandLogo } from "../core/ui/BrandLogo";
 import { FormField } from "../core/ui/FormField";
 import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
@@ -218,13 +217,7 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
   return (
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel={CONFIG.APP.NAME}
-        />
+        <BrandLogo style={styles.logo} />
         <FormField
           label="E-mail ou DDD + celular"
           icon="email-outline"
