@@ -149,7 +149,7 @@ export async function routeDiscoveryToService(page: Page, service: Service): Pro
 export async function startDemoService(
   options: ServiceOptions & { distDir: string },
 ): Promise<Service> {
-  return startService({ port: 0, ...options });
+  return startService({ port: 0, recordRequests: true, ...options });
 }
 
 export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promise<void> {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 import type { Db } from "./db";
 import { MSG, Refusal, refusal } from "./reply";
@@ -17,6 +17,15 @@ export interface SessionMorador extends Morador {
 
 const SCRYPT_KEYLEN = 32;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A login holds for this long; then the app has to sign in again. */
+export const SESSION_LIFETIME_MS = 30 * DAY_MS;
+/** Each login adds one session per unit: older ones beyond this many are dropped. */
+export const MAX_SESSIONS_PER_RESIDENT = 50;
+/** A bearer token from the refresh endpoint is short-lived; the refresh token renews it. */
+export const ACCESS_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+export const REFRESH_TOKEN_LIFETIME_MS = 30 * DAY_MS;
+
 export function sha256(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
@@ -30,32 +39,61 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
+// scrypt takes tens of milliseconds: on the main thread every other request would wait for it.
+function scryptAsync(received: string, salt: string, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(received, salt, keylen, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 /** `received` is the password field as the app sends it; only a salted scrypt of it is kept. */
-export function hashPassword(received: string): { salt: string; hash: string } {
+export async function hashPassword(received: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16).toString("hex");
+  const hash = (await scryptAsync(received, salt, SCRYPT_KEYLEN)).toString("hex");
+  return { salt, hash };
+}
+
+/** For the seed only, which runs inside a synchronous transaction before the service listens. */
+export function hashPasswordSync(received: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString("hex");
   const hash = scryptSync(received, salt, SCRYPT_KEYLEN).toString("hex");
   return { salt, hash };
 }
 
-export function verifyPassword(received: string, salt: string, hash: string): boolean {
+export async function verifyPassword(received: string, salt: string, hash: string) {
   const expected = Buffer.from(hash, "hex");
-  const actual = scryptSync(received, salt, expected.length || SCRYPT_KEYLEN);
+  const actual = await scryptAsync(received, salt, expected.length || SCRYPT_KEYLEN);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Drops the resident's expired sessions and all but the newest MAX_SESSIONS_PER_RESIDENT. */
+export function pruneSessions(db: Db, idMorador: number, now = Date.now()): void {
+  db.prepare("DELETE FROM sessions WHERE id_morador = ? AND created_at <= ?").run(
+    idMorador,
+    now - SESSION_LIFETIME_MS,
+  );
+  db.prepare(
+    `DELETE FROM sessions WHERE id_morador = ? AND id_session NOT IN (
+       SELECT id_session FROM sessions WHERE id_morador = ?
+        ORDER BY created_at DESC, id_session DESC LIMIT ?)`,
+  ).run(idMorador, idMorador, MAX_SESSIONS_PER_RESIDENT);
 }
 
 /** Opens a session of a resident on one of their units; the itk is only returned, never kept. */
 export function issueSession(db: Db, idMorador: number, idUnidade: number): string {
   const itk = randomBytes(16).toString("hex");
+  const now = Date.now();
   db.prepare(
     "INSERT INTO sessions (id_morador, id_unidade, itk_hash, created_at) VALUES (?, ?, ?, ?)",
-  ).run(idMorador, idUnidade, sha256(itk), Date.now());
+  ).run(idMorador, idUnidade, sha256(itk), now);
+  pruneSessions(db, idMorador, now);
   return itk;
 }
 
 /** The field that names the resident: `usuario`, except in the device registration. */
 export type IdentityField = "usuario" | "idUserTavirel";
 
-/** The resident whose stored session matches the identity field and `itk`, or a thrown refusal. */
+/** The resident whose live session matches the identity field and `itk`, or a thrown refusal. */
 export function requireSession(
   db: Db,
   fields: Record<string, string>,
@@ -68,14 +106,15 @@ export function requireSession(
     .prepare(
       `SELECT m.id_morador, m.nome, m.email, m.celular, s.id_unidade
          FROM sessions s JOIN moradores m ON m.id_morador = s.id_morador
-        WHERE s.itk_hash = ? AND s.id_morador = ?`,
+        WHERE s.itk_hash = ? AND s.id_morador = ? AND s.created_at > ?`,
     )
-    .get(sha256(itk), Number(usuario)) as SessionMorador | undefined;
+    .get(sha256(itk), Number(usuario), Date.now() - SESSION_LIFETIME_MS) as
+    SessionMorador | undefined;
   if (!row) throw new Refusal(refusal(MSG.invalidSession));
   return row;
 }
 
-/** A new refresh token for a resident (login, seeding and tests). */
+/** A new refresh token for a resident (seeding and tests). */
 export function issueRefreshToken(db: Db, idMorador: number, accessToken?: string): string {
   const token = randomToken();
   db.prepare(
@@ -95,12 +134,42 @@ export function rotateRefreshToken(
 ): { access_token: string; refresh_token: string } | undefined {
   return db.transaction(() => {
     const hash = sha256(refreshToken);
+    const now = Date.now();
     const row = db
-      .prepare("SELECT id_morador FROM refresh_tokens WHERE token_hash = ? AND used_at IS NULL")
-      .get(hash) as { id_morador: number } | undefined;
+      .prepare(
+        `SELECT id_morador FROM refresh_tokens
+          WHERE token_hash = ? AND used_at IS NULL AND created_at > ?`,
+      )
+      .get(hash, now - REFRESH_TOKEN_LIFETIME_MS) as { id_morador: number } | undefined;
     if (!row) return undefined;
-    db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(Date.now(), hash);
+    db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?").run(now, hash);
     const access = randomToken();
-    return { access_token: access, refresh_token: issueRefreshToken(db, row.id_morador, access) };
+    const pair = {
+      access_token: access,
+      refresh_token: issueRefreshToken(db, row.id_morador, access),
+    };
+    pruneTokens(db, now);
+    return pair;
   })();
+}
+
+/** The resident an unexpired access token was issued to, if it was. */
+export function accessTokenOwner(db: Db, accessToken: string): number | undefined {
+  const row = db
+    .prepare("SELECT id_morador FROM refresh_tokens WHERE access_hash = ? AND created_at > ?")
+    .get(sha256(accessToken), Date.now() - ACCESS_TOKEN_LIFETIME_MS) as
+    { id_morador: number } | undefined;
+  return row?.id_morador;
+}
+
+/** Rows that can no longer refresh nor authorise anything. */
+export function pruneTokens(db: Db, now = Date.now()): void {
+  db.prepare(
+    `DELETE FROM refresh_tokens
+      WHERE created_at <= ? OR (used_at IS NOT NULL AND created_at <= ?)`,
+  ).run(now - REFRESH_TOKEN_LIFETIME_MS, now - ACCESS_TOKEN_LIFETIME_MS);
+}
+
+export function pruneExpiredSessions(db: Db, now = Date.now()): void {
+  db.prepare("DELETE FROM sessions WHERE created_at <= ?").run(now - SESSION_LIFETIME_MS);
 }

@@ -31,7 +31,7 @@ describe("seed", () => {
     expect(units.filter((u) => u.email === "carlos@tavirel.com.br")).toHaveLength(1);
   });
 
-  it("keeps only salted scrypt hashes of the password digest the app sends", () => {
+  it("keeps only salted scrypt hashes of the password digest the app sends", async () => {
     const rows = db
       .prepare("SELECT id_morador, senha_salt, senha_hash FROM moradores ORDER BY id_morador")
       .all() as { id_morador: number; senha_salt: string; senha_hash: string }[];
@@ -43,9 +43,9 @@ describe("seed", () => {
     }
     for (const row of rows) {
       const senha = SEED.moradores.find((m) => m.id_morador === row.id_morador)!.senha;
-      expect(verifyPassword(md5Hex(senha), row.senha_salt, row.senha_hash)).toBe(true);
-      expect(verifyPassword(senha, row.senha_salt, row.senha_hash)).toBe(false);
-      expect(verifyPassword(md5Hex(`${senha}x`), row.senha_salt, row.senha_hash)).toBe(false);
+      expect(await verifyPassword(md5Hex(senha), row.senha_salt, row.senha_hash)).toBe(true);
+      expect(await verifyPassword(senha, row.senha_salt, row.senha_hash)).toBe(false);
+      expect(await verifyPassword(md5Hex(`${senha}x`), row.senha_salt, row.senha_hash)).toBe(false);
     }
     // Same password, different salts: equal hashes would betray shared passwords.
     expect(new Set(rows.map((r) => r.senha_hash)).size).toBe(rows.length);
@@ -93,6 +93,34 @@ describe("migrations", () => {
       expect(db.prepare("SELECT qrcode_disponivel FROM unidades").get()).toEqual({
         qrcode_disponivel: 1,
       });
+    } finally {
+      db.close();
+    }
+  });
+
+  it("keeps the latest of a resident's ratings when ratings become one per resident", () => {
+    const db = new Database(":memory:");
+    try {
+      migrate(db, MIGRATIONS.slice(0, 3));
+      for (const id of [1, 2]) {
+        db.prepare(
+          `INSERT INTO moradores (id_morador, nome, email, senha_salt, senha_hash)
+           VALUES (?, 'M', ?, 's', 'h')`,
+        ).run(id, `m${id}@tavirel.com.br`);
+      }
+      const rate = db.prepare(
+        "INSERT INTO avaliacoes (id_morador, tipo, created_at) VALUES (?, ?, ?)",
+      );
+      rate.run(1, "A", 1);
+      rate.run(1, "D", 2);
+      rate.run(2, "D", 3);
+      rate.run(1, "A", 4);
+      expect(migrate(db)).toBe(false);
+      expect(db.prepare("SELECT id_morador, tipo, created_at FROM avaliacoes").all()).toEqual([
+        { id_morador: 2, tipo: "D", created_at: 3 },
+        { id_morador: 1, tipo: "A", created_at: 4 },
+      ]);
+      expect(() => rate.run(2, "A", 5)).toThrow(/UNIQUE/);
     } finally {
       db.close();
     }

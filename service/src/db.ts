@@ -180,6 +180,22 @@ export const MIGRATIONS: readonly string[] = [
     especie TEXT NOT NULL DEFAULT ''
   );
   `,
+  `
+  -- One store rating per resident: the latest answer stays.
+  DELETE FROM avaliacoes WHERE id_avaliacao NOT IN (
+    SELECT MAX(id_avaliacao) FROM avaliacoes GROUP BY id_morador);
+  CREATE UNIQUE INDEX avaliacoes_morador ON avaliacoes (id_morador);
+  -- For the pruning that keeps these tables bounded.
+  CREATE INDEX sessions_morador ON sessions (id_morador, created_at);
+  CREATE INDEX sessions_created ON sessions (created_at);
+  CREATE INDEX refresh_tokens_created ON refresh_tokens (created_at);
+  CREATE INDEX refresh_tokens_access ON refresh_tokens (access_hash);
+  CREATE INDEX password_requests_created ON password_requests (created_at);
+  CREATE INDEX qrcode_pages_unit ON qrcode_pages (id_morador, id_unidade, created_at);
+  CREATE INDEX qrcode_pages_expires ON qrcode_pages (expires_at);
+  CREATE INDEX alarmes_panico_morador ON alarmes_panico (id_morador);
+  CREATE INDEX devices_morador ON devices (id_morador, updated_at);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -1,6 +1,8 @@
 /** Texts of the refusals that the plumbing itself produces. */
 export const MSG = {
   badRequest: "Requisição inválida.",
+  fieldTooLong: "Um dos campos enviados é longo demais.",
+  tooManyAttempts: "Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.",
   unknownClient: "Cliente não reconhecido.",
   wrongKey: "Chave do aplicativo inválida.",
   unknownOperation: "Operação não reconhecida.",

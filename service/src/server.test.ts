@@ -1,16 +1,18 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 
 import { loadBrand } from "../../brands/brand";
-import { issueRefreshToken, issueSession, sha256 } from "./auth";
+import { issueRefreshToken, issueSession, md5Hex, sha256 } from "./auth";
 import { MSG } from "./reply";
-import { startService, type Service } from "./server";
+import { MASK, startService, type Service } from "./server";
 import { BASE, BRAND, form, json, post } from "./testing/form";
 
 let service: Service;
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ recordRequests: true });
 });
 afterAll(() => service.close());
 beforeEach(() => service.clearRequests());
@@ -263,8 +265,52 @@ describe("recorded requests", () => {
     expect(service.requests).toHaveLength(0);
   });
 
+  it("masks the password fields, in their place", async () => {
+    const login: [string, string][] = [
+      ...BASE,
+      ["operacao", "1"],
+      ["email", "demo@tavirel.com.br"],
+      ["login", md5Hex("demo@tavirel.com.br")],
+      ["senha", md5Hex("tavirel123")],
+    ];
+    const change: [string, string][] = [
+      ...BASE,
+      ["operacao", "60"],
+      ["usuario", "1"],
+      ["itk", "x"],
+      ["atual", "tavirel123"],
+      ["nova", "outra senha"],
+    ];
+    await post(service, login);
+    await post(service, change);
+    const masked = (entries: [string, string][], secret: string[]) =>
+      entries.map(([k, v]) => [k, secret.includes(k) ? MASK : v]);
+    expect(service.requests.map((r) => r.entries)).toEqual([
+      masked(login, ["senha"]),
+      masked(change, ["atual", "nova"]),
+    ]);
+    expect(service.requests.map((r) => r.fields)).toEqual([
+      Object.fromEntries(masked(login, ["senha"])),
+      Object.fromEntries(masked(change, ["atual", "nova"])),
+    ]);
+    const everything = JSON.stringify(service.requests);
+    for (const secret of [md5Hex("tavirel123"), "tavirel123", "outra senha"]) {
+      expect(everything).not.toContain(secret);
+    }
+  });
+
+  it("records nothing unless asked to", async () => {
+    const s = await startService();
+    try {
+      await post(s, [...BASE, ["operacao", "1"]]);
+      expect(s.requests).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("serves every configured base and points discovery at the first", async () => {
-    const s = await startService({ apiBases: ["/svc2/", "outro"] });
+    const s = await startService({ apiBases: ["/svc2/", "outro"], recordRequests: true });
     try {
       await post(s, [...BASE, ["operacao", "1"]], "/svc2/apiv6/");
       await post(s, [...BASE, ["operacao", "1"]], "/outro/apiv6");
@@ -407,6 +453,50 @@ describe("pages and the web build", () => {
     }
   });
 
+  it("sends the bundles as brotli to a client that takes it, as gzip to one that does not", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-dist-"));
+    const bundle = `${"console.log('tavirel');\n".repeat(2000)}`;
+    fs.writeFileSync(path.join(dist, "index.html"), "<html>app</html>");
+    fs.writeFileSync(path.join(dist, "entry-0a1b2c.js"), bundle);
+    const s = await startService({ distDir: dist });
+    const get = (acceptEncoding: string) =>
+      new Promise<{ encoding: string; body: Buffer }>((resolve, reject) => {
+        http
+          .get(
+            `${s.url}/entry-0a1b2c.js`,
+            { headers: { "accept-encoding": acceptEncoding } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (c: Buffer) => chunks.push(c));
+              res.on("end", () =>
+                resolve({
+                  encoding: res.headers["content-encoding"] ?? "",
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            },
+          )
+          .on("error", reject);
+      });
+    try {
+      const cases: [string, string, (body: Buffer) => Buffer][] = [
+        ["br, gzip", "br", zlib.brotliDecompressSync],
+        ["gzip, deflate, br", "br", zlib.brotliDecompressSync],
+        ["gzip", "gzip", zlib.gunzipSync],
+        ["identity", "", (b) => b],
+      ];
+      for (const [accept, encoding, decode] of cases) {
+        const res = await get(accept);
+        expect([accept, res.encoding]).toEqual([accept, encoding]);
+        expect(decode(res.body).toString()).toBe(bundle);
+        if (encoding) expect(res.body.length).toBeLessThan(bundle.length / 10);
+      }
+    } finally {
+      await s.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it("serves a web build with a fallback that spares API, page and discovery paths", async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-dist-"));
     fs.writeFileSync(path.join(dist, "index.html"), "<html>app</html>");
@@ -428,5 +518,47 @@ describe("pages and the web build", () => {
       await s.close();
       fs.rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe("housekeeping", () => {
+  it("sweeps expired rows on a timer that closing stops", async () => {
+    const errors: unknown[] = [];
+    const s = await startService({ sweepIntervalMs: 10, onError: (e) => errors.push(e) });
+    const count = (table: string) =>
+      (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    try {
+      const live = issueSession(s.db, 1, 1);
+      issueSession(s.db, 1, 2);
+      s.db.prepare("UPDATE sessions SET created_at = 0 WHERE itk_hash <> ?").run(sha256(live));
+      s.db
+        .prepare(
+          `INSERT INTO password_requests (cliente, emailtexto, id_morador, created_at)
+           VALUES ('demo', 'a@b.c', NULL, 0), ('demo', 'd@e.f', NULL, ?)`,
+        )
+        .run(Date.now());
+      s.db
+        .prepare(
+          `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)
+           VALUES ('h', 1, 1, 0, 1)`,
+        )
+        .run();
+      const deadline = Date.now() + 2000;
+      while (count("qrcode_pages") + count("sessions") + count("password_requests") > 2) {
+        if (Date.now() > deadline) throw new Error("no sweep came");
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(s.db.prepare("SELECT itk_hash FROM sessions").all()).toEqual([
+        { itk_hash: sha256(live) },
+      ]);
+      expect(s.db.prepare("SELECT emailtexto FROM password_requests").all()).toEqual([
+        { emailtexto: "d@e.f" },
+      ]);
+    } finally {
+      await s.close();
+    }
+    // A sweep after closing would meet a closed database.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(errors).toEqual([]);
   });
 });

@@ -1,23 +1,40 @@
 import compression from "compression";
 import express, { type NextFunction, type Request, type Response } from "express";
-import multer from "multer";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
 import { loadBrand } from "../../brands/brand";
-import { requireSession, rotateRefreshToken, sha256 } from "./auth";
+import { LoginGuard, type LoginLimits } from "./attempts";
+import {
+  accessTokenOwner,
+  pruneExpiredSessions,
+  pruneTokens,
+  requireSession,
+  rotateRefreshToken,
+  sha256,
+} from "./auth";
+import { badRequest, checkFieldSizes, readForm } from "./body";
 import { openDb, type Db } from "./db";
-import { HANDLERS, type Fields, type Handler, type HandlerContext } from "./operations";
-import { qrcodePage } from "./operations/qrcode";
+import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
+import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
+import { prunePasswordRequests } from "./operations/session";
 import { condominiumLogo, condominiumPicture, residentPicture } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
 const PAGES_DIR = path.join(__dirname, "..", "pages");
-/** Pictures travel as base64 text fields, so a field can be several megabytes. */
-const MAX_FIELD_BYTES = 25 * 1024 * 1024;
+/** How often expired sessions, tokens, pages and login counts are dropped. */
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** What recorded requests show in place of a password. */
+export const MASK = "***";
+/** Password fields, by operation: recorded as MASK. */
+const SECRET_FIELDS: Record<string, readonly string[]> = {
+  [OPERATION.LOGIN]: ["senha"],
+  [OPERATION.CHANGE_PASSWORD]: ["atual", "nova"],
+};
 
 /** What a discovery location answers: a JSON object, or a scripted status and raw text. */
 export type DiscoveryBody = object | RawReply;
@@ -42,12 +59,18 @@ export interface ServiceOptions {
   overrides?: Record<string, Handler>;
   /** Unexpected errors (answered with HTTP 500); default: one line on stderr. */
   onError?: (error: unknown) => void;
+  /** Keep the form requests in `requests` (tests); default false, so nothing piles up. */
+  recordRequests?: boolean;
+  /** Failed logins allowed per account and per client address; default DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: Partial<LoginLimits>;
+  /** How often expired rows and login counts are dropped; default one hour. */
+  sweepIntervalMs?: number;
 }
 
 export interface RecordedRequest {
   base: string;
   operacao: string;
-  /** The fields in the order received. */
+  /** The fields in the order received; password fields are MASK. */
   entries: [string, string][];
   fields: Fields;
   at: number;
@@ -57,6 +80,7 @@ export interface Service {
   url: string;
   port: number;
   db: Db;
+  /** Empty unless started with `recordRequests`. */
   requests: RecordedRequest[];
   clearRequests(): void;
   setOverride(code: string, handler: Handler | undefined): void;
@@ -112,14 +136,20 @@ function originOf(address: AddressInfo): string {
   return `http://${host}:${address.port}`;
 }
 
-/** Form values as text pairs; repeated names stay repeated, nested names become JSON text. */
-function toEntries(body: object): [string, string][] {
-  const entries: [string, string][] = [];
-  for (const [name, value] of Object.entries(body)) {
-    const values = Array.isArray(value) ? value : [value];
-    for (const v of values) entries.push([name, typeof v === "string" ? v : JSON.stringify(v)]);
-  }
-  return entries;
+/** By name, the last of repeated names winning; no prototype, so no name reads as inherited. */
+function fieldsOf(entries: readonly [string, string][]): Fields {
+  return Object.setPrototypeOf(Object.fromEntries(entries), null) as Fields;
+}
+
+function recorded(base: string, operacao: string, received: [string, string][]): RecordedRequest {
+  const secret = Object.hasOwn(SECRET_FIELDS, operacao) ? SECRET_FIELDS[operacao] : [];
+  const entries = received.map(([k, v]): [string, string] => [k, secret.includes(k) ? MASK : v]);
+  return { base, operacao, entries, fields: fieldsOf(entries), at: Date.now() };
+}
+
+/** The token of an `Authorization: bearer <token>` header; "" for none or an empty one. */
+function bearerToken(header: string | undefined): string {
+  return header && /^bearer(\s|$)/i.test(header) ? header.slice(6).trim() : "";
 }
 
 function sendReply(res: Response, result: unknown): void {
@@ -133,17 +163,7 @@ function sendReply(res: Response, result: unknown): void {
   else res.end();
 }
 
-const badRequest = () => new Refusal(refusal(MSG.badRequest), 400);
-
-const parseMultipart = multer({ limits: { fieldSize: MAX_FIELD_BYTES } }).none();
-const parseUrlencoded = express.urlencoded({ extended: false, limit: MAX_FIELD_BYTES });
 const parseText = express.text({ type: () => true, limit: "64kb" });
-
-/** Any failure to read the body is the client's fault: a 400 refusal, not a 500. */
-function parseForm(req: Request, res: Response, next: NextFunction): void {
-  const parser = req.is("multipart") ? parseMultipart : parseUrlencoded;
-  parser(req, res, (err?: unknown) => next(err ? badRequest() : undefined));
-}
 
 const missingBuildPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -170,23 +190,47 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       ));
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const db = openDb(options.dbFile ?? ":memory:");
+  const recordRequests = options.recordRequests ?? false;
   const requests: RecordedRequest[] = [];
+  const loginGuard = new LoginGuard(options.loginLimits);
   let origin = "";
 
-  const ctx: HandlerContext = {
+  const requireAnonymous = (fields: Fields) => {
+    const cliente = fields.cliente ?? "";
+    const expected = Object.hasOwn(anonymousTokens, cliente) ? anonymousTokens[cliente] : "";
+    // Digests are compared, so how long the comparison takes says nothing about the token.
+    if (!expected || sha256(fields.itk ?? "") !== sha256(expected)) {
+      throw new Refusal(refusal(MSG.wrongKey));
+    }
+  };
+
+  /** A request's context; `tokenOwner` is the resident of its bearer token, if it had one. */
+  const contextOf = (req: Request, tokenOwner: number | undefined): HandlerContext => ({
     db,
-    get origin() {
-      return origin;
-    },
-    requireSession: (fields, idField) => requireSession(db, fields, idField),
-    requireAnonymous: (fields) => {
-      const cliente = fields.cliente ?? "";
-      const expected = Object.hasOwn(anonymousTokens, cliente) ? anonymousTokens[cliente] : "";
-      // Digests are compared, so how long the comparison takes says nothing about the token.
-      if (!expected || sha256(fields.itk ?? "") !== sha256(expected)) {
-        throw new Refusal(refusal(MSG.wrongKey));
+    origin,
+    clientAddress: req.ip ?? req.socket.remoteAddress ?? "",
+    loginGuard,
+    requireSession: (fields, idField) => {
+      const morador = requireSession(db, fields, idField);
+      if (tokenOwner !== undefined && tokenOwner !== morador.id_morador) {
+        throw new Refusal(refusal(MSG.invalidToken), 401);
       }
+      return morador;
     },
+    requireAnonymous,
+  });
+
+  const sweep = () => {
+    try {
+      const now = Date.now();
+      pruneExpiredSessions(db, now);
+      pruneTokens(db, now);
+      pruneQrcodePages(db, now);
+      prunePasswordRequests(db, now);
+      loginGuard.prune();
+    } catch (error) {
+      onError(error);
+    }
   };
 
   const app = express();
@@ -227,14 +271,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       });
     });
 
-    app.post(`${base}apiv6`, parseForm, async (req, res) => {
-      const body: unknown = req.body;
-      if (!body || typeof body !== "object") throw badRequest();
-      const entries = toEntries(body);
-      const fields: Fields = Object.fromEntries(entries);
+    app.post(`${base}apiv6`, async (req, res) => {
+      const entries = await readForm(req);
+      checkFieldSizes(entries);
+      const fields = fieldsOf(entries);
       const operacao = (fields.operacao ?? "").trim();
       if (!operacao) throw badRequest();
-      requests.push({ base, operacao, entries, fields, at: Date.now() });
+      if (recordRequests) requests.push(recorded(base, operacao, entries));
 
       const cliente = fields.cliente ?? "";
       if (!Object.hasOwn(clients, cliente)) throw new Refusal(refusal(MSG.unknownClient));
@@ -242,7 +285,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       const handler =
         overrides.get(operacao) ?? (Object.hasOwn(HANDLERS, operacao) ? HANDLERS[operacao] : null);
       if (!handler) throw new Refusal(refusal(MSG.unknownOperation));
-      sendReply(res, await handler(fields, ctx));
+      // The protocol names the resident by usuario and itk; a bearer token, when the app has
+      // one, must be ours, unexpired, and of that same resident.
+      const token = bearerToken(req.headers.authorization);
+      const tokenOwner = token ? accessTokenOwner(db, token) : undefined;
+      if (token && tokenOwner === undefined) throw new Refusal(refusal(MSG.invalidToken), 401);
+      sendReply(res, await handler(fields, contextOf(req, tokenOwner)));
     });
 
     app.use(base, (_req, res) => {
@@ -328,6 +376,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
   const address = server.address() as AddressInfo;
   origin = originOf(address);
+  const sweeper = setInterval(sweep, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   return {
     url: origin,
@@ -343,6 +393,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweeper);
         server.close((err) => {
           if (db.open) db.close();
           if (err) reject(err);

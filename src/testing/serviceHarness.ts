@@ -9,7 +9,7 @@ import { startService, type Service } from "../../service/src/server";
 export function withDemoService(overrides: Record<string, Handler> = {}) {
   const holder: { service: Service } = {} as { service: Service };
   beforeAll(async () => {
-    holder.service = await startService({ port: 0, overrides });
+    holder.service = await startService({ port: 0, overrides, recordRequests: true });
   });
   beforeEach(() => {
     holder.service.clearRequests();

@@ -1,8 +1,9 @@
 import { issueSession } from "../auth";
+import { MSG } from "../reply";
 import { startService, type Service } from "../server";
 import { BASE, call, post } from "../testing/form";
 import { OPERATION } from "./codes";
-import { DEVICE_MSG } from "./device";
+import { DEVICE_MSG, MAX_DEVICES_PER_RESIDENT } from "./device";
 
 let service: Service;
 beforeAll(async () => {
@@ -77,6 +78,47 @@ describe("SAVE_DATA_DEVICE", () => {
     ]);
   });
 
+  it("takes values with spaces around them as the same installation", async () => {
+    await register({ deviceTk: "", deviceId: "iPhone15,2" });
+    await register({ deviceTk: " ", deviceId: " iPhone15,2 " });
+    await register({ deviceTk: " a1-push ", deviceId: "iPhone15,2" });
+    await register({ deviceTk: "a1-push", deviceId: "iPhone15,2" });
+    expect(devices()).toEqual([
+      expect.objectContaining({ deviceTk: "a1-push", deviceId: "iPhone15,2" }),
+    ]);
+  });
+
+  it("keeps the most recently registered installations of a resident only", async () => {
+    const n = MAX_DEVICES_PER_RESIDENT + 5;
+    for (let i = 0; i < n; i++) {
+      expect(await register({ deviceTk: `push-${i}` })).toEqual({ status: "1" });
+    }
+    const kept = () => (devices() as { deviceTk: string }[]).map((d) => d.deviceTk);
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `push-${from + i}`);
+    expect(kept()).toEqual(range(5, n));
+    // The oldest one registering again counts as recent: the next one out is the one after it.
+    await register({ deviceTk: "push-5" });
+    await register({ deviceTk: `push-${n}` });
+    expect(kept()).toEqual(["push-5", ...range(7, n + 1)]);
+  });
+
+  it.each<[string, number]>([
+    ["deviceTk", 512],
+    ["deviceId", 200],
+    ["operationSystem", 64],
+    ["platformVersion", 64],
+    ["sH", 16],
+    ["sW", 16],
+    ["appVersion", 64],
+    ["tpd", 32],
+  ])("keeps %s up to %i characters and refuses a longer one", async (name, max) => {
+    expect(await register({ [name]: "x".repeat(max + 1) })).toEqual(refused(MSG.fieldTooLong));
+    expect(devices()).toEqual([]);
+    expect(await register({ [name]: "x".repeat(max) })).toEqual({ status: "1" });
+    expect(devices()).toEqual([expect.objectContaining({ [name]: "x".repeat(max) })]);
+  });
+
   it("refuses a registration that names no device", async () => {
     expect(await register({ deviceTk: " ", deviceId: "" })).toEqual(refused(DEVICE_MSG.noDevice));
     expect(devices()).toEqual([]);
@@ -116,6 +158,12 @@ describe("CHECK_RATE and SEND_RATE", () => {
       expect(await check(1, otherUnit)).toEqual(ask("N"));
       expect(service.db.prepare("SELECT id_morador, tipo FROM avaliacoes").all()).toEqual([
         { id_morador: 1, tipo },
+      ]);
+      // Answering again replaces the answer rather than adding rows.
+      const other = tipo === "A" ? "D" : "A";
+      for (let i = 0; i < 3; i++) expect(await send(1, itk, other)).toEqual({ status: "1" });
+      expect(service.db.prepare("SELECT id_morador, tipo FROM avaliacoes").all()).toEqual([
+        { id_morador: 1, tipo: other },
       ]);
     },
   );

@@ -1,6 +1,7 @@
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
 import { OPERATION } from "./codes";
+import { boundedText } from "./fields";
 import type { HandlerRecord } from "./types";
 
 export const DEVICE_MSG = {
@@ -10,40 +11,56 @@ export const DEVICE_MSG = {
   unknownAlert: "Tipo de mensagem não reconhecido.",
 } as const;
 
-const DEVICE_FIELDS = [
-  "deviceId",
-  "deviceTk",
-  "operationSystem",
-  "platformVersion",
-  "sH",
-  "sW",
-  "appVersion",
-  "tpd",
-] as const;
+/** The registration's fields, with the most that is kept of each. */
+const DEVICE_FIELDS = {
+  deviceId: 200,
+  // Push ids of either store fit with room to spare.
+  deviceTk: 512,
+  operationSystem: 64,
+  platformVersion: 64,
+  sH: 16,
+  sW: 16,
+  appVersion: 64,
+  tpd: 32,
+} as const;
+const DEVICE_COLUMNS = Object.keys(DEVICE_FIELDS) as (keyof typeof DEVICE_FIELDS)[];
+
+/** A resident's installations beyond this many, the longest silent first, are forgotten. */
+export const MAX_DEVICES_PER_RESIDENT = 20;
 
 export const device: HandlerRecord = {
   [OPERATION.SAVE_DATA_DEVICE]: (fields, ctx) => {
     const morador = ctx.requireSession(fields, "idUserTavirel");
-    const values = DEVICE_FIELDS.map((name) => fields[name] ?? "");
+    const values = DEVICE_COLUMNS.map((name) =>
+      boundedText(fields, name, DEVICE_FIELDS[name]).trim(),
+    );
     const [deviceId, deviceTk] = values;
     // The push id tells installations apart; the model id only stands in until it is known.
-    const key = deviceTk.trim() || deviceId.trim();
+    const key = deviceTk || deviceId;
     if (!key) throw new Refusal(refusal(DEVICE_MSG.noDevice));
     ctx.db.transaction(() => {
-      if (deviceTk.trim()) {
+      if (deviceTk) {
         ctx.db
           .prepare("DELETE FROM devices WHERE id_morador = ? AND deviceTk = '' AND device_key = ?")
-          .run(morador.id_morador, deviceId.trim());
+          .run(morador.id_morador, deviceId);
       }
+      // One row per resident and installation: a registration again updates it.
       ctx.db
         .prepare(
-          `INSERT INTO devices (id_morador, device_key, ${DEVICE_FIELDS.join(", ")}, updated_at)
-           VALUES (?, ?, ${DEVICE_FIELDS.map(() => "?").join(", ")}, ?)
+          `INSERT INTO devices (id_morador, device_key, ${DEVICE_COLUMNS.join(", ")}, updated_at)
+           VALUES (?, ?, ${DEVICE_COLUMNS.map(() => "?").join(", ")}, ?)
            ON CONFLICT (id_morador, device_key) DO UPDATE SET
-             ${DEVICE_FIELDS.map((f) => `${f} = excluded.${f}`).join(", ")},
+             ${DEVICE_COLUMNS.map((f) => `${f} = excluded.${f}`).join(", ")},
              updated_at = excluded.updated_at`,
         )
         .run(morador.id_morador, key, ...values, Date.now());
+      ctx.db
+        .prepare(
+          `DELETE FROM devices WHERE id_morador = ? AND id_device NOT IN (
+             SELECT id_device FROM devices WHERE id_morador = ?
+              ORDER BY updated_at DESC, id_device DESC LIMIT ?)`,
+        )
+        .run(morador.id_morador, morador.id_morador, MAX_DEVICES_PER_RESIDENT);
     })();
     return { status: "1" };
   },
@@ -65,8 +82,13 @@ export const device: HandlerRecord = {
     const morador = ctx.requireSession(fields);
     const tipo = fields.tipo ?? "";
     if (tipo !== "A" && tipo !== "D") throw new Refusal(refusal(DEVICE_MSG.badRate));
+    // One answer per resident; answering again replaces it.
     ctx.db
-      .prepare("INSERT INTO avaliacoes (id_morador, tipo, created_at) VALUES (?, ?, ?)")
+      .prepare(
+        `INSERT INTO avaliacoes (id_morador, tipo, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (id_morador) DO UPDATE SET tipo = excluded.tipo,
+           created_at = excluded.created_at`,
+      )
       .run(morador.id_morador, tipo, Date.now());
     return { status: "1" };
   },

@@ -4,7 +4,7 @@ import { SEED } from "../seed";
 import { startService, type Service } from "../server";
 import { call, loginFields, type Entries } from "../testing/form";
 import { OPERATION } from "./codes";
-import { coordinate, HOME_MSG } from "./home";
+import { coordinate, HOME_MSG, MAX_ALARMS_PER_RESIDENT } from "./home";
 
 let service: Service;
 beforeAll(async () => {
@@ -300,6 +300,21 @@ describe("CONFIRM_COMANDO", () => {
       refused(HOME_MSG.unknownCommand),
     );
     expect(alarms()).toEqual([]);
+  });
+
+  it("keeps the newest alarms of a resident only", async () => {
+    const insert = service.db.prepare(
+      `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
+       VALUES (?, 1, NULL, NULL, 0)`,
+    );
+    for (let i = 0; i < MAX_ALARMS_PER_RESIDENT; i++) insert.run(1);
+    insert.run(2);
+    await panic(session(1, 3), "-23.5", "-46.6");
+    const rows = alarms();
+    expect(rows.filter((r) => r.id_morador === 1)).toHaveLength(MAX_ALARMS_PER_RESIDENT);
+    expect(rows.filter((r) => r.id_unidade === 3)).toHaveLength(1);
+    // Another resident's alarms are not theirs to push out.
+    expect(rows.filter((r) => r.id_morador === 2)).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,9 @@ export const HOME_MSG = {
   unknownCommand: "Comando não reconhecido.",
 } as const;
 
+/** A resident's panic alarms beyond this many, the oldest first, are dropped. */
+export const MAX_ALARMS_PER_RESIDENT = 100;
+
 /** Statuses VALIDATE_VERSION may answer; a stored value outside them counts as "0". */
 const VERSION_STATUSES = new Set(["0", "1", "2", "3"]);
 
@@ -163,18 +166,27 @@ export const home: HandlerRecord = {
     if ((fields.comando ?? "").trim() !== "0" || (fields.valor ?? "").trim() !== "PANICO") {
       throw new Refusal(refusal(HOME_MSG.unknownCommand));
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(
-        morador.id_morador,
-        morador.id_unidade,
-        coordinate(fields.lat, 90),
-        coordinate(fields.long, 180),
-        Date.now(),
-      );
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          morador.id_morador,
+          morador.id_unidade,
+          coordinate(fields.lat, 90),
+          coordinate(fields.long, 180),
+          Date.now(),
+        );
+      ctx.db
+        .prepare(
+          `DELETE FROM alarmes_panico WHERE id_morador = ? AND id_alarme NOT IN (
+             SELECT id_alarme FROM alarmes_panico WHERE id_morador = ?
+              ORDER BY id_alarme DESC LIMIT ?)`,
+        )
+        .run(morador.id_morador, morador.id_morador, MAX_ALARMS_PER_RESIDENT);
+    })();
     return { status: "1", msg: HOME_MSG.panicSent };
   },
 

@@ -2,7 +2,7 @@ import { issueSession, sha256 } from "../auth";
 import { startService, type Service } from "../server";
 import { call } from "../testing/form";
 import { OPERATION } from "./codes";
-import { qrcodeSvg } from "./qrcode";
+import { MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
 
 let service: Service;
 beforeAll(async () => {
@@ -73,6 +73,14 @@ describe("QRCODE", () => {
     expect(a.html).toContain("Torre Única · Unidade 1502");
     expect(codeOf(1, 3)).not.toBe(codeOf(1, 2));
     expect(a.html).not.toContain(qrcodeSvg(codeOf(1, 2)));
+  });
+
+  it("keeps the newest pages of a resident and unit working only", async () => {
+    const itk = issueSession(service.db, 1, 2);
+    const addresses: string[] = [];
+    for (let i = 0; i <= MAX_QRCODE_PAGES; i++) addresses.push((await qrcode(1, itk)).url_qrcode);
+    const statuses = await Promise.all(addresses.map(async (a) => (await page(a)).status));
+    expect(statuses).toEqual([404, ...Array<number>(MAX_QRCODE_PAGES).fill(200)]);
   });
 
   it("answers status 9 for a unit without QR code", async () => {

@@ -13,7 +13,14 @@ export const QRCODE_MSG = {
 /** A page address is a bearer credential: it should not stay usable for long. */
 export const QRCODE_PAGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/** Pages of one resident and unit beyond this many, the oldest first, stop working. */
+export const MAX_QRCODE_PAGES = 10;
+
 export const qrcodePagePath = (token: string) => `/paginas/qrcode/${token}`;
+
+export function pruneQrcodePages(db: Db, now = Date.now()): void {
+  db.prepare("DELETE FROM qrcode_pages WHERE expires_at <= ?").run(now);
+}
 
 /** The resident's code at this unit, made on first use and kept, so the gate's list stays valid. */
 export function accessCode(db: Db, idMorador: number, idUnidade: number): string {
@@ -50,19 +57,34 @@ export const access: HandlerRecord = {
     accessCode(ctx.db, morador.id_morador, morador.id_unidade);
     const token = randomToken();
     const now = Date.now();
-    ctx.db.prepare("DELETE FROM qrcode_pages WHERE expires_at <= ?").run(now);
-    ctx.db
-      .prepare(
-        `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sha256(token),
-        morador.id_morador,
-        morador.id_unidade,
-        now,
-        now + QRCODE_PAGE_LIFETIME_MS,
-      );
+    ctx.db.transaction(() => {
+      pruneQrcodePages(ctx.db, now);
+      ctx.db
+        .prepare(
+          `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          sha256(token),
+          morador.id_morador,
+          morador.id_unidade,
+          now,
+          now + QRCODE_PAGE_LIFETIME_MS,
+        );
+      ctx.db
+        .prepare(
+          `DELETE FROM qrcode_pages WHERE id_morador = ? AND id_unidade = ? AND token_hash NOT IN (
+             SELECT token_hash FROM qrcode_pages WHERE id_morador = ? AND id_unidade = ?
+              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(
+          morador.id_morador,
+          morador.id_unidade,
+          morador.id_morador,
+          morador.id_unidade,
+          MAX_QRCODE_PAGES,
+        );
+    })();
     return { url_qrcode: `${ctx.origin}${qrcodePagePath(token)}` };
   },
 };

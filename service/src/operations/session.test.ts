@@ -188,6 +188,32 @@ describe("ASK_PASSWORD", () => {
     ]);
   });
 
+  it("refuses an address longer than mail allows, keeping nothing", async () => {
+    const long = `${"a".repeat(243)}@tavirel.com`;
+    expect(long).toHaveLength(255);
+    expect(await ask(long)).toEqual(refused(MSG.fieldTooLong));
+    expect(requests()).toEqual([]);
+    expect(await ask(long.slice(1))).toEqual({ msg: SESSION_MSG.passwordRequested });
+    expect(requests()).toHaveLength(1);
+  });
+
+  it("keeps a day of requests, and a thousand at most", async () => {
+    const old = service.db.prepare(
+      `INSERT INTO password_requests (cliente, emailtexto, id_morador, created_at)
+       VALUES ('demo', ?, NULL, ?)`,
+    );
+    const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+    old.run("ontem@tavirel.com.br", dayAgo - 1000);
+    for (let i = 0; i < 1000; i++) old.run(`hoje${i}@tavirel.com.br`, Date.now());
+    await ask("demo@tavirel.com.br");
+    const rows = service.db
+      .prepare("SELECT emailtexto FROM password_requests ORDER BY id_request")
+      .all() as { emailtexto: string }[];
+    expect(rows).toHaveLength(1000);
+    expect(rows.at(0)?.emailtexto).toBe("hoje1@tavirel.com.br");
+    expect(rows.at(-1)?.emailtexto).toBe("demo@tavirel.com.br");
+  });
+
   it("refuses a digest that is not of the address sent", async () => {
     expect(await ask("demo@tavirel.com.br", { email: md5("outro@tavirel.com.br") })).toEqual(
       refused(MSG.badRequest),
@@ -243,6 +269,37 @@ describe("CHANGE_PASSWORD", () => {
     const stored = JSON.stringify(service.db.prepare("SELECT * FROM moradores").all());
     for (const secret of [nova, nova.trim(), md5(nova), md5(nova.trim())]) {
       expect(stored).not.toContain(secret);
+    }
+  });
+
+  it("refuses passwords longer than 128 characters", async () => {
+    const { itk } = (await login("carlos@tavirel.com.br", "tavirel123")).login[0];
+    expect(await change(2, itk, "tavirel123", "x".repeat(129))).toEqual(refused(MSG.fieldTooLong));
+    expect(await change(2, itk, "x".repeat(129), "outra")).toEqual(refused(MSG.fieldTooLong));
+    expect(await login("carlos@tavirel.com.br", "tavirel123")).toHaveProperty("login");
+  });
+
+  it("counts wrong current passwords as failed logins of the account", async () => {
+    const s = await startService({ loginLimits: { perAccount: 2 } });
+    try {
+      const { itk } = (
+        await call(s, OPERATION.LOGIN, loginFields("carlos@tavirel.com.br", "tavirel123"))
+      ).login[0];
+      const changeOn = (atual: string) =>
+        call(s, OPERATION.CHANGE_PASSWORD, [
+          ["usuario", "2"],
+          ["itk", itk],
+          ["atual", atual],
+          ["nova", "outra"],
+        ]);
+      expect(await changeOn("errada")).toEqual(refused(SESSION_MSG.wrongCurrentPassword));
+      expect(await changeOn("errada")).toEqual(refused(SESSION_MSG.wrongCurrentPassword));
+      expect(await changeOn("tavirel123")).toEqual(refused(MSG.tooManyAttempts));
+      expect(
+        await call(s, OPERATION.LOGIN, loginFields("carlos@tavirel.com.br", "tavirel123")),
+      ).toEqual(refused(MSG.tooManyAttempts));
+    } finally {
+      await s.close();
     }
   });
 

@@ -3,7 +3,8 @@ import type { Db } from "../db";
 import { condominiumPictureUrl, residentPictureUrl } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import type { HandlerRecord } from "./types";
+import { boundedText } from "./fields";
+import type { HandlerContext, HandlerRecord } from "./types";
 
 export const SESSION_MSG = {
   badCredentials: "E-mail ou senha inválidos.",
@@ -27,6 +28,23 @@ const ACCOUNT_COLUMNS = "id_morador, nome, email, celular, senha_salt, senha_has
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
 
+/** The longest address that mail accepts; a phone number is far shorter. */
+const MAX_LOGIN_TEXT = 254;
+const MAX_PASSWORD = 128;
+/** Password requests are kept for a day, and never more than this many. */
+const PASSWORD_REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const MAX_PASSWORD_REQUESTS = 1000;
+
+export function prunePasswordRequests(db: Db, now = Date.now()): void {
+  db.prepare("DELETE FROM password_requests WHERE created_at <= ?").run(
+    now - PASSWORD_REQUEST_LIFETIME_MS,
+  );
+  db.prepare(
+    `DELETE FROM password_requests WHERE id_request NOT IN (
+       SELECT id_request FROM password_requests ORDER BY id_request DESC LIMIT ?)`,
+  ).run(MAX_PASSWORD_REQUESTS);
+}
+
 /** The account that the login field names: an e-mail address, or DDD and mobile number. */
 export function findAccount(db: Db, typed: string): Account | undefined {
   const text = typed.trim().toLowerCase();
@@ -44,15 +62,40 @@ export function findAccount(db: Db, typed: string): Account | undefined {
 }
 
 /** Spent on unknown accounts too, so the reply time does not tell which accounts exist. */
-let decoy: { salt: string; hash: string } | undefined;
+let decoy: Promise<{ salt: string; hash: string }> | undefined;
 
-function passwordMatches(account: Account | undefined, digest: string): boolean {
+async function passwordMatches(account: Account | undefined, digest: string): Promise<boolean> {
   if (!account) {
     decoy ??= hashPassword(md5Hex("decoy"));
-    verifyPassword(digest, decoy.salt, decoy.hash);
+    const { salt, hash } = await decoy;
+    await verifyPassword(digest, salt, hash);
     return false;
   }
   return verifyPassword(digest, account.senha_salt, account.senha_hash);
+}
+
+/**
+ * Checks a password under the login limits: refused at once, without hashing, while the
+ * account or the client address has had too many failures.
+ */
+async function guardedCheck(
+  ctx: HandlerContext,
+  accountKey: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  if (!ctx.loginGuard.begin(accountKey, ctx.clientAddress)) {
+    throw new Refusal(refusal(MSG.tooManyAttempts));
+  }
+  const ok = await check();
+  if (ok) ctx.loginGuard.succeeded(accountKey, ctx.clientAddress);
+  return ok;
+}
+
+/** Unknown names are counted too, so that being refused says nothing about an account. */
+function accountKey(account: Account | undefined, typed: string): string {
+  if (account) return `id:${account.id_morador}`;
+  const text = typed.trim().toLowerCase();
+  return text.includes("@") ? `email:${text}` : `phone:${digitsOf(text)}`;
 }
 
 interface UnitRow {
@@ -64,13 +107,16 @@ interface UnitRow {
 }
 
 export const session: HandlerRecord = {
-  [OPERATION.LOGIN]: (fields, ctx) => {
-    const email = fields.email ?? "";
+  [OPERATION.LOGIN]: async (fields, ctx) => {
+    const email = boundedText(fields, "email", MAX_LOGIN_TEXT);
     if (!email.trim() || md5Hex(email) !== (fields.login ?? "").toLowerCase()) {
       throw new Refusal(refusal(MSG.badRequest));
     }
+    const senha = boundedText(fields, "senha", MAX_PASSWORD).toLowerCase();
     const account = findAccount(ctx.db, email);
-    const matches = passwordMatches(account, (fields.senha ?? "").toLowerCase());
+    const matches = await guardedCheck(ctx, accountKey(account, email), () =>
+      passwordMatches(account, senha),
+    );
     if (!account || !matches) {
       throw new Refusal(refusal(SESSION_MSG.badCredentials));
     }
@@ -105,40 +151,39 @@ export const session: HandlerRecord = {
 
   [OPERATION.ASK_PASSWORD]: (fields, ctx) => {
     ctx.requireAnonymous(fields);
-    const emailtexto = fields.emailtexto ?? "";
+    const emailtexto = boundedText(fields, "emailtexto", MAX_LOGIN_TEXT);
     if (!emailtexto.trim() || md5Hex(emailtexto) !== (fields.email ?? "").toLowerCase()) {
       throw new Refusal(refusal(MSG.badRequest));
     }
     const account = findAccount(ctx.db, emailtexto);
     // No mail leaves this demo: the row is what a real service would act on.
+    const now = Date.now();
     ctx.db
       .prepare(
         `INSERT INTO password_requests (cliente, emailtexto, id_morador, created_at)
          VALUES (?, ?, ?, ?)`,
       )
-      .run(
-        fields.cliente ?? "",
-        emailtexto.trim().toLowerCase(),
-        account?.id_morador ?? null,
-        Date.now(),
-      );
+      .run(fields.cliente ?? "", emailtexto.trim().toLowerCase(), account?.id_morador ?? null, now);
+    prunePasswordRequests(ctx.db, now);
     return { msg: SESSION_MSG.passwordRequested };
   },
 
-  [OPERATION.CHANGE_PASSWORD]: (fields, ctx) => {
+  [OPERATION.CHANGE_PASSWORD]: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     // Typed text arrives here, while login sends the digest of the trimmed text: trimming here
     // keeps the new password usable at the next login.
-    const atual = (fields.atual ?? "").trim();
-    const nova = (fields.nova ?? "").trim();
+    const atual = boundedText(fields, "atual", MAX_PASSWORD).trim();
+    const nova = boundedText(fields, "nova", MAX_PASSWORD).trim();
     if (!nova) throw new Refusal(refusal(SESSION_MSG.emptyNewPassword));
     const account = ctx.db
       .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM moradores WHERE id_morador = ?`)
       .get(morador.id_morador) as Account;
-    if (!verifyPassword(md5Hex(atual), account.senha_salt, account.senha_hash)) {
-      throw new Refusal(refusal(SESSION_MSG.wrongCurrentPassword));
-    }
-    const { salt, hash } = hashPassword(md5Hex(nova));
+    // A session in the wrong hands must not turn into unlimited guesses at the password.
+    const matches = await guardedCheck(ctx, accountKey(account, ""), () =>
+      verifyPassword(md5Hex(atual), account.senha_salt, account.senha_hash),
+    );
+    if (!matches) throw new Refusal(refusal(SESSION_MSG.wrongCurrentPassword));
+    const { salt, hash } = await hashPassword(md5Hex(nova));
     ctx.db.transaction(() => {
       ctx.db
         .prepare(

@@ -1,3 +1,4 @@
+import type { LoginGuard } from "../attempts";
 import type { IdentityField, SessionMorador } from "../auth";
 import type { Db } from "../db";
 import type { RawReply } from "../reply";
@@ -8,6 +9,10 @@ export interface HandlerContext {
   db: Db;
   /** Where this service is reachable, e.g. "http://127.0.0.1:8484", for addresses in replies. */
   origin: string;
+  /** The address the request came from, as the socket sees it. */
+  clientAddress: string;
+  /** Failed password checks per account and address. */
+  loginGuard: LoginGuard;
   /**
    * The resident behind the identity field (`usuario` unless told) and `itk`, or a thrown
    * refusal that the endpoint answers.

@@ -1,0 +1,92 @@
+import type { Db } from "../db";
+import {
+  condominios,
+  moradores,
+  seedAccounts,
+  unidades,
+  type SeedCondominio,
+  type SeedMorador,
+  type SeedUnidade,
+} from "./accounts";
+import { alertas, type AlertText } from "./alerts";
+import { consultas } from "./consultations";
+import { conversas, seedConversations, type SeedConversa } from "./conversations";
+import { home, lojas, type HomeEntry } from "./home";
+import {
+  cadastros,
+  ocorrencias,
+  pets,
+  reservas,
+  seedRegistrations,
+  veiculos,
+  visitantes,
+  type CadastroGrupo,
+  type SeedOcorrencia,
+  type SeedPet,
+  type SeedReserva,
+  type SeedVeiculo,
+  type SeedVisitante,
+} from "./registrations";
+
+export type {
+  AlertText,
+  CadastroGrupo,
+  HomeEntry,
+  SeedCondominio,
+  SeedConversa,
+  SeedMorador,
+  SeedOcorrencia,
+  SeedPet,
+  SeedReserva,
+  SeedUnidade,
+  SeedVeiculo,
+  SeedVisitante,
+};
+
+/**
+ * The demo data, gathered from its areas. Ids are fixed so that tests and later data can refer
+ * to them. The parts marked "read live" are answered from here, not from the database.
+ */
+export const SEED: {
+  condominios: SeedCondominio[];
+  unidades: SeedUnidade[];
+  moradores: SeedMorador[];
+  /** Read live. */
+  lojas: { ios: string; android: string };
+  /** Read live. */
+  home: HomeEntry[];
+  /** Read live. */
+  consultas: { codigo: number; titulo: string; descricao: string }[];
+  /** Read live; the counts come from the unit's rows. */
+  cadastros: CadastroGrupo[];
+  conversas: SeedConversa[];
+  reservas: SeedReserva[];
+  ocorrencias: SeedOcorrencia[];
+  visitantes: SeedVisitante[];
+  veiculos: SeedVeiculo[];
+  pets: SeedPet[];
+  /** Read live, never stored. */
+  alertas: Record<string, AlertText>;
+} = {
+  condominios,
+  unidades,
+  moradores,
+  lojas,
+  home,
+  consultas,
+  cadastros,
+  conversas,
+  reservas,
+  ocorrencias,
+  visitantes,
+  veiculos,
+  pets,
+  alertas,
+};
+
+/** Fills a freshly migrated database; the areas go in the order their rows refer to each other. */
+export function seed(db: Db): void {
+  seedAccounts(db);
+  seedConversations(db);
+  seedRegistrations(db);
+}
