@@ -1,4 +1,8 @@
 // Two projects: the app (React Native preset) and the demo service (plain Node).
+
+// Screen tests talk to a real service on loopback: keep Node's own fetch rather than the
+// phone's native one, which has no implementation under Jest.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = "1";
 const brandMapper = {
   "^@brand/(.*)$": "<rootDir>/brands/demo/$1",
 };
@@ -11,12 +15,7 @@ module.exports = {
       roots: ["<rootDir>/src", "<rootDir>/brands"],
       setupFiles: ["<rootDir>/src/testing/setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/src/testing/afterEnv.ts"],
-      // Tests talk to real servers on loopback: the Node build of the HTTP client, with its
-      // multipart encoder standing in for the platform's FormData.
-      moduleNameMapper: {
-        ...brandMapper,
-        "^axios$": "<rootDir>/node_modules/axios/dist/node/axios.cjs",
-      },
+      moduleNameMapper: brandMapper,
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|@react-native-async-storage/.*|react-native-svg|js-md5))",
       ],

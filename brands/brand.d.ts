@@ -11,7 +11,7 @@ export interface BrandConfig {
   URL_API_TXT: string;
   URL_API_TXT2: string;
   URL_API_TXT3: string;
-  palette: Record<string, string>;
+  palette: Palette;
   [key: string]: unknown;
 }
 export class BrandError extends Error {}
@@ -20,5 +20,25 @@ export function loadBrand(
   brand: string | undefined,
   options?: { root?: string },
 ): { dir: string; file: string; config: BrandConfig };
-export const PALETTE_ROLES: string[];
+/** The colour roles every brand defines; brand.js checks them (and its test, that both lists agree). */
+export const PALETTE_ROLES: readonly [
+  "accent",
+  "loader",
+  "base",
+  "bgApp",
+  "textColorH1",
+  "textColorH3",
+  "white",
+  "gpsIcon",
+  "red",
+  "paleGrey",
+  "oceanGreen",
+  "clearBlue",
+  "brownGrey",
+  "iconGeralColor",
+  "reservasCheckBoxCheck",
+  "ice_blue",
+];
+export type PaletteRole = (typeof PALETTE_ROLES)[number];
+export type Palette = Readonly<Record<PaletteRole, string>>;
 export const DISCOVERY_KEYS: string[];

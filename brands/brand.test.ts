@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { loadBrand, resolveBrandDir } from "./brand";
+import { loadBrand, PALETTE_ROLES, resolveBrandDir } from "./brand";
 
 const demo = JSON.parse(fs.readFileSync(path.join(__dirname, "demo", "brand.json"), "utf8"));
 
@@ -73,5 +73,13 @@ describe("brand folders", () => {
     const dir = brandWith(() => {});
     fs.writeFileSync(path.join(dir, "brand.json"), "{ nope");
     expect(() => loadBrand(dir)).toThrow(/not valid JSON/);
+  });
+});
+
+describe("palette roles", () => {
+  it("types the same roles that the build checks", () => {
+    const declared = fs.readFileSync(path.join(__dirname, "brand.d.ts"), "utf8");
+    const tuple = /PALETTE_ROLES: readonly \[([^\]]*)\]/.exec(declared)?.[1] ?? "";
+    expect([...tuple.matchAll(/"([^"]+)"/g)].map((m) => m[1])).toEqual(PALETTE_ROLES);
   });
 });

@@ -1,40 +1,33 @@
-import { ActionSheetProvider } from "@expo/react-native-action-sheet";
 import { NavigationContainer } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
 import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { MD3LightTheme, PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import Toast from "react-native-toast-message";
 
-import { palette } from "../core/config";
+import { navigationRef } from "../core/navigation";
+import { ChoiceSheetHost } from "../core/ui/ChoiceSheetHost";
 import { DialogHost } from "../core/ui/DialogHost";
-import { toastConfig } from "../core/ui/toastConfig";
-import { navigationRef } from "./navigation";
+import { ToastHost } from "../core/ui/ToastHost";
 import { RootNavigator } from "./RootNavigator";
+import { registerScenePreloads } from "./scenes";
 
-const paperTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: palette.accent, background: palette.bgApp },
-};
+registerScenePreloads();
 
-/** Gesture root, then the toolkit's root (toasts, action sheets, dialogs), then the router. */
+/**
+ * Gesture root, the router, then the layers drawn over it. Toasts and action sheets bring their
+ * libraries along the first time one is asked for, so the first screen ships without them.
+ */
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <ActionSheetProvider>
-            <>
-              <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-                <RootNavigator />
-              </NavigationContainer>
-              <DialogHost />
-              <Toast config={toastConfig} />
-              <StatusBar style="light" />
-            </>
-          </ActionSheetProvider>
-        </PaperProvider>
+        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          <RootNavigator />
+        </NavigationContainer>
+        <ChoiceSheetHost />
+        <DialogHost />
+        <ToastHost />
+        <StatusBar style="light" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -2,12 +2,12 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { lazy, Suspense, type ComponentType } from "react";
 
 import { createSceneComponent, SceneLoading } from "./SceneHost";
-import { SCENES } from "./scenes";
+import { loadCoreDrawer, SCENES } from "./scenes";
 
 const Stack = createNativeStackNavigator();
 
 // The drawer (and the animation library it needs) loads only once a session opens.
-const LazyCoreDrawer = lazy(() => import("./CoreDrawer"));
+const LazyCoreDrawer = lazy(loadCoreDrawer);
 
 function Core() {
   return (

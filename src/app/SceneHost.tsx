@@ -3,8 +3,7 @@ import { View } from "react-native";
 
 import { Spinner } from "../core/ui/Spinner";
 import { shared } from "../core/styles";
-import { SceneContext, type SceneContextValue } from "./liveScreens";
-import type { SceneProps } from "./sceneKeys";
+import { SceneContext, type SceneContextValue } from "../core/liveScreens";
 import type { SceneDef } from "./scenes";
 
 interface RouteLike {
@@ -28,7 +27,7 @@ export function createSceneComponent(def: SceneDef): ComponentType<{ route?: Rou
     return (
       <SceneContext.Provider value={scene}>
         <Suspense fallback={<SceneLoading />}>
-          <Screen key={rebuildKey} params={params as SceneProps["params"]} />
+          <Screen key={rebuildKey} params={params as never} />
         </Suspense>
       </SceneContext.Provider>
     );

@@ -6,7 +6,7 @@ import { Text } from "react-native";
 
 import { setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import App from "./App";
-import { useLiveScreen } from "./liveScreens";
+import { useLiveScreen } from "../core/liveScreens";
 import {
   currentScene,
   drawerClose,
@@ -18,9 +18,9 @@ import {
   refresh,
   replace,
   stackKeys,
-} from "./navigation";
+} from "../core/navigation";
 import { createSceneComponent } from "./SceneHost";
-import { SCENE_KEYS, type SceneProps } from "./sceneKeys";
+import { SCENE_KEYS, type SceneProps } from "../core/sceneKeys";
 import { DRAWER_WIDTH, SCENES, sceneDef } from "./scenes";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
@@ -152,7 +152,7 @@ describe("scene host", () => {
       </NavigationContainer>,
     );
     await screen.findByText("probe null");
-    act(() => openScene("politica_dados", { user: false, returning: true }));
+    act(() => openScene("politica_dados", { user: false, returning: true } as object));
     await screen.findByText('probe {"returning":true,"user":true}');
     act(() => pop());
     act(() => openScene("politica_dados"));

@@ -1,10 +1,15 @@
 import type { ComponentType } from "react";
 
+import { registerPreload } from "../core/preload";
+import { loadMaterialIcons } from "../core/ui/Icon";
+
 import LoginScreen from "../session/LoginScreen";
 import PlaceholderScreen from "./PlaceholderScreen";
-import type { SceneKey, SceneProps } from "./sceneKeys";
+import type { SceneKey } from "../core/sceneKeys";
 
-type ScreenModule = { default: ComponentType<SceneProps> };
+/** Any scene's screen: each takes its own scene's parameters, so the table names none. */
+export type AnyScreen = ComponentType<{ params: never }>;
+type ScreenModule = { default: AnyScreen };
 
 export interface SceneDef {
   key: SceneKey;
@@ -114,4 +119,19 @@ export function sceneDef(key: SceneKey): SceneDef {
   const def = SCENES.find((s) => s.key === key);
   if (!def) throw new Error(`unknown scene ${key}`);
   return def;
+}
+
+export const loadCoreDrawer = () => import("./CoreDrawer");
+
+/** Lets screens fetch a scene's code ahead of opening it (the drawer and its icons with `core`). */
+export function registerScenePreloads(): void {
+  for (const def of SCENES) {
+    if (def.key === "core") {
+      registerPreload("core", () => Promise.all([loadCoreDrawer(), def.load()]));
+    } else if (def.key === "core_center") {
+      registerPreload("core_center", () => Promise.all([def.load(), loadMaterialIcons()]));
+    } else {
+      registerPreload(def.key, def.load);
+    }
+  }
 }

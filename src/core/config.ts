@@ -1,6 +1,6 @@
 import brand from "@brand/brand.json";
 
-import type { BrandConfig } from "../../brands/brand";
+import type { BrandConfig, Palette } from "../../brands/brand";
 
 /** Feature-area codes of the home menu. */
 export const CODE_AREA = {
@@ -68,4 +68,4 @@ export type AppConfig = ReturnType<typeof buildConfig>;
 /** The configuration record, built once at start. Only discovery writes `API.URL`. */
 export const CONFIG: AppConfig = buildConfig(brand as BrandSettings);
 
-export const palette: Readonly<Record<string, string>> = (brand as BrandSettings).palette;
+export const palette: Palette = (brand as BrandSettings).palette;

@@ -1,5 +1,4 @@
-import { Platform } from "react-native";
-import Toast from "react-native-toast-message";
+import { setToastPresenter } from "./toast";
 
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
@@ -14,7 +13,7 @@ const USER = { id_morador: 7, itk: "0f3c9a1b2d4e5f60718293a4b5c6d7e8", nome: "An
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = installFakePlatform();
-  jest.spyOn(Toast, "show").mockImplementation(() => {});
+  setToastPresenter(() => {});
   demo.service.setOverride("4", () => ({ status: "1" }));
   await setAsyncItem(STORE_KEYS.user, [USER, { id_morador: 8, itk: "other" }]);
 });
@@ -38,7 +37,7 @@ describe("sendDataDevice", () => {
       size: ["844", "390"],
     },
   ])("on $os posts the device fields, then the identity", async ({ os, device, window, size }) => {
-    jest.replaceProperty(Platform, "OS", os);
+    fake.script.device({ platform: os });
     fake.script.device({ ...device, platform: os, window });
     await sendDataDevice("push-user-1");
     expect(sent(demo.service, "4")).toEqual([

@@ -1,10 +1,6 @@
-import { Platform } from "react-native";
-
-import { platform } from "../platform";
+import { os, platform } from "../platform";
 import { CONFIG } from "./config";
-import { BASE, OPERATION } from "./protocol";
-import { postRecord } from "./request";
-import { getAsyncUser } from "./store";
+import { request } from "./request";
 
 /**
  * Tells the service which push subscription and device belong to the resident. The reply is not
@@ -14,11 +10,8 @@ import { getAsyncUser } from "./store";
 export async function sendDataDevice(pushUserId: string | null | undefined): Promise<void> {
   try {
     const info = platform().device.info();
-    const user = await getAsyncUser();
-    // Identity after the device fields, under its own name: the service reads it so.
-    await postRecord({
-      ...BASE,
-      operacao: OPERATION.SAVE_DATA_DEVICE,
+    // The identity follows the device fields, under its own name: the service reads it so.
+    await request("SAVE_DATA_DEVICE", {
       deviceId: info.modelId,
       deviceTk: pushUserId ?? "",
       operationSystem: info.systemName,
@@ -26,9 +19,7 @@ export async function sendDataDevice(pushUserId: string | null | undefined): Pro
       sH: Math.round(info.window.height),
       sW: Math.round(info.window.width),
       appVersion: CONFIG.VERSAO.number,
-      tpd: Platform.OS,
-      idUserTavirel: user.id_morador,
-      itk: user.itk,
+      tpd: os(),
     });
   } catch {
     // Ignored by design.

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
 
 import type { AlertRequest } from "../platform/alert.types";
 import {
@@ -10,7 +9,7 @@ import {
   showMessage,
 } from "./dialogs";
 import { DialogHost } from "./ui/DialogHost";
-import { clearDialogs, enqueueDialog } from "./ui/dialogQueue";
+import { clearDialogs, enqueueDialog } from "../platform/web/dialogQueue";
 
 describe("dialog functions", () => {
   let shown: AlertRequest[];
@@ -74,11 +73,7 @@ describe("DialogHost", () => {
 
   it("shows queued dialogs one at a time and runs the pressed button", () => {
     const first = jest.fn();
-    render(
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>,
-    );
+    render(<DialogHost />);
     act(() => {
       enqueueDialog({
         title: "Tavirel",

@@ -85,7 +85,7 @@ describe("discovery addresses", () => {
 
   it("puts each file under its host with its own fresh semcache number", () => {
     const draws = [0, 1, 0.123454];
-    const config = buildConfig({ ...settings, palette: {} }, () => draws.shift() ?? 0);
+    const config = buildConfig(settings, () => draws.shift() ?? 0);
     expect(config.API.URL_API_TXT).toBe("https://blob.example/txttavirel/url_api.txt?semcache=0");
     expect(config.API.URL_API_TXT2).toBe(
       "https://bucket.example/txttavirel/url_api.txt?semcache=100000",

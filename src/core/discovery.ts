@@ -1,5 +1,3 @@
-import axios from "axios";
-
 import { setApiUrl } from "./apiUrl";
 import { CONFIG } from "./config";
 import { showMessage } from "./dialogs";
@@ -10,13 +8,20 @@ export const NO_DISCOVERY_MESSAGE = "Entre em contato com o suporte!";
 /** Fetches one location's body as text; rejects on any failure. */
 export type TextFetcher = (url: string) => Promise<string>;
 
+/** A hung location must not hold the start up: it is skipped like an unreachable one. */
+export const DISCOVERY_TIMEOUT_MS = 10_000;
+
+// Deliberately not the session client: no bearer header, no offline toast.
 const plainGet: TextFetcher = async (url) => {
-  // Deliberately not the session client: no bearer header, no offline toast.
-  const reply = await axios.get<string>(url, {
-    responseType: "text",
-    transformResponse: (body) => body,
-  });
-  return typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), DISCOVERY_TIMEOUT_MS);
+  try {
+    const reply = await fetch(url, { signal: controller.signal });
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    return await reply.text();
+  } finally {
+    clearTimeout(timer);
+  }
 };
 
 interface Candidate {

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from "react";
 
+import { numberOf } from "./protocol";
+import { iconName } from "./text";
+
 /** One module of the resident's home menu, as the service sends it (unread fields travel along). */
 export interface HomeMenuEntry {
   codigo?: number;
@@ -44,8 +47,13 @@ export function useHomeMenu(): readonly HomeMenuEntry[] {
   );
 }
 
+/** An entry's code as a number: the service may send it as a digit text. */
+export function codeOf(entry: HomeMenuEntry): number | undefined {
+  return numberOf(entry.codigo);
+}
+
 function entryOf(code: number): HomeMenuEntry | undefined {
-  return menu.find((entry) => entry.codigo === code);
+  return menu.find((entry) => codeOf(entry) === code);
 }
 
 const WITH_FALLBACK = new Set([1, 3, 4, 9, 10, 11, 12, 13]);
@@ -73,9 +81,9 @@ export function getGlobalColor(code: number): string | undefined {
   return lookup(code, "cor", FINDERS);
 }
 
-/** Material icon name: the service writes "_" where the icon set has "-" (first one only). */
+/** Material icon name of a tab area. */
 export function getGlobalIcon(code: number): string | undefined {
   if (![1, 2, 3, 4].includes(code)) return undefined;
   const icon = entryOf(code)?.icone;
-  return typeof icon === "string" ? icon.replace("_", "-") : undefined;
+  return typeof icon === "string" ? iconName(icon) : undefined;
 }

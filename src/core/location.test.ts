@@ -1,6 +1,4 @@
 import { renderHook, waitFor } from "@testing-library/react-native";
-import { Platform, ToastAndroid } from "react-native";
-import Toast from "react-native-toast-message";
 
 import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
@@ -16,6 +14,7 @@ import {
 } from "./location";
 import { getLastPosition, resetLastPosition, setLastPosition } from "./position";
 import { BASE } from "./protocol";
+import { setToastPresenter, type ToastRequest } from "./toast";
 
 const DENIED =
   "Permissão de local negada. Ative os Serviços de Localização para permitir que Tavirel consiga determinar sua localização e funcione com segurança.";
@@ -33,25 +32,25 @@ const demo = withDemoService({ "100": () => GPS_EXPLANATION });
 
 let fake: FakePlatform;
 let alerts: AlertRequest[];
-let androidToast: jest.SpyInstance;
-let otherToast: jest.SpyInstance;
+let otherToasts: ToastRequest[];
 
 beforeEach(() => {
   fake = installFakePlatform();
   alerts = [];
   setAlertPresenter((r) => alerts.push(r));
   resetLastPosition();
-  androidToast = jest.spyOn(ToastAndroid, "show").mockImplementation(() => {});
-  otherToast = jest.spyOn(Toast, "show").mockImplementation(() => {});
+  otherToasts = [];
+  setToastPresenter((t) => otherToasts.push(t));
   demo.service.setOverride("100", () => GPS_EXPLANATION);
 });
 afterEach(() => {
   resetPlatform();
+  setToastPresenter(undefined);
   jest.restoreAllMocks();
 });
 
 function onOs(os: "android" | "ios" | "web") {
-  jest.replaceProperty(Platform, "OS", os);
+  fake.script.device({ platform: os });
 }
 
 const calls = (fn: jest.Mock) => fn.mock.calls as [number, number][];
@@ -190,13 +189,13 @@ describe("Android: coarse permission after the service's explanation", () => {
   beforeEach(() => onOs("android"));
 
   it("reads positions at once below API level 23 and when the permission is granted", async () => {
-    const version = jest.spyOn(Platform, "Version", "get").mockReturnValue(22);
+    fake.script.device({ apiLevel: 22 });
     fake.script.refuse("location");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(true);
     expect(fake.record.permissionChecks).toEqual([]);
 
-    version.mockReturnValue(33);
+    fake.script.device({ apiLevel: 33 });
     fake.script.grant("location");
     await expect(service.hasLocationPermission()).resolves.toBe(true);
     expect(fake.record.permissionChecks).toEqual(["location"]);
@@ -258,8 +257,8 @@ describe("Android: coarse permission after the service's explanation", () => {
     expect(fake.record.permissionRequests).toEqual([{ kind: "location" }]);
     expect(calls(older)).toEqual([]);
     expect(calls(latest)).toEqual(resolved);
-    expect(androidToast.mock.calls).toEqual(toast ? [[toast, ToastAndroid.LONG]] : []);
-    expect(otherToast).not.toHaveBeenCalled();
+    expect(fake.record.systemToasts).toEqual(toast ? [toast] : []);
+    expect(otherToasts).toEqual([]);
     // A grant brings no position until the next request.
     expect(fake.record.positionRequests).toEqual([]);
     if (answer === "granted") {
@@ -272,13 +271,13 @@ describe("Android: coarse permission after the service's explanation", () => {
     onOs("web");
     fake.script.refuse("location", "denied");
     await createLocationService().alertHasLocationPermission();
-    expect(androidToast).not.toHaveBeenCalled();
-    expect(otherToast).toHaveBeenCalledWith(
+    expect(fake.record.systemToasts).toEqual([]);
+    expect(otherToasts).toEqual([
       expect.objectContaining({
         type: "info",
-        text1: "Permissão de localização negada pelo usuário.",
+        text: "Permissão de localização negada pelo usuário.",
       }),
-    );
+    ]);
   });
 
   it.each([

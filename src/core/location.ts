@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { Platform } from "react-native";
 
-import { platform } from "../platform";
+import { os, platform } from "../platform";
 import type {
   LocationAuthorization,
   PermissionStatus,
@@ -10,9 +9,8 @@ import type {
 } from "../platform/types";
 import { CONFIG } from "./config";
 import { showAlert } from "./dialogs";
+import { getExplanation } from "./explanation";
 import { getLastPosition, setLastPosition } from "./position";
-import { BASE, hasStatus, OPERATION, type Reply } from "./protocol";
-import { postRecord } from "./request";
 import { showSystemToast } from "./toast";
 
 export type PositionCallback = (lat: number, long: number) => void;
@@ -50,16 +48,6 @@ export interface LocationService {
   /** The owner's first position request, answered to `onPosition`; runs once per service. */
   start(onPosition: PositionCallback): void;
 }
-
-interface Explanation extends Reply {
-  titulo?: unknown;
-  texto?: unknown;
-  botao1?: unknown;
-  botao2?: unknown;
-}
-
-const label = (value: unknown, fallback = "") =>
-  typeof value === "string" || typeof value === "number" ? String(value) : fallback;
 
 /**
  * The location component's logic. Android asks for the coarse permission after the service's
@@ -104,28 +92,19 @@ export function createLocationService(): LocationService {
   }
 
   async function explainGps(): Promise<void> {
-    let reply: Explanation;
-    try {
-      reply = (await postRecord({
-        ...BASE,
-        operacao: OPERATION.ALERT,
-        tipoMensagem: "gps",
-      })) as Explanation;
-    } catch {
-      return;
-    }
-    // A refusal instead of an explanation: nothing to show, as when the request fails.
-    if (!reply || typeof reply !== "object" || (hasStatus(reply) && reply.titulo === undefined))
-      return;
-    showAlert(label(reply.titulo), label(reply.texto), [
-      { text: label(reply.botao1, "Cancelar"), style: "cancel" },
-      { text: label(reply.botao2, "OK"), onPress: alertHasLocationPermission },
+    // A refusal instead of an explanation has nothing to show, as when the request fails.
+    const explanation = await getExplanation("gps").catch(() => null);
+    if (!explanation) return;
+    // Not awaited: the caller's answer does not depend on the resident's choice.
+    showAlert(explanation.titulo, explanation.texto, [
+      { text: explanation.botao1, style: "cancel" },
+      { text: explanation.botao2, onPress: alertHasLocationPermission },
     ]);
   }
 
   async function androidPermission(): Promise<boolean> {
-    const version = Platform.Version;
-    if (typeof version === "number" && version < 23) return true;
+    const level = platform().device.info().apiLevel;
+    if (typeof level === "number" && level < 23) return true;
     try {
       if ((await platform().permissions.check("location")) === "granted") return true;
     } catch {
@@ -137,7 +116,7 @@ export function createLocationService(): LocationService {
   }
 
   async function hasLocationPermission(): Promise<boolean> {
-    return Platform.OS === "android" ? androidPermission() : whenInUse();
+    return os() === "android" ? androidPermission() : whenInUse();
   }
 
   async function alertHasLocationPermission(): Promise<void> {

@@ -5,7 +5,7 @@ import {
   StackActions,
 } from "@react-navigation/native";
 
-import type { SceneKey, SceneParams } from "./sceneKeys";
+import type { SceneKey, SceneParamMap, SceneParams } from "./sceneKeys";
 
 export const navigationRef = createNavigationContainerRef<Record<string, SceneParams>>();
 
@@ -17,7 +17,7 @@ function whenReady(run: () => void): void {
 }
 
 /** Pushes a scene; the record becomes its inputs. */
-export function openScene(key: SceneKey, params?: SceneParams): void {
+export function openScene<K extends SceneKey>(key: K, params?: SceneParamMap[K]): void {
   whenReady(() => {
     if (IN_DRAWER.has(key))
       navigationRef.dispatch(CommonActions.navigate("core", { screen: key, params }));
@@ -35,11 +35,15 @@ export function pop(): void {
  * Back to the named scene, dropping every scene above it. `params` replace the scene's
  * parameters, or with `merge` are added to them, as `refresh` would once it is on top.
  */
-export function popTo(key: SceneKey, params?: SceneParams, options?: { merge?: boolean }): void {
+export function popTo<K extends SceneKey>(
+  key: K,
+  params?: SceneParamMap[K],
+  options?: { merge?: boolean },
+): void {
   whenReady(() => navigationRef.dispatch(StackActions.popTo(key, params, options)));
 }
 
-export function replace(key: SceneKey, params?: SceneParams): void {
+export function replace<K extends SceneKey>(key: K, params?: SceneParamMap[K]): void {
   whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
 }
 

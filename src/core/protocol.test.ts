@@ -1,5 +1,8 @@
+import * as fc from "fast-check";
+
 import { formEntries } from "../testing/form";
 import {
+  asReply,
   BASE,
   getFormData,
   hasStatus,
@@ -8,9 +11,14 @@ import {
   isNothingToReport,
   isResultPage,
   isUnavailable,
+  listOf,
+  maybeText,
+  numberOf,
   OPERATION,
-  replyList,
+  readList,
+  readText,
   replyMessage,
+  textOf,
 } from "./protocol";
 
 describe("getFormData", () => {
@@ -80,11 +88,74 @@ describe("reply conventions", () => {
   });
 
   it("reads lists and messages without trusting the reply's shape", () => {
-    expect(replyList({ lista: [{ a: 1 }] }, "lista")).toEqual([{ a: 1 }]);
-    expect(replyList({ lista: "x" }, "lista")).toEqual([]);
-    expect(replyList(undefined, "lista")).toEqual([]);
+    expect(readList({ lista: [{ a: 1 }, null, 3, "x", [1], { b: 2 }] }, "lista")).toEqual([
+      { a: 1 },
+      { b: 2 },
+    ]);
+    expect(readList({ lista: "x" }, "lista")).toEqual([]);
+    expect(readList(undefined, "lista")).toEqual([]);
     expect(replyMessage({ msg: "Feito" })).toBe("Feito");
+    expect(replyMessage({ msg: 12 })).toBe("12");
     expect(replyMessage({ msg: { x: 1 } })).toBe("");
+  });
+
+  it.each<[unknown, string, number | undefined]>([
+    ["12", "12", 12],
+    [" 7 ", " 7 ", 7],
+    ["-3.5", "-3.5", -3.5],
+    ["1e3", "1e3", undefined],
+    ["0x1", "0x1", undefined],
+    ["", "", undefined],
+    [8, "8", 8],
+    [NaN, "", undefined],
+    [Infinity, "", undefined],
+    [true, "", undefined],
+    [{ toString: () => "9" }, "", undefined],
+    [null, "", undefined],
+  ])("reads %p as text %j and number %p", (value, text, number) => {
+    expect(textOf(value)).toBe(text);
+    expect(numberOf(value)).toBe(number);
+  });
+
+  it("tells a field that was not sent from an empty one", () => {
+    expect([maybeText(undefined), maybeText(""), maybeText(0), maybeText({})]).toEqual([
+      undefined,
+      "",
+      "0",
+      undefined,
+    ]);
+  });
+});
+
+describe("reply readers on any JSON", () => {
+  // Whatever the service sends, the readers answer in their own types and never throw.
+  const anything = fc.oneof(fc.jsonValue(), fc.anything());
+  it("always yield their own types", () => {
+    fc.assert(
+      fc.property(anything, fc.string(), (value, field) => {
+        const reply = asReply(value);
+        expect(typeof reply === "object" && reply !== null && !Array.isArray(reply)).toBe(true);
+        expect(typeof readText(value, field)).toBe("string");
+        const n = numberOf((reply as Record<string, unknown>)[field]);
+        expect(n === undefined || Number.isFinite(n)).toBe(true);
+        for (const row of readList(value, field)) {
+          expect(typeof row === "object" && row !== null && !Array.isArray(row)).toBe(true);
+        }
+        expect(typeof replyMessage(value)).toBe("string");
+        expect(typeof hasStatus(value)).toBe("boolean");
+        if (isDone(value)) expect(reply.status).toBe("1");
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("keep a list's objects in order and drop the rest", () => {
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue()), (items) => {
+        const objects = items.filter((i) => !!i && typeof i === "object" && !Array.isArray(i));
+        expect(listOf(items)).toEqual(objects);
+      }),
+    );
   });
 });
 

@@ -12,7 +12,9 @@ export type RequestRecord = Record<string, FieldValue>;
 export function fieldText(value: FieldValue): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
-  return String(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  // Anything else that slipped past the types must not travel as "[object Object]".
+  return typeof value === "string" ? value : "";
 }
 
 /** The only way a request body is built: one text part per field, in the record's order. */
@@ -22,56 +24,90 @@ export function getFormData(record: RequestRecord): FormData {
   return form;
 }
 
-export interface Reply {
-  status?: unknown;
-  msg?: unknown;
-  [field: string]: unknown;
+/** A reply body as screens read it: always an object, whatever came over the wire. */
+export type Reply = Readonly<Record<string, unknown>>;
+
+const EMPTY: Reply = Object.freeze({});
+
+function isRecord(value: unknown): value is Reply {
+  return !!value && typeof value === "object" && !Array.isArray(value);
 }
+
+/** Anything that is not a JSON object (text, null, a list) reads as an empty reply. */
+export function asReply(value: unknown): Reply {
+  return isRecord(value) ? value : EMPTY;
+}
+
+/** A text, or a number written in decimal; anything else is `fallback`. */
+export function textOf(value: unknown, fallback = ""): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+/** As `textOf`, but undefined where there is no text (a field that was not sent at all). */
+export function maybeText(value: unknown): string | undefined {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value))
+    ? String(value)
+    : undefined;
+}
+
+/** A finite number, or a text that is a decimal number ("12", "-3.5"); otherwise undefined. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string" || !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/** The objects of a list (other elements dropped); anything but a list is an empty list. */
+export function listOf(value: unknown): Reply[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A nested object, or an empty one. */
+export function recordOf(value: unknown): Reply {
+  return asReply(value);
+}
+
+export const readText = (reply: unknown, field: string, fallback = "") =>
+  textOf(asReply(reply)[field], fallback);
+export const readNumber = (reply: unknown, field: string) => numberOf(asReply(reply)[field]);
+export const readList = (reply: unknown, field: string) => listOf(asReply(reply)[field]);
+export const readRecord = (reply: unknown, field: string) => recordOf(asReply(reply)[field]);
 
 /** Absent, null, the number 0 and "" are no status; the text "0" is one. */
 export function hasStatus(reply: unknown): boolean {
-  if (!reply || typeof reply !== "object") return false;
-  const status = (reply as Reply).status;
+  const { status } = asReply(reply);
   return !(status === undefined || status === null || status === 0 || status === "");
 }
 
 /** A list read's refusal: any status but the number 1 ("nothing to report"). */
 export function isListRefusal(reply: unknown): boolean {
-  return hasStatus(reply) && (reply as Reply).status !== 1;
+  return hasStatus(reply) && asReply(reply).status !== 1;
 }
 
 /** The number 1: a list read with nothing to report. */
 export function isNothingToReport(reply: unknown): boolean {
-  return !!reply && typeof reply === "object" && (reply as Reply).status === 1;
+  return asReply(reply).status === 1;
 }
 
 /** An action's success: exactly the text "1". */
 export function isDone(reply: unknown): boolean {
-  return !!reply && typeof reply === "object" && (reply as Reply).status === "1";
+  return asReply(reply).status === "1";
 }
 
 /** Access-data read: the text "9" means not available. */
 export function isUnavailable(reply: unknown): boolean {
-  return !!reply && typeof reply === "object" && (reply as Reply).status === "9";
+  return asReply(reply).status === "9";
 }
 
 /** Finder and reader operations accept 5 in either form. */
 export function isResultPage(reply: unknown): boolean {
-  if (!reply || typeof reply !== "object") return false;
-  const status = (reply as Reply).status;
+  const { status } = asReply(reply);
   return status === 5 || status === "5";
 }
 
 /** The reply's `msg` as text, or "" when it has none or it is not text. */
 export function replyMessage(reply: unknown): string {
-  if (!reply || typeof reply !== "object") return "";
-  const msg = (reply as Reply).msg;
-  return typeof msg === "string" ? msg : typeof msg === "number" ? String(msg) : "";
-}
-
-/** A list field of a reply; anything else (missing, wrong type, not an object) is an empty list. */
-export function replyList<T = Record<string, unknown>>(reply: unknown, field: string): T[] {
-  if (!reply || typeof reply !== "object") return [];
-  const value = (reply as Reply)[field];
-  return Array.isArray(value) ? (value as T[]) : [];
+  return readText(reply, "msg");
 }

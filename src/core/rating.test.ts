@@ -1,5 +1,4 @@
-import { Platform } from "react-native";
-import Toast from "react-native-toast-message";
+import { setToastPresenter } from "./toast";
 
 import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
@@ -26,7 +25,7 @@ beforeEach(async () => {
   alerts = [];
   openedAtSendRate = [];
   setAlertPresenter((r) => alerts.push(r));
-  jest.spyOn(Toast, "show").mockImplementation(() => {});
+  setToastPresenter(() => {});
   demo.service.setOverride("92", () => ({ Avaliar: "S", msg: QUESTION }));
   demo.service.setOverride("93", () => {
     openedAtSendRate.push(fake.record.opened.length);
@@ -84,7 +83,7 @@ describe("showRate", () => {
   ])(
     "on $os with links ios=$ios android=$android: Sim sends A, then opens $opens",
     async ({ os, ios, android, opens }) => {
-      jest.replaceProperty(Platform, "OS", os);
+      fake.script.device({ platform: os });
       await storeLinks(ios, android);
       await expect(showRate()).resolves.toBe(true);
       expect(alerts).toHaveLength(1);
@@ -114,7 +113,7 @@ describe("showRate", () => {
   });
 
   it("still opens the store page when SEND_RATE fails, and survives a failed opening", async () => {
-    jest.replaceProperty(Platform, "OS", "android");
+    fake.script.device({ platform: "android" });
     await storeLinks(IOS, ANDROID);
     demo.service.setOverride("93", () => ({ httpStatus: 500, body: {} }));
     await showRate();

@@ -1,36 +1,21 @@
-import { Platform } from "react-native";
-
-import { platform } from "../platform";
+import { os, platform } from "../platform";
 import { CONFIG } from "./config";
 import { showAlert } from "./dialogs";
-import { BASE, OPERATION, replyMessage, type Reply } from "./protocol";
-import { postRecord } from "./request";
+import { replyMessage } from "./protocol";
+import { request } from "./request";
 import {
   getAsyncItem,
   getAsyncLinkAndroid,
   getAsyncLinkIos,
-  getAsyncUser,
   setAsyncItem,
   STORE_KEYS,
 } from "./store";
 
 const link = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** These two operations send the identity before `operacao`. */
-async function rateRecord(operation: "CHECK_RATE" | "SEND_RATE", fields: Record<string, string>) {
-  const user = await getAsyncUser();
-  return postRecord({
-    ...BASE,
-    usuario: user.id_morador,
-    itk: user.itk,
-    operacao: OPERATION[operation],
-    ...fields,
-  });
-}
-
 async function sendRate(tipo: "A" | "D"): Promise<void> {
   try {
-    await rateRecord("SEND_RATE", { tipo });
+    await request("SEND_RATE", { tipo });
   } catch {
     // The answer is the resident's; a lost one is not worth a message.
   }
@@ -52,12 +37,12 @@ async function agree(url: string): Promise<void> {
  * buttons return their work as a promise, which the alert ignores.
  */
 export async function showRate(): Promise<boolean> {
-  const reply = (await rateRecord("CHECK_RATE", {})) as Reply | null;
-  if (!reply || typeof reply !== "object" || reply.Avaliar !== "S") return false;
+  const reply = await request("CHECK_RATE");
+  if (reply.Avaliar !== "S") return false;
   const ios = link(await getAsyncLinkIos());
   const android = link(await getAsyncLinkAndroid());
   if (ios || android) {
-    const picked = Platform.OS === "ios" ? ios : android;
+    const picked = os() === "ios" ? ios : android;
     showAlert(CONFIG.APP.NAME, replyMessage(reply), [
       { text: "Sim", onPress: () => agree(picked) },
       { text: "Depois", onPress: () => sendRate("D") },

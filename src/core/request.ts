@@ -1,27 +1,96 @@
-import { BASE, getFormData, OPERATION, type OperationName, type RequestRecord } from "./protocol";
-import { instance } from "./session";
-import { getAsyncUser } from "./store";
+import { CONFIG } from "./config";
+import { envelopeOf, type Identity } from "./envelopes";
+import {
+  asReply,
+  BASE,
+  getFormData,
+  OPERATION,
+  type OperationName,
+  type Reply,
+  type RequestRecord,
+} from "./protocol";
+import { instance, type PostOptions } from "./session";
+import { getAsyncUser, type UserRecord } from "./store";
 
-/** Posts a request record as it stands (for the operations whose field order is their own). */
-export async function postRecord(record: RequestRecord): Promise<unknown> {
-  const reply = await instance().post("/", getFormData(record));
-  return reply.data as unknown;
+const ENVELOPE_NAMES = new Set(["chv", "cliente", "operacao", "usuario", "itk", "idUserTavirel"]);
+
+function identityFields(identity: Identity, user: UserRecord | undefined): RequestRecord {
+  switch (identity) {
+    case "session":
+      return { usuario: idOf(user), itk: itkOf(user) };
+    case "device":
+      return { idUserTavirel: idOf(user), itk: itkOf(user) };
+    case "anonymous":
+      return { itk: CONFIG.APP.ITK_ANONIMO };
+    case "none":
+      return {};
+  }
+}
+
+// The record keeps whatever the service sent; only texts and numbers may travel.
+const idOf = (user?: UserRecord) =>
+  typeof user?.id_morador === "string" || typeof user?.id_morador === "number"
+    ? user.id_morador
+    : undefined;
+const itkOf = (user?: UserRecord) => (typeof user?.itk === "string" ? user.itk : undefined);
+
+/** The record of one operation, its fields in the order the service reads them. */
+export function buildRecord(
+  operation: OperationName,
+  fields: RequestRecord,
+  user?: UserRecord,
+): RequestRecord {
+  const { identity, layout } = envelopeOf(operation);
+  const envelope: RequestRecord = {
+    ...BASE,
+    operacao: OPERATION[operation],
+    ...identityFields(identity, user),
+  };
+  const named = new Set(layout);
+  const record: RequestRecord = {};
+  const place = (name: string) => {
+    if (Object.hasOwn(fields, name)) record[name] = fields[name];
+    else if (Object.hasOwn(envelope, name)) record[name] = envelope[name];
+  };
+  for (const slot of layout) {
+    if (slot !== "*") {
+      place(slot);
+      continue;
+    }
+    for (const name of Object.keys(fields)) {
+      if (!named.has(name) && !ENVELOPE_NAMES.has(name)) record[name] = fields[name];
+    }
+  }
+  // A field the layout has no place for still travels, at the end.
+  for (const name of Object.keys(fields)) if (!Object.hasOwn(record, name)) place(name);
+  return record;
 }
 
 /**
- * The common request: the User record is read right before the call, so a unit switch or a
- * logout applies at once. Rejects (NoSessionError) when there is no session.
+ * Posts one operation and yields the reply body as it came (text, JSON of any shape). The User
+ * record is read right before the call, so a unit switch or a logout applies at once; without a
+ * session it rejects (NoSessionError) and nothing is sent.
  */
+export async function requestRaw(
+  operation: OperationName,
+  fields: RequestRecord = {},
+  options?: PostOptions,
+): Promise<unknown> {
+  const { identity } = envelopeOf(operation);
+  const user = identity === "session" || identity === "device" ? await getAsyncUser() : undefined;
+  const reply = await instance().post(
+    "/",
+    getFormData(buildRecord(operation, fields, user)),
+    options,
+  );
+  return reply.data;
+}
+
+/** As `requestRaw`, read as an object: anything else the service answers becomes `{}`. */
 export async function request(
   operation: OperationName,
   fields: RequestRecord = {},
-): Promise<unknown> {
-  const user = await getAsyncUser();
-  return postRecord({
-    ...BASE,
-    operacao: OPERATION[operation],
-    usuario: user.id_morador,
-    itk: user.itk,
-    ...fields,
-  });
+  options?: PostOptions,
+): Promise<Reply> {
+  return asReply(await requestRaw(operation, fields, options));
 }

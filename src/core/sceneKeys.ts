@@ -1,3 +1,5 @@
+import type { HomeMenuEntry } from "./homeMenu";
+
 /** Every scene of the app, in the order of registration. */
 export const SCENE_KEYS = [
   "login",
@@ -42,9 +44,67 @@ export const SCENE_KEYS = [
 
 export type SceneKey = (typeof SCENE_KEYS)[number];
 
+/** Any scene's parameters: a plain record of data (never functions), or nothing. */
 export type SceneParams = Record<string, unknown> | undefined;
 
-/** What every screen receives: the record it was opened with, or nothing. */
-export interface SceneProps<P extends Record<string, unknown> = Record<string, unknown>> {
-  params: P | undefined;
+/** A new `key` rebuilds a scene's screen from scratch (the drawer's unit switch). */
+interface Rebuild {
+  key?: string;
+}
+
+/** Opened from a home module: the whole Home menu entry travels as the parameters. */
+export type EntryParams = HomeMenuEntry & Rebuild;
+
+interface DocumentParams extends Rebuild {
+  color?: string;
+}
+
+/**
+ * What each scene is opened with. Values come from the service too, so screens still read them
+ * with the reply readers; the types say what the openers send.
+ */
+export interface SceneParamMap {
+  login: { email?: string; passNew?: string } & Rebuild;
+  ask_pass: Rebuild;
+  core: Rebuild;
+  core_center: Rebuild;
+  main_tabbar: EntryParams;
+  termos_uso: DocumentParams;
+  termos_uso_reservas: DocumentParams & { title?: string; url?: string };
+  politica_privacidade: DocumentParams & { returning?: boolean };
+  politica_dados: DocumentParams & { returning?: boolean };
+  chat: Record<string, unknown>;
+  lista_consulta: { data?: Record<string, unknown> } & Rebuild;
+  detalhe_consulta: { data?: Record<string, unknown> } & Rebuild;
+  reservas_main: EntryParams;
+  ocorrencias_main: EntryParams;
+  moradores_main: EntryParams;
+  visitantes_main: EntryParams;
+  veiculos_main: EntryParams;
+  new_reserva: Record<string, unknown>;
+  new_ocorrencia: Record<string, unknown>;
+  new_morador: Record<string, unknown>;
+  new_visitante: Record<string, unknown>;
+  editar_visitante: Record<string, unknown>;
+  editar_morador: Record<string, unknown>;
+  autorizar_visitante: Record<string, unknown>;
+  new_veiculo: Record<string, unknown>;
+  change_password: Rebuild;
+  web_view: EntryParams;
+  detalhe_reserva: Record<string, unknown>;
+  lista_cameras: EntryParams;
+  detalhe_camera: Record<string, unknown>;
+  detalhe_ocorrecia: Record<string, unknown>;
+  galeria: Record<string, unknown>;
+  contatos: Record<string, unknown>;
+  buscador_pessoas: EntryParams;
+  identificador_de_placa: EntryParams;
+  scanner_placa: EntryParams;
+  qr_code_screen: EntryParams;
+  bar_code_screen: EntryParams;
+}
+
+/** What a screen receives: the record it was opened with, or nothing. */
+export interface SceneProps<K extends SceneKey = SceneKey> {
+  params: SceneParamMap[K] | undefined;
 }

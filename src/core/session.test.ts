@@ -3,15 +3,14 @@
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import Toast from "react-native-toast-message";
-
 import { getAccessToken, setAccessToken } from "./accessToken";
 import { setApiUrl } from "./apiUrl";
-import { TOKEN_PATH, instance } from "./session";
+import { TIMEOUTS, TOKEN_PATH, instance } from "./session";
 import { getPlainItem, setPlainItem, STORE_KEYS } from "./store";
-import { OFFLINE_MESSAGE } from "./toast";
+import { OFFLINE_MESSAGE, setToastPresenter, type ToastRequest } from "./toast";
 
-type Answer = { status: number; body: unknown };
+/** `hang`: the answer never comes; `slowBody`: headers at once, the body never. */
+type Answer = { status: number; body: unknown; hang?: boolean; slowBody?: boolean };
 interface Seen {
   path: string;
   auth?: string;
@@ -35,17 +34,25 @@ beforeAll(async () => {
       const path = (req.url ?? "").replace("/svc/apiv6", "");
       seen.push({ path, auth: req.headers.authorization, body });
       const answer = answers[path]?.shift() ?? { status: 404, body: {} };
+      if (answer.hang) return;
       res.writeHead(answer.status, { "content-type": "application/json" });
-      res.end(JSON.stringify(answer.body));
+      if (answer.slowBody) res.write("{");
+      else res.end(typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body));
     });
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/apiv6`;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    }),
+);
 
-let toast: jest.SpyInstance;
+let toasts: ToastRequest[];
 beforeEach(async () => {
   answers = {};
   seen = [];
@@ -53,15 +60,16 @@ beforeEach(async () => {
   setAccessToken("");
   await setPlainItem(STORE_KEYS.token, "old-access");
   await setPlainItem(STORE_KEYS.refreshToken, "");
-  toast = jest.spyOn(Toast, "show").mockImplementation(() => {});
+  toasts = [];
+  setToastPresenter((t) => toasts.push(t));
 });
-afterEach(() => toast.mockRestore());
+afterEach(() => setToastPresenter(undefined));
 
 const post = () => instance().post("/", "operacao=50");
 const offlineToasts = () =>
-  toast.mock.calls.filter(
-    ([t]) =>
-      t.text1 === OFFLINE_MESSAGE &&
+  toasts.filter(
+    (t) =>
+      t.text === OFFLINE_MESSAGE &&
       t.visibilityTime === 5000 &&
       t.position === "top" &&
       t.type === "danger",
@@ -71,21 +79,21 @@ describe("session client", () => {
   it("passes an HTTP 200 refusal through as a success, without a toast", async () => {
     script("/", { status: 200, body: { status: "0", msg: "Não" } });
     await expect(post()).resolves.toMatchObject({ data: { status: "0", msg: "Não" } });
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
     expect(seen[0].path).toBe("/");
   });
 
   it("shows one toast on HTTP 500 and never refreshes", async () => {
     await setPlainItem(STORE_KEYS.refreshToken, "r1");
     script("/", { status: 500, body: {} });
-    await expect(post()).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 500 });
     expect(offlineToasts()).toBe(1);
     expect(seen.map((s) => s.path)).toEqual(["/"]);
   });
 
   it("fails HTTP 401 with one toast when no refresh token is stored", async () => {
     script("/", { status: 401, body: {} });
-    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 401 });
     expect(offlineToasts()).toBe(1);
     expect(seen.map((s) => s.path)).toEqual(["/"]);
   });
@@ -120,7 +128,7 @@ describe("session client", () => {
       status: 200,
       body: { data: { access_token: "a2", refresh_token: "r2" } },
     });
-    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 401 });
     expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH, "/"]);
     expect(await getPlainItem(STORE_KEYS.token)).toBe("");
     expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("");
@@ -130,7 +138,7 @@ describe("session client", () => {
     await setPlainItem(STORE_KEYS.refreshToken, "r1");
     script("/", { status: 401, body: {} });
     script(TOKEN_PATH, { status: 401, body: {} });
-    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 401 });
     expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH]);
     expect(offlineToasts()).toBe(2);
     expect(await getPlainItem(STORE_KEYS.token)).toBe("");
@@ -141,7 +149,7 @@ describe("session client", () => {
     await setPlainItem(STORE_KEYS.refreshToken, "r1");
     script("/", { status: 401, body: {} });
     script(TOKEN_PATH, { status: 503, body: {} });
-    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 401 });
     expect(await getPlainItem(STORE_KEYS.token)).toBe("old-access");
     expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r1");
   });
@@ -150,20 +158,49 @@ describe("session client", () => {
     await setPlainItem(STORE_KEYS.refreshToken, "r1");
     script("/", { status: 401, body: {} });
     script(TOKEN_PATH, { status: 200, body: { data: {} } });
-    await expect(post()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: 401 });
     expect(seen.map((s) => s.path)).toEqual(["/", TOKEN_PATH]);
     expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r1");
   });
 
   it("shows the toast on a network failure", async () => {
     setApiUrl("http://127.0.0.1:1/svc/apiv6");
-    await expect(post()).rejects.toBeTruthy();
+    await expect(post()).rejects.toMatchObject({ kind: "network" });
     expect(offlineToasts()).toBe(1);
+  });
+
+  it.each([
+    ["no answer at all", { status: 200, body: {}, hang: true }],
+    ["headers but a body that never ends", { status: 200, body: {}, slowBody: true }],
+  ])("gives up on %s after the time-out, like a lost connection", async (_name, answer) => {
+    const ordinary = TIMEOUTS.ordinary;
+    TIMEOUTS.ordinary = 200;
+    try {
+      script("/", answer);
+      const started = Date.now();
+      await expect(post()).rejects.toMatchObject({ kind: "timeout" });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(offlineToasts()).toBe(1);
+    } finally {
+      TIMEOUTS.ordinary = ordinary;
+    }
+  });
+
+  it("uses the time-out a caller gives (uploads get longer ones)", async () => {
+    script("/", { status: 200, body: {}, hang: true });
+    await expect(instance().post("/", "x", { timeoutMs: 100 })).rejects.toMatchObject({
+      kind: "timeout",
+    });
+  });
+
+  it("hands over a body that is not JSON as its text", async () => {
+    script("/", { status: 200, body: "<html>oops" });
+    await expect(post()).resolves.toMatchObject({ data: "<html>oops" });
   });
 
   it("sends nothing while no service address is known", async () => {
     setApiUrl("");
-    await expect(post()).rejects.toMatchObject({ code: "ERR_NO_BASE_URL" });
+    await expect(post()).rejects.toMatchObject({ kind: "no-address" });
     expect(seen).toEqual([]);
     expect(offlineToasts()).toBe(1);
   });

@@ -1,36 +1,93 @@
-import {
-  AxiosError,
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from "axios";
-
 import { getAccessToken, setAccessToken } from "./accessToken";
 import { getApiUrl } from "./apiUrl";
 import { getPlainItem, setPlainItem, STORE_KEYS } from "./store";
 import { showOfflineToast } from "./toast";
 
-declare module "axios" {
-  interface InternalAxiosRequestConfig {
-    /** A refresh has been attempted for this request. */
-    _retry?: boolean;
-    /** This is the refresh request itself, which is never refreshed in turn. */
-    _isRefresh?: boolean;
-  }
-  interface AxiosRequestConfig {
-    _isRefresh?: boolean;
+export const TOKEN_PATH = "/api/v1/Profile/Token";
+
+/** A hung service ends like a lost connection; pictures get longer. */
+export const TIMEOUTS = { ordinary: 30_000, upload: 120_000 };
+
+export interface PostOptions {
+  /** Milliseconds before the request counts as failed; `TIMEOUTS.ordinary` unless told. */
+  timeoutMs?: number;
+}
+
+export interface ClientReply {
+  status: number;
+  /** The body as JSON when it parses, else its text. */
+  data: unknown;
+}
+
+export type FailureKind = "network" | "timeout" | "http" | "no-address";
+
+/** Why a call failed; `httpStatus` when the service answered with an error status. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly httpStatus?: number,
+  ) {
+    super(httpStatus ? `HTTP ${httpStatus}` : kind);
+    this.name = "RequestFailure";
   }
 }
 
-export const TOKEN_PATH = "/api/v1/Profile/Token";
+interface Sent {
+  url: string;
+  body: BodyInit;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  /** A refresh has been attempted for this request. */
+  retried: boolean;
+}
 
 interface TokenReply {
   data?: { access_token?: unknown; refresh_token?: unknown };
 }
 
-function bearer(token: string): string {
-  return `bearer ${token}`;
+export interface Client {
+  post(path: string, body: FormData | object | string, options?: PostOptions): Promise<ClientReply>;
+}
+
+const bearer = (token: string) => `bearer ${token}`;
+
+function join(base: string, path: string): string {
+  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** One round trip; rejects with a RequestFailure on anything but a 2xx answer in time. */
+async function send(request: Sent): Promise<ClientReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: "POST",
+      body: request.body,
+      headers: request.headers,
+      signal: controller.signal,
+    });
+    // The body is read under the same clock: a service may send headers and then stall.
+    const text = await response.text();
+    if (!response.ok) throw new RequestFailure("http", response.status);
+    return { status: response.status, data: parse(text) };
+  } catch (error) {
+    if (error instanceof RequestFailure) throw error;
+    throw new RequestFailure(timedOut ? "timeout" : "network");
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function clearTokens(): Promise<void> {
@@ -38,56 +95,72 @@ async function clearTokens(): Promise<void> {
   await setPlainItem(STORE_KEYS.token, "");
 }
 
-async function onFailure(client: AxiosInstance, error: unknown): Promise<unknown> {
-  showOfflineToast();
-  const config = isAxiosError(error) ? error.config : undefined;
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-
-  if (config?._isRefresh) {
-    if (status === 401) await clearTokens();
-    throw error;
-  }
-
-  const refreshToken = await getPlainItem(STORE_KEYS.refreshToken);
-  if (!config || !refreshToken || status !== 401) throw error;
-
-  if (config._retry) {
-    await clearTokens();
-    throw error;
-  }
-  config._retry = true;
-
-  let reply: TokenReply;
+/** The refresh request itself, which is never refreshed in turn. */
+async function refresh(base: string, headers: Record<string, string>, refreshToken: string) {
   try {
-    reply = (await client.post<TokenReply>(TOKEN_PATH, { refreshToken }, { _isRefresh: true }))
-      .data;
-  } catch {
-    throw error;
+    const reply = await send({
+      url: join(base, TOKEN_PATH),
+      body: JSON.stringify({ refreshToken }),
+      headers: { ...headers, "Content-Type": "application/json" },
+      timeoutMs: TIMEOUTS.ordinary,
+      retried: true,
+    });
+    return reply.data as TokenReply | null;
+  } catch (error) {
+    showOfflineToast();
+    if (error instanceof RequestFailure && error.httpStatus === 401) await clearTokens();
+    return undefined;
   }
-  const access = reply?.data?.access_token;
-  const nextRefresh = reply?.data?.refresh_token;
-  // A 2xx without a token is no renewal: keep what is stored and fail as before.
-  if (typeof access !== "string" || access === "") throw error;
+}
 
-  setAccessToken(access);
-  config.headers.Authorization = bearer(access);
-  await setPlainItem(STORE_KEYS.token, access);
-  await setPlainItem(STORE_KEYS.refreshToken, typeof nextRefresh === "string" ? nextRefresh : "");
-  return client.request(config);
+async function call(base: string, request: Sent): Promise<ClientReply> {
+  try {
+    return await send(request);
+  } catch (error) {
+    const failure = error as RequestFailure;
+    showOfflineToast();
+    const refreshToken = await getPlainItem(STORE_KEYS.refreshToken);
+    if (!refreshToken || failure.httpStatus !== 401) throw failure;
+    if (request.retried) {
+      await clearTokens();
+      throw failure;
+    }
+    const reply = await refresh(base, request.headers, refreshToken);
+    const access = reply?.data?.access_token;
+    const nextRefresh = reply?.data?.refresh_token;
+    // A 2xx without a token is no renewal: keep what is stored and fail as before.
+    if (typeof access !== "string" || access === "") throw failure;
+    setAccessToken(access);
+    await setPlainItem(STORE_KEYS.token, access);
+    await setPlainItem(STORE_KEYS.refreshToken, typeof nextRefresh === "string" ? nextRefresh : "");
+    return call(base, {
+      ...request,
+      headers: { ...request.headers, Authorization: bearer(access) },
+      retried: true,
+    });
+  }
 }
 
 /** A fresh client per call, bound to the base address and access token of this moment. */
-export function instance(): AxiosInstance {
+export function instance(): Client {
+  const base = getApiUrl();
   const token = getAccessToken();
-  const client = create({
-    baseURL: getApiUrl(),
-    headers: token ? { Authorization: bearer(token) } : {},
-  });
-  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    // Without a discovered address nothing may go out (it would hit the page's own origin).
-    if (!config.baseURL) throw new AxiosError("no service address", "ERR_NO_BASE_URL", config);
-    return config;
-  });
-  client.interceptors.response.use(undefined, (error) => onFailure(client, error));
-  return client;
+  const headers: Record<string, string> = token ? { Authorization: bearer(token) } : {};
+  return {
+    async post(path, body, options) {
+      // Without a discovered address nothing may go out (it would hit the page's own origin).
+      if (!base) {
+        showOfflineToast();
+        throw new RequestFailure("no-address");
+      }
+      const json = !(body instanceof FormData) && typeof body !== "string";
+      return call(base, {
+        url: join(base, path),
+        body: json ? JSON.stringify(body) : (body as BodyInit),
+        headers: json ? { ...headers, "Content-Type": "application/json" } : { ...headers },
+        timeoutMs: options?.timeoutMs ?? TIMEOUTS.ordinary,
+        retried: false,
+      });
+    },
+  };
 }

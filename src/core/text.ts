@@ -1,4 +1,7 @@
-import { Dimensions, Platform } from "react-native";
+import { Dimensions } from "react-native";
+
+import { os } from "../platform";
+import { textOf } from "./protocol";
 
 /** Initials for round avatars; the odd inputs have fixed answers the service's data relies on. */
 export function getInitials(name?: string | null): string | false {
@@ -23,8 +26,13 @@ const TALL_IOS_HEIGHTS = new Set([844, 926, 780]);
 
 /** Header height in points: taller on the iOS windows with a notch of those sizes. */
 export function getLayoutBar(
-  os: string = Platform.OS,
+  system: string = os(),
   windowHeight: number = Dimensions.get("window").height,
 ): number {
-  return os === "ios" && TALL_IOS_HEIGHTS.has(windowHeight) ? 100 : 80;
+  return system === "ios" && TALL_IOS_HEIGHTS.has(windowHeight) ? 100 : 80;
+}
+
+/** An icon name from the service: it writes "_" where the icon set has "-" (the first one only). */
+export function iconName(value: unknown): string {
+  return textOf(value).replace("_", "-");
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Animated, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import Toast from "react-native-toast-message";
 
-import { openScene } from "../app/navigation";
+import { openScene } from "../core/navigation";
+import { setToastPresenter, type ToastRequest } from "../core/toast";
 import { CONFIG } from "../core/config";
 import { setAlertPresenter } from "../core/dialogs";
 import type { HomeMenuEntry } from "../core/homeMenu";
@@ -16,7 +16,7 @@ import { sent, withDemoService } from "../testing/serviceHarness";
 import { HomeButton } from "./HomeButton";
 import { panicFade } from "./panicFade";
 
-jest.mock("../app/navigation", () => ({ openScene: jest.fn() }));
+jest.mock("../core/navigation", () => ({ openScene: jest.fn() }));
 
 const W = 390;
 
@@ -55,7 +55,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 let alerts: AlertRequest[];
 let fake: FakePlatform;
 let getLocation: jest.Mock;
-let toast: jest.SpyInstance;
+let toasts: ToastRequest[];
 
 beforeEach(async () => {
   alerts = [];
@@ -65,7 +65,8 @@ beforeEach(async () => {
   getLocation = jest.fn(() => new Promise<void>(() => {}));
   setLocationService({ _getLocation: getLocation } as unknown as LocationService);
   resetLastPosition();
-  toast = jest.spyOn(Toast, "show").mockImplementation(() => {});
+  toasts = [];
+  setToastPresenter((t) => toasts.push(t));
   (openScene as jest.Mock).mockClear();
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-1", condominio: "Flores" }]);
 });
@@ -296,9 +297,9 @@ describe("panic button", () => {
     panicReply = { httpStatus: 500, body: {} };
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(toasts).toHaveLength(1));
     await settle();
-    expect(toast.mock.calls[0][0]).toMatchObject({ type: "danger" });
+    expect(toasts[0]).toMatchObject({ type: "danger" });
     expect(alerts).toEqual([]);
     expect(sent(demo.service, "9")).toHaveLength(1);
   });

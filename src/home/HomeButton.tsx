@@ -1,17 +1,18 @@
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 
-import { openScene } from "../app/navigation";
-import { SCENE_KEYS, type SceneKey } from "../app/sceneKeys";
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
-import type { HomeMenuEntry } from "../core/homeMenu";
+import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
 import { getLocationService } from "../core/location";
+import { openScene } from "../core/navigation";
 import { getLastPosition } from "../core/position";
-import { BASE, OPERATION, type Reply } from "../core/protocol";
-import { postRecord } from "../core/request";
+import { replyMessage, textOf } from "../core/protocol";
+import { SCENE_KEYS, type SceneKey } from "../core/sceneKeys";
 import { getAsyncUser, type UserRecord } from "../core/store";
 import { shared } from "../core/styles";
+import { iconName } from "../core/text";
 import { MaterialIcon } from "../core/ui/Icon";
+import { useOperation } from "../core/useOperation";
 import { platform } from "../platform";
 import { fadePanicIn, fadePanicOut, panicFade } from "./panicFade";
 
@@ -82,14 +83,13 @@ const SCENES: ReadonlySet<string> = new Set(SCENE_KEYS);
 const isScene = (action: unknown): action is SceneKey =>
   typeof action === "string" && SCENES.has(action);
 
-const textOf = (value: unknown): string =>
-  typeof value === "string" || typeof value === "number" ? String(value) : "";
-
 const colourOf = (value: unknown): string | undefined =>
   typeof value === "string" ? value : undefined;
 
 /** The panic code is compared as an integer: the service may send it as text. */
 const isPanic = (entry: HomeMenuEntry) => parseInt(String(entry.codigo), 10) === PANIC_CODE;
+
+const PANIC_FIELDS = { comando: "0", valor: "PANICO" } as const;
 
 async function userOrNothing(): Promise<UserRecord | undefined> {
   try {
@@ -101,7 +101,7 @@ async function userOrNothing(): Promise<UserRecord | undefined> {
 
 async function tap(entry: HomeMenuEntry): Promise<void> {
   if (!(await userOrNothing())) return;
-  if (Number(entry.codigo) === LINK_CODE) {
+  if (codeOf(entry) === LINK_CODE) {
     try {
       await platform().links.openUrl(textOf(entry.url));
     } catch {
@@ -111,31 +111,6 @@ async function tap(entry: HomeMenuEntry): Promise<void> {
   }
   if (textOf(entry.titulo).toUpperCase() === "PÂNICO") return;
   if (isScene(entry.action)) openScene(entry.action, entry);
-}
-
-async function sendPanic(): Promise<void> {
-  // The position of this moment: the fresh one asked for at press-in usually comes later.
-  const { lat, long } = getLastPosition();
-  const user = await userOrNothing();
-  if (!user) return;
-  let reply: unknown;
-  try {
-    reply = await postRecord({
-      ...BASE,
-      operacao: OPERATION.CONFIRM_COMANDO,
-      comando: "0",
-      valor: "PANICO",
-      lat,
-      long,
-      usuario: user.id_morador,
-      itk: user.itk,
-    });
-  } catch {
-    // The session client has already shown its offline toast.
-    return;
-  }
-  const msg = reply && typeof reply === "object" ? (reply as Reply).msg : undefined;
-  if (typeof msg === "string" || typeof msg === "number") showMessage(String(msg));
 }
 
 function panicPressIn(): void {
@@ -148,8 +123,19 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
   const layout = LAYOUTS[textOf(entry.layoutBtn)];
   const panic = isPanic(entry);
   const count = parseInt(String(unread), 10);
-  const badge = Number(entry.codigo) === MESSAGES_CODE && count > 0;
-  const icon = typeof entry.icone === "string" ? entry.icone.replace("_", "-") : undefined;
+  const badge = codeOf(entry) === MESSAGES_CODE && count > 0;
+  const icon = iconName(entry.icone) || undefined;
+  // Whatever its status, the reply's message is shown; a second hold while one is out is ignored.
+  const alarm = useOperation("CONFIRM_COMANDO", "either-1");
+
+  async function sendPanic(): Promise<void> {
+    // The position of this moment: the fresh one asked for at press-in usually comes later.
+    const { lat, long } = getLastPosition();
+    const outcome = await alarm.run({ ...PANIC_FIELDS, lat, long });
+    if (!outcome || outcome.kind === "failed") return;
+    const msg = replyMessage(outcome.reply);
+    if (msg) showMessage(msg);
+  }
   const centred = layout?.centred ?? true;
 
   const box: ViewStyle = layout

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import App from "../app/App";
-import { currentScene, stackKeys } from "../app/navigation";
+import { currentScene, stackKeys } from "../core/navigation";
 import { setAlertPresenter } from "../core/dialogs";
 import { getHomeMenu } from "../core/homeMenu";
 import { getLastPosition, resetLastPosition } from "../core/position";
@@ -74,6 +74,8 @@ beforeEach(async () => {
   resetLastPosition();
   for (const [code, handler] of Object.entries(DEFAULTS)) demo.service.setOverride(code, handler);
   await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+  // Not the first start on this phone: the login keeps what is stored.
+  await setAsyncItem(STORE_KEYS.oldData, "true");
   await setAsyncItem(STORE_KEYS.user, [unit]);
   await setAsyncItem(STORE_KEYS.condominios, [[unit]]);
   await setAsyncItem(STORE_KEYS.manterLogado, true);
@@ -97,7 +99,7 @@ describe("home start-up", () => {
     expect(order).toEqual(["49", "92", "50", "48", "59"]);
     expect(sent(demo.service, "48")[0].slice(5)).toEqual([
       ["versao", "1.0.0"],
-      ["ptf", "ios"],
+      ["ptf", "android"],
       ["valida", "s"],
     ]);
     expect(getLastPosition()).toEqual({ lat: 0, long: 0 });

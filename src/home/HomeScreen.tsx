@@ -4,7 +4,6 @@ import {
   Animated,
   Dimensions,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,81 +11,40 @@ import {
   View,
 } from "react-native";
 
-import { liveScreen, useLiveScreen } from "../app/liveScreens";
-import { currentScene, drawerClose, drawerOpen, openScene, pop, popTo } from "../app/navigation";
 import { CONFIG, palette } from "../core/config";
-import { confirmMessage, showAlert } from "../core/dialogs";
-import { sendDataDevice } from "../core/device";
-import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
-import { getHomeMenu, setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
+import { confirmMessage } from "../core/dialogs";
+import { setDrawerMark } from "../core/drawerMark";
+import type { HomeMenuEntry } from "../core/homeMenu";
+import { useLiveScreen } from "../core/liveScreens";
 import { useLocationService } from "../core/location";
+import { drawerOpen } from "../core/navigation";
 import { getLastPosition, setLastPosition, useLastPosition } from "../core/position";
-import { hasStatus, replyList, type Reply } from "../core/protocol";
-import { showRate, setLinkApp } from "../core/rating";
-import { request } from "../core/request";
-import { getAsyncUser, setAsyncItem, STORE_KEYS } from "../core/store";
-import { showSystemToast } from "../core/toast";
+import { textOf, type Reply } from "../core/protocol";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
-import { platform } from "../platform";
+import { NATIVE_ANIMATION, platform } from "../platform";
 import { HomeButton } from "./HomeButton";
-import { getActiveTab } from "./MainTabBar";
-import { routeEntry } from "./routing";
+import { getNewMsg, startHome } from "./homeStartup";
 
-export const NEW_VERSION_MESSAGE = "Existe uma nova versão do app, atualize por segurança...";
-export const NOTIFICATION_DELAY_MS = 1500;
+export { getNewMsg, NEW_VERSION_MESSAGE, NOTIFICATION_DELAY_MS } from "./homeStartup";
 export const FADE_IN_MS = 1000;
 
 // Home buttons are sized from the window width at app start.
 const START_WIDTH = Dimensions.get("window").width;
 
-interface Banner {
-  logotipo?: unknown;
-  nome?: unknown;
-  texto?: unknown;
-  url_link?: unknown;
-  label_link?: unknown;
-  cor_nome?: unknown;
-  cor_texto?: unknown;
-  gps?: unknown;
-  urlAppIos?: unknown;
-  urlAppAndroid?: unknown;
-}
-
-const text = (value: unknown, fallback = "") =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : fallback;
-
-/** The unread conversations; undefined when the service answers with a status (no badge). */
-export async function getNewMsg(): Promise<number | undefined> {
-  try {
-    const reply = (await request("LIST_CONTATOS")) as Reply | null;
-    if (hasStatus(reply)) return undefined;
-    return replyList<{ nova?: unknown }>(reply, "mensagens_destino").filter((c) => c?.nova === "S")
-      .length;
-  } catch {
-    return 0;
-  }
-}
-
-async function leaveSession() {
-  await setAsyncItem(STORE_KEYS.user, null);
-  await setAsyncItem(STORE_KEYS.condominios, []);
-}
-
 function openOutside(url: unknown) {
-  if (typeof url === "string" && url) void platform().links.openUrl(url);
+  const address = textOf(url);
+  if (address) void platform().links.openUrl(address);
 }
 
 /** `core_center`: brings the session up and shows the service-defined module grid. */
 export default function HomeScreen() {
   const [menu, setMenu] = useState<HomeMenuEntry[]>([]);
-  const [banner, setBanner] = useState<Banner>({});
+  const [banner, setBanner] = useState<Reply>({});
   const [logoUri, setLogoUri] = useState("");
   const [loading, setLoading] = useState(true);
   const [unread, setUnread] = useState<number | undefined>(0);
-  const gpsAvailable = useRef(false);
   const unreadNow = useRef<number | undefined>(0);
-  const usesPosition = useRef(true);
   const [opacity] = useState(() => new Animated.Value(0));
   const position = useLastPosition();
 
@@ -96,7 +54,7 @@ export default function HomeScreen() {
     setUnread(count);
   }, []);
 
-  // The first display's reload would repeat the start-up's own refresh (step 10): skip it.
+  // The first display's reload would repeat the start-up's own refresh: skip it until then.
   const menuLoading = useRef(true);
   useLiveScreen({
     reload: () => {
@@ -104,7 +62,7 @@ export default function HomeScreen() {
     },
   });
 
-  // Step 3: this screen's location component is the app's location service.
+  // This screen's location component is the app's location service.
   const onPosition = useCallback((lat: number, long: number) => {
     setLastPosition(lat, long);
     setLoading(false);
@@ -113,157 +71,32 @@ export default function HomeScreen() {
 
   useEffect(() => {
     let alive = true;
-    const { push, backButton, device } = platform();
-    const release: (() => void)[] = [];
-    const guarded = async (step: () => Promise<void> | void) => {
-      try {
-        await step();
-      } catch {
-        // Each step stands alone: a failed call leaves its part empty and the next one runs.
-      }
-    };
-
-    (async () => {
-      // 1. Push service.
-      await guarded(() => {
-        push.init(CONFIG.PUSH.ONE_SIGNAL_ID);
-        void push.promptForPermission(true).then((allowed) => {
-          if (Platform.OS === "android") {
-            showSystemToast(allowed ? "Notificações ativas" : "Notificações desligadas");
-          }
-        });
-      });
-      // 2. Location providers.
-      await guarded(async () => {
-        const providers = await platform().location.providers();
-        gpsAvailable.current =
-          device.info().platform === "ios" ? providers.servicesEnabled : providers.gps;
-      });
-      // 4. The back button, app-wide while this screen lives.
-      release.push(
-        backButton.subscribe(() => {
-          if (currentScene() === "_core_center") {
-            showAlert("Sair do App", "Deseja fechar o App?", [
-              { text: "Não", style: "cancel" },
-              { text: "SIM", onPress: () => platform().exit.exitApp() },
-            ]);
-            if (isDrawerMarkedOpen()) {
-              drawerClose();
-              setDrawerMark(false);
-            }
-          } else {
-            pop();
-          }
-          return true;
-        }),
-      );
-      // 5. An opened notification refreshes whatever shows messages, 1.5 s later.
-      release.push(
-        push.onOpened(() => {
-          setTimeout(() => {
-            if (!getHomeMenu().some((e) => Number(e.codigo) === 1)) return;
-            const scene = currentScene();
-            if (scene === "chat") liveScreen("chat")?.reload?.();
-            else if (scene === "_core_center") void refreshUnread();
-            else if (scene === "main_tabbar" && getActiveTab() === "main_message") {
-              liveScreen("main_tabbar")?.reload?.();
-            }
-          }, NOTIFICATION_DELAY_MS);
-        }),
-      );
-      // 6. Device registration, again on every new subscription.
-      await guarded(() => {
-        void push.getUserId().then(sendDataDevice, () => {});
-        release.push(
-          push.onSubscriptionChange((state) => {
-            if (state.subscribed) void sendDataDevice(state.userId);
-          }),
-        );
-      });
-
-      // 7. The session.
-      const user = await getAsyncUser().catch(() => null);
-      if (!user?.itk) {
-        await leaveSession();
-        popTo("login");
-        return;
-      }
-      // 8. A forced password change skips the loading of the home.
-      if (user.mudar_senha === "S") {
-        openScene("change_password");
-      } else {
-        // 9. Banner, store links, rating prompt.
-        await guarded(async () => {
-          const reply = (await request("LOAD_BANNER_HOME")) as Reply | null;
-          const first = replyList<Banner>(reply, "empresa")[0] ?? {};
-          if (!alive) return;
-          setBanner(first);
-          // A fresh fraction each load, so the logo never comes from a cache.
-          setLogoUri(text(first.logotipo) && `${text(first.logotipo)}?ux=${Math.random()}`);
-          usesPosition.current = text(first.gps) !== "0";
-          if (!usesPosition.current) setLastPosition(0, 0);
-          await setLinkApp(first.urlAppIos, first.urlAppAndroid);
-          await showRate();
-        });
-        // 10. Unread count and the menu.
+    const stop = startHome({
+      alive: () => alive,
+      showBanner: (first) => {
+        setBanner(first);
+        const logo = textOf(first.logotipo);
+        // A fresh fraction each load, so the logo never comes from a cache.
+        setLogoUri(logo && `${logo}?ux=${Math.random()}`);
+      },
+      showMenu: setMenu,
+      refreshUnread: () => {
         menuLoading.current = false;
-        void refreshUnread();
-        await guarded(async () => {
-          const reply = (await request("HOME")) as Reply | null;
-          if (hasStatus(reply) && !Array.isArray(reply?.lista_inicio)) return;
-          const entries = replyList<HomeMenuEntry>(reply, "lista_inicio")
-            .filter((e) => e && typeof e === "object")
-            .map((e) => routeEntry(e, unreadNow.current ?? 0));
-          if (!alive) return;
-          setMenu(entries);
-          setHomeMenu(entries);
-        });
-        // 11. App version.
-        await guarded(async () => {
-          const reply = (await request("VALIDATE_VERSION", {
-            versao: CONFIG.VERSAO.number,
-            ptf: Platform.OS,
-            valida: "s",
-          })) as Reply | null;
-          const version = replyList<{ status?: unknown; url?: unknown }>(reply, "versao_app")[0];
-          const update = () => confirmMessage(NEW_VERSION_MESSAGE, () => openOutside(version?.url));
-          switch (version?.status) {
-            case "1":
-              await leaveSession();
-              popTo("login");
-              update();
-              break;
-            case "2":
-              update();
-              break;
-            case "3":
-              popTo("login");
-              update();
-              break;
-          }
-        });
-        // 12. The resident's status.
-        await guarded(async () => {
-          const reply = (await request("VALIDATE_USER")) as Reply | null;
-          if (reply?.ativo === "0") {
-            confirmMessage(text(reply.msg), () => {
-              void leaveSession().then(() => popTo("login"));
-            });
-          }
-        });
-      }
-      // 13. Without positions there is nothing to wait for.
-      if (!usesPosition.current && alive) setLoading(false);
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: FADE_IN_MS,
-        useNativeDriver: Platform.OS !== "web",
-      }).start();
-    })();
-
+        return refreshUnread();
+      },
+      unread: () => unreadNow.current ?? 0,
+      finish: (usesPosition) => {
+        if (!usesPosition) setLoading(false);
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: FADE_IN_MS,
+          useNativeDriver: NATIVE_ANIMATION,
+        }).start();
+      },
+    });
     return () => {
       alive = false;
-      release.forEach((undo) => undo());
+      stop();
     };
   }, [opacity, refreshUnread]);
 
@@ -310,20 +143,20 @@ export default function HomeScreen() {
     />
   );
 
-  const logoMode = text(banner.label_link);
+  const logoMode = textOf(banner.label_link);
   const logo =
     logoUri !== "" && (logoMode === "image-header" || logoMode === "none") ? (
       <Pressable
         disabled={logoMode !== "image-header"}
         accessibilityRole={logoMode === "image-header" ? "link" : "image"}
-        accessibilityLabel={text(banner.nome, "Logotipo")}
+        accessibilityLabel={textOf(banner.nome) || "Logotipo"}
         onPress={() => openOutside(banner.url_link)}
       >
         <Image source={{ uri: logoUri }} style={styles.logo} resizeMode="contain" />
       </Pressable>
     ) : null;
-  const nome = text(banner.nome);
-  const texto = text(banner.texto);
+  const nome = textOf(banner.nome);
+  const texto = textOf(banner.texto);
 
   return (
     <View style={styles.screen}>
@@ -342,8 +175,8 @@ export default function HomeScreen() {
           <Animated.View style={{ opacity }}>
             {nome !== " " && texto !== " " ? (
               <View style={styles.companyRow}>
-                <Text style={{ color: text(banner.cor_nome, "#000") }}>{nome}</Text>
-                <Text style={{ color: text(banner.cor_texto, "#000") }}>{texto}</Text>
+                <Text style={{ color: textOf(banner.cor_nome, "#000") }}>{nome}</Text>
+                <Text style={{ color: textOf(banner.cor_texto, "#000") }}>{texto}</Text>
               </View>
             ) : null}
             <View style={styles.grid}>

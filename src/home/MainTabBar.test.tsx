@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { StyleSheet, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
-import { liveScreen } from "../app/liveScreens";
-import { navigationRef, openScene, pop, stackKeys } from "../app/navigation";
+import { liveScreen } from "../core/liveScreens";
+import { navigationRef, openScene, pop, stackKeys } from "../core/navigation";
+import type { AnyScreen } from "../app/scenes";
 import { createSceneComponent } from "../app/SceneHost";
-import type { SceneKey, SceneProps } from "../app/sceneKeys";
+import type { SceneKey, SceneProps } from "../core/sceneKeys";
 import { palette } from "../core/config";
 import { setAlertPresenter } from "../core/dialogs";
 import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
@@ -81,7 +82,7 @@ const probe = (key: SceneKey) =>
   function Probe({ params }: SceneProps) {
     return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
   };
-const scene = (key: SceneKey, screenOf = probe(key), reloadOnEnter = false) => ({
+const scene = (key: SceneKey, screenOf: AnyScreen = probe(key), reloadOnEnter = false) => ({
   key,
   component: createSceneComponent({
     key,
@@ -188,7 +189,7 @@ describe("main tab bar", () => {
     // The first entry's reload came before the first load finished: still one request.
     expect(sent(service(), "16")).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText("Reservas"));
+    fireEvent.press(screen.getByLabelText("Reservas, 1"));
     await screen.findByText("reservas_main null");
     cadastros = { cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] };
     act(() => pop());
@@ -219,7 +220,8 @@ describe("consultations tab", () => {
     await openBar(1);
     expect(await screen.findByText("Contas do mês")).toBeTruthy();
     expect(screen.getByText("Boletos")).toBeTruthy();
-    expect(screen.getByText("CM")).toBeTruthy();
+    // The initials are decoration: the row's label names the group.
+    expect(screen.getByText("CM", { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole("header").props.children).toBe("Consultas");
 
     fireEvent.press(screen.getByLabelText("Contas do mês"));
@@ -266,11 +268,13 @@ describe("registrations tab", () => {
     expect(colour(3)).toEqual(expect.objectContaining({ backgroundColor: palette.clearBlue }));
     expect(colour(9)).toEqual(expect.objectContaining({ backgroundColor: palette.clearBlue }));
 
-    fireEvent.press(screen.getByLabelText("Futuro"));
+    // A group the app has no list for is shown, but it is no button.
+    expect(screen.queryByRole("button", { name: /Futuro/ })).toBeNull();
+    fireEvent.press(screen.getByText("Futuro"));
     await act(async () => {});
     expect(stackKeys()).toEqual(["core_center", "main_tabbar"]);
 
-    fireEvent.press(screen.getByLabelText("Ocorrências"));
+    fireEvent.press(screen.getByLabelText("Ocorrências, 5"));
     await screen.findByText("ocorrencias_main null");
   });
 

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 import { BottomNavigation, MD2LightTheme } from "react-native-paper";
 
-import { useLiveScreen } from "../app/liveScreens";
-import type { SceneProps } from "../app/sceneKeys";
+import { useLiveScreen } from "../core/liveScreens";
+import type { SceneProps } from "../core/sceneKeys";
 import { palette } from "../core/config";
+import { recordOf } from "../core/protocol";
 import { getGlobalOrigem, getGlobalTitle, getHomeMenu } from "../core/homeMenu";
 import { shared } from "../core/styles";
 import { MaterialIcon } from "../core/ui/Icon";
@@ -44,7 +45,7 @@ interface Route {
 }
 
 /** The `main_tabbar` scene, opened with the Home menu entry of the area whose tab starts active. */
-export default function MainTabBar({ params }: SceneProps) {
+export default function MainTabBar({ params }: SceneProps<"main_tabbar">) {
   const [tabs] = useState(() => buildTabs(getHomeMenu(), palette.accent));
   const [routes] = useState<Route[]>(() =>
     tabs.map((t) => ({
@@ -56,7 +57,7 @@ export default function MainTabBar({ params }: SceneProps) {
     })),
   );
   const [active, setActive] = useState<TabKey>(() =>
-    initialTab(tabs, (params?.data as { index?: unknown } | undefined)?.index),
+    initialTab(tabs, recordOf(params?.data).index),
   );
   const [unread, setUnread] = useState(0);
   const screen = useRef<TabScreenHandle>(null);

@@ -1,4 +1,6 @@
-import { Animated, Platform } from "react-native";
+import { Animated } from "react-native";
+
+import { NATIVE_ANIMATION } from "../platform";
 
 /** One opacity for every panic button of the app: they fade together. */
 export const panicFade = new Animated.Value(0);
@@ -11,7 +13,7 @@ function fadeTo(toValue: number, duration: number): void {
     toValue,
     duration,
     // The browser has no native animation driver.
-    useNativeDriver: Platform.OS !== "web",
+    useNativeDriver: NATIVE_ANIMATION,
   }).start();
 }
 

@@ -1,5 +1,6 @@
-import type { SceneKey } from "../app/sceneKeys";
-import type { HomeMenuEntry } from "../core/homeMenu";
+import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
+import { numberOf, recordOf } from "../core/protocol";
+import type { SceneKey } from "../core/sceneKeys";
 
 /** The scene each home module opens, by `codigo`; null: listed, but a tap opens no scene. */
 export const HOME_ROUTES: Readonly<Record<number, SceneKey | null>> = {
@@ -26,11 +27,17 @@ export const HOME_ROUTES: Readonly<Record<number, SceneKey | null>> = {
 // Their screens read the entry's own `data`; the other listed codes get the table's value.
 const KEEPS_DATA = new Set([1, 2, 3, 4, 10]);
 
-/** The entry as the grid uses it: its unread count, the scene a tap opens and the `data` rule. */
+/**
+ * The entry as the grid uses it: its unread count, the scene a tap opens and the `data` rule.
+ * A code or tab position sent as a digit text counts as the number it spells.
+ */
 export function routeEntry(entry: HomeMenuEntry, unread: number): HomeMenuEntry {
-  const code = Number(entry.codigo);
+  const code = codeOf(entry);
   const routed: HomeMenuEntry = { ...entry, qtdMsg: unread };
-  if (!Object.hasOwn(HOME_ROUTES, code)) return routed; // the service's own `action` stands
+  if (code !== undefined) routed.codigo = code;
+  const index = numberOf(recordOf(entry.data).index);
+  if (index !== undefined) routed.data = { ...recordOf(entry.data), index };
+  if (code === undefined || !Object.hasOwn(HOME_ROUTES, code)) return routed; // its own `action`
   const scene = HOME_ROUTES[code];
   routed.action = scene ?? undefined;
   if (!KEEPS_DATA.has(code)) routed.data = scene ? { scene } : {};

@@ -1,7 +1,9 @@
 import type { Ref } from "react";
 
 import { CODE_AREA } from "../core/config";
-import type { HomeMenuEntry } from "../core/homeMenu";
+import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
+import { numberOf, recordOf, textOf } from "../core/protocol";
+import { iconName } from "../core/text";
 
 export type TabKey =
   "main_home" | "main_message" | "main_consult" | "main_register" | "main_commands";
@@ -38,16 +40,16 @@ export function buildTabs(menu: readonly HomeMenuEntry[], accent: string): TabDe
   const placed = new Map<number, TabDescriptor>();
   placed.set(0, { key: "main_home", icon: "home", label: "Home", barColor: accent, position: 0 });
   for (const { key, area } of AREA_TABS) {
-    const entry = menu.find((e) => e.codigo === area);
-    const position = entry?.data?.index;
+    const entry = menu.find((e) => codeOf(e) === area);
+    const position = entry && numberOf(recordOf(entry.data).index);
     if (!entry || !isPosition(position)) continue;
     placed.set(position, {
       key,
       area,
       position,
       // As the menu lookups read them, but from the menu given, so this stays pure.
-      icon: typeof entry.icone === "string" ? entry.icone.replace("_", "-") : "",
-      label: typeof entry.titulo === "string" ? entry.titulo : "",
+      icon: iconName(entry.icone),
+      label: textOf(entry.titulo),
       barColor: typeof entry.cor === "string" ? entry.cor : accent,
     });
   }
@@ -59,7 +61,8 @@ export function buildTabs(menu: readonly HomeMenuEntry[], accent: string): TabDe
  * home tab would close the bar at once), or home when there is none.
  */
 export function initialTab(tabs: readonly TabDescriptor[], index: unknown): TabKey {
-  const named = tabs.find((t) => t.position === index);
+  const position = numberOf(index);
+  const named = tabs.find((t) => t.position === position);
   if (named) return named.key;
   return (tabs.find((t) => t.key !== "main_home") ?? tabs[0])?.key ?? "main_home";
 }

@@ -63,6 +63,7 @@ export interface FakeRecord {
   streams: string[];
   captures: { quality: number }[];
   exits: number;
+  systemToasts: string[];
 }
 
 type ListenerKind = "backPress" | "appState" | "pushReceived" | "pushOpened" | "subscription";
@@ -141,6 +142,7 @@ export function createFakePlatform(): FakePlatform {
     systemName: "Android",
     systemVersion: "14",
     platform: "android",
+    apiLevel: 34,
     window: { width: 390, height: 844 },
   };
 
@@ -161,6 +163,7 @@ export function createFakePlatform(): FakePlatform {
     streams: [],
     captures: [],
     exits: 0,
+    systemToasts: [],
   };
 
   const listeners = {
@@ -301,6 +304,14 @@ export function createFakePlatform(): FakePlatform {
       exitApp: () => {
         record.exits += 1;
         return a.exit;
+      },
+    },
+    // As phones do: Android shows its own toast, the others leave it to the app.
+    systemToast: {
+      show: (text) => {
+        if (device.platform !== "android") return false;
+        record.systemToasts.push(text);
+        return true;
       },
     },
   };

@@ -8,6 +8,7 @@ import {
   PermissionsAndroid,
   Platform as RN,
   Share,
+  ToastAndroid,
   type AppStateStatus as RNAppStateStatus,
   type Permission,
 } from "react-native";
@@ -145,6 +146,13 @@ export const defaultPlatform: Platform = {
     exitApp: () => {
       if (RN.OS !== "android") return false;
       BackHandler.exitApp();
+      return true;
+    },
+  },
+  systemToast: {
+    show: (text) => {
+      if (RN.OS !== "android") return false;
+      ToastAndroid.show(text, ToastAndroid.LONG);
       return true;
     },
   },

@@ -34,4 +34,5 @@ export const defaultPlatform: Platform = {
   backButton: webBackButton,
   appState: webAppState,
   exit: webExit,
+  systemToast: { show: () => false },
 };

@@ -80,6 +80,8 @@ export interface DeviceInfo {
   systemName: string;
   systemVersion: string;
   platform: OsName;
+  /** Android's API level (e.g. 33); absent elsewhere. */
+  apiLevel?: number;
   /** Window size in points, read at the time of the call. */
   window: { width: number; height: number };
 }
@@ -268,6 +270,12 @@ export interface AppStateFacility {
   subscribe(handler: (state: AppStateStatus) => void): Unsubscribe;
 }
 
+/** The system's own short notice (Android's toast). */
+export interface SystemToastFacility {
+  /** Shows the text; false where the system has no such notice (the app shows its own). */
+  show(text: string): boolean;
+}
+
 export interface ExitFacility {
   /** Leaves the app. False when the app cannot close itself (iOS, browsers): show a closing screen. */
   exitApp(): boolean;
@@ -289,4 +297,5 @@ export interface Platform {
   backButton: BackButtonFacility;
   appState: AppStateFacility;
   exit: ExitFacility;
+  systemToast: SystemToastFacility;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { md5 } from "js-md5";
 
-import { stackKeys } from "../app/navigation";
+import { stackKeys } from "../core/navigation";
 import { CONFIG } from "../core/config";
 import { setAlertPresenter } from "../core/dialogs";
 import type { AlertRequest } from "../platform/alert.types";

@@ -1,69 +1,52 @@
 import background from "@brand/background.png";
 import { md5 } from "js-md5";
-import { useState } from "react";
 import { ImageBackground, ScrollView, StyleSheet } from "react-native";
 
-import { popTo } from "../app/navigation";
-import { CONFIG } from "../core/config";
 import { showMessage } from "../core/dialogs";
-import { BASE, OPERATION, replyMessage } from "../core/protocol";
-import { postRecord } from "../core/request";
+import { popTo } from "../core/navigation";
+import { replyMessage } from "../core/protocol";
 import { BrandLogo } from "../core/ui/BrandLogo";
 import { FormField } from "../core/ui/FormField";
+import { formStyles } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
+import { useForm } from "../core/useForm";
+import { useOperation } from "../core/useOperation";
+
+const validate = ({ email }: { email: string }) =>
+  email === "" ? { message: "Preencha o email", field: "email" as const } : null;
 
 /** `ask_pass`: asks the service to send the resident a password; no session is needed. */
 export default function AskPassScreen() {
-  const [email, setEmail] = useState("");
-  const [error, setError] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const form = useForm({ email: "" }, validate);
+  // Whatever the service answers, its message is the answer.
+  const ask = useOperation("ASK_PASSWORD", "no-status");
 
   async function enviar() {
-    if (busy) return;
-    setError(false);
-    if (email === "") {
-      showMessage("Preencha o email");
-      setError(true);
-      return;
-    }
-    setBusy(true);
-    try {
-      const address = email.trim().toLowerCase();
-      // Its own field order, and the build's anonymous token in place of a session.
-      const reply = await postRecord({
-        chv: BASE.chv,
-        itk: CONFIG.APP.ITK_ANONIMO,
-        cliente: BASE.cliente,
-        operacao: OPERATION.ASK_PASSWORD,
-        email: md5(address),
-        emailtexto: address,
-      });
-      const msg = replyMessage(reply);
-      if (msg) showMessage(msg);
-    } catch {
-      // The session client has shown its toast.
-    } finally {
-      setBusy(false);
-    }
+    if (ask.busy || !form.check()) return;
+    const address = form.values.email.trim().toLowerCase();
+    const outcome = await ask.run({ email: md5(address), emailtexto: address });
+    if (!outcome || outcome.kind === "failed") return;
+    const msg = replyMessage(outcome.reply);
+    if (msg) showMessage(msg);
   }
 
   return (
     <ImageBackground source={background} style={styles.screen} resizeMode="cover">
       <Header title="Solicitar Senha" onBack={() => popTo("login")} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={formStyles.column} keyboardShouldPersistTaps="handled">
         <BrandLogo style={styles.logo} />
         <FormField
           label="E-mail ou DDD+celular"
           icon="email-outline"
-          value={email}
-          error={error}
+          value={form.values.email}
+          error={form.error === "email"}
           keyboardType="email-address"
           autoCapitalize="none"
-          onChangeText={setEmail}
+          onChangeText={(text) => form.set("email", text)}
           onSubmitEditing={enviar}
         />
-        <StandardButton title="Enviar" busy={busy} onPress={enviar} />
+        <StandardButton title="Enviar" busy={ask.busy} onPress={enviar} />
       </ScrollView>
     </ImageBackground>
   );
@@ -71,6 +54,5 @@ export default function AskPassScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 24 },
   logo: { width: 264, height: 70, alignSelf: "center", marginTop: 17 },
 });

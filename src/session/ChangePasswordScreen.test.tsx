@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { navigationRef, stackKeys } from "../app/navigation";
+import { navigationRef, stackKeys } from "../core/navigation";
 import { setAlertPresenter } from "../core/dialogs";
 import { getAsyncItem, setAsyncItem, STORE_KEYS } from "../core/store";
 import type { AlertRequest } from "../platform/alert.types";
@@ -9,7 +9,14 @@ import { sent, withDemoService } from "../testing/serviceHarness";
 import ChangePasswordScreen from "./ChangePasswordScreen";
 
 let changeReply: unknown = {};
-const demo = withDemoService({ "60": () => changeReply });
+// The service never keeps password fields, not even in a test's record: the handler sees them.
+let received: Record<string, string> | undefined;
+const demo = withDemoService({
+  "60": (fields) => {
+    received = fields;
+    return changeReply;
+  },
+});
 
 const ana = { id_morador: 7, itk: "itk-7", email: "ana@exemplo.com", condominio: "Flores" };
 const units = [[ana]];
@@ -63,9 +70,10 @@ describe("password change", () => {
       ["operacao", "60"],
       ["usuario", "7"],
       ["itk", "itk-7"],
-      ["atual", " Velha 1 "],
-      ["nova", "Nova Senha "],
+      ["atual", "***"],
+      ["nova", "***"],
     ]);
+    expect(received).toMatchObject({ atual: " Velha 1 ", nova: "Nova Senha " });
     expect(alerts[0].message).toBe("Senha alterada com sucesso.");
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
     // Nothing happens before OK.

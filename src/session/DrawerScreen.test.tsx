@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
-import { currentScene, navigationRef, stackKeys } from "../app/navigation";
+import { currentScene, navigationRef, stackKeys } from "../core/navigation";
 import { setAlertPresenter } from "../core/dialogs";
 import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
 import { request } from "../core/request";

@@ -1,9 +1,12 @@
 import { useEffect, useMemo, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { drawerClose, openScene, popTo, refresh } from "../app/navigation";
+import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
 import { CONFIG, palette } from "../core/config";
 import { setDrawerMark } from "../core/drawerMark";
+import { drawerClose, openScene, refresh } from "../core/navigation";
+import { textOf } from "../core/protocol";
+import { signOut } from "../core/signOut";
 import {
   getAsyncCondominios,
   getAsyncUser,
@@ -13,7 +16,6 @@ import {
 } from "../core/store";
 import { MaterialIcon } from "../core/ui/Icon";
 import { Spinner } from "../core/ui/Spinner";
-import { UNIT_SHEET_TITLE, useChoiceSheet } from "../core/ui/useChoiceSheet";
 
 /** Pictures are asked with a fresh number so that no cache answers for them. */
 function fresh(url: unknown): string | undefined {
@@ -22,14 +24,11 @@ function fresh(url: unknown): string | undefined {
     : undefined;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 /** The side drawer of `core`: who is signed in, in which unit, and the account actions. */
 export default function DrawerScreen() {
   const [loading, setLoading] = useState(true);
   const [units, setUnits] = useState<UserRecord[]>([]);
   const [shown, setShown] = useState<UserRecord | null>(null);
-  const chooseFromSheet = useChoiceSheet();
 
   useEffect(() => {
     (async () => {
@@ -52,7 +51,7 @@ export default function DrawerScreen() {
   async function trocarCondominio() {
     const picked = await chooseFromSheet(
       UNIT_SHEET_TITLE,
-      units.map((u) => text(u.condominio)),
+      units.map((u) => textOf(u.condominio)),
     );
     if (picked === undefined) return;
     const record = units[picked];
@@ -61,12 +60,6 @@ export default function DrawerScreen() {
     refresh({ key: String(Math.random()) });
     drawerClose();
     setDrawerMark(false);
-  }
-
-  async function sair() {
-    await setAsyncItem(STORE_KEYS.user, null);
-    await setAsyncItem(STORE_KEYS.condominios, []);
-    popTo("login");
   }
 
   if (loading) {
@@ -103,7 +96,7 @@ export default function DrawerScreen() {
       onPress: () => openScene("politica_dados", { returning: true }),
     },
     { icon: "warning", label: "Termos de uso", onPress: () => openScene("termos_uso") },
-    { icon: "login", label: "Sair", onPress: () => void sair() },
+    { icon: "login", label: "Sair", onPress: () => void signOut() },
   ];
 
   return (
@@ -115,7 +108,7 @@ export default function DrawerScreen() {
               source={{ uri: pictures.condominio }}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
-              accessibilityLabel={text(shown?.condominio)}
+              accessibilityLabel={textOf(shown?.condominio)}
             />
           ) : null}
           <View style={styles.resident}>
@@ -123,12 +116,12 @@ export default function DrawerScreen() {
               <Image
                 source={{ uri: pictures.morador }}
                 style={styles.thumbnail}
-                accessibilityLabel={text(shown?.nome)}
+                accessibilityLabel={textOf(shown?.nome)}
               />
             ) : null}
-            <Text style={styles.name}>{text(shown?.nome)}</Text>
+            <Text style={styles.name}>{textOf(shown?.nome)}</Text>
             <Text style={styles.note}>
-              {`Unidade: ${text(shown?.unidade)} bloco: ${text(shown?.bloco)} \n${text(shown?.condominio)}`}
+              {`Unidade: ${textOf(shown?.unidade)} bloco: ${textOf(shown?.bloco)} \n${textOf(shown?.condominio)}`}
             </Text>
           </View>
         </View>

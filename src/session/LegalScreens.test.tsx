@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import type { ComponentType } from "react";
 import { StyleSheet, type ViewStyle } from "react-native";
 
-import { stackKeys } from "../app/navigation";
-import type { SceneKey, SceneProps } from "../app/sceneKeys";
+import { stackKeys } from "../core/navigation";
+import type { AnyScreen } from "../app/scenes";
+import type { SceneKey } from "../core/sceneKeys";
 import { CONFIG, palette } from "../core/config";
 import { getPlainItem, STORE_KEYS } from "../core/store";
 import { resetPlatform } from "../platform";
@@ -18,7 +18,7 @@ import {
   TermosUsoScreen,
 } from "./LegalScreens";
 
-const SCREENS: Record<string, ComponentType<SceneProps>> = {
+const SCREENS: Record<string, AnyScreen> = {
   termos_uso: TermosUsoScreen,
   termos_uso_reservas: TermosUsoReservasScreen,
   politica_dados: PoliticaDadosScreen,

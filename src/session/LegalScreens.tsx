@@ -1,21 +1,15 @@
 import { useState } from "react";
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type DimensionValue,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
-import { Checkbox } from "react-native-paper";
+import { StyleSheet, Text, View, type DimensionValue } from "react-native";
 
-import { popTo } from "../app/navigation";
-import type { SceneProps } from "../app/sceneKeys";
 import { CONFIG, palette } from "../core/config";
+import { popTo } from "../core/navigation";
+import { textOf } from "../core/protocol";
+import type { SceneProps } from "../core/sceneKeys";
 import { setPlainItem, STORE_KEYS } from "../core/store";
 import { shared } from "../core/styles";
+import { CheckRow } from "../core/ui/CheckRow";
 import { Header } from "../core/ui/Header";
+import { StandardButton } from "../core/ui/StandardButton";
 import { platform } from "../platform";
 
 export const ACCEPT_TEXT =
@@ -26,10 +20,7 @@ const LOCATION_RATIONALE = {
   message: "Esse aplicativo precisa acessar a sua localização para funcionar",
 };
 
-type DocumentParams = { color?: unknown; title?: unknown; url?: unknown; returning?: unknown };
-
-const textParam = (value: unknown): string | undefined =>
-  typeof value === "string" && value !== "" ? value : undefined;
+const textParam = (value: unknown): string | undefined => textOf(value) || undefined;
 
 /** What follows the page: nothing (page over the whole screen), the accept block, or "Retornar". */
 type Footer = "none" | "accept" | "return";
@@ -60,11 +51,11 @@ function LegalDocument({ title, url, color, back, footer }: DocumentProps) {
         {footer === "accept" ? <AcceptBlock onRefuse={() => setClosed(true)} /> : null}
         {footer === "return" ? (
           <View style={styles.footer}>
-            <BlockButton
+            <StandardButton
               title="Retornar"
-              color={palette.accent}
+              caps={false}
+              marginTop={0}
               onPress={() => popTo("login")}
-              style={styles.wide}
             />
           </View>
         ) : null}
@@ -94,31 +85,32 @@ function AcceptBlock({ onRefuse }: { onRefuse: () => void }) {
 
   return (
     <View style={styles.footer}>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={ACCEPT_TEXT}
-        accessibilityState={{ checked: ticked }}
-        onPress={() => setTicked((t) => !t)}
-        style={styles.tickLine}
-      >
-        {/* The line takes the tap, so one tap toggles once. */}
-        <View pointerEvents="none">
-          <Checkbox.Android
-            status={ticked ? "checked" : "unchecked"}
-            color={palette.oceanGreen}
-            uncheckedColor={palette.iconGeralColor}
-          />
-        </View>
-        <Text style={styles.tickText}>{ACCEPT_TEXT}</Text>
-      </Pressable>
+      <CheckRow
+        label={ACCEPT_TEXT}
+        checked={ticked}
+        onToggle={() => setTicked((t) => !t)}
+        color={palette.oceanGreen}
+        uncheckedColor={palette.iconGeralColor}
+        labelStyle={styles.tickText}
+      />
       <View style={styles.buttons}>
-        <BlockButton
+        <StandardButton
           title="Continuar"
-          color={ticked ? palette.oceanGreen : palette.brownGrey}
+          caps={false}
+          marginTop={0}
+          tone={ticked ? "green" : "grey"}
           disabled={!ticked}
           onPress={continuar}
+          style={styles.button}
         />
-        <BlockButton title="Não aceito" color={palette.red} onPress={naoAceito} />
+        <StandardButton
+          title="Não aceito"
+          caps={false}
+          marginTop={0}
+          tone="red"
+          onPress={naoAceito}
+          style={styles.button}
+        />
       </View>
     </View>
   );
@@ -134,43 +126,13 @@ function ClosingScreen({ onBack }: { onBack: () => void }) {
         Sem aceitar a política não é possível usar o aplicativo. Feche esta janela para sair, ou
         toque em Voltar para rever a política.
       </Text>
-      <BlockButton
-        title="Voltar"
-        color={palette.white}
-        textColor={palette.accent}
-        onPress={onBack}
-        style={styles.closingButton}
-      />
+      <StandardButton title="Voltar" caps={false} tone="light" marginTop={32} onPress={onBack} />
     </View>
   );
 }
 
-interface BlockButtonProps {
-  title: string;
-  color: string;
-  textColor?: string;
-  disabled?: boolean;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-}
-
-function BlockButton({ title, color, textColor, disabled, onPress, style }: BlockButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={[shared.baseButton, styles.button, { backgroundColor: color }, style]}
-    >
-      <Text style={[styles.buttonText, { color: textColor ?? palette.white }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 /** `termos_uso`: the configured terms, with a back arrow. */
-export function TermosUsoScreen({ params }: SceneProps<DocumentParams>) {
+export function TermosUsoScreen({ params }: SceneProps<"termos_uso">) {
   return (
     <LegalDocument
       title="Termos e regras"
@@ -183,7 +145,7 @@ export function TermosUsoScreen({ params }: SceneProps<DocumentParams>) {
 }
 
 /** `termos_uso_reservas`: a reservation area's terms, titled and coloured by the caller. */
-export function TermosUsoReservasScreen({ params }: SceneProps<DocumentParams>) {
+export function TermosUsoReservasScreen({ params }: SceneProps<"termos_uso_reservas">) {
   return (
     <LegalDocument
       title={textParam(params?.title) ?? ""}
@@ -196,7 +158,7 @@ export function TermosUsoReservasScreen({ params }: SceneProps<DocumentParams>) 
 }
 
 /** `politica_dados`: from login it asks for consent; from the drawer it leads to login. */
-export function PoliticaDadosScreen({ params }: SceneProps<DocumentParams>) {
+export function PoliticaDadosScreen({ params }: SceneProps<"politica_dados">) {
   return (
     <LegalDocument
       title="Política de Dados"
@@ -209,7 +171,7 @@ export function PoliticaDadosScreen({ params }: SceneProps<DocumentParams>) {
 }
 
 /** `politica_privacidade`: from login it asks for consent; from the drawer it is read-only. */
-export function PoliticaPrivacidadeScreen({ params }: SceneProps<DocumentParams>) {
+export function PoliticaPrivacidadeScreen({ params }: SceneProps<"politica_privacidade">) {
   const returning = params?.returning === true;
   return (
     <LegalDocument
@@ -227,12 +189,9 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingVertical: 10, backgroundColor: palette.base },
   web: { flex: 1, backgroundColor: palette.base },
   footer: { flex: 1, paddingHorizontal: 16, justifyContent: "center" },
-  tickLine: { flexDirection: "row", alignItems: "center" },
   tickText: { flex: 1, color: palette.textColorH1, fontSize: 14 },
   buttons: { flexDirection: "row", justifyContent: "space-between", marginTop: 12 },
-  button: { paddingHorizontal: 20, minWidth: 120 },
-  buttonText: { fontSize: 14, fontWeight: "500" },
-  wide: { alignSelf: "stretch" },
+  button: { alignSelf: "auto", minWidth: 120, paddingHorizontal: 20 },
   closing: {
     flex: 1,
     backgroundColor: palette.accent,
@@ -242,5 +201,4 @@ const styles = StyleSheet.create({
   },
   closingTitle: { color: palette.white, fontSize: 22, fontWeight: "500", textAlign: "center" },
   closingText: { color: palette.white, fontSize: 15, textAlign: "center", marginTop: 16 },
-  closingButton: { marginTop: 32, alignSelf: "stretch" },
 });

@@ -3,7 +3,7 @@ import { md5 } from "js-md5";
 import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
-import { currentScene, navigationRef, stackKeys } from "../app/navigation";
+import { currentScene, navigationRef, stackKeys } from "../core/navigation";
 import { setAlertPresenter } from "../core/dialogs";
 import { getAsyncItem, getPlainItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import type { AlertRequest } from "../platform/alert.types";
@@ -26,8 +26,13 @@ const porto9 = unit(2, "Porto Azul", "9");
 const flores102 = unit(3, "Jardim das Flores", "102");
 
 let loginReply: unknown = {};
+// The service never keeps password fields, not even in a test's record: the handler sees them.
+let loginFields: Record<string, string> | undefined;
 const demo = withDemoService({
-  "1": () => loginReply,
+  "1": (fields) => {
+    loginFields = fields;
+    return loginReply;
+  },
   "100": (fields) => ({
     titulo: `Sobre ${fields.tipoMensagem}`,
     texto: "Explicação",
@@ -46,6 +51,8 @@ beforeEach(() => {
   alerts = [];
   setAlertPresenter((r) => alerts.push(r));
   fake = installFakePlatform();
+  // iOS: the first start keeps what is stored (Android's wipe has its own test).
+  fake.script.device({ platform: "ios" });
   sheets = [];
   jest
     .spyOn(ActionSheetIOS, "showActionSheetWithOptions")
@@ -89,8 +96,9 @@ describe("sign-in", () => {
       ["operacao", "1"],
       ["email", "ana.souza@exemplo.com"],
       ["login", md5("ana.souza@exemplo.com")],
-      ["senha", md5("Segredo 1")],
+      ["senha", "***"],
     ]);
+    expect(loginFields?.senha).toBe(md5("Segredo 1"));
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
   });
 
@@ -188,6 +196,31 @@ describe("kept session", () => {
     expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBeNull();
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
     expect(await getAsyncItem(STORE_KEYS.condominios)).toEqual([]);
+  });
+});
+
+describe("first start on Android", () => {
+  it("wipes what an older installation left, once, and shows the form", async () => {
+    fake.script.device({ platform: "android" });
+    await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+    await setAsyncItem(STORE_KEYS.user, [flores101]);
+    await setAsyncItem(STORE_KEYS.manterLogado, true);
+    await openLogin();
+    await screen.findByText("ENTRAR");
+    expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
+    expect(await getAsyncItem(STORE_KEYS.oldData)).toBe("true");
+    expect(stackKeys()[0]).toBe("login");
+  });
+
+  it("keeps the session once the wipe has been done", async () => {
+    fake.script.device({ platform: "android" });
+    await setAsyncItem(STORE_KEYS.oldData, "true");
+    await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+    await setAsyncItem(STORE_KEYS.user, [flores101]);
+    await setAsyncItem(STORE_KEYS.condominios, [[flores101]]);
+    await setAsyncItem(STORE_KEYS.manterLogado, true);
+    await openLogin();
+    await waitFor(() => expect(currentScene()).toBe("_core_center"));
   });
 });
 

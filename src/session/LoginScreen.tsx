@@ -1,32 +1,17 @@
 import background from "@brand/background.png";
 import { md5 } from "js-md5";
-import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ImageBackground,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import { Checkbox } from "react-native-paper";
+import { useEffect, useRef, useState } from "react";
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useLiveScreen } from "../app/liveScreens";
-import { openScene } from "../app/navigation";
-import type { SceneProps } from "../app/sceneKeys";
+import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
-import { discoverApi } from "../core/discovery";
-import { BASE, hasStatus, OPERATION, replyMessage, type Reply } from "../core/protocol";
-import { postRecord } from "../core/request";
+import { useLiveScreen } from "../core/liveScreens";
+import { openScene } from "../core/navigation";
+import { preloadScenes } from "../core/preload";
+import { readList, replyMessage, textOf, type Reply } from "../core/protocol";
+import type { SceneProps } from "../core/sceneKeys";
 import {
-  clearAllItems,
-  getAsyncClearOldData,
-  getAsyncCondominios,
-  getAsyncManterLogado,
-  getAsyncUser,
-  getPlainItem,
   groupUnits,
   setAsyncItem,
   STORE_KEYS,
@@ -34,12 +19,13 @@ import {
   type UserRecord,
 } from "../core/store";
 import { BrandLogo } from "../core/ui/BrandLogo";
+import { CheckRow } from "../core/ui/CheckRow";
 import { FormField } from "../core/ui/FormField";
 import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
-import { UNIT_SHEET_TITLE, useChoiceSheet } from "../core/ui/useChoiceSheet";
-import { platform } from "../platform";
-import { runPermissionSequence } from "./permissionSequence";
+import { useForm } from "../core/useForm";
+import { useOperation } from "../core/useOperation";
+import { startLogin } from "./loginStartup";
 
 export const CORE_DELAY_MS = 1000;
 
@@ -48,21 +34,42 @@ interface UnitChoice {
   records: UnitGroup;
 }
 
-type LoginParams = { email?: unknown; passNew?: unknown };
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** A unit the app can sign in to: its session token is text and it names its resident. */
+export function isUsableRecord(record: Reply): boolean {
+  const id = record.id_morador;
+  const idOk =
+    (typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id));
+  return idOk && typeof record.itk === "string" && record.itk !== "";
+}
+
+function unitChoices(reply: Reply): UnitChoice[] {
+  const records = readList(reply, "login").filter(isUsableRecord) as UserRecord[];
+  return groupUnits(records).map((group) => ({
+    title: textOf(group[0].condominio),
+    records: group,
+  }));
+}
+
+const validate = ({ email, password }: Credentials) => {
+  if (email === "") return { message: "Preencha o email!", field: "email" as const };
+  if (password === "") return { message: "Preencha a senha!", field: "password" as const };
+  return null;
+};
 
 /** Wipes stale data, discovers the service, runs the consent gate, resumes or signs in. */
-export default function LoginScreen({ params }: SceneProps<LoginParams>) {
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
+export default function LoginScreen({ params }: SceneProps<"login">) {
+  const form = useForm<Credentials>({ email: "", password: "" }, validate);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [emailError, setEmailError] = useState(false);
-  const [passwordError, setPasswordError] = useState(false);
+  const [entering, setEntering] = useState(false);
   const live = useRef(false);
-  const checking = useRef(false);
-  const chooseFromSheet = useChoiceSheet();
+  const login = useOperation("LOGIN", "no-status");
 
   useLiveScreen({
     reload: () => {
@@ -75,80 +82,27 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
   if (params !== seenParams) {
     setSeenParams(params);
     if (typeof params?.email === "string") {
-      setEmail(params.email);
-      setPassword(typeof params.passNew === "string" ? params.passNew : "");
+      form.merge({
+        email: params.email,
+        password: typeof params.passNew === "string" ? params.passNew : "",
+      });
     }
   }
 
-  const permissionCheck = useCallback(async () => {
-    // One check at a time: a second one would stack the same explanations twice.
-    if (checking.current) return;
-    checking.current = true;
-    try {
-      const accepted = await getPlainItem(STORE_KEYS.acceptedTerms);
-      if (accepted === undefined) throw new Error("store unreadable");
-      if (accepted !== null) return;
-      await runPermissionSequence();
-      openScene("politica_privacidade", { returning: false });
-    } catch {
-      try {
-        await runPermissionSequence();
-        openScene("politica_privacidade", { returning: false });
-      } catch {
-        // Tried twice; the next return to the foreground tries again.
-      }
-    } finally {
-      checking.current = false;
-    }
-  }, []);
-
-  const keptSessionCheck = useCallback(async () => {
-    const user = await getAsyncUser().catch(() => null);
-    const units = await getAsyncCondominios();
-    const keep = await getAsyncManterLogado();
-    if (!user) return;
-    if (!user.itk) await clearAllItems();
-    if (keep === true) {
-      await setAsyncItem(STORE_KEYS.user, [user]);
-      await setAsyncItem(STORE_KEYS.condominios, units);
-      openScene("core");
-    } else {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    let unsubscribe = () => {};
-    (async () => {
-      if (Platform.OS === "android") {
-        try {
-          if ((await getAsyncClearOldData()) !== "true") {
-            await clearAllItems();
-            await setAsyncItem(STORE_KEYS.oldData, "true");
-          }
-        } finally {
-          setLoading(false);
-        }
-      }
-      setLoading(
-        await getAsyncUser().then(
-          () => true,
-          () => false,
-        ),
-      );
-      await discoverApi();
-      unsubscribe = platform().appState.subscribe((state) => {
-        if (state === "active") void permissionCheck();
-      });
-      void permissionCheck();
-      void keptSessionCheck().catch(() => setLoading(false));
-      setBusy(false);
-      live.current = true;
-    })();
-    return () => unsubscribe();
-  }, [permissionCheck, keptSessionCheck]);
+  useEffect(
+    () =>
+      startLogin({
+        setLoading,
+        markLive: () => {
+          live.current = true;
+        },
+      }),
+    [],
+  );
 
   async function enterChoice(choice: UnitChoice, all: UnitChoice[]) {
+    // The home's code loads during the wait, so the grid shows as soon as it opens.
+    preloadScenes(["core", "core_center"]);
     await setAsyncItem(STORE_KEYS.user, choice.records);
     await setAsyncItem(STORE_KEYS.manterLogado, keepSignedIn);
     await setAsyncItem(
@@ -160,49 +114,37 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
   }
 
   async function entrar() {
-    if (email === "") {
-      setEmailError(true);
-      showMessage("Preencha o email!");
+    if (entering || !form.check()) return;
+    const address = form.values.email.trim().toLowerCase();
+    const outcome = await login.run({
+      email: address,
+      login: md5(address),
+      senha: md5(form.values.password.trim()),
+    });
+    if (!outcome || outcome.kind === "failed") return;
+    if (outcome.kind === "refused") {
+      // The number 1 means nothing to report.
+      if (outcome.reply.status !== 1) showMessage(outcome.msg);
       return;
     }
-    if (password === "") {
-      setPasswordError(true);
-      showMessage("Preencha a senha!");
-      return;
-    }
-    setBusy(true);
+    const choices = unitChoices(outcome.reply);
+    setEntering(true);
     try {
-      const address = email.trim().toLowerCase();
-      const reply = (await postRecord({
-        ...BASE,
-        operacao: OPERATION.LOGIN,
-        email: address,
-        login: md5(address),
-        senha: md5(password.trim()),
-      })) as Reply | null;
-      if (hasStatus(reply)) {
-        if (reply?.status !== 1) showMessage(replyMessage(reply));
-        return;
-      }
-      const records = Array.isArray(reply?.login) ? (reply.login as UserRecord[]) : [];
-      const choices = groupUnits(records).map((records) => ({
-        title: String(records[0].condominio ?? ""),
-        records,
-      }));
       if (choices.length === 1) {
         await enterChoice(choices[0], choices);
       } else if (choices.length > 1) {
-        setBusy(false); // the sign-in is done; the sheet only picks where to enter
         const picked = await chooseFromSheet(
           UNIT_SHEET_TITLE,
           choices.map((c) => c.title),
         );
         if (picked !== undefined) await enterChoice(choices[picked], choices);
+      } else {
+        // Records without a session token cannot be stored: nothing signs in.
+        const msg = replyMessage(outcome.reply);
+        if (msg) showMessage(msg);
       }
-    } catch {
-      // The session client has shown its toast; the form stays as it was.
     } finally {
-      setBusy(false);
+      setEntering(false);
     }
   }
 
@@ -221,14 +163,11 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
         <FormField
           label="E-mail ou DDD + celular"
           icon="email-outline"
-          value={email}
-          error={emailError}
+          value={form.values.email}
+          error={form.error === "email"}
           keyboardType="email-address"
           autoCapitalize="none"
-          onChangeText={(text) => {
-            setEmail(text);
-            setEmailError(false);
-          }}
+          onChangeText={(text) => form.set("email", text)}
         />
         <FormField
           label="Senha"
@@ -236,42 +175,31 @@ export default function LoginScreen({ params }: SceneProps<LoginParams>) {
           secret
           hidden={passwordHidden}
           onToggleHidden={() => setPasswordHidden((h) => !h)}
-          value={password}
-          error={passwordError}
+          value={form.values.password}
+          error={form.error === "password"}
           autoCapitalize="none"
-          onChangeText={(text) => {
-            setPassword(text);
-            setPasswordError(false);
-          }}
+          onChangeText={(text) => form.set("password", text)}
           onSubmitEditing={entrar}
         />
-        <StandardButton title="Entrar" busy={busy} onPress={entrar} />
+        <StandardButton title="Entrar" busy={login.busy} onPress={entrar} />
         <View style={styles.row}>
           <Pressable
-            accessibilityRole="button"
+            role="button"
             accessibilityLabel="SOLICITAR MINHA SENHA"
             onPress={() => openScene("ask_pass")}
             style={styles.askPass}
           >
             <Text style={styles.askPassText}>SOLICITAR MINHA SENHA</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="Manter Conectado"
-            accessibilityState={{ checked: keepSignedIn }}
-            onPress={() => setKeepSignedIn((k) => !k)}
-            style={styles.keep}
-          >
-            <Text style={styles.keepText}>Manter Conectado</Text>
-            {/* The row takes the tap, so one tap toggles once. */}
-            <View pointerEvents="none">
-              <Checkbox.Android
-                status={keepSignedIn ? "checked" : "unchecked"}
-                color={palette.white}
-                uncheckedColor={palette.white}
-              />
-            </View>
-          </Pressable>
+          <CheckRow
+            label="Manter Conectado"
+            checked={keepSignedIn}
+            onToggle={() => setKeepSignedIn((k) => !k)}
+            color={palette.white}
+            uncheckedColor={palette.white}
+            labelStyle={styles.keepText}
+            labelFirst
+          />
         </View>
       </ScrollView>
     </ImageBackground>
@@ -296,6 +224,5 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   askPassText: { color: palette.white, fontSize: 12, fontWeight: "bold" },
-  keep: { flexDirection: "row", alignItems: "center" },
   keepText: { color: palette.white, fontSize: 14 },
 });

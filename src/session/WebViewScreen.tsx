@@ -1,29 +1,18 @@
 import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { SceneProps } from "../app/sceneKeys";
+import type { SceneProps } from "../core/sceneKeys";
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
 import { getLocationService } from "../core/location";
 import { getLastPosition } from "../core/position";
-import { hasStatus, isUnavailable, replyMessage, type Reply } from "../core/protocol";
+import { hasStatus, isUnavailable, maybeText, readText, replyMessage } from "../core/protocol";
 import { request } from "../core/request";
 import { getAsyncUser } from "../core/store";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { Spinner } from "../core/ui/Spinner";
-import { platform } from "../platform";
-
-type WebViewParams = {
-  titulo?: unknown;
-  url?: unknown;
-  parametro?: unknown;
-  permissao?: unknown;
-  cor?: unknown;
-};
-
-const asText = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+import { os, platform } from "../platform";
 
 /** The page's post body, its values joined as they are. */
 function postBody(parametro: string, usuario: unknown, lat: unknown, long: unknown) {
@@ -54,13 +43,13 @@ export function formFields(body: string): Record<string, string> {
 }
 
 /** `web_view`: a page by GET, or posted with the resident's id and position. */
-export default function WebViewScreen({ params }: SceneProps<WebViewParams>) {
+export default function WebViewScreen({ params }: SceneProps<"web_view">) {
   const [address, setAddress] = useState("");
   const [loading, setLoading] = useState(true);
   const [body, setBody] = useState("");
-  const titulo = asText(params?.titulo) ?? "";
-  const cor = asText(params?.cor) || undefined;
-  const parametro = asText(params?.parametro);
+  const titulo = maybeText(params?.titulo) ?? "";
+  const cor = maybeText(params?.cor) || undefined;
+  const parametro = maybeText(params?.parametro);
   const { WebView } = platform().webView;
 
   useEffect(() => {
@@ -84,9 +73,9 @@ export default function WebViewScreen({ params }: SceneProps<WebViewParams>) {
       const url = params?.url;
       if (url === "") {
         try {
-          const reply = (await request("QRCODE")) as Reply | null;
+          const reply = await request("QRCODE");
           if (!hasStatus(reply)) {
-            const page = asText(reply?.url_qrcode);
+            const page = readText(reply, "url_qrcode");
             if (page && alive) setAddress(page);
           } else if (isUnavailable(reply)) {
             const msg = replyMessage(reply);
@@ -99,8 +88,8 @@ export default function WebViewScreen({ params }: SceneProps<WebViewParams>) {
         setAddress(url);
       }
 
-      const permissao = asText(params?.permissao) ?? "";
-      if (platform().device.info().platform === "android" && permissao.charAt(1) === "S") {
+      const permissao = maybeText(params?.permissao) ?? "";
+      if (os() === "android" && permissao.charAt(1) === "S") {
         // Whatever the answer, the page is shown.
         await platform()
           .permissions.request("camera")

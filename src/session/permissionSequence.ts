@@ -1,13 +1,11 @@
-import { BASE, hasStatus, OPERATION, replyMessage } from "../core/protocol";
-import { showAlert } from "../core/dialogs";
-import { postRecord } from "../core/request";
+import { askWithExplanation, getExplanation, type ExplanationKind } from "../core/explanation";
 import { setPlainItem, STORE_KEYS } from "../core/store";
 import { platform } from "../platform";
 import type { PermissionKind } from "../platform/types";
 
 interface Step {
   title: string;
-  tipoMensagem: string;
+  tipoMensagem: ExplanationKind;
   kind: PermissionKind;
 }
 
@@ -19,29 +17,12 @@ export const PERMISSION_STEPS: readonly Step[] = [
   { title: "Permissão de galeria de fotos", tipoMensagem: "galeria", kind: "photos" },
 ];
 
-interface Explanation {
-  titulo?: unknown;
-  texto?: unknown;
-  botao1?: unknown;
-  botao2?: unknown;
-}
-
-const text = (value: unknown, fallback = "") =>
-  typeof value === "string" || typeof value === "number" ? String(value) : fallback;
-
 /** The service's explanation for one permission; resolves true when the user accepted it. */
-export async function explainPermission(tipoMensagem: string): Promise<boolean> {
-  const reply = ((await postRecord({ ...BASE, operacao: OPERATION.ALERT, tipoMensagem })) ??
-    {}) as Explanation;
+export async function explainPermission(tipoMensagem: ExplanationKind): Promise<boolean> {
+  const explanation = await getExplanation(tipoMensagem);
   // A refusal has no explanation to show: the sequence fails like a failed request.
-  if (hasStatus(reply)) throw new Error(replyMessage(reply));
-  return new Promise((resolve) =>
-    showAlert(text(reply.titulo), text(reply.texto), [
-      // A reply without labels still gets buttons that close the dialog.
-      { text: text(reply.botao1, "Cancelar"), style: "cancel", onPress: () => resolve(false) },
-      { text: text(reply.botao2, "OK"), onPress: () => resolve(true) },
-    ]),
-  );
+  if (!explanation) throw new Error("no explanation");
+  return askWithExplanation(explanation);
 }
 
 async function runStep(step: Step): Promise<void> {

@@ -1,23 +1,21 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, waitFor } from "@testing-library/react-native";
-import type { ComponentType } from "react";
 import { Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
 
-import { navigationRef } from "../app/navigation";
+import { navigationRef } from "../core/navigation";
 import { createSceneComponent } from "../app/SceneHost";
-import type { SceneKey, SceneProps } from "../app/sceneKeys";
-import type { SceneDef } from "../app/scenes";
+import type { SceneKey, SceneProps } from "../core/sceneKeys";
+import type { AnyScreen, SceneDef } from "../app/scenes";
 
 export interface TestScene {
   key: SceneKey;
   /** Without one, the scene shows "<key> <its parameters as JSON>". */
-  screen?: ComponentType<SceneProps>;
+  screen?: AnyScreen;
   defaultParams?: SceneDef["defaultParams"];
 }
 
-function probe(key: SceneKey): ComponentType<SceneProps> {
+function probe(key: SceneKey): AnyScreen {
   return function Probe({ params }: SceneProps) {
     return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
   };
@@ -46,15 +44,13 @@ export async function renderScenes(
     routes: [{ name: scenes[0].key }, ...above.map((r) => ({ name: r.key, params: r.params }))],
   };
   const result = render(
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {routes.map((r) => (
-            <Stack.Screen key={r.name} name={r.name} component={r.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {routes.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={r.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return result;

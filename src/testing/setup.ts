@@ -10,7 +10,6 @@ jest.mock(
   () => require("react-native-safe-area-context/jest/mock").default,
 );
 
-globalThis.FormData = require("form-data");
 // The phone's web view is a native view; tests see its source on a plain view.
 jest.mock("react-native-webview", () => {
   const { View } = require("react-native");

@@ -1,27 +1,43 @@
 import { useState } from "react";
-import { StyleSheet, type KeyboardTypeOptions } from "react-native";
-import { TextInput } from "react-native-paper";
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from "react-native";
 
 import { palette } from "../config";
+import { Glyph } from "./Glyph";
+import type { GlyphName } from "./glyphPaths";
 
 interface Props {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** Community icon name shown before the text, e.g. "email-outline", "lock-outline". */
-  icon?: string;
+  /** Icon shown before the text (decorative: the label names the field). */
+  icon?: GlyphName;
   error?: boolean;
   /** A password: hidden text with an eye toggle at the end (a crossed eye while hidden). */
   secret?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: "none" | "sentences" | "words" | "characters";
+  maxLength?: number;
+  multiline?: boolean;
   onSubmitEditing?: () => void;
   /** Controlled hiding, for forms that own the flag; otherwise the field keeps its own. */
   hidden?: boolean;
   onToggleHidden?: () => void;
 }
 
-/** The floating-label text field of every form. */
+const HEIGHT = 56;
+
+/**
+ * The floating-label text field of every form: the label sits in the field while it is empty
+ * and unfocused, and above the text otherwise. Built on the plain text input so that the first
+ * screen needs no widget kit.
+ */
 export function FormField({
   label,
   value,
@@ -31,44 +47,103 @@ export function FormField({
   secret,
   keyboardType,
   autoCapitalize,
+  maxLength,
+  multiline,
   onSubmitEditing,
   hidden,
   onToggleHidden,
 }: Props) {
   const [ownHidden, setOwnHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
   const isHidden = hidden ?? ownHidden;
   const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
+  const floated = focused || value !== "";
+  const accent = error ? palette.red : focused ? palette.accent : palette.textColorH3;
+
   return (
-    <TextInput
-      mode="flat"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      error={error}
-      secureTextEntry={secret ? isHidden : false}
-      keyboardType={keyboardType}
-      autoCapitalize={autoCapitalize}
-      autoCorrect={false}
-      onSubmitEditing={onSubmitEditing}
-      style={styles.field}
-      textColor={palette.textColorH1}
-      activeUnderlineColor={palette.accent}
-      left={icon ? <TextInput.Icon icon={icon} color={palette.iconGeralColor} /> : undefined}
-      right={
-        secret ? (
-          <TextInput.Icon
-            icon={isHidden ? "eye-off" : "eye"}
-            color={palette.iconGeralColor}
-            onPress={toggle}
-            accessibilityLabel={isHidden ? "Mostrar senha" : "Ocultar senha"}
-          />
-        ) : undefined
-      }
-    />
+    <View style={[styles.field, multiline && styles.multiline]}>
+      {icon ? (
+        <View style={styles.icon}>
+          <Glyph name={icon} color={palette.iconGeralColor} />
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <Text
+          style={[styles.label, floated ? styles.floated : styles.resting, { color: accent }]}
+          numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no"
+        >
+          {label}
+        </Text>
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={secret ? isHidden : false}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          maxLength={maxLength}
+          multiline={multiline}
+          onSubmitEditing={onSubmitEditing}
+          style={[styles.input, multiline && styles.inputMultiline]}
+          placeholderTextColor={palette.textColorH3}
+          selectionColor={palette.accent}
+          aria-invalid={error ? true : undefined}
+        />
+      </View>
+      {secret ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={isHidden ? "Mostrar senha" : "Ocultar senha"}
+          hitSlop={8}
+          onPress={toggle}
+          style={styles.toggle}
+        >
+          <Glyph name={isHidden ? "eye-off" : "eye"} color={palette.iconGeralColor} />
+        </Pressable>
+      ) : null}
+      <View
+        style={[styles.underline, (focused || error) && { height: 2, backgroundColor: accent }]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: "rgba(255,255,255,0.92)", marginTop: 12 },
+  field: {
+    minHeight: HEIGHT,
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "rgba(255,255,255,0.92)",
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    marginTop: 12,
+  },
+  multiline: { alignItems: "flex-start", paddingVertical: 4 },
+  icon: { paddingLeft: 12, paddingRight: 4 },
+  body: { flex: 1, minHeight: HEIGHT, justifyContent: "flex-end", paddingHorizontal: 12 },
+  label: { position: "absolute", left: 12, right: 12 },
+  resting: { top: 18, fontSize: 16 },
+  floated: { top: 6, fontSize: 12 },
+  input: {
+    color: palette.textColorH1,
+    fontSize: 16,
+    paddingTop: 22,
+    paddingBottom: 8,
+    minHeight: HEIGHT,
+  },
+  inputMultiline: { minHeight: 96, textAlignVertical: "top" },
+  toggle: { padding: 12 },
+  underline: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 1,
+    backgroundColor: palette.textColorH3,
+  },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { pop } from "../../app/navigation";
+import { pop } from "../navigation";
 import { palette } from "../config";
 import { getLayoutBar } from "../text";
 import { MaterialIcon } from "./Icon";

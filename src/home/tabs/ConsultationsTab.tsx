@@ -1,63 +1,42 @@
-import { FlatList, Pressable, Text, View } from "react-native";
-import { Avatar } from "react-native-paper";
+import { useImperativeHandle } from "react";
 
-import { openScene } from "../../app/navigation";
-import { CODE_AREA, palette } from "../../core/config";
+import { CODE_AREA } from "../../core/config";
 import { getGlobalColor } from "../../core/homeMenu";
-import { replyList } from "../../core/protocol";
-import { shared } from "../../core/styles";
-import { getInitials } from "../../core/text";
+import { openScene } from "../../core/navigation";
+import { readList, textOf, type Reply } from "../../core/protocol";
 import { Header } from "../../core/ui/Header";
-import { Spinner } from "../../core/ui/Spinner";
+import { ListScreen } from "../../core/ui/ListScreen";
+import { InitialsBadge, ListRow } from "../../core/ui/rows";
+import { useList } from "../../core/useList";
 import type { TabScreenProps } from "../tabs";
-import { rowStyles as styles } from "./rowStyles";
-import { useGroupList } from "./useGroupList";
 
-export interface ConsultationGroup {
-  codigo?: unknown;
-  titulo?: string;
-  descricao?: string;
-  [field: string]: unknown;
-}
-
-const readGroups = (reply: unknown) =>
-  replyList<ConsultationGroup>(reply, "consultas").filter((g) => !!g && typeof g === "object");
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-
+/** The consultation groups of the unit; a row opens its items. */
 export default function ConsultationsTab({ title, origem, ref }: TabScreenProps) {
-  const { loading, list } = useGroupList("LIST_CONSULTAS", origem, readGroups, ref);
+  const list = useList<Reply>({
+    operation: "LIST_CONSULTAS",
+    fields: () => ({ origem }),
+    read: (reply) => readList(reply, "consultas"),
+  });
+  useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
+
   return (
-    <View style={shared.screen}>
-      <Header title={title} color={getGlobalColor(CODE_AREA.CONSULTA)} />
-      {loading ? (
-        <Spinner />
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(item, i) => `${String(item.codigo)}-${i}`}
-          renderItem={({ item }) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={text(item.titulo)}
-              onPress={() => openScene("lista_consulta", { data: item })}
-              style={styles.row}
-            >
-              <Avatar.Text
-                size={40}
-                label={getInitials(item.titulo) || ""}
-                color={palette.white}
-                style={{ backgroundColor: palette.accent }}
-              />
-              <View style={styles.texts}>
-                <Text style={[styles.title, shared.medium]}>{text(item.titulo)}</Text>
-                <Text style={styles.note}>{text(item.descricao)}</Text>
-              </View>
-            </Pressable>
-          )}
-          ItemSeparatorComponent={() => <View style={shared.divider} />}
-        />
-      )}
-    </View>
+    <ListScreen
+      header={<Header title={title} color={getGlobalColor(CODE_AREA.CONSULTA)} />}
+      loading={list.loading}
+      rows={list.rows}
+      keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
+      renderRow={(row) => {
+        const titulo = textOf(row.titulo);
+        return (
+          <ListRow
+            label={titulo}
+            left={<InitialsBadge name={titulo} />}
+            title={titulo}
+            note={textOf(row.descricao)}
+            onPress={() => openScene("lista_consulta", { data: row })}
+          />
+        );
+      }}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { View } from "react-native";
 
-import { pop } from "../../app/navigation";
+import { pop } from "../../core/navigation";
 import { CONFIG, palette } from "../../core/config";
 import { shared } from "../../core/styles";
 import { Header } from "../../core/ui/Header";

@@ -1,26 +1,16 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { useImperativeHandle } from "react";
 
-import { openScene } from "../../app/navigation";
-import type { SceneKey } from "../../app/sceneKeys";
 import { CODE_AREA, palette } from "../../core/config";
-import { getHomeMenu } from "../../core/homeMenu";
-import { replyList } from "../../core/protocol";
-import { shared } from "../../core/styles";
+import { codeOf, getHomeMenu } from "../../core/homeMenu";
+import { openScene } from "../../core/navigation";
+import { readList, textOf, type Reply } from "../../core/protocol";
+import type { SceneKey } from "../../core/sceneKeys";
+import { iconName } from "../../core/text";
 import { Header } from "../../core/ui/Header";
-import { MaterialIcon } from "../../core/ui/Icon";
-import { Spinner } from "../../core/ui/Spinner";
+import { ListScreen } from "../../core/ui/ListScreen";
+import { CountBadge, IconCircle, ListRow } from "../../core/ui/rows";
+import { useList } from "../../core/useList";
 import type { TabScreenProps } from "../tabs";
-import { rowStyles } from "./rowStyles";
-import { useGroupList } from "./useGroupList";
-
-export interface RegistrationGroup {
-  codigo?: unknown;
-  icone?: unknown;
-  titulo?: unknown;
-  descricao?: unknown;
-  quantidade?: unknown;
-  [field: string]: unknown;
-}
 
 /** Which list each group opens; the service may send groups the app has no list for. */
 export const GROUP_SCENES: Readonly<Record<number, SceneKey>> = {
@@ -31,93 +21,48 @@ export const GROUP_SCENES: Readonly<Record<number, SceneKey>> = {
   6: "veiculos_main",
 };
 
-interface Row extends RegistrationGroup {
-  scene?: SceneKey;
+function sceneOf(group: Reply): SceneKey | undefined {
+  const code = typeof group.codigo === "number" ? group.codigo : undefined;
+  return code !== undefined && Object.hasOwn(GROUP_SCENES, code) ? GROUP_SCENES[code] : undefined;
 }
 
-function readRows(reply: unknown): Row[] {
-  return replyList<RegistrationGroup>(reply, "cadastros_grupo")
-    .filter((g) => !!g && typeof g === "object")
-    .map((g) => ({
-      ...g,
-      scene:
-        typeof g.codigo === "number" && Object.hasOwn(GROUP_SCENES, g.codigo)
-          ? GROUP_SCENES[g.codigo]
-          : undefined,
-    }));
-}
-
-const text = (value: unknown) =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
+/** The unit's registers with their counts; a row opens its list. */
 export default function RegistrationsTab({ title, origem, ref }: TabScreenProps) {
-  const { loading, list } = useGroupList("LIST_CADASTROS", origem, readRows, ref);
-  const color = getHomeMenu().find((e) => e.codigo === CODE_AREA.CADASTRO)?.cor;
+  const list = useList<Reply>({
+    operation: "LIST_CADASTROS",
+    fields: () => ({ origem }),
+    read: (reply) => readList(reply, "cadastros_grupo"),
+  });
+  useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
+  const color = getHomeMenu().find((e) => codeOf(e) === CODE_AREA.CADASTRO)?.cor;
+
   return (
-    <View style={shared.screen}>
-      <Header title={title} color={typeof color === "string" ? color : undefined} />
-      {loading ? (
-        <Spinner />
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(item, i) => `${text(item.codigo)}-${i}`}
-          renderItem={({ item }) => {
-            const { scene } = item;
-            return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={text(item.titulo)}
-                disabled={!scene}
-                onPress={scene ? () => openScene(scene) : undefined}
-                style={rowStyles.row}
-              >
-                <View style={styles.iconCircle}>
-                  <MaterialIcon
-                    name={text(item.icone).replace("_", "-")}
-                    size={24}
-                    color={palette.iconGeralColor}
-                  />
-                </View>
-                <View style={rowStyles.texts}>
-                  <Text style={[rowStyles.title, shared.medium]}>{text(item.titulo)}</Text>
-                  <Text style={rowStyles.note}>{text(item.descricao)}</Text>
-                </View>
-                <View
-                  testID={`quantidade-${text(item.codigo)}`}
-                  style={[
-                    styles.count,
-                    { backgroundColor: item.quantidade === 0 ? palette.red : palette.clearBlue },
-                  ]}
-                >
-                  <Text style={styles.countText}>{text(item.quantidade)}</Text>
-                </View>
-              </Pressable>
-            );
-          }}
-          ItemSeparatorComponent={() => <View style={shared.divider} />}
-        />
-      )}
-    </View>
+    <ListScreen
+      header={<Header title={title} color={typeof color === "string" ? color : undefined} />}
+      loading={list.loading}
+      rows={list.rows}
+      keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
+      renderRow={(row) => {
+        const scene = sceneOf(row);
+        const titulo = textOf(row.titulo);
+        const count = textOf(row.quantidade);
+        return (
+          <ListRow
+            label={count ? `${titulo}, ${count}` : titulo}
+            left={<IconCircle icon={iconName(row.icone)} />}
+            title={titulo}
+            note={textOf(row.descricao)}
+            right={
+              <CountBadge
+                testID={`quantidade-${textOf(row.codigo)}`}
+                text={count}
+                color={row.quantidade === 0 ? palette.red : palette.clearBlue}
+              />
+            }
+            onPress={scene ? () => openScene(scene) : undefined}
+          />
+        );
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  iconCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.paleGrey,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  count: {
-    width: 27,
-    height: 27,
-    borderRadius: 13.5,
-    alignItems: "center",
-    justifyContent: "center",
-    marginLeft: 8,
-  },
-  countText: { color: palette.white, fontSize: 12, fontWeight: "500" },
-});

@@ -12,6 +12,7 @@ export const nativeDevice: DeviceFacility = {
       systemName: Device.osName ?? RN.OS,
       systemVersion: Device.osVersion ?? String(RN.Version),
       platform: RN.OS === "android" ? "android" : "ios",
+      ...(RN.OS === "android" && typeof RN.Version === "number" ? { apiLevel: RN.Version } : {}),
       window: { width, height },
     };
   },

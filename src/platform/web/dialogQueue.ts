@@ -1,4 +1,4 @@
-import type { AlertRequest } from "../../platform/alert.types";
+import type { AlertRequest } from "../alert.types";
 
 type Listener = (queue: readonly AlertRequest[]) => void;
 

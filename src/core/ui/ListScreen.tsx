@@ -1,0 +1,126 @@
+import { useRef, type ReactElement, type ReactNode } from "react";
+import { FlatList, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { palette } from "../config";
+import { shared } from "../styles";
+import { Glyph } from "./Glyph";
+import { Divider } from "./rows";
+import { Spinner } from "./Spinner";
+
+export interface ListSearch {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Also the field's name for screen readers. */
+  placeholder: string;
+}
+
+interface Props<T> {
+  /** The header stays while the list loads. */
+  header: ReactNode;
+  loading: boolean;
+  rows: readonly T[];
+  renderRow: (row: T, index: number) => ReactElement | null;
+  keyOf: (row: T, index: number) => string;
+  search?: ListSearch;
+  /** Shown instead of an empty list, once loaded. */
+  empty?: string;
+  /** Next page; asked at most once per scroll movement. */
+  onEndReached?: () => void;
+  /** Drawn over the list once loaded (the add button). */
+  overlay?: ReactNode;
+}
+
+const BATCH = 20;
+
+/** The list screen every register copies: header, search, spinner, rows in batches, empty state. */
+export function ListScreen<T>({
+  header,
+  loading,
+  rows,
+  renderRow,
+  keyOf,
+  search,
+  empty,
+  onEndReached,
+  overlay,
+}: Props<T>) {
+  // A fling that reaches the end asks for one page, not one per frame.
+  const armed = useRef(false);
+  const lastOffset = useRef(0);
+
+  return (
+    <View style={shared.screen}>
+      {header}
+      {search ? (
+        <View style={styles.search}>
+          <Glyph name="magnify" size={22} color={palette.iconGeralColor} />
+          <TextInput
+            value={search.value}
+            onChangeText={search.onChangeText}
+            placeholder={search.placeholder}
+            accessibilityLabel={search.placeholder}
+            placeholderTextColor={palette.textColorH3}
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+        </View>
+      ) : null}
+      {loading ? (
+        <Spinner />
+      ) : (
+        <View style={styles.body}>
+          <FlatList
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={({ item, index }) => renderRow(item, index)}
+            ItemSeparatorComponent={Divider}
+            initialNumToRender={BATCH}
+            maxToRenderPerBatch={BATCH}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            onScroll={(e) => {
+              const offset = e.nativeEvent.contentOffset.y;
+              if (offset !== lastOffset.current) armed.current = true;
+              lastOffset.current = offset;
+            }}
+            scrollEventThrottle={32}
+            onEndReachedThreshold={0.5}
+            onEndReached={
+              onEndReached
+                ? () => {
+                    if (!armed.current) return;
+                    armed.current = false;
+                    onEndReached();
+                  }
+                : undefined
+            }
+            ListEmptyComponent={
+              empty ? (
+                <Text style={styles.empty} role="status">
+                  {empty}
+                </Text>
+              ) : null
+            }
+            contentContainerStyle={overlay ? styles.roomForOverlay : undefined}
+          />
+          {overlay}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    backgroundColor: palette.base,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.paleGrey,
+  },
+  searchInput: { flex: 1, height: 48, marginLeft: 8, fontSize: 16, color: palette.textColorH1 },
+  empty: { textAlign: "center", color: palette.textColorH3, padding: 32, fontSize: 15 },
+  roomForOverlay: { paddingBottom: 88 },
+});

@@ -1,0 +1,197 @@
+import type { ReactNode } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { palette } from "../config";
+import { shared } from "../styles";
+import { getInitials } from "../text";
+import { MaterialIcon } from "./Icon";
+
+interface ListRowProps {
+  /** What a screen reader says for the row; usually its title. */
+  label: string;
+  left?: ReactNode;
+  title: string;
+  note?: string;
+  right?: ReactNode;
+  /** Without it the row is plain text, not a button. */
+  onPress?: () => void;
+}
+
+/** One row of a list: a badge or picture, the medium title with its note, and what follows. */
+export function ListRow({ label, left, title, note, right, onPress }: ListRowProps) {
+  const body = (
+    <>
+      {left}
+      <View style={styles.texts}>
+        <Text style={[styles.title, shared.medium]} numberOfLines={2}>
+          {title}
+        </Text>
+        {note ? (
+          <Text style={styles.note} numberOfLines={2}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+/** A round badge with the initials of a name (decorative: the row names the item). */
+export function InitialsBadge({
+  name,
+  size = 40,
+  color = palette.accent,
+}: {
+  name: string;
+  size?: number;
+  color?: string;
+}) {
+  return (
+    <View
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+      ]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text style={[styles.initials, { fontSize: size * 0.4 }]}>{getInitials(name) || ""}</Text>
+    </View>
+  );
+}
+
+/** A round picture; an empty address draws the initials badge instead. */
+export function RowPicture({ uri, name, size = 40 }: { uri: string; name: string; size?: number }) {
+  if (!uri) return <InitialsBadge name={name} size={size} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: palette.paleGrey,
+      }}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+/** A round icon on the pale background (decorative). */
+export function IconCircle({ icon, size = 40 }: { icon: string; size?: number }) {
+  return (
+    <View
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: palette.paleGrey },
+      ]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <MaterialIcon name={icon} size={size * 0.6} color={palette.iconGeralColor} />
+    </View>
+  );
+}
+
+/** A small round status light. */
+export function StatusDot({
+  color,
+  size = 10,
+  label,
+}: {
+  color: string;
+  size?: number;
+  label: string;
+}) {
+  return (
+    <View
+      accessibilityLabel={label}
+      role="img"
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }}
+    />
+  );
+}
+
+/** A count in a round badge at the row's end. */
+export function CountBadge({
+  text,
+  color,
+  testID,
+}: {
+  text: string;
+  color: string;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.count, { backgroundColor: color }]}>
+      <Text style={styles.countText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A small grey circle with a white icon, then a thin wrapping text. */
+export function InfoBadge({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.info}>
+      <View style={styles.infoCircle} aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialIcon name={icon} size={16} color={palette.white} />
+      </View>
+      <Text style={[styles.infoText, shared.thin]}>{text}</Text>
+    </View>
+  );
+}
+
+export function Divider() {
+  return <View style={shared.divider} />;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.base,
+    minHeight: 64,
+  },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, color: palette.textColorH1 },
+  note: { fontSize: 13, color: palette.textColorH3, marginTop: 2 },
+  circle: { alignItems: "center", justifyContent: "center" },
+  initials: { color: palette.white, fontWeight: "500" },
+  count: {
+    minWidth: 27,
+    height: 27,
+    borderRadius: 13.5,
+    paddingHorizontal: 4,
+    alignItems: "center",
+    justifyContent: "center",
+    marginLeft: 8,
+  },
+  countText: { color: palette.white, fontSize: 12, fontWeight: "500" },
+  info: { flexDirection: "row", alignItems: "center" },
+  infoCircle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: palette.brownGrey,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 4,
+  },
+  infoText: { flexShrink: 1, fontSize: 10, color: palette.textColorH1 },
+});

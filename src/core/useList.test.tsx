@@ -1,0 +1,146 @@
+import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
+import { FlatList, Text } from "react-native";
+
+import { deferred } from "../platform/fake";
+import { sent } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { readList, readText, type Reply } from "./protocol";
+import { setAsyncItem, STORE_KEYS } from "./store";
+import { ListScreen } from "./ui/ListScreen";
+import { useList, type ListOptions } from "./useList";
+
+const t = setupScreenTests();
+
+beforeEach(() => setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]));
+
+const rows = (...names: string[]) => ({ moradores: names.map((nome) => ({ nome })) });
+const names = (list: readonly Reply[]) => list.map((r) => readText(r, "nome"));
+
+const options: ListOptions<Reply> = {
+  operation: "LIST_MORADORES",
+  fields: (query) => ({ filtro: query }),
+  read: (reply) => readList(reply, "moradores"),
+};
+
+describe("useList", () => {
+  it("loads on opening behind the spinner, and a refusal keeps the rows", async () => {
+    t.answer("30", () => rows("Ana", "Bia"));
+    const { result } = renderHook(() => useList(options));
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
+
+    t.answer("30", () => ({ status: "0", msg: "Sem acesso" }));
+    act(() => result.current.reload());
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(t.messages()).toEqual(["Sem acesso"]);
+    expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
+
+    // The number 1 says there is nothing to report: no message, rows kept.
+    t.answer("30", () => ({ status: 1, msg: "nada" }));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(t.messages()).toEqual(["Sem acesso"]);
+
+    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
+    expect(t.toasts).toHaveLength(1);
+  });
+
+  it("ignores a reload while the first load is on its way", async () => {
+    const first = deferred<unknown>();
+    t.answer("30", () => first.promise);
+    const { result } = renderHook(() => useList(options));
+    await waitFor(() => expect(sent(t.service, "30")).toHaveLength(1));
+    act(() => result.current.reload());
+    first.resolve(rows("Ana"));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(sent(t.service, "30")).toHaveLength(1);
+  });
+
+  it("shows the answer to the latest search text, whatever order the answers come in", async () => {
+    t.answer("30", () => rows("Ana", "Bia", "Caio"));
+    const { result } = renderHook(() => useList(options));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    const slow = deferred<unknown>();
+    t.answer("30", (fields) => (fields.filtro === "a" ? slow.promise : rows("Ana")));
+    act(() => result.current.search("a"));
+    act(() => result.current.search("an"));
+    await waitFor(() => expect(names(result.current.rows)).toEqual(["Ana"]));
+    slow.resolve(rows("Ana", "Caio"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(names(result.current.rows)).toEqual(["Ana"]);
+    expect(result.current.query).toBe("an");
+    expect(sent(t.service, "30").map((f) => Object.fromEntries(f).filtro)).toEqual(["", "a", "an"]);
+  });
+
+  it("appends the next page while pages come back full, and stops after a short one", async () => {
+    const page = (from: number, count: number) => ({
+      moradores: Array.from({ length: count }, (_, i) => ({ nome: `M${from + i}` })),
+    });
+    t.answer("30", (fields) =>
+      fields.idinicio ? page(Number(fields.idinicio.slice(1)) + 1, 1) : page(0, 2),
+    );
+    const { result } = renderHook(() =>
+      useList({
+        ...options,
+        nextPage: (_all, last) =>
+          last.length === 2 ? { idinicio: readText(last[last.length - 1], "nome") } : null,
+      }),
+    );
+    await waitFor(() => expect(result.current.rows).toHaveLength(2));
+    act(() => result.current.loadMore());
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(names(result.current.rows)).toEqual(["M0", "M1", "M2"]));
+    act(() => result.current.loadMore());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // One page asked for, though the end was reached twice; none after the short page.
+    expect(sent(t.service, "30")).toHaveLength(2);
+  });
+});
+
+describe("ListScreen", () => {
+  const many = Array.from({ length: 30 }, (_, i) => `Linha ${i}`);
+  function Screen({ onEnd, loading = false }: { onEnd: () => void; loading?: boolean }) {
+    return (
+      <ListScreen
+        header={<Text>Cabeçalho</Text>}
+        loading={loading}
+        rows={many}
+        keyOf={(row) => row}
+        renderRow={(row) => <Text>{row}</Text>}
+        onEndReached={onEnd}
+        search={{ value: "", onChangeText: () => {}, placeholder: "Buscar" }}
+      />
+    );
+  }
+
+  it("keeps the header and search while the spinner replaces the rows", () => {
+    render(<Screen onEnd={() => {}} loading />);
+    expect(screen.getByText("Cabeçalho")).toBeTruthy();
+    expect(screen.getByLabelText("Buscar")).toBeTruthy();
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    expect(screen.queryByText("Linha 0")).toBeNull();
+  });
+
+  it("asks for the next page once per scroll movement", () => {
+    const onEnd = jest.fn();
+    render(<Screen onEnd={onEnd} />);
+    const flat = screen.UNSAFE_getByType(FlatList);
+    const end = () => flat.props.onEndReached({ distanceFromEnd: 0 });
+    // Reaching the end without the resident scrolling (a short first page) asks nothing.
+    end();
+    expect(onEnd).not.toHaveBeenCalled();
+    fireEvent.scroll(flat, { nativeEvent: { contentOffset: { y: 400 } } });
+    end();
+    end();
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(flat, { nativeEvent: { contentOffset: { y: 800 } } });
+    end();
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,203 @@
+import { confirmMessage, showAlert } from "../core/dialogs";
+import { CONFIG } from "../core/config";
+import { sendDataDevice } from "../core/device";
+import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
+import { getHomeMenu, setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
+import { liveScreen } from "../core/liveScreens";
+import { currentScene, drawerClose, openScene, pop, popTo } from "../core/navigation";
+import { setLastPosition } from "../core/position";
+import { hasStatus, readList, readText, textOf, type Reply } from "../core/protocol";
+import { setLinkApp, showRate } from "../core/rating";
+import { request } from "../core/request";
+import { signOut } from "../core/signOut";
+import { getAsyncUser } from "../core/store";
+import { showSystemToast } from "../core/toast";
+import { os, platform } from "../platform";
+import { getActiveTab } from "./activeTab";
+import { routeEntry } from "./routing";
+
+export const NEW_VERSION_MESSAGE = "Existe uma nova versão do app, atualize por segurança...";
+export const NOTIFICATION_DELAY_MS = 1500;
+
+/** The unread conversations; undefined when the service answers with a status (no badge). */
+export async function getNewMsg(): Promise<number | undefined> {
+  try {
+    const reply = await request("LIST_CONTATOS");
+    if (hasStatus(reply)) return undefined;
+    return readList(reply, "mensagens_destino").filter((c) => c.nova === "S").length;
+  } catch {
+    return 0;
+  }
+}
+
+function openOutside(url: unknown) {
+  const address = textOf(url);
+  if (address) void platform().links.openUrl(address);
+}
+
+/** What the start-up hands to the screen as it goes. */
+export interface HomeStartupView {
+  /** False once the screen has closed: nothing more is applied. */
+  alive(): boolean;
+  showBanner(banner: Reply): void;
+  showMenu(entries: HomeMenuEntry[]): void;
+  /** Refreshes the unread count; the menu takes the count known when it is built. */
+  refreshUnread(): Promise<void>;
+  unread(): number;
+  /** The start-up has run to its end: without positions there is nothing more to wait for. */
+  finish(usesPosition: boolean, gpsAvailable: boolean): void;
+}
+
+/** Each step stands alone: a failed call leaves its part empty and the next one runs. */
+async function guarded(step: () => Promise<void> | void): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing to add: the session client has told the resident about a lost connection.
+  }
+}
+
+/** The home scene's back button, app-wide while the screen lives. */
+function onBackPress(): boolean {
+  if (currentScene() === "_core_center") {
+    showAlert("Sair do App", "Deseja fechar o App?", [
+      { text: "Não", style: "cancel" },
+      { text: "SIM", onPress: () => platform().exit.exitApp() },
+    ]);
+    if (isDrawerMarkedOpen()) {
+      drawerClose();
+      setDrawerMark(false);
+    }
+  } else {
+    pop();
+  }
+  return true;
+}
+
+/**
+ * Brings the session up: push and device registration, the session check, banner, store links
+ * and rating prompt, the menu, the version and the resident's status. Returns what to undo
+ * when the screen closes.
+ */
+export function startHome(view: HomeStartupView): () => void {
+  const { push, backButton, device } = platform();
+  const release: (() => void)[] = [];
+  let closed = false;
+  // A handler that arrives after the screen closed is undone at once.
+  const keep = (undo: () => void) => (closed ? undo() : release.push(undo));
+  let usesPosition = true;
+  let gpsAvailable = false;
+
+  void (async () => {
+    // 1. Push service.
+    await guarded(() => {
+      push.init(CONFIG.PUSH.ONE_SIGNAL_ID);
+      void push.promptForPermission(true).then((allowed) => {
+        if (os() === "android") {
+          showSystemToast(allowed ? "Notificações ativas" : "Notificações desligadas");
+        }
+      });
+    });
+    // 2. Location providers.
+    await guarded(async () => {
+      const providers = await platform().location.providers();
+      gpsAvailable = device.info().platform === "ios" ? providers.servicesEnabled : providers.gps;
+    });
+    // 4. The back button.
+    keep(backButton.subscribe(onBackPress));
+    // 5. An opened notification refreshes whatever shows messages, 1.5 s later.
+    keep(
+      push.onOpened(() => {
+        setTimeout(() => {
+          if (!getHomeMenu().some((e) => Number(e.codigo) === 1)) return;
+          const scene = currentScene();
+          if (scene === "chat") liveScreen("chat")?.reload?.();
+          else if (scene === "_core_center") void view.refreshUnread();
+          else if (scene === "main_tabbar" && getActiveTab() === "main_message") {
+            liveScreen("main_tabbar")?.reload?.();
+          }
+        }, NOTIFICATION_DELAY_MS);
+      }),
+    );
+    // 6. Device registration, again on every new subscription.
+    await guarded(() => {
+      void push.getUserId().then(sendDataDevice, () => {});
+      keep(
+        push.onSubscriptionChange((state) => {
+          if (state.subscribed) void sendDataDevice(state.userId);
+        }),
+      );
+    });
+
+    // 7. The session.
+    const user = await getAsyncUser().catch(() => null);
+    if (typeof user?.itk !== "string" || user.itk === "") {
+      await signOut();
+      return;
+    }
+    // 8. A forced password change skips the loading of the home.
+    if (user.mudar_senha === "S") {
+      openScene("change_password");
+    } else {
+      // 9. Banner, store links, rating prompt.
+      await guarded(async () => {
+        const first = readList(await request("LOAD_BANNER_HOME"), "empresa")[0] ?? {};
+        if (!view.alive()) return;
+        view.showBanner(first);
+        usesPosition = textOf(first.gps) !== "0";
+        if (!usesPosition) setLastPosition(0, 0);
+        await setLinkApp(first.urlAppIos, first.urlAppAndroid);
+        await showRate();
+      });
+      // 10. Unread count and the menu.
+      void view.refreshUnread();
+      await guarded(async () => {
+        const reply = await request("HOME");
+        if (hasStatus(reply) && !Array.isArray(reply.lista_inicio)) return;
+        const entries = readList(reply, "lista_inicio").map((e) =>
+          routeEntry(e as HomeMenuEntry, view.unread()),
+        );
+        if (!view.alive()) return;
+        view.showMenu(entries);
+        setHomeMenu(entries);
+      });
+      // 11. App version.
+      await guarded(async () => {
+        const reply = await request("VALIDATE_VERSION", {
+          versao: CONFIG.VERSAO.number,
+          ptf: os(),
+          valida: "s",
+        });
+        const version = readList(reply, "versao_app")[0];
+        const update = () => confirmMessage(NEW_VERSION_MESSAGE, () => openOutside(version?.url));
+        switch (version?.status) {
+          case "1":
+            await signOut();
+            update();
+            break;
+          case "2":
+            update();
+            break;
+          case "3":
+            popTo("login");
+            update();
+            break;
+        }
+      });
+      // 12. The resident's status.
+      await guarded(async () => {
+        const reply = await request("VALIDATE_USER");
+        if (reply.ativo === "0") {
+          confirmMessage(readText(reply, "msg"), () => void signOut());
+        }
+      });
+    }
+    // 13.
+    if (view.alive()) view.finish(usesPosition, gpsAvailable);
+  })();
+
+  return () => {
+    closed = true;
+    release.forEach((undo) => undo());
+  };
+}

@@ -1,0 +1,112 @@
+// Every operation of the home, its tab bar and the panic button fed replies no service should
+// send: nothing throws, no spinner is left running, and a broken step does not hold the others.
+import { act, render, screen, userEvent, waitFor } from "@testing-library/react-native";
+
+import App from "../app/App";
+import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
+import { currentScene } from "../core/navigation";
+import { setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
+import type { Handler } from "../../service/src/operations";
+import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { renderScenes } from "../testing/sceneStack";
+import { sent } from "../testing/serviceHarness";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import MainTabBar from "./MainTabBar";
+
+jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
+
+const MENU: HomeMenuEntry[] = [
+  { codigo: 1, titulo: "Mensagens", icone: "chat", layoutBtn: "50", data: { index: 1 } },
+  { codigo: 3, titulo: "Consultas", icone: "search", layoutBtn: "50", data: { index: 2 } },
+  { codigo: 2, titulo: "Cadastros", icone: "list_alt", layoutBtn: "50", data: { index: 3 } },
+  { codigo: 5, titulo: "Alarme", icone: "warning", layoutBtn: "100" },
+];
+const HOME: Record<string, Handler> = {
+  "49": () => ({ empresa: [{ nome: "Flores", texto: "Bem-vindo", gps: "0", label_link: "none" }] }),
+  "50": () => ({ lista_inicio: MENU }),
+  "48": () => ({ versao_app: [{ status: "0" }] }),
+  "59": () => ({ ativo: "1" }),
+  "27": () => ({ mensagens_destino: [] }),
+  "92": () => ({ Avaliar: "N" }),
+};
+const t = setupScreenTests(HOME);
+const unit = { id_morador: 7, itk: "itk-7", condominio: "Flores", unidade: "101" };
+
+beforeEach(async () => {
+  shortenTimeouts();
+  await setPlainItem(STORE_KEYS.acceptedTerms, "true");
+  await setAsyncItem(STORE_KEYS.oldData, "true");
+  await setAsyncItem(STORE_KEYS.user, [unit]);
+  await setAsyncItem(STORE_KEYS.condominios, [[unit]]);
+  await setAsyncItem(STORE_KEYS.manterLogado, true);
+});
+
+const gpsWait = () => screen.queryByText("Recebendo GPS, ative caso esteja desligado...");
+
+// [operation, the reply fields the home reads]
+const START_UP: [string, string, string[]][] = [
+  ["49", "banner", ["empresa"]],
+  ["92", "rating question", ["Avaliar"]],
+  ["50", "menu", ["lista_inicio"]],
+  ["48", "version check", ["versao_app"]],
+  ["59", "resident check", ["ativo"]],
+  ["27", "unread count", ["mensagens_destino"]],
+  ["4", "device registration", []],
+];
+
+describe("home start-up", () => {
+  describe.each(START_UP)("operation %s (%s)", (code, _what, fields) => {
+    it.each(oddReplies(fields))("answered with %s", async (_name, reply) => {
+      const crashes = watchForCrashes();
+      t.answer(code, reply);
+      render(<App />);
+      await waitFor(() => expect(currentScene()).toBe("_core_center"));
+      await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+      // Every later step still runs: the resident check is the last one.
+      await waitFor(() => expect(sent(t.service, "59").length).toBeGreaterThan(0), {
+        timeout: 4000,
+      });
+      await waitFor(() => expect(gpsWait()).toBeNull());
+      expect(spinnerShown()).toBe(false);
+      if (code !== "50") await screen.findByLabelText("Consultas");
+      expect(crashes()).toEqual([]);
+    });
+  });
+});
+
+describe("tab bar lists", () => {
+  it.each(
+    [["7", 2, ["consultas"]] as const, ["16", 3, ["cadastros_grupo"]] as const].flatMap(
+      ([code, index, fields]) =>
+        oddReplies([...fields]).map(([name, reply]) => [code, index, name, reply] as const),
+    ),
+  )("operation %s (tab %s) answered with %s", async (code, index, _name, reply) => {
+    const crashes = watchForCrashes();
+    t.answer(code, reply);
+    setHomeMenu(MENU);
+    await renderScenes(
+      [{ key: "core_center" }, { key: "main_tabbar", screen: MainTabBar }],
+      [{ key: "main_tabbar", params: { codigo: 3, data: { index } } }],
+    );
+    await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 4000 });
+    expect(crashes()).toEqual([]);
+  });
+});
+
+describe("panic button", () => {
+  it.each(oddReplies(["msg"]))("alarm answered with %s", async (_name, reply) => {
+    const crashes = watchForCrashes();
+    t.answer("9", reply);
+    render(<App />);
+    const alarm = await screen.findByLabelText("Alarme");
+    await userEvent.setup().longPress(alarm, { duration: 900 });
+    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(t.messages().filter((m) => m.includes("[object"))).toEqual([]);
+    // Once the first alarm has ended, a second hold sends again.
+    await userEvent.setup().longPress(alarm, { duration: 900 });
+    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(2));
+    expect(crashes()).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+// Replies no service should send but a screen must survive: each is a handler of the demo
+// service, so the whole path (client, readers, screen) sees it.
+import type { Handler } from "../../service/src/operations";
+import { TIMEOUTS } from "../core/session";
+
+const HUGE = "x".repeat(1_000_000);
+
+/** The reply fields a screen reads, garbled by kind. */
+function garbled(fields: readonly string[], value: (i: number) => unknown) {
+  return Object.fromEntries(["status", "msg", ...fields].map((f, i) => [f, value(i)]));
+}
+
+const WRONG_TYPES = [{}, 42, true, [], "texto", -1, { length: 3 }, [null, 7, "a"]];
+
+/**
+ * Each odd reply, by name. `fields` are the reply fields the screen reads, so that "wrong types"
+ * and "huge texts" reach them.
+ */
+export function oddReplies(fields: readonly string[] = []): [string, Handler][] {
+  return [
+    ["not JSON", () => ({ httpStatus: 200, text: "<html><body>Erro</body></html>" })],
+    ["empty body", () => ({ httpStatus: 200, text: "" })],
+    ["null", () => null],
+    ["a list", () => []],
+    ["an empty object", () => ({})],
+    ["a number", () => 7],
+    ["wrong types", () => garbled(fields, (i) => WRONG_TYPES[i % WRONG_TYPES.length])],
+    ["lists of odd elements", () => garbled(fields, () => [null, 1, "a", [], { x: {} }])],
+    ["huge texts", () => garbled(fields, () => HUGE)],
+    ["a hang", () => new Promise<never>(() => {})],
+  ];
+}
+
+/** A hang ends in the failure path after this long in tests (instead of the real 30 s). */
+export const TEST_TIMEOUT_MS = 300;
+
+/** Shortens the request time-out for the current test (the screen set-up restores it). */
+export function shortenTimeouts(): void {
+  TIMEOUTS.ordinary = TEST_TIMEOUT_MS;
+  TIMEOUTS.upload = TEST_TIMEOUT_MS;
+}
+
+/**
+ * Records what would show a crash: errors React or a promise reports while the test runs. Call
+ * at the start of a test; the returned function gives what was seen.
+ */
+export function watchForCrashes(): () => string[] {
+  const seen: string[] = [];
+  const original = console.error;
+  const spy = jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    const text = args
+      .map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a)))
+      .join(" ");
+    // React's reminders about updates outside act() are about the test, not the screen.
+    if (/not wrapped in act|inside a test was not wrapped/.test(text)) return;
+    seen.push(text.slice(0, 500));
+  });
+  const onRejection = (reason: unknown) => seen.push(`unhandled rejection: ${String(reason)}`);
+  process.on("unhandledRejection", onRejection);
+  afterCurrentTest(() => {
+    spy.mockRestore();
+    console.error = original;
+    process.off("unhandledRejection", onRejection);
+  });
+  return () => seen;
+}
+
+const cleanups: (() => void)[] = [];
+function afterCurrentTest(cleanup: () => void) {
+  cleanups.push(cleanup);
+}
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()?.();
+});

@@ -1,0 +1,90 @@
+// The one set-up of screen tests: the demo service in-process, recorded alerts and toasts, and a
+// fresh fake platform for every test.
+import { act, screen } from "@testing-library/react-native";
+
+import type { Handler } from "../../service/src/operations";
+import type { Service } from "../../service/src/server";
+import { setAlertPresenter } from "../core/dialogs";
+import { resetLastPosition } from "../core/position";
+import { TIMEOUTS } from "../core/session";
+import { setToastPresenter, type ToastRequest } from "../core/toast";
+import { resetPlatform } from "../platform";
+import type { AlertRequest } from "../platform/alert.types";
+import { installFakePlatform, type FakePlatform } from "../platform/fake";
+import { withDemoService } from "./serviceHarness";
+
+export interface ScreenTest {
+  readonly service: Service;
+  readonly fake: FakePlatform;
+  /** Alerts shown during the current test, oldest first. */
+  readonly alerts: AlertRequest[];
+  readonly toasts: ToastRequest[];
+  /** The texts of the alerts shown so far. */
+  messages(): string[];
+  /** Presses the button of the latest alert that has it. */
+  pressAlert(text: string): Promise<void>;
+  /** Scripts an operation for the current test; every test starts from the suite's overrides. */
+  answer(code: string, handler: Handler): void;
+}
+
+/**
+ * Call once at the top of a test file. `overrides` answer operations (by code) before the demo
+ * service's own handlers, for every test of the file.
+ */
+export function setupScreenTests(overrides: Record<string, Handler> = {}): ScreenTest {
+  const demo = withDemoService(overrides);
+  let fake: FakePlatform;
+  let alerts: AlertRequest[] = [];
+  let toasts: ToastRequest[] = [];
+  const scripted = new Set<string>();
+
+  beforeEach(() => {
+    alerts = [];
+    toasts = [];
+    setAlertPresenter((request) => alerts.push(request));
+    setToastPresenter((toast) => toasts.push(toast));
+    fake = installFakePlatform();
+    resetLastPosition();
+  });
+  afterEach(() => {
+    for (const code of scripted) demo.service.setOverride(code, overrides[code]);
+    scripted.clear();
+    TIMEOUTS.ordinary = ORDINARY;
+    TIMEOUTS.upload = UPLOAD;
+    setToastPresenter(undefined);
+    resetPlatform();
+  });
+
+  return {
+    get service() {
+      return demo.service;
+    },
+    get fake() {
+      return fake;
+    },
+    get alerts() {
+      return alerts;
+    },
+    get toasts() {
+      return toasts;
+    },
+    messages: () => alerts.map((a) => a.message),
+    async pressAlert(text) {
+      const alert = [...alerts].reverse().find((a) => a.buttons.some((b) => b.text === text));
+      if (!alert) throw new Error(`no alert with a "${text}" button`);
+      await act(async () => alert.buttons.find((b) => b.text === text)?.onPress?.());
+    },
+    answer(code, handler) {
+      scripted.add(code);
+      demo.service.setOverride(code, handler);
+    },
+  };
+}
+
+const ORDINARY = TIMEOUTS.ordinary;
+const UPLOAD = TIMEOUTS.upload;
+
+/** Whether any spinner is on screen (the shared one is named "Carregando"). */
+export function spinnerShown(): boolean {
+  return screen.queryAllByLabelText("Carregando").length > 0;
+}
