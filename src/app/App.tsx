@@ -1,13 +1,12 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { navigationRef } from "../core/navigation";
 import { ChoiceSheetHost } from "../core/ui/ChoiceSheetHost";
 import { DialogHost } from "../core/ui/DialogHost";
 import { ToastHost } from "../core/ui/ToastHost";
+import { GestureRoot } from "./GestureRoot";
 import { RootNavigator } from "./RootNavigator";
 import { registerScenePreloads } from "./scenes";
 
@@ -19,7 +18,7 @@ registerScenePreloads();
  */
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
           <RootNavigator />
@@ -29,8 +28,6 @@ export default function App() {
         <ToastHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,29 +1,8 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { lazy, Suspense, type ComponentType } from "react";
 
-import { createSceneComponent, SceneLoading } from "./SceneHost";
-import { loadCoreDrawer, SCENES } from "./scenes";
+import { stackScreens } from "./stackScreens";
 
 const Stack = createNativeStackNavigator();
-
-// The drawer (and the animation library it needs) loads only once a session opens.
-const LazyCoreDrawer = lazy(loadCoreDrawer);
-
-function Core() {
-  return (
-    <Suspense fallback={<SceneLoading />}>
-      <LazyCoreDrawer />
-    </Suspense>
-  );
-}
-
-// Built once, not per render: React Navigation needs stable component identities.
-const stackScreens: { name: string; component: ComponentType<any> }[] = SCENES.filter(
-  (def) => def.key !== "core_center",
-).map((def) => ({
-  name: def.key,
-  component: def.key === "core" ? Core : createSceneComponent(def),
-}));
 
 export function RootNavigator() {
   return (

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 
+import { lazyCode } from "../core/lazyCode";
 import { registerPreload } from "../core/preload";
 import { loadMaterialIcons } from "../core/ui/Icon";
 
@@ -33,8 +34,12 @@ type LegalScreen =
   | "PoliticaPrivacidadeScreen";
 
 // The four documents share one module, loaded with the first of them that opens.
-const legal = (name: LegalScreen) => () =>
-  import("../session/LegalScreens").then((m) => ({ default: m[name] as ScreenModule["default"] }));
+const legal = (name: LegalScreen) =>
+  lazyCode(() =>
+    import("../session/LegalScreens").then((m) => ({
+      default: m[name] as ScreenModule["default"],
+    })),
+  );
 
 /** The scene table, in the order of registration. `core` is the drawer holding `core_center`. */
 export const SCENES: readonly SceneDef[] = [
@@ -45,19 +50,23 @@ export const SCENES: readonly SceneDef[] = [
     // The first screen ships in the main bundle; every other screen loads when opened.
     load: () => Promise.resolve({ default: LoginScreen }),
   },
-  { key: "ask_pass", title: "Solicitar Senha", load: () => import("../session/AskPassScreen") },
-  { key: "core", load: () => import("../session/DrawerScreen") },
+  {
+    key: "ask_pass",
+    title: "Solicitar Senha",
+    load: lazyCode(() => import("../session/AskPassScreen")),
+  },
+  { key: "core", load: lazyCode(() => import("../session/DrawerScreen")) },
   {
     key: "core_center",
     title: "Tavirel",
     reloadOnEnter: true,
-    load: () => import("../home/HomeScreen"),
+    load: lazyCode(() => import("../home/HomeScreen")),
   },
   {
     key: "main_tabbar",
     title: "Tavirel",
     reloadOnEnter: true,
-    load: () => import("../home/MainTabBar"),
+    load: lazyCode(() => import("../home/MainTabBar")),
   },
   { key: "termos_uso", title: "Termos de uso", load: legal("TermosUsoScreen") },
   { key: "termos_uso_reservas", title: "Termos de uso", load: legal("TermosUsoReservasScreen") },
@@ -96,9 +105,9 @@ export const SCENES: readonly SceneDef[] = [
   {
     key: "change_password",
     title: "Trocar senha",
-    load: () => import("../session/ChangePasswordScreen"),
+    load: lazyCode(() => import("../session/ChangePasswordScreen")),
   },
-  { key: "web_view", load: () => import("../session/WebViewScreen") },
+  { key: "web_view", load: lazyCode(() => import("../session/WebViewScreen")) },
   { key: "detalhe_reserva", title: "Detalhe Reserva", load: placeholder },
   { key: "lista_cameras", title: "Câmeras", load: placeholder },
   { key: "detalhe_camera", title: "Câmera detalhe", load: placeholder },
@@ -121,7 +130,7 @@ export function sceneDef(key: SceneKey): SceneDef {
   return def;
 }
 
-export const loadCoreDrawer = () => import("./CoreDrawer");
+export const loadCoreDrawer = lazyCode(() => import("./CoreDrawer"));
 
 /** Lets screens fetch a scene's code ahead of opening it (the drawer and its icons with `core`). */
 export function registerScenePreloads(): void {

@@ -1,5 +1,4 @@
 import background from "@brand/background.png";
-import { md5 } from "js-md5";
 import { ImageBackground, ScrollView, StyleSheet } from "react-native";
 
 import { showMessage } from "../core/dialogs";
@@ -25,6 +24,7 @@ export default function AskPassScreen() {
   async function enviar() {
     if (ask.busy || !form.check()) return;
     const address = form.values.email.trim().toLowerCase();
+    const { md5 } = await import("js-md5");
     const outcome = await ask.run({ email: md5(address), emailtexto: address });
     if (!outcome || outcome.kind === "failed") return;
     const msg = replyMessage(outcome.reply);

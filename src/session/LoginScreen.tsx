@@ -1,11 +1,11 @@
 import background from "@brand/background.png";
-import { md5 } from "js-md5";
 import { useEffect, useRef, useState } from "react";
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
+import { lazyCode } from "../core/lazyCode";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene } from "../core/navigation";
 import { preloadScenes } from "../core/preload";
@@ -116,6 +116,8 @@ export default function LoginScreen({ params }: SceneProps<"login">) {
   async function entrar() {
     if (entering || !form.check()) return;
     const address = form.values.email.trim().toLowerCase();
+    // The digest code comes with the first sign-in, not with the first screen.
+    const { md5 } = await lazyCode(() => import("js-md5"))();
     const outcome = await login.run({
       email: address,
       login: md5(address),

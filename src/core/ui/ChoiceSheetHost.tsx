@@ -1,8 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 
 import { subscribeSheet, type SheetRequest } from "../choiceSheet";
+import { lazyCode } from "../lazyCode";
 
-const ChoiceSheet = lazy(() => import("./ChoiceSheet"));
+const ChoiceSheet = lazy(lazyCode(() => import("./ChoiceSheet")));
 
 /** Mounts the action-sheet library only while a sheet is asked for. */
 export function ChoiceSheetHost() {

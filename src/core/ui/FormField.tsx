@@ -135,6 +135,8 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 8,
     minHeight: HEIGHT,
+    // The underline and label turn to the accent colour on focus: the browser's ring is one too many.
+    outlineWidth: 0,
   },
   inputMultiline: { minHeight: 96, textAlignVertical: "top" },
   toggle: { padding: 12 },

@@ -2,11 +2,13 @@ import type MaterialIconsType from "@expo/vector-icons/MaterialIcons";
 import { lazy, Suspense, type ComponentProps } from "react";
 import { View } from "react-native";
 
+import { lazyCode } from "../lazyCode";
+
 export type MaterialIconName = ComponentProps<typeof MaterialIconsType>["name"];
 type Props = Omit<ComponentProps<typeof MaterialIconsType>, "name"> & { name: string };
 
 // The icon set's glyph table is large: it loads with the first icon drawn, not with the app.
-export const loadMaterialIcons = () => import("./MaterialIconSet");
+export const loadMaterialIcons = lazyCode(() => import("./MaterialIconSet"));
 const MaterialIcons = lazy(loadMaterialIcons);
 
 /**

@@ -3,9 +3,11 @@
 import { lazy, Suspense, type ComponentProps } from "react";
 import { View } from "react-native";
 
+import { lazyCode } from "../lazyCode";
+
 type IconProps = ComponentProps<typeof import("@expo/vector-icons/MaterialCommunityIcons").default>;
 
-const RealIcons = lazy(() => import("./CommunityIcons"));
+const RealIcons = lazy(lazyCode(() => import("./CommunityIcons")));
 
 export default function LazyCommunityIcons(props: IconProps) {
   const size = props.size ?? 24;

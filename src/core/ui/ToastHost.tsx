@@ -1,8 +1,9 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 
+import { lazyCode } from "../lazyCode";
 import { onToastWanted } from "../toast";
 
-const ToastLibrary = lazy(() => import("./ToastLibrary"));
+const ToastLibrary = lazy(lazyCode(() => import("./ToastLibrary")));
 
 /** Mounts the toast library once a toast is first wanted. */
 export function ToastHost() {

@@ -1,0 +1,23 @@
+import { lazy, Suspense, type ComponentType } from "react";
+
+import { createSceneComponent, SceneLoading } from "./SceneHost";
+import { loadCoreDrawer, SCENES } from "./scenes";
+
+// The drawer (and the animation library it needs) loads only once a session opens.
+const LazyCoreDrawer = lazy(loadCoreDrawer);
+
+function Core() {
+  return (
+    <Suspense fallback={<SceneLoading />}>
+      <LazyCoreDrawer />
+    </Suspense>
+  );
+}
+
+/** The root stack's scenes; built once, as React Navigation needs stable component identities. */
+export const stackScreens: { name: string; component: ComponentType<object> }[] = SCENES.filter(
+  (def) => def.key !== "core_center",
+).map((def) => ({
+  name: def.key,
+  component: def.key === "core" ? Core : createSceneComponent(def),
+}));
