@@ -1,10 +1,13 @@
 // Metro config: "@brand/<file>" resolves into the folder of the brand being built (BRAND env);
-// on the web the widget kit's icon set is loaded lazily (see src/core/ui/PaperIconSet.tsx).
+// on the web the widget kit's icon set is loaded lazily (see src/core/ui/PaperIconSet.tsx), and
+// the login background is the JPEG that scripts/webBuild.ts makes of it (BRAND_WEB_BACKGROUND),
+// when there is one; phones, and Jest with its own mapping, keep the brand's PNG.
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 const { loadBrand } = require("./brands/brand");
 
 const brand = loadBrand(process.env.BRAND);
+const webBackground = process.env.BRAND_WEB_BACKGROUND;
 const config = getDefaultConfig(__dirname);
 
 const upstream = config.resolver.resolveRequest;
@@ -16,6 +19,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return resolve(context, path.join(__dirname, "src/core/ui/PaperIconSet.tsx"), platform);
+  }
+  if (platform === "web" && webBackground && moduleName === "@brand/background.png") {
+    return resolve(context, webBackground, platform);
   }
   if (moduleName.startsWith("@brand/")) {
     return resolve(context, path.join(brand.dir, moduleName.slice("@brand/".length)), platform);

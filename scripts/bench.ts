@@ -1,5 +1,6 @@
-// Benchmark of the web app's first screen: JS weight, time to the login scene, Lighthouse score.
-// Prints figures and never fails on them; it fails only when a build breaks.
+// Benchmark of the web app's first screen: JS weight, time to the login scene, Lighthouse score,
+// each beside a blank Expo app built the same way.
+// Prints figures and never fails on them; it fails only when the app's build breaks.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -21,6 +22,7 @@ import { startService, type Service } from "../service/src/server";
 import {
   addSizes,
   compressedSizes,
+  criticalPath,
   devToolsPort,
   isJavaScript,
   kb,
@@ -29,22 +31,33 @@ import {
   median,
   medianIndex,
   ms,
+  packageBreakdown,
   renderTable,
   type Sizes,
+  type SourceMap,
 } from "./benchLib";
 import { OPERATION } from "../src/core/operations";
-import { buildWeb, staleReason } from "./webBuild";
+import { blankStaleReason, buildBlank, buildWeb, staleReason } from "./webBuild";
 
 // The login form's wait between choosing a unit and opening the home.
 const CORE_DELAY_MS = 1000;
+/** The start-up's round-trips may take a fifth more than their own time on the way to the grid. */
+const ROUND_TRIP_ALLOWANCE = 1.2;
 
-// Reference figures of the architecture notes (a blank Expo web app; everything in one bundle).
+/** What scripts/blank-app/App.tsx shows: its first screen is there once this is. */
+const BLANK_TEXT = "Open up App.tsx to start working on your app!";
+/** The first screen may weigh twice a blank Expo app's, gzipped. */
+const TARGET_RATIO = 2;
+// Reference figures of the architecture notes: a blank Expo web app (used only when the blank
+// build here fails) and the app as one bundle.
 const BLANK_EXPO_GZIP = 98 * KB;
-const FIRST_SCREEN_TARGET = 2 * BLANK_EXPO_GZIP;
 const ONE_BUNDLE_GZIP = 890 * KB;
 const ONE_BUNDLE_LIGHTHOUSE = 47;
+/** Packages named in the first screen's breakdown; the rest share one line. */
+const TOP_PACKAGES = 15;
 
 const COLD_LOADS = 5;
+const TAP_RUNS = 3;
 const LOGIN_TIMEOUT = 30_000;
 /**
  * Lighthouse drives its own Chromium, where discovery hosts cannot be routed; its build names
@@ -55,13 +68,28 @@ const LOOPBACK_PORT = 8494;
 const LIGHTHOUSE_RUNS = 3;
 const LIGHTHOUSE_REPORT = path.join(OUT, "bench-lighthouse.json");
 
+interface Fetched {
+  file: string;
+  sizes: Sizes;
+}
+
+/** A web build and the service serving it. */
+interface Site {
+  service: Service;
+  dist: string;
+}
+
 interface Bench {
   /** Serves the build whose discovery hosts are fictitious and answered by routing. */
   service: Service;
   dist: string;
   /** Serves the build whose discovery addresses are the service itself. */
   loopback: Service;
+  /** The blank Expo app, or why it could not be built. */
+  blank: Site | { failed: string };
   browser(): Promise<Browser>;
+  /** The scripts of each first screen, once measured. */
+  firstScreen: { app?: Fetched[]; blank?: Fetched[] | { failed: string } };
 }
 
 interface Figure {
@@ -77,26 +105,54 @@ interface Measurement {
 
 const say = (line = "") => process.stdout.write(`${line}\n`);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const firstLine = (error: unknown) => messageOf(error).split("\n")[0];
+const hasSite = (blank: Bench["blank"]): blank is Site => "service" in blank;
 
-function versusBlank(bytes: number): string {
-  const ratio = bytes / BLANK_EXPO_GZIP;
-  const verdict = bytes <= FIRST_SCREEN_TARGET ? "within" : "over";
-  return `${ratio.toFixed(2)}× blank Expo (${kb(BLANK_EXPO_GZIP)}); ${verdict} target ≤ ${kb(FIRST_SCREEN_TARGET)}`;
+/** The first screen's gzip weight beside the blank app's, or beside the reference without it. */
+function versusBlank(bytes: number, blank: Fetched[] | { failed: string } | undefined): string {
+  const measured = Array.isArray(blank) ? addSizes(blank.map((f) => f.sizes)).gzip : undefined;
+  const base = measured ?? BLANK_EXPO_GZIP;
+  const ratio = bytes / base;
+  const verdict = ratio <= TARGET_RATIO ? "within" : "over";
+  const of = measured
+    ? `blank (blank: ${kb(measured)} gz)`
+    : `the ${kb(BLANK_EXPO_GZIP)} reference, blank not measured (${blank && "failed" in blank ? blank.failed : "no figure"})`;
+  return `${ratio.toFixed(2)}× ${of}; target ≤ ${TARGET_RATIO}×: ${verdict}`;
 }
 
-async function ensureBuild(name: string, brandDir: string): Promise<string> {
-  const outDir = path.join("e2e", ".out", "dist", name);
-  const options = { brand: brandDir, outDir, quiet: true };
-  const reason = staleReason(options);
+async function ensureBuild(
+  name: string,
+  stale: () => string | null,
+  build: () => Promise<string>,
+): Promise<string> {
+  const reason = stale();
   if (!reason) {
     say(`build ${name}: up to date, reused`);
     return path.join(OUT, "dist", name);
   }
   say(`build ${name}: ${reason}; building…`);
   const started = Date.now();
-  const out = await buildWeb(options);
+  const out = await build();
   say(`build ${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return out;
+}
+
+function ensureAppBuild(name: string, brandDir: string, sourceMaps = false): Promise<string> {
+  const options = { brand: brandDir, outDir: path.join("e2e", ".out", "dist", name), sourceMaps };
+  return ensureBuild(
+    name,
+    () => staleReason(options),
+    () => buildWeb({ ...options, quiet: true }),
+  );
+}
+
+function ensureBlankBuild(): Promise<string> {
+  const options = { outDir: path.join("e2e", ".out", "dist", "blank"), sourceMaps: true };
+  return ensureBuild(
+    "blank",
+    () => blankStaleReason(options),
+    () => buildBlank({ ...options, quiet: true }),
+  );
 }
 
 /** Every discovery host answers with a good file naming the routed service. */
@@ -105,27 +161,35 @@ async function answerDiscovery(page: Page, service: Service): Promise<void> {
   await routeDiscovery(page, () => ({ status: 200, body }));
 }
 
-/** Navigation-relative time at which the sign-in button ("ENTRAR") is laid out, polled every frame. */
-function loginVisibleAt(): number | false {
+/**
+ * Navigation-relative time at which the text is laid out and not see-through, polled every frame.
+ * Runs in the page.
+ */
+function textShownAt(text: string): number | false {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const element = node.parentElement;
-    if (node.textContent?.trim() !== "ENTRAR" || !element) continue;
+    if (node.textContent?.trim() !== text || !element) continue;
     const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== "hidden") {
-      return performance.now();
+    if (box.width === 0 || box.height === 0) continue;
+    let shown = getComputedStyle(element).visibility !== "hidden";
+    for (let e: Element | null = element; e && shown; e = e.parentElement) {
+      shown = Number(getComputedStyle(e).opacity) > 0;
     }
+    if (shown) return performance.now();
   }
   return false;
 }
 
-async function waitForLogin(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(loginVisibleAt, undefined, {
+async function waitForText(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(textShownAt, text, {
     polling: "raf",
     timeout: LOGIN_TIMEOUT,
   });
   return (await handle.jsonValue()) as number;
 }
+
+const waitForLogin = (page: Page) => waitForText(page, "ENTRAR");
 
 /** A request still open (a long poll, a stalled file) must not hold the benchmark up. */
 function withTimeout<T>(promise: Promise<T>, after: number, fallback: T): Promise<T> {
@@ -139,11 +203,6 @@ function warnFailed(lines: string[]): void {
   for (const line of [...new Set(lines)]) say(`  warning: answered ${line}`);
 }
 
-interface Fetched {
-  file: string;
-  sizes: Sizes;
-}
-
 function printFiles(title: string, files: Fetched[]): void {
   say(`  ${title}:`);
   const width = Math.max(...files.map((f) => f.file.length));
@@ -154,63 +213,208 @@ function printFiles(title: string, files: Fetched[]): void {
   }
 }
 
+interface FirstScreen {
+  /** Scripts fetched before the text showed. */
+  first: Fetched[];
+  /** Scripts fetched in the moments after: lazy, not counted. */
+  later: Fetched[];
+  failed: string[];
+}
+
+async function measureFirstScreen(
+  browser: Browser,
+  url: string,
+  text: string,
+  prepare: (page: Page) => Promise<void> = async () => {},
+): Promise<FirstScreen> {
+  const page = await phonePage(browser);
+  try {
+    await prepare(page);
+    const before: Promise<Fetched | null>[] = [];
+    const after: Promise<Fetched | null>[] = [];
+    let shown = false;
+    const failed: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() >= 400)
+        failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    page.on("request", (request) => {
+      const fetched = (async () => {
+        const response = await request.response();
+        if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
+          return null;
+        const url = new URL(request.url());
+        return { file: url.pathname + url.search, sizes: compressedSizes(await response.body()) };
+      })().catch((error: unknown) => {
+        // A font still arriving when the page closes is no script lost.
+        if (isJavaScript(request.url(), undefined))
+          failed.push(`no body (${messageOf(error)}) ${request.url()}`);
+        return null;
+      });
+      (shown ? after : before).push(withTimeout(fetched, 10_000, null));
+    });
+    await page.goto(url, { waitUntil: "commit" });
+    await waitForText(page, text);
+    shown = true;
+    const first = (await Promise.all(before)).filter((f): f is Fetched => !!f);
+    await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
+    const later = (await Promise.all(after)).filter((f): f is Fetched => !!f);
+    return { first, later, failed };
+  } finally {
+    await page.context().close();
+  }
+}
+
 const firstScreenJs: Measurement = {
   name: "First screen JS",
   async run(bench) {
-    const page = await phonePage(await bench.browser());
-    try {
-      await answerDiscovery(page, bench.service);
-      const before: Promise<Fetched | null>[] = [];
-      const after: Promise<Fetched | null>[] = [];
-      let loginShown = false;
-      const failed: string[] = [];
-      page.on("response", (response) => {
-        if (response.status() >= 400)
-          failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
-      });
-      page.on("request", (request) => {
-        const fetched = (async () => {
-          const response = await request.response();
-          if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
-            return null;
-          const url = new URL(request.url());
-          return { file: url.pathname + url.search, sizes: compressedSizes(await response.body()) };
-        })().catch((error: unknown) => {
-          failed.push(`no body (${messageOf(error)}) ${request.url()}`);
-          return null;
-        });
-        (loginShown ? after : before).push(withTimeout(fetched, 10_000, null));
-      });
-      await page.goto(bench.service.url, { waitUntil: "commit" });
-      await waitForLogin(page);
-      loginShown = true;
-      const first = (await Promise.all(before)).filter((f): f is Fetched => !!f);
-      // Anything fetched right after is lazy: shown for context, not counted.
-      await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
-      const later = (await Promise.all(after)).filter((f): f is Fetched => !!f);
+    const browser = await bench.browser();
+    const app = await measureFirstScreen(browser, bench.service.url, "ENTRAR", (page) =>
+      answerDiscovery(page, bench.service),
+    );
+    bench.firstScreen.app = app.first;
+    printFiles(
+      `app: ${app.first.length} JS file(s) fetched before the login form was visible`,
+      app.first,
+    );
+    if (app.later.length) printFiles("app: fetched afterwards (not counted)", app.later);
+    warnFailed(app.failed);
 
-      const total = addSizes(first.map((f) => f.sizes));
-      printFiles(`${first.length} JS file(s) fetched before the login form was visible`, first);
-      if (later.length) printFiles("fetched afterwards (not counted)", later);
-      warnFailed(failed);
-      return [
-        { figure: "gzip", value: kb(total.gzip), reference: versusBlank(total.gzip) },
-        { figure: "brotli", value: kb(total.brotli) },
-        { figure: "raw", value: kb(total.raw) },
-        { figure: "files", value: String(first.length) },
-        ...(failed.length
-          ? [
-              {
-                figure: "failed requests",
-                value: String(new Set(failed).size),
-                reference: "see warnings",
-              },
-            ]
-          : []),
-      ];
-    } finally {
-      await page.context().close();
+    let blank: FirstScreen | undefined;
+    if (hasSite(bench.blank)) {
+      try {
+        blank = await measureFirstScreen(browser, bench.blank.service.url, BLANK_TEXT);
+        bench.firstScreen.blank = blank.first;
+        printFiles(
+          `blank: ${blank.first.length} JS file(s) fetched before its text was visible`,
+          blank.first,
+        );
+        warnFailed(blank.failed);
+      } catch (error) {
+        bench.firstScreen.blank = { failed: firstLine(error) };
+        say(`  blank: not measured (${firstLine(error)})`);
+      }
+    } else {
+      bench.firstScreen.blank = { failed: `its build failed: ${bench.blank.failed}` };
+      say(`  blank: not measured, its build failed`);
     }
+
+    const total = addSizes(app.first.map((f) => f.sizes));
+    const base = blank && addSizes(blank.first.map((f) => f.sizes));
+    return [
+      {
+        figure: "gzip",
+        value: kb(total.gzip),
+        reference: versusBlank(total.gzip, bench.firstScreen.blank),
+      },
+      { figure: "brotli", value: kb(total.brotli), reference: base && `blank ${kb(base.brotli)}` },
+      { figure: "raw", value: kb(total.raw), reference: base && `blank ${kb(base.raw)}` },
+      {
+        figure: "files",
+        value: String(app.first.length),
+        reference: blank && `blank ${blank.first.length}`,
+      },
+      ...(app.failed.length
+        ? [
+            {
+              figure: "failed requests",
+              value: String(new Set(app.failed).size),
+              reference: "see warnings",
+            },
+          ]
+        : []),
+    ];
+  },
+};
+
+/** The scripts and their source maps as the build wrote them, read from the addresses fetched. */
+function bundlesOf(dist: string, files: Fetched[]): { code: string; map: SourceMap }[] {
+  return files.map(({ file }) => {
+    const local = path.join(
+      dist,
+      ...decodeURIComponent(new URL(file, "http://x").pathname).split("/"),
+    );
+    const mapFile = `${local}.map`;
+    if (!fs.existsSync(mapFile)) throw new Error(`no source map beside ${local}`);
+    return {
+      code: fs.readFileSync(local, "utf8"),
+      map: JSON.parse(fs.readFileSync(mapFile, "utf8")) as SourceMap,
+    };
+  });
+}
+
+const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
+
+const firstScreenByPackage: Measurement = {
+  name: "First screen JS by package",
+  async run(bench) {
+    const files = bench.firstScreen.app;
+    if (!files) throw new Error("the app's first screen was not measured");
+    const rows = packageBreakdown(bundlesOf(bench.dist, files));
+    const gzip = addSizes(files.map((f) => f.sizes)).gzip;
+    const alone = rows.reduce((sum, r) => sum + r.gzipAlone, 0);
+    // Each package compressed alone adds to more than the bundle: shares of that, scaled to it.
+    const approx = (gzipAlone: number) => (gzipAlone / alone) * gzip;
+
+    const blankFiles = bench.firstScreen.blank;
+    let inBlank: Map<string, number> | undefined;
+    if (Array.isArray(blankFiles) && hasSite(bench.blank)) {
+      try {
+        const blankRows = packageBreakdown(bundlesOf(bench.blank.dist, blankFiles));
+        inBlank = new Map(blankRows.map((r) => [r.name, r.raw]));
+      } catch (error) {
+        say(`  blank: no breakdown (${firstLine(error)})`);
+      }
+    }
+
+    const shown = rows.slice(0, TOP_PACKAGES);
+    const own = rows.find((r) => r.name === "src/");
+    if (own && !shown.includes(own)) shown.push(own);
+    const rest = rows.filter((r) => !shown.includes(r));
+    const line = (name: string, raw: number, gzipAlone: number, blankRaw: string) => [
+      name,
+      kb(raw),
+      kb(approx(gzipAlone)),
+      percent(gzipAlone, alone),
+      blankRaw,
+    ];
+    const table = shown.map((r) =>
+      line(
+        `${rows.indexOf(r) + 1}. ${r.name}`,
+        r.raw,
+        r.gzipAlone,
+        inBlank ? (inBlank.has(r.name) ? kb(inBlank.get(r.name)!) : "–") : "",
+      ),
+    );
+    if (rest.length) {
+      table.push(
+        line(
+          `   ${rest.length} more`,
+          rest.reduce((sum, r) => sum + r.raw, 0),
+          rest.reduce((sum, r) => sum + r.gzipAlone, 0),
+          "",
+        ),
+      );
+    }
+    const header = ["package", "raw", "≈ gzip", "of gzip", inBlank ? "in blank, raw" : ""];
+    for (const text of renderTable(header, table).split("\n")) say(`  ${text}`);
+    say(`  ≈ gzip: each package compressed on its own, scaled to the ${kb(gzip)} of the files.`);
+
+    const row = (r: (typeof rows)[number]) => ({
+      figure: `${rows.indexOf(r) + 1}. ${r.name}`,
+      value: `${kb(r.raw)} raw`,
+      reference: `≈ ${kb(approx(r.gzipAlone))} gz, ${percent(r.gzipAlone, alone)}`,
+    });
+    const top = rows.slice(0, 3);
+    return [
+      ...top.map(row),
+      ...(own && !top.includes(own) ? [row(own)] : []),
+      {
+        figure: "packages",
+        value: String(rows.length),
+        reference: `the largest ${TOP_PACKAGES} in the table above`,
+      },
+    ];
   },
 };
 
@@ -362,33 +566,78 @@ const scoreOf = (lhr: LighthouseResult) => {
   return typeof score === "number" ? Math.round(score * 100) : NaN;
 };
 
+interface LcpDetails {
+  items?: (
+    | { type: "table"; items?: { label?: string; duration?: number }[] }
+    | { type: "node"; snippet?: string; nodeLabel?: string }
+  )[];
+}
+
+/** The largest paint's element, and how its time divides, from the LCP breakdown audit. */
+function largestPaint(
+  lhr: LighthouseResult,
+): { kind: string; element: string; parts: string } | undefined {
+  const details = lhr.audits["lcp-breakdown-insight"]?.details as LcpDetails | undefined;
+  const node = details?.items?.find((i) => i.type === "node");
+  const table = details?.items?.find((i) => i.type === "table");
+  if (!node || node.type !== "node") return undefined;
+  const snippet = (node.snippet ?? "").replace(/&quot;/g, '"');
+  const picture = /url\("?([^")]+)"?\)/.exec(snippet)?.[1] ?? /src="([^"]+)"/.exec(snippet)?.[1];
+  const element = picture ?? (node.nodeLabel ?? snippet).slice(0, 100);
+  const parts =
+    table && table.type === "table"
+      ? (table.items ?? []).map((p) => `${p.label} ${ms(p.duration ?? NaN)}`).join(", ")
+      : "";
+  return { kind: picture ? "picture" : "element", element, parts };
+}
+
+function metricLine(lhr: LighthouseResult): string {
+  const metrics = LIGHTHOUSE_METRICS.map(([id, label]) => `${label} ${ms(metric(lhr, id) ?? NaN)}`);
+  return `score ${scoreOf(lhr)}; ${metrics.join(", ")}`;
+}
+
+async function lighthouseRun(port: number, url: string): Promise<LighthouseResult> {
+  const { default: lighthouse } = await import("lighthouse");
+  const result = await lighthouse(url, {
+    port,
+    hostname: "127.0.0.1",
+    logLevel: "error",
+    output: "json",
+    onlyCategories: ["performance"],
+    formFactor: "mobile",
+    throttlingMethod: "simulate",
+  });
+  if (!result) throw new Error("Lighthouse returned no result");
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+  for (const warning of lhr.runWarnings) say(`  warning: ${warning}`);
+  return lhr;
+}
+
 const lighthouseScore: Measurement = {
-  name: `Lighthouse mobile (simulated throttling, median of ${LIGHTHOUSE_RUNS})`,
+  name: `Lighthouse mobile (median of ${LIGHTHOUSE_RUNS})`,
   async run(bench) {
-    const { default: lighthouse } = await import("lighthouse");
+    say("  simulated throttling; the app and the blank app take turns");
     const chrome = await launchDebuggableChromium();
     const runs: LighthouseResult[] = [];
+    const blankRuns: LighthouseResult[] = [];
+    let blankFailed = hasSite(bench.blank) ? "" : `its build failed: ${bench.blank.failed}`;
     try {
+      // Taking turns spreads a busy spell of the machine over both.
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        const result = await lighthouse(`${bench.loopback.url}/`, {
-          port: chrome.port,
-          hostname: "127.0.0.1",
-          logLevel: "error",
-          output: "json",
-          onlyCategories: ["performance"],
-          formFactor: "mobile",
-          throttlingMethod: "simulate",
-        });
-        if (!result) throw new Error("Lighthouse returned no result");
-        const { lhr } = result;
-        if (lhr.runtimeError)
-          throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-        for (const warning of lhr.runWarnings) say(`  warning: ${warning}`);
-        const metrics = LIGHTHOUSE_METRICS.map(
-          ([id, label]) => `${label} ${ms(metric(lhr, id) ?? NaN)}`,
-        );
-        say(`  run ${i + 1}: score ${scoreOf(lhr)}; ${metrics.join(", ")}`);
+        const lhr = await lighthouseRun(chrome.port, `${bench.loopback.url}/`);
+        say(`  run ${i + 1} app:   ${metricLine(lhr)}`);
         runs.push(lhr);
+        if (hasSite(bench.blank) && !blankFailed) {
+          try {
+            const blank = await lighthouseRun(chrome.port, `${bench.blank.service.url}/`);
+            say(`  run ${i + 1} blank: ${metricLine(blank)}`);
+            blankRuns.push(blank);
+          } catch (error) {
+            blankFailed = firstLine(error);
+            say(`  run ${i + 1} blank: failed (${blankFailed})`);
+          }
+        }
       }
     } finally {
       await chrome.close();
@@ -396,20 +645,27 @@ const lighthouseScore: Measurement = {
 
     // One whole run, not a mix of medians, so that its figures belong together.
     const lhr = runs[medianIndex(runs.map(scoreOf))];
+    const blank = blankFailed ? undefined : blankRuns[medianIndex(blankRuns.map(scoreOf))];
     fs.writeFileSync(LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 2));
     const requests = networkRequests(lhr.audits["network-requests"]?.details);
     const scripts = requests.filter((r) => r.resourceType === "Script");
     const sent = scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     const size = scripts.reduce((sum, r) => sum + (r.resourceSize ?? 0), 0);
-    say(`  scripts: ${kb(sent)} transferred for ${kb(size)} of script`);
+    say(`  app scripts: ${kb(sent)} transferred for ${kb(size)} of script`);
+    const paint = largestPaint(lhr);
+    if (paint) say(`  app largest paint: ${paint.kind} ${paint.element}`);
+    if (paint?.parts) say(`    ${paint.parts}`);
     warnFailed(requests.filter((r) => (r.statusCode ?? 0) >= 400).map(failedLine));
-    say(`  median run's report: ${path.relative(process.cwd(), LIGHTHOUSE_REPORT)}`);
+    say(`  median app run's report: ${path.relative(process.cwd(), LIGHTHOUSE_REPORT)}`);
     const scores = runs.map(scoreOf);
+    const blankNote = blank
+      ? `blank ${scoreOf(blank)} (runs ${blankRuns.map(scoreOf).join(", ")})`
+      : `blank not measured (${blankFailed})`;
     return [
       {
         figure: "performance score",
         value: String(scoreOf(lhr)),
-        reference: `runs ${scores.join(", ")}; everything in one bundle scored ${ONE_BUNDLE_LIGHTHOUSE}`,
+        reference: `${blankNote}; app runs ${scores.join(", ")}; everything in one bundle scored ${ONE_BUNDLE_LIGHTHOUSE}`,
       },
       {
         figure: "scripts transferred",
@@ -418,20 +674,25 @@ const lighthouseScore: Measurement = {
       },
       ...LIGHTHOUSE_METRICS.map(([id, label]) => {
         const value = metric(lhr, id);
-        return { figure: label, value: value === undefined ? "n/a" : ms(value) };
+        const other = blank && metric(blank, id);
+        return {
+          figure: label,
+          value: value === undefined ? "n/a" : ms(value),
+          reference: other === undefined ? "" : `blank ${ms(other)}`,
+        };
       }),
+      ...(paint ? [{ figure: "LCP element", value: paint.kind, reference: paint.element }] : []),
     ];
   },
 };
 
-/** The account with one unit: a sign-in goes straight to the home, with no sheet to answer. */
-const SINGLE_UNIT = { email: "carlos@tavirel.com.br", password: "tavirel123" };
 const OPERATION_NAMES = new Map(Object.entries(OPERATION).map(([name, code]) => [code, name]));
 
 interface RoundTrip {
   operation: string;
-  started: number;
-  ms: number;
+  /** Page time (performance.now()) at which the request was sent and its answer was in. */
+  start: number;
+  end: number;
 }
 
 function operacaoOf(body: string | null): string {
@@ -439,79 +700,210 @@ function operacaoOf(body: string | null): string {
   return OPERATION_NAMES.get(code as (typeof OPERATION)[keyof typeof OPERATION]) ?? code;
 }
 
-const signInToGrid: Measurement = {
-  name: "Sign-in tap to the home grid",
-  async run(bench) {
-    const context = await (
-      await bench.browser()
-    ).newContext({
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: -23.55, longitude: -46.63 },
-    });
-    // Consent was given on an earlier start: the measured run begins at the form.
-    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
-    const page = await context.newPage();
-    try {
-      await answerDiscovery(page, bench.service);
-      await page.goto(bench.service.url);
-      await waitForLogin(page);
-      await page.getByLabel("E-mail ou DDD + celular").fill(SINGLE_UNIT.email);
-      await page.getByLabel("Senha", { exact: true }).fill(SINGLE_UNIT.password);
+interface Account {
+  email: string;
+  password: string;
+  /** The unit picked in the sheet; none for an account with one unit, which has no sheet. */
+  unit?: string;
+  label: string;
+}
 
-      const trips: RoundTrip[] = [];
-      let firstTitle: string | undefined;
-      page.on("requestfinished", (request) => {
-        if (request.method() !== "POST" || !request.url().includes("/apiv6")) return;
-        const timing = request.timing();
-        const operation = operacaoOf(request.postData());
-        trips.push({ operation, started: timing.startTime, ms: timing.responseEnd });
-        if (operation === "HOME") {
-          void request
-            .response()
-            .then((r) => r?.json())
-            .then((body: { lista_inicio?: { titulo?: string }[] }) => {
-              firstTitle = body?.lista_inicio?.[0]?.titulo;
-            })
-            .catch(() => undefined);
-        }
-      });
-      const tapped = Date.now();
-      await page.getByRole("button", { name: "Entrar" }).click();
-      const deadline = Date.now() + LOGIN_TIMEOUT;
-      while (!firstTitle && Date.now() < deadline) await page.waitForTimeout(20);
-      if (!firstTitle) throw new Error("the home menu never arrived");
-      await page
-        .getByRole("button", { name: firstTitle })
-        .first()
-        .waitFor({ timeout: LOGIN_TIMEOUT });
-      const elapsed = Date.now() - tapped;
-      trips.sort((a, b) => a.started - b.started);
-      const names = trips.map((t) => t.operation);
-      const twice = names.filter((n, i) => names.indexOf(n) !== i);
-      const roundTrips = trips.reduce((sum, t) => sum + t.ms, 0);
-      for (const trip of trips) say(`    ${trip.operation.padEnd(20)} ${ms(trip.ms)}`);
+const PASSWORD = "tavirel123";
+const ACCOUNTS: Account[] = [
+  {
+    label: "several units",
+    email: "demo@tavirel.com.br",
+    password: PASSWORD,
+    unit: "Edifício Porto Azul",
+  },
+  { label: "one unit", email: "carlos@tavirel.com.br", password: PASSWORD },
+];
+
+interface TapRun {
+  /** Page time of the last tap. */
+  tap: number;
+  /** From the last tap to the first frame with the home grid's first button. */
+  elapsed: number;
+  /** Requests sent after the tap whose answers were in before the grid showed, in order sent. */
+  before: RoundTrip[];
+  /** Requests sent after the tap and answered once the grid was there. */
+  after: RoundTrip[];
+  path: { ms: number; chain: RoundTrip[] };
+}
+
+/**
+ * Records in the page when each labelled button first showed (checked every frame) and when the
+ * last tap landed, in page time: the clock of the request timings once shifted by timeOrigin.
+ * Plain text: tsx wraps the inner functions of the code it compiles in a naming helper that the
+ * page does not have.
+ */
+const RECORD_SHOWN_BUTTONS = `
+  window.benchShown = {};
+  document.addEventListener("click", () => (window.benchTap = performance.now()), true);
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (getComputedStyle(element).visibility === "hidden") return false;
+    for (let e = element; e; e = e.parentElement) {
+      if (Number(getComputedStyle(e).opacity) === 0) return false;
+    }
+    return true;
+  };
+  const frame = () => {
+    for (const button of document.querySelectorAll('[role="button"][aria-label]')) {
+      const label = button.getAttribute("aria-label");
+      if (!(label in window.benchShown) && shown(button)) window.benchShown[label] = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
+  const context = await (
+    await bench.browser()
+  ).newContext({
+    viewport: PHONE,
+    permissions: ["geolocation"],
+    geolocation: { latitude: -23.55, longitude: -46.63 },
+  });
+  // Consent was given on an earlier start: the measured run begins at the form.
+  await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+  await context.addInitScript({ content: RECORD_SHOWN_BUTTONS });
+  const page = await context.newPage();
+  try {
+    await answerDiscovery(page, bench.service);
+    await page.goto(bench.service.url);
+    await waitForLogin(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    await page.getByLabel("E-mail ou DDD + celular").fill(account.email);
+    await page.getByLabel("Senha", { exact: true }).fill(account.password);
+
+    const trips: RoundTrip[] = [];
+    let firstTitle: string | undefined;
+    page.on("requestfinished", (request) => {
+      if (request.method() !== "POST" || !request.url().includes("/apiv6")) return;
+      const timing = request.timing();
+      const operation = operacaoOf(request.postData());
+      const start = timing.startTime - origin;
+      trips.push({ operation, start, end: start + timing.responseEnd });
+      if (operation === "HOME") {
+        void request
+          .response()
+          .then((r) => r?.json())
+          .then((body: { lista_inicio?: { titulo?: string }[] }) => {
+            firstTitle = body?.lista_inicio?.[0]?.titulo;
+          })
+          .catch(() => undefined);
+      }
+    });
+    await page.getByRole("button", { name: "Entrar" }).click();
+    if (account.unit) await page.getByText(account.unit, { exact: true }).click();
+    const shownAt = async () =>
+      page.evaluate((title) => {
+        const w = window as unknown as { benchShown: Record<string, number>; benchTap: number };
+        const grid = title === undefined ? undefined : w.benchShown[title];
+        return { tap: w.benchTap as number | undefined, grid };
+      }, firstTitle);
+    const deadline = Date.now() + LOGIN_TIMEOUT;
+    let times = await shownAt();
+    while (times.grid === undefined && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+      times = await shownAt();
+    }
+    const { tap, grid } = times;
+    if (tap === undefined) throw new Error("the page saw no tap");
+    if (grid === undefined)
+      throw new Error(firstTitle ? "the home grid never showed" : "the home menu never arrived");
+    // The start-up's last requests are answered after the grid shows.
+    await page.waitForLoadState("networkidle", { timeout: 3000 }).catch(() => undefined);
+    const sent = trips.filter((t) => t.start >= tap).sort((a, b) => a.start - b.start);
+    const before = sent.filter((t) => t.end <= grid);
+    const found = criticalPath(before, grid);
+    return {
+      tap,
+      elapsed: grid - tap,
+      before,
+      after: sent.filter((t) => t.end > grid),
+      path: { ms: found.ms, chain: found.chain.map((i) => before[i]) },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const sumOf = (trips: RoundTrip[]) => trips.reduce((sum, t) => sum + (t.end - t.start), 0);
+
+function tapToGrid(account: Account): Measurement {
+  return {
+    name: `Unit tap to home grid, ${account.label}`,
+    async run(bench) {
+      const last = account.unit ? `the unit "${account.unit}" in the sheet` : `"Entrar"`;
+      say(`  ${account.email}; last tap: ${last}; median of ${TAP_RUNS} runs`);
+      const runs: TapRun[] = [];
+      for (let i = 0; i < TAP_RUNS; i++) {
+        const run = await tapToGridRun(bench, account);
+        say(
+          `  run ${i + 1}: ${ms(run.elapsed)}; ${run.before.length} round-trip(s) before the grid, ${ms(sumOf(run.before))} in all, ${ms(run.path.ms)} on the longest chain`,
+        );
+        runs.push(run);
+      }
+      // One whole run, so that the time and its round-trips belong together.
+      const run = runs[medianIndex(runs.map((r) => r.elapsed))];
+      say(`  median run's requests sent after the tap (sent at, time to answer):`);
+      for (const trip of [...run.before, ...run.after]) {
+        const note = run.after.includes(trip)
+          ? "answered after the grid showed"
+          : run.path.chain.includes(trip)
+            ? "on the longest chain"
+            : "";
+        say(
+          `    ${trip.operation.padEnd(20)} +${ms(trip.start - run.tap).padStart(8)} ${ms(trip.end - trip.start).padStart(8)}  ${note}`,
+        );
+      }
+      const names = run.before.map((t) => t.operation);
+      const all = [...run.before, ...run.after].map((t) => t.operation);
+      const twice = all.filter((n, i) => all.indexOf(n) !== i);
+      const aim = CORE_DELAY_MS + ROUND_TRIP_ALLOWANCE * run.path.ms;
       return [
-        { figure: "requests", value: String(trips.length), reference: names.join(", ") },
-        { figure: "sent twice", value: twice.length ? twice.join(", ") : "none" },
         {
           figure: "tap to grid",
-          value: ms(elapsed),
-          reference: `round-trips ${ms(roundTrips)} + login wait ${ms(CORE_DELAY_MS)} = ${ms(roundTrips + CORE_DELAY_MS)}`,
+          value: ms(run.elapsed),
+          reference: `runs ${runs.map((r) => ms(r.elapsed)).join(", ")}`,
+        },
+        {
+          figure: "round-trips before it",
+          value: `${run.before.length}, ${ms(sumOf(run.before))}`,
+          reference: names.join(", "),
+        },
+        {
+          figure: "longest chain",
+          value: ms(run.path.ms),
+          reference: run.path.chain.map((t) => t.operation).join(" → "),
+        },
+        {
+          figure: "aim",
+          value: run.elapsed <= aim ? "met" : "not met",
+          reference: `≤ ${ms(CORE_DELAY_MS)} + ${ROUND_TRIP_ALLOWANCE} × ${ms(run.path.ms)} = ${ms(aim)}`,
+        },
+        { figure: "sent twice", value: twice.length ? twice.join(", ") : "none" },
+        {
+          figure: "after the grid",
+          value: String(run.after.length),
+          reference: run.after.map((t) => t.operation).join(", "),
         },
       ];
-    } finally {
-      await context.close();
-    }
-  },
-};
+    },
+  };
+}
 
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
+  firstScreenByPackage,
   wholeBuildJs,
   timeToLogin,
-  signInToGrid,
+  ...ACCOUNTS.map(tapToGrid),
   lighthouseScore,
 ];
 
@@ -529,6 +921,7 @@ async function startLoopbackService(distDir: string): Promise<Service> {
 async function main(): Promise<number> {
   let service: Service | undefined;
   let loopback: Service | undefined;
+  let blankService: Service | undefined;
   let browser: Promise<Browser> | undefined;
   try {
     // Bound before its build, so the port baked into the build cannot be taken meanwhile.
@@ -537,8 +930,9 @@ async function main(): Promise<number> {
     const origin = `http://127.0.0.1:${loopback.port}`;
     let dist: string;
     try {
-      dist = await ensureBuild("bench", writeTestBrand("bench", TEST_HOSTS));
-      await ensureBuild(
+      // Source maps for the breakdown by package; the scripts are the same as without.
+      dist = await ensureAppBuild("bench", writeTestBrand("bench", TEST_HOSTS), true);
+      await ensureAppBuild(
         "bench-loopback",
         writeTestBrand("bench-loopback", {
           URL_API_TXT: `${origin}/blob/`,
@@ -550,12 +944,24 @@ async function main(): Promise<number> {
       process.stderr.write(`${messageOf(error)}\n`);
       return 1;
     }
+    let blank: Bench["blank"];
+    try {
+      const blankDist = await ensureBlankBuild();
+      blankService = await startService({ port: 0, distDir: blankDist });
+      blank = { service: blankService, dist: blankDist };
+    } catch (error) {
+      blank = { failed: firstLine(error) };
+      say(`build blank: failed (${blank.failed})`);
+      say(`  the app is compared with the ${kb(BLANK_EXPO_GZIP)} reference instead`);
+    }
     service = await startService({ port: 0, distDir: dist });
     const bench: Bench = {
       service,
       dist,
       loopback,
+      blank,
       browser: () => (browser ??= launchChromium()),
+      firstScreen: {},
     };
 
     const table: string[][] = [];
@@ -586,6 +992,7 @@ async function main(): Promise<number> {
   } finally {
     await (await browser?.catch(() => undefined))?.close();
     await service?.close();
+    await blankService?.close();
     await loopback?.close();
   }
 }

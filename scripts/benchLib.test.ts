@@ -3,11 +3,15 @@ import os from "node:os";
 import path from "node:path";
 
 import {
+  codeBySource,
+  criticalPath,
   devToolsPort,
   isJavaScript,
   listJsFiles,
   median,
   medianIndex,
+  packageBreakdown,
+  packageOf,
   renderTable,
 } from "./benchLib";
 
@@ -106,5 +110,142 @@ describe("renderTable", () => {
       "first screen JS (gzip)  180.2 KB  ≤ 196 KB",
       "score                   91",
     ]);
+  });
+});
+
+describe("codeBySource", () => {
+  // Mappings written by a reference encoder: line 0 runs react's code from column 8 (a step back
+  // in the source index), glue claimed by no source from 16, and a two-digit column step to 34.
+  const map = {
+    sources: [
+      "/../../node_modules/react/index.js",
+      "/src/app/App.tsx",
+      "/../../node_modules/@scope/pkg/lib/x.js",
+    ],
+    mappings: "ACAA,QDAA,Q,kBEKG;AACH,MDJE",
+  };
+  const code = "var a=1;var b=2;/*some glue here*/x();\nfoo();bar();\n__r(0);";
+
+  it("cuts each line at its segments, newlines going with a line's last piece", () => {
+    expect(Object.fromEntries(codeBySource(code, map))).toEqual({
+      "/src/app/App.tsx": "var a=1;bar();\n",
+      "/../../node_modules/react/index.js": "var b=2;",
+      "": "/*some glue here*/__r(0);",
+      "/../../node_modules/@scope/pkg/lib/x.js": "x();\nfoo();",
+    });
+  });
+
+  it("accounts for every character once", () => {
+    const pieces = [...codeBySource(code, map).values()];
+    expect(pieces.join("").length).toBe(code.length);
+  });
+
+  it.each([
+    // Line 1 maps nothing and sits where source 1 is missing between lines of sources 0 and 2.
+    [
+      "gives an unmapped line to the source missing at its place",
+      ["/a.js", "/b.json", "/c.js"],
+      "AAAA;;AEAA",
+      { "/a.js": "a()\n", "/b.json": "{}\n", "/c.js": "c()" },
+    ],
+    [
+      "gives unmapped last lines to the sources after the last mapped one",
+      ["/a.js", "/b.json", "/c.png"],
+      "AAAA;;",
+      { "/a.js": "a()\n", "/b.json": "{}\n", "/c.png": "c()" },
+    ],
+    [
+      "leaves an unmapped line alone where no source is missing",
+      ["/a.js", "/c.js"],
+      "AAAA;;ACAA",
+      { "/a.js": "a()\n", "": "{}\n", "/c.js": "c()" },
+    ],
+  ])("%s", (_, sources, mappings, expected) => {
+    expect(Object.fromEntries(codeBySource("a()\n{}\nc()", { sources, mappings }))).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    ["a character outside base64", "AA!A"],
+    ["a segment whose last digit says more follow", "AAAg"],
+  ])("refuses %s", (_, mappings) => {
+    expect(() => codeBySource("x", { sources: ["a"], mappings })).toThrow();
+  });
+
+  it("refuses sectioned maps rather than misreading them", () => {
+    expect(() => codeBySource("x", { sources: [], mappings: "", sections: [] })).toThrow(
+      /sectioned/,
+    );
+  });
+});
+
+describe("packageOf", () => {
+  it.each([
+    ["/../../node_modules/react-dom/cjs/react-dom.production.js", "react-dom"],
+    ["/../../node_modules/@expo/vector-icons/build/Icons.js", "@expo/vector-icons"],
+    ["/node_modules/expo/node_modules/@expo/cli/build/metro-require/require.js", "@expo/cli"],
+    ["/node_modules/a/node_modules/b/index.js", "b"],
+    ["C:\\app\\node_modules\\styleq\\dist\\styleq.js", "styleq"],
+    ["/src/session/LoginScreen.tsx", "src/"],
+    ["/src/app/App.tsx", "src/"],
+    ["/index.ts", "index.ts"],
+    ["/build/brands/4537b0a0bba7/logo.png", "build/"],
+    ["__prelude__", "(bundler runtime)"],
+    ["\0polyfill:external-require", "(bundler runtime)"],
+    ["", "(module wrappers)"],
+  ])("%s → %s", (source, expected) => {
+    expect(packageOf(source)).toBe(expected);
+  });
+});
+
+describe("packageBreakdown", () => {
+  it("adds up a package's files over all bundles, largest first", () => {
+    const bundle = (sources: string[], mappings: string, code: string) => ({
+      code,
+      map: { sources, mappings },
+    });
+    const rows = packageBreakdown([
+      // "aaaa" from react/index.js, then "bb" from src/a.ts
+      bundle(["/node_modules/react/index.js", "/src/a.ts"], "AAAA,ICAA", "aaaabb"),
+      // "cccccc" from react/cjs/react.js, "d" from src/b.ts
+      bundle(["/node_modules/react/cjs/react.js", "/src/b.ts"], "AAAA,MCAA", "ccccccd"),
+    ]);
+    expect(rows.map(({ name, raw }) => [name, raw])).toEqual([
+      ["react", 10],
+      ["src/", 3],
+    ]);
+    for (const row of rows) expect(row.gzipAlone).toBeGreaterThan(0);
+  });
+
+  it("counts bytes, not characters", () => {
+    const [row] = packageBreakdown([
+      { code: "é€", map: { sources: ["/src/x.ts"], mappings: "AAAA" } },
+    ]);
+    expect(row.raw).toBe(5);
+  });
+});
+
+describe("criticalPath", () => {
+  const trip = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    ["no requests", [], Infinity, 0, []],
+    ["one after another", [trip(0, 100), trip(120, 200), trip(210, 260)], Infinity, 230, [0, 1, 2]],
+    // Two in flight together: only one of them can be on a chain, the longer one.
+    ["side by side", [trip(0, 100), trip(10, 300), trip(310, 320)], Infinity, 300, [1, 2]],
+    // A short request that overlaps two long ones in turn loses to the pair.
+    [
+      "a short one across two long",
+      [trip(0, 100), trip(90, 120), trip(110, 300)],
+      Infinity,
+      290,
+      [0, 2],
+    ],
+    ["given out of order", [trip(120, 200), trip(0, 100)], Infinity, 180, [1, 0]],
+    // Answered after the cut-off: not on the way to it.
+    ["cut off", [trip(0, 100), trip(150, 900)], 500, 100, [0]],
+  ])("%s", (_, trips, until, ms, chain) => {
+    expect(criticalPath(trips, until)).toEqual({ ms, chain });
   });
 });

@@ -107,3 +107,171 @@ export function renderTable(header: string[], rows: string[][]): string {
     "\n",
   );
 }
+
+/** The parts of a version 3 source map the package breakdown reads. */
+export interface SourceMap {
+  sources: string[];
+  mappings: string;
+  sections?: unknown;
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const BASE64_DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** The numbers of one segment of a source map's mappings (base64 VLQ). */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let scale = 1;
+  for (const char of segment) {
+    const digit = BASE64_DIGIT.get(char);
+    if (digit === undefined) throw new Error(`not a source map digit: ${JSON.stringify(char)}`);
+    value += (digit & 31) * scale;
+    if (digit & 32) {
+      scale *= 32;
+      continue;
+    }
+    values.push(value % 2 ? -(value - 1) / 2 : value / 2);
+    value = 0;
+    scale = 1;
+  }
+  if (scale !== 1) throw new Error(`source map segment cut short: ${segment}`);
+  return values;
+}
+
+/**
+ * The generated code of a bundle, cut into what each source produced, keyed by the source's path;
+ * "" holds the code no source claims. Each line's newline goes with its last piece.
+ *
+ * The bundler writes one module a line and lists sources in that order, but maps nothing of
+ * modules it does not transform (JSON, pictures): lines without a mapping that fill a gap in the
+ * sources' order exactly are given to the sources missing there.
+ */
+export function codeBySource(code: string, map: SourceMap): Map<string, string> {
+  if (map.sections) throw new Error("sectioned source maps are not read here");
+  const lines = code.split("\n");
+  const lineMaps = map.mappings.split(";");
+  let source = 0; // source indexes run on from line to line; columns start again
+  const segments = lines.map((_, i) =>
+    (lineMaps[i] ?? "")
+      .split(",")
+      .filter((segment) => segment)
+      .map((segment) => {
+        const values = decodeSegment(segment);
+        if (values.length < 4) return { column: values[0], source: -1 };
+        source += values[1];
+        return { column: values[0], source };
+      }),
+  );
+  const mapped = segments.map((line) => line.map((s) => s.source).filter((s) => s >= 0));
+
+  const wholeLine: number[] = lines.map(() => -1);
+  let last = -1;
+  for (let i = 0; i < lines.length;) {
+    if (mapped[i].length) {
+      last = Math.max(last, ...mapped[i]);
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < lines.length && !mapped[j].length) j++;
+    const next = j < lines.length ? Math.min(...mapped[j]) : map.sources.length;
+    if (next - last - 1 === j - i) for (let k = i; k < j; k++) wholeLine[k] = last + 1 + k - i;
+    i = j;
+  }
+
+  const pieces = new Map<string, string[]>();
+  const add = (owner: number, text: string) => {
+    if (!text) return;
+    const key = map.sources[owner] ?? "";
+    const list = pieces.get(key);
+    if (list) list.push(text);
+    else pieces.set(key, [text]);
+  };
+  lines.forEach((line, i) => {
+    const newline = i < lines.length - 1 ? "\n" : "";
+    if (wholeLine[i] >= 0) return add(wholeLine[i], line + newline);
+    let from = 0;
+    let owner = -1;
+    let column = 0;
+    for (const segment of segments[i]) {
+      column += segment.column;
+      add(owner, line.slice(from, column));
+      from = column;
+      owner = segment.source;
+    }
+    add(owner, line.slice(from) + newline);
+  });
+  return new Map([...pieces].map(([key, list]) => [key, list.join("")]));
+}
+
+/**
+ * What a bundled source is counted under: its npm package (the innermost one for packages nested
+ * in others), else the project folder or file it sits in ("src/" for the app's own code). Sources
+ * with no path are the bundler's own runtime.
+ */
+export function packageOf(source: string): string {
+  if (source === "") return "(module wrappers)";
+  const file = source.replace(/\\/g, "/");
+  const inModules = file.lastIndexOf("node_modules/");
+  if (inModules >= 0) {
+    const [scope, name] = file.slice(inModules + "node_modules/".length).split("/");
+    return scope.startsWith("@") && name ? `${scope}/${name}` : scope;
+  }
+  if (!file.includes("/")) return "(bundler runtime)"; // __prelude__, \0polyfill:…
+  const parts = file.split("/").filter((p) => p && p !== "." && p !== "..");
+  if (parts.length === 0) return "(bundler runtime)";
+  return parts.length === 1 ? parts[0] : `${parts[0]}/`;
+}
+
+export interface PackageShare {
+  name: string;
+  raw: number;
+  /** The package's code compressed on its own: a larger sum than the bundle's, used for shares. */
+  gzipAlone: number;
+}
+
+/** Bytes of the bundles by package, largest first. */
+export function packageBreakdown(bundles: { code: string; map: SourceMap }[]): PackageShare[] {
+  const byPackage = new Map<string, string[]>();
+  for (const { code, map } of bundles) {
+    for (const [source, text] of codeBySource(code, map)) {
+      const name = packageOf(source);
+      const list = byPackage.get(name);
+      if (list) list.push(text);
+      else byPackage.set(name, [text]);
+    }
+  }
+  return [...byPackage]
+    .map(([name, texts]) => {
+      const body = Buffer.from(texts.join(""));
+      return { name, raw: body.length, gzipAlone: zlib.gzipSync(body, { level: 9 }).length };
+    })
+    .sort((a, b) => b.raw - a.raw || a.name.localeCompare(b.name));
+}
+
+export interface Interval {
+  start: number;
+  end: number;
+}
+
+/**
+ * The requests that can have been waited on one after another: the chain with the most time in
+ * flight where each starts after the one before it has ended, all ended by `until`. Timing alone
+ * cannot tell what waited on what, so this is the most round-trip time the path can have held.
+ */
+export function criticalPath(trips: Interval[], until = Infinity): { ms: number; chain: number[] } {
+  const order = trips
+    .map((trip, index) => ({ ...trip, index }))
+    .filter((t) => t.end <= until)
+    .sort((a, b) => a.end - b.end || a.start - b.start);
+  const best: { ms: number; chain: number[] }[] = [];
+  order.forEach((trip, i) => {
+    let before = { ms: 0, chain: [] as number[] };
+    for (let j = 0; j < i; j++) {
+      if (order[j].end <= trip.start && best[j].ms > before.ms) before = best[j];
+    }
+    best.push({ ms: before.ms + (trip.end - trip.start), chain: [...before.chain, trip.index] });
+  });
+  return best.reduce((a, b) => (b.ms > a.ms ? b : a), { ms: 0, chain: [] });
+}

@@ -4,9 +4,13 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import Jimp from "jimp-compact";
+
 import { loadBrand } from "../brands/brand";
 
 export const ROOT = path.join(__dirname, "..");
+/** A blank Expo app, built the way the app is: what the app's first screen is weighed against. */
+export const BLANK_APP = path.join(__dirname, "blank-app");
 const INFO_FILE = ".build-info.json";
 // Everything that goes into a build; a change under any of them makes the build stale.
 const BRAND_FILES = ["brand.json", "logo.png", "background.png"];
@@ -17,10 +21,18 @@ const INPUTS = [
   "metro.config.js",
   "babel.config.js",
   "package-lock.json",
+  "scripts/webBuild.ts",
 ];
+const BLANK_INPUTS = [BLANK_APP, "package-lock.json", "scripts/webBuild.ts"];
+
+/** Twice the width of a 390-point phone: sharp on the phones the web app is used on. */
+export const WEB_BACKGROUND_WIDTH = 780;
+const WEB_BACKGROUND_QUALITY = 75;
 
 interface BuildInfo {
-  brandDir: string;
+  /** The brand folder, or the project folder of a build that is not the app. */
+  from: string;
+  sourceMaps: boolean;
   builtAt: number;
 }
 
@@ -30,7 +42,13 @@ function newestMtime(entry: string): number {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const name of fs.readdirSync(entry)) {
-    if (name === "node_modules" || name.endsWith(".test.ts") || name.endsWith(".test.tsx"))
+    // .expo/ holds the bundler's logs, written by every build.
+    if (
+      name === "node_modules" ||
+      name.startsWith(".") ||
+      name.endsWith(".test.ts") ||
+      name.endsWith(".test.tsx")
+    )
       continue;
     newest = Math.max(newest, newestMtime(path.join(entry, name)));
   }
@@ -41,19 +59,45 @@ export interface BuildOptions {
   brand?: string;
   outDir?: string;
   quiet?: boolean;
+  /** Source maps next to the scripts, which stay byte for byte those of a build without. */
+  sourceMaps?: boolean;
 }
 
-/** Why `outDir` needs a new build, or null when it is up to date. */
-export function staleReason({ brand, outDir = "dist" }: BuildOptions): string | null {
-  const { dir } = loadBrand(brand);
+function staleAgainst(
+  outDir: string,
+  from: string,
+  inputs: string[],
+  sourceMaps: boolean,
+): string | null {
   const infoPath = path.resolve(ROOT, outDir, INFO_FILE);
   if (!fs.existsSync(path.resolve(ROOT, outDir, "index.html")) || !fs.existsSync(infoPath)) {
     return "no web build yet";
   }
-  const info = JSON.parse(fs.readFileSync(infoPath, "utf8")) as BuildInfo;
-  if (info.brandDir !== dir) return `built for another brand (${info.brandDir})`;
-  const newest = Math.max(newestMtime(dir), ...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
-  return newest > info.builtAt ? "sources changed since the last build" : null;
+  const info = JSON.parse(fs.readFileSync(infoPath, "utf8")) as Partial<BuildInfo>;
+  if (info.from === undefined) return "built by an older build script";
+  if (info.from !== from) return `built from another folder (${info.from})`;
+  if (!!info.sourceMaps !== sourceMaps)
+    return sourceMaps ? "built without source maps" : "built with source maps";
+  const newest = Math.max(...inputs.map((i) => newestMtime(path.resolve(ROOT, i))));
+  return newest > (info.builtAt ?? 0) ? "sources changed since the last build" : null;
+}
+
+/** Why `outDir` needs a new build, or null when it is up to date. */
+export function staleReason({
+  brand,
+  outDir = "dist",
+  sourceMaps = false,
+}: BuildOptions): string | null {
+  const { dir } = loadBrand(brand);
+  return staleAgainst(outDir, dir, [dir, ...INPUTS], sourceMaps);
+}
+
+/** Why the blank app's build in `outDir` needs redoing, or null when it is up to date. */
+export function blankStaleReason({
+  outDir,
+  sourceMaps = false,
+}: BuildOptions & { outDir: string }) {
+  return staleAgainst(outDir, BLANK_APP, BLANK_INPUTS, sourceMaps);
 }
 
 /**
@@ -72,28 +116,111 @@ function stageBrand(dir: string): string {
   return staged;
 }
 
-export async function buildWeb({ brand, outDir = "dist", quiet }: BuildOptions = {}) {
-  const { dir } = loadBrand(brand); // fails here, with the key and file, before Metro starts
-  const staged = stageBrand(dir);
-  const out = path.resolve(ROOT, outDir);
-  const startedAt = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve("expo/bin/cli"), "export", "--platform", "web", "--output-dir", out],
-      {
-        cwd: ROOT,
-        stdio: quiet ? ["ignore", "ignore", "pipe"] : "inherit",
-        env: {
-          ...process.env,
-          BRAND: staged,
-          CI: "1",
-          // Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
-          EXPO_UNSTABLE_TREE_SHAKING: "1",
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-        },
+/**
+ * The login background as the web app ships it: a phone-sized JPEG, a fraction of the PNG's
+ * weight. Written beside the staged brand (whose folder keeps the three brand files only) and
+ * made afresh with every build, so it always follows background.png. Null when the picture has
+ * see-through parts, which a JPEG would fill in: the web app then keeps the PNG.
+ */
+export async function webBackground(staged: string): Promise<string | null> {
+  const image = await Jimp.read(path.join(staged, "background.png"));
+  if (image.hasAlpha()) return null;
+  if (image.bitmap.width > WEB_BACKGROUND_WIDTH) image.resize(WEB_BACKGROUND_WIDTH, Jimp.AUTO);
+  const jpeg = await image.quality(WEB_BACKGROUND_QUALITY).getBufferAsync(Jimp.MIME_JPEG);
+  const dir = `${staged}-web`;
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, "background.jpg");
+  fs.writeFileSync(file, jpeg);
+  return file;
+}
+
+/** `html` with a preload of `href` as the last entry of its head. */
+export function withImagePreload(html: string, href: string): string {
+  if (!/<\/head>/i.test(html)) throw new Error("the exported index.html has no </head>");
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  return html.replace(/<\/head>/i, `${link}\n</head>`);
+}
+
+/**
+ * `html` without the eager script tag of the chunk that lazy screens share: the app fetches it
+ * before its first lazy screen (src/platform/sharedChunk.web.ts), so the first screen does not
+ * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`.
+ */
+export function withSharedChunkDeferred(html: string): string {
+  const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>\n?/;
+  const found = tag.exec(html);
+  if (!found) return html;
+  const address = `<script>window.__SHARED_CHUNK__=${JSON.stringify(found[1])}</script>`;
+  return html.replace(tag, "").replace(/<\/head>/i, `${address}\n</head>`);
+}
+
+/**
+ * Address of the exported copy of `picture` (a file under ROOT), or null when the export has none:
+ * the export keeps its folder under assets/ and puts the content hash in its name.
+ */
+function exportedAsset(out: string, picture: string): string | null {
+  const folder = path.relative(ROOT, path.dirname(picture)).split(path.sep).join("/");
+  const { name, ext } = path.parse(picture);
+  const dir = path.join(out, "assets", ...folder.split("/"));
+  const found = fs.existsSync(dir)
+    ? fs.readdirSync(dir).filter((f) => f.startsWith(`${name}.`) && f.endsWith(ext))
+    : [];
+  return found.length === 1 ? `/assets/${folder}/${found[0]}` : null;
+}
+
+/** The source map comments are the only difference source maps make to the scripts. */
+function dropSourceMapComments(out: string): void {
+  const dir = path.join(out, "_expo", "static", "js");
+  const walk = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith(".js")) {
+        const code = fs.readFileSync(file, "utf8");
+        const bare = code.replace(
+          /\n\/\/# sourceMappingURL=[^\n]*(\n\/\/# debugId=[^\n]*)?\n?$/,
+          "",
+        );
+        if (bare !== code) fs.writeFileSync(file, bare);
+      }
+    }
+  };
+  if (fs.existsSync(dir)) walk(dir);
+}
+
+interface ExportOptions {
+  projectRoot: string;
+  out: string;
+  quiet?: boolean;
+  sourceMaps?: boolean;
+  env?: Record<string, string>;
+}
+
+/** `expo export` for the web, with the flags every build here uses. */
+function exportWeb({ projectRoot, out, quiet, sourceMaps, env }: ExportOptions): Promise<void> {
+  // expo export takes the project folder only after its options.
+  const args = [
+    require.resolve("expo/bin/cli"),
+    "export",
+    "--platform",
+    "web",
+    "--output-dir",
+    out,
+  ];
+  args.push(...(sourceMaps ? ["--source-maps"] : []), projectRoot);
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      stdio: quiet ? ["ignore", "ignore", "pipe"] : "inherit",
+      env: {
+        ...process.env,
+        ...env,
+        CI: "1",
+        // Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
+        EXPO_UNSTABLE_TREE_SHAKING: "1",
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
       },
-    );
+    });
     let errors = "";
     child.stderr?.on("data", (d) => (errors += String(d)));
     child.on("error", reject);
@@ -101,7 +228,51 @@ export async function buildWeb({ brand, outDir = "dist", quiet }: BuildOptions =
       code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code})\n${errors}`)),
     );
   });
-  const info: BuildInfo = { brandDir: dir, builtAt: startedAt };
+}
+
+function writeInfo(out: string, info: BuildInfo): void {
   fs.writeFileSync(path.join(out, INFO_FILE), JSON.stringify(info, null, 2));
+}
+
+export async function buildWeb({
+  brand,
+  outDir = "dist",
+  quiet,
+  sourceMaps = false,
+}: BuildOptions = {}) {
+  const { dir } = loadBrand(brand); // fails here, with the key and file, before Metro starts
+  const staged = stageBrand(dir);
+  const background = await webBackground(staged);
+  const out = path.resolve(ROOT, outDir);
+  const startedAt = Date.now();
+  await exportWeb({
+    projectRoot: ROOT,
+    out,
+    quiet,
+    sourceMaps,
+    env: { BRAND: staged, BRAND_WEB_BACKGROUND: background ?? "" },
+  });
+  if (sourceMaps) dropSourceMapComments(out);
+  // The login's picture is its largest paint; without a hint it is only asked for once the
+  // scripts have run and drawn the form. An app that no longer draws it gets no hint.
+  const index = path.join(out, "index.html");
+  const picture = exportedAsset(out, background ?? path.join(staged, "background.png"));
+  let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"));
+  if (picture) html = withImagePreload(html, picture);
+  fs.writeFileSync(index, html);
+  writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt });
+  return out;
+}
+
+export async function buildBlank({
+  outDir,
+  quiet,
+  sourceMaps = false,
+}: BuildOptions & { outDir: string }) {
+  const out = path.resolve(ROOT, outDir);
+  const startedAt = Date.now();
+  await exportWeb({ projectRoot: BLANK_APP, out, quiet, sourceMaps });
+  if (sourceMaps) dropSourceMapComments(out);
+  writeInfo(out, { from: BLANK_APP, sourceMaps, builtAt: startedAt });
   return out;
 }
