@@ -1,3 +1,7 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { deflateSync } from "node:zlib";
 
 /** Small generated pictures for the addresses in User records, so every client can show them. */
@@ -42,20 +46,26 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** Rows drawn between two turns of the event loop: a picture never holds up other requests. */
+const ROWS_PER_TURN = 2;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * An opaque RGB PNG whose pixel colours come from `paint` (coordinates from 0 to 1 on each side);
  * square unless a height is given.
  */
-export function renderPng(
+export async function renderPng(
   size: number,
   paint: (x: number, y: number) => Rgb,
   height = size,
-): Buffer {
+): Promise<Buffer> {
   const width = size;
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height);
   const n = SUPERSAMPLE * SUPERSAMPLE;
   for (let py = 0; py < height; py++) {
+    if (py > 0 && py % ROWS_PER_TURN === 0) await nextTurn();
     raw[py * row] = 0; // filter: none
     for (let px = 0; px < width; px++) {
       let r = 0;
@@ -96,18 +106,48 @@ const WHITE: Rgb = [255, 255, 255];
 const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
   ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 
+// Drawing a banner takes the better part of a second: each picture is drawn once per machine and
+// kept on disk (under a name that changes with this file), and once per process in memory.
+const CACHE_DIR = path.join(
+  os.tmpdir(),
+  `tavirel-pictures-${createHash("sha256").update(fs.readFileSync(__filename)).digest("hex").slice(0, 12)}`,
+);
+
+async function fromDisk(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const file = path.join(CACHE_DIR, name);
+  try {
+    return await fs.promises.readFile(file);
+  } catch {
+    // Not drawn yet on this machine.
+  }
+  const png = await make();
+  try {
+    await fs.promises.mkdir(CACHE_DIR, { recursive: true });
+    // Written aside and renamed, so a service started alongside never reads half a picture.
+    const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    await fs.promises.writeFile(partial, png);
+    await fs.promises.rename(partial, file);
+  } catch {
+    // A read-only or full disk only costs the next start a new drawing.
+  }
+  return png;
+}
+
 /** The same picture is asked for on every drawer opening: make each one once. */
-function memo(make: (id: number) => Buffer): (id: number) => Buffer {
-  const made = new Map<number, Buffer>();
+function memo(
+  kind: string,
+  make: (id: number) => Promise<Buffer>,
+): (id: number) => Promise<Buffer> {
+  const made = new Map<number, Promise<Buffer>>();
   return (id) => {
     let png = made.get(id);
-    if (!png) made.set(id, (png = make(id)));
+    if (!png) made.set(id, (png = fromDisk(`${kind}-${id}.png`, () => make(id))));
     return png;
   };
 }
 
 /** A head-and-shoulders silhouette on a colour chosen by the resident's id. */
-export const residentPicture = memo((id) => {
+export const residentPicture = memo("resident", (id) => {
   const bg = background(id);
   return renderPng(SIZE, (x, y) =>
     inEllipse(x, y, 0.5, 0.38, 0.19, 0.19) || inEllipse(x, y, 0.5, 1.02, 0.36, 0.34) ? WHITE : bg,
@@ -115,7 +155,7 @@ export const residentPicture = memo((id) => {
 });
 
 /** A tower with windows on a colour chosen by the condominium's id. */
-export const condominiumPicture = memo((id) => {
+export const condominiumPicture = memo("condominium", (id) => {
   const bg = background(id + 3);
   const tower: Rgb = [236, 240, 245];
   const windowColour: Rgb = [bg[0] * 0.6, bg[1] * 0.6, bg[2] * 0.6];
@@ -133,7 +173,7 @@ export const LOGO_WIDTH = 480;
 export const LOGO_HEIGHT = 120;
 
 /** A wide banner: a tower emblem on the left and two bars standing in for the name. */
-export const condominiumLogo = memo((id) => {
+export const condominiumLogo = memo("logo", (id) => {
   const bg = background(id + 3);
   const light: Rgb = [236, 240, 245];
   const shade: Rgb = [bg[0] * 0.6, bg[1] * 0.6, bg[2] * 0.6];

@@ -303,7 +303,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     ["condominios", "condominios", "id_condominio", condominiumPicture],
     ["logos", "condominios", "id_condominio", condominiumLogo],
   ] as const) {
-    app.get(`/fotos/${folder}/:file`, (req, res) => {
+    app.get(`/fotos/${folder}/:file`, async (req, res) => {
       const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
       const known =
         id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ?`).get(Number(id));
@@ -311,8 +311,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         res.status(404).json(refusal(MSG.notFound));
         return;
       }
+      const png = await picture(Number(id));
       res.type("png").setHeader("Cache-Control", "public, max-age=3600");
-      res.send(picture(Number(id)));
+      res.send(png);
     });
   }
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 
 import { lazyCode } from "../core/lazyCode";
+import { preloadable } from "../core/preloadable";
 import { registerPreload } from "../core/preload";
 import { loadMaterialIcons } from "../core/ui/Icon";
 
@@ -42,7 +43,7 @@ const legal = (name: LegalScreen) =>
   );
 
 /** The scene table, in the order of registration. `core` is the drawer holding `core_center`. */
-export const SCENES: readonly SceneDef[] = [
+const TABLE: readonly SceneDef[] = [
   {
     key: "login",
     title: "Login",
@@ -122,6 +123,12 @@ export const SCENES: readonly SceneDef[] = [
   { key: "bar_code_screen", title: "Leitor de Código de barras", load: placeholder },
 ];
 
+// Each scene's code loads once and is remembered, so a scene loaded ahead opens without a wait.
+export const SCENES: readonly SceneDef[] = TABLE.map((def) => ({
+  ...def,
+  load: preloadable(def.load),
+}));
+
 export const DRAWER_WIDTH = 301;
 
 export function sceneDef(key: SceneKey): SceneDef {
@@ -130,7 +137,7 @@ export function sceneDef(key: SceneKey): SceneDef {
   return def;
 }
 
-export const loadCoreDrawer = lazyCode(() => import("./CoreDrawer"));
+export const loadCoreDrawer = preloadable(lazyCode(() => import("./CoreDrawer")));
 
 /** Lets screens fetch a scene's code ahead of opening it (the drawer and its icons with `core`). */
 export function registerScenePreloads(): void {
@@ -138,7 +145,10 @@ export function registerScenePreloads(): void {
     if (def.key === "core") {
       registerPreload("core", () => Promise.all([loadCoreDrawer(), def.load()]));
     } else if (def.key === "core_center") {
-      registerPreload("core_center", () => Promise.all([def.load(), loadMaterialIcons()]));
+      // The icon font too: the grid's icons stay blank until it has arrived.
+      registerPreload("core_center", () =>
+        Promise.all([def.load(), loadMaterialIcons().then((m) => m.default.loadFont())]),
+      );
     } else {
       registerPreload(def.key, def.load);
     }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 
 import { createSceneComponent, SceneLoading } from "./SceneHost";
 import { loadCoreDrawer, SCENES } from "./scenes";
@@ -7,6 +7,9 @@ import { loadCoreDrawer, SCENES } from "./scenes";
 const LazyCoreDrawer = lazy(loadCoreDrawer);
 
 function Core() {
+  // Loaded during the login's wait: drawn at once, without a spinner in between.
+  const [Ready] = useState(() => loadCoreDrawer.loaded?.default);
+  if (Ready) return <Ready />;
   return (
     <Suspense fallback={<SceneLoading />}>
       <LazyCoreDrawer />

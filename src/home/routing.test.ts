@@ -1,5 +1,9 @@
+import * as fc from "fast-check";
+
 import type { HomeMenuEntry } from "../core/homeMenu";
-import { routeEntry } from "./routing";
+import { SCENE_KEYS } from "../core/sceneKeys";
+import { HOME_ROUTES, routeEntry } from "./routing";
+import { buildTabs, initialTab } from "./tabs";
 
 const entry = (codigo: number, extra: Partial<HomeMenuEntry> = {}): HomeMenuEntry => ({
   codigo,
@@ -49,5 +53,60 @@ describe("routeEntry", () => {
   it("accepts a code sent as text and adds the unread count", () => {
     const routed = routeEntry(entry("9" as unknown as number), 3);
     expect([routed.action, routed.qtdMsg]).toEqual(["ocorrencias_main", 3]);
+  });
+
+  it("routes a code and a tab position sent as digit texts like the numbers they spell", () => {
+    const menu = [
+      routeEntry(
+        { codigo: "1", titulo: "Mensagens", data: { index: "2" } } as unknown as HomeMenuEntry,
+        0,
+      ),
+      routeEntry(
+        { codigo: "3", titulo: "Consultas", data: { index: "1" } } as unknown as HomeMenuEntry,
+        0,
+      ),
+    ];
+    expect(menu.map((e) => [e.codigo, e.action, e.data?.index])).toEqual([
+      [1, "main_tabbar", 2],
+      [3, "main_tabbar", 1],
+    ]);
+    const tabs = buildTabs(menu, "#000");
+    expect(tabs.map((t) => `${t.position}:${t.key}`)).toEqual([
+      "0:main_home",
+      "1:main_consult",
+      "2:main_message",
+    ]);
+    expect(initialTab(tabs, "2")).toBe("main_message");
+  });
+});
+
+describe("routing any entry the service may send", () => {
+  const value = fc.oneof(
+    fc.integer({ min: -3, max: 25 }),
+    fc.integer({ min: -3, max: 25 }).map(String),
+    fc.jsonValue(),
+  );
+  const entryOf = fc.record(
+    { codigo: value, titulo: value, action: value, data: value, url: value },
+    { requiredKeys: [] },
+  );
+
+  it("never throws, opens only known scenes, and gives listed codes their table's scene", () => {
+    fc.assert(
+      fc.property(entryOf, fc.nat(), (raw, unread) => {
+        const routed = routeEntry(raw as HomeMenuEntry, unread);
+        expect(routed.qtdMsg).toBe(unread);
+        const code = Number(routed.codigo);
+        if (typeof routed.codigo === "number" && Object.hasOwn(HOME_ROUTES, code)) {
+          expect(routed.action).toBe(HOME_ROUTES[code] ?? undefined);
+        }
+        if (typeof routed.action === "string" && routed.action !== raw.action) {
+          expect(SCENE_KEYS).toContain(routed.action);
+        }
+        // The tab bar is built from whatever came.
+        expect(() => buildTabs([routed], "#000")).not.toThrow();
+      }),
+      { numRuns: 400 },
+    );
   });
 });
