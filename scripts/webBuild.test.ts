@@ -11,6 +11,7 @@ import {
   webBackground,
   withImagePreload,
   withSharedChunkDeferred,
+  withSplashBackground,
 } from "./webBuild";
 
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
@@ -72,6 +73,15 @@ describe("withImagePreload", () => {
 
   it("fails on a page without a head rather than shipping it without the hint", () => {
     expect(() => withImagePreload("<body></body>", "/a.jpg")).toThrow(/head/);
+  });
+});
+
+describe("withSplashBackground", () => {
+  it("paints the picture behind the app root from the first paint", () => {
+    const html = withSplashBackground("<head></head><body></body>", "/assets/b.1f.jpg", "#ffffff");
+    expect(html).toBe(
+      '<head><style id="splash">#root{background:#ffffff url("/assets/b.1f.jpg") center/cover no-repeat}</style>\n</head><body></body>',
+    );
   });
 });
 

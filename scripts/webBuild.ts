@@ -142,6 +142,16 @@ export function withImagePreload(html: string, href: string): string {
 }
 
 /**
+ * `html` whose page shows `href` full screen until the app has drawn: the login draws the same
+ * picture, so the resident sees it at the first paint rather than after the scripts have run.
+ */
+export function withSplashBackground(html: string, href: string, colour: string): string {
+  if (!/<\/head>/i.test(html)) throw new Error("the exported index.html has no </head>");
+  const style = `<style id="splash">#root{background:${colour} url("${href}") center/cover no-repeat}</style>`;
+  return html.replace(/<\/head>/i, `${style}\n</head>`);
+}
+
+/**
  * `html` without the eager script tag of the chunk that lazy screens share: the app fetches it
  * before its first lazy screen (src/platform/sharedChunk.web.ts), so the first screen does not
  * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`.
@@ -258,7 +268,10 @@ export async function buildWeb({
   const index = path.join(out, "index.html");
   const picture = exportedAsset(out, background ?? path.join(staged, "background.png"));
   let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"));
-  if (picture) html = withImagePreload(html, picture);
+  if (picture) {
+    html = withImagePreload(html, picture);
+    html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
+  }
   fs.writeFileSync(index, html);
   writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt });
   return out;

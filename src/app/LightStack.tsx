@@ -35,7 +35,7 @@ function LightStack({ id, initialRouteName, children, screenOptions, layout }: P
   });
   return (
     <NavigationContent>
-      <View style={styles.stack}>
+      <View style={styles.stack} role="main">
         {state.routes.map((route, i) => {
           const top = i === state.index;
           return (

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
-import { currentScene, navigationRef, stackKeys } from "../core/navigation";
+import { currentScene, drawerOpen, navigationRef, stackKeys } from "../core/navigation";
 import { setAlertPresenter } from "../core/dialogs";
 import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
 import { request } from "../core/request";
@@ -46,6 +46,8 @@ async function openCore(groups: object[][]) {
   await setAsyncItem(STORE_KEYS.manterLogado, true);
   render(<App />);
   await waitFor(() => expect(currentScene()).toBe("_core_center"));
+  // Closed, the drawer is hidden from screen readers: open it as the resident would.
+  act(() => drawerOpen());
   await screen.findByText("Ana Souza");
 }
 
@@ -60,7 +62,10 @@ describe("drawer", () => {
     await openCore([[flores101, flores102]]);
     expect(screen.getByText("Unidade: 101 bloco: B \nJardim das Flores")).toBeTruthy();
     expect(screen.getByText("Versão 1.0.0")).toBeTruthy();
-    const picture = screen.getByLabelText("Jardim das Flores");
+    // The pictures are decoration: the names beside them are the text.
+    const picture = screen.getByTestId("drawer-condominium-picture", {
+      includeHiddenElements: true,
+    });
     expect(picture.props.source.uri).toMatch(
       /^https:\/\/fotos\.example\/c\/1\.png\?randnumber=\d+$/,
     );
@@ -80,7 +85,10 @@ describe("drawer", () => {
     await waitFor(() => expect(homeKey()).not.toBe(before));
     expect(await getAsyncItem(STORE_KEYS.user)).toEqual([porto9]);
     expect(isDrawerMarkedOpen()).toBe(false);
-    expect(await screen.findByText("Unidade: 9 bloco: B \nPorto Azul")).toBeTruthy();
+    // The drawer has closed (hidden from screen readers) and shows the new unit.
+    expect(
+      await screen.findByText("Unidade: 9 bloco: B \nPorto Azul", { includeHiddenElements: true }),
+    ).toBeTruthy();
 
     // The rebuilt home, like any screen's next request, speaks for the picked unit.
     await request("HOME").catch(() => null);

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from "react";
+import { DrawerStatusContext } from "@react-navigation/drawer";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
@@ -29,6 +30,12 @@ export default function DrawerScreen() {
   const [loading, setLoading] = useState(true);
   const [units, setUnits] = useState<UserRecord[]>([]);
   const [shown, setShown] = useState<UserRecord | null>(null);
+  // Closed, the drawer is off screen: keyboards and screen readers must not reach it either.
+  const open = (useContext(DrawerStatusContext) ?? "open") === "open";
+  const firstEntry = useRef<View>(null);
+  useEffect(() => {
+    if (open) (firstEntry.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [open]);
 
   useEffect(() => {
     (async () => {
@@ -100,23 +107,33 @@ export default function DrawerScreen() {
   ];
 
   return (
-    <View style={styles.drawer}>
+    <View
+      style={styles.drawer}
+      role="navigation"
+      aria-label="Menu"
+      aria-hidden={!open}
+      importantForAccessibility={open ? "auto" : "no-hide-descendants"}
+    >
       <ScrollView>
         <View style={styles.pictureBlock}>
           {pictures.condominio ? (
             <Image
               source={{ uri: pictures.condominio }}
+              testID="drawer-condominium-picture"
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
-              accessibilityLabel={textOf(shown?.condominio)}
+              aria-hidden
+              importantForAccessibility="no"
             />
           ) : null}
           <View style={styles.resident}>
             {pictures.morador ? (
               <Image
                 source={{ uri: pictures.morador }}
+                testID="drawer-resident-picture"
                 style={styles.thumbnail}
-                accessibilityLabel={textOf(shown?.nome)}
+                aria-hidden
+                importantForAccessibility="no"
               />
             ) : null}
             <Text style={styles.name}>{textOf(shown?.nome)}</Text>
@@ -125,12 +142,14 @@ export default function DrawerScreen() {
             </Text>
           </View>
         </View>
-        {entries.map((entry) => (
+        {entries.map((entry, i) => (
           <View key={entry.label} style={styles.entry}>
             <MaterialIcon name={entry.icon} size={22} color={palette.white} />
             <Pressable
+              ref={i === 0 ? firstEntry : undefined}
               accessibilityRole="button"
               accessibilityLabel={entry.label}
+              focusable={open}
               onPress={entry.onPress}
               style={styles.entryButton}
             >

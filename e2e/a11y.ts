@@ -1,0 +1,69 @@
+// Accessibility checks of the screens a journey passes through, with axe-core.
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+
+type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
+type AxeResult = AxeResults["violations"][number];
+type AxeNode = AxeResult["nodes"][number];
+
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+const FAILING = new Set(["serious", "critical"]);
+const NODES_SHOWN = 3;
+const SNIPPET_CHARS = 200;
+
+// react-native-web puts dozens of generated class names on every element: without them the
+// snippet shows the role, label and text that tell the element apart.
+function snippet(html: string): string {
+  const bare = html
+    .replace(/\s+class="[^"]*"/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  return bare.length > SNIPPET_CHARS ? `${bare.slice(0, SNIPPET_CHARS)}…` : bare;
+}
+
+// A target inside a frame is a list of selectors, outermost first.
+function selector(node: AxeNode): string {
+  return node.target.map((t) => (Array.isArray(t) ? t.join(" >>> ") : t)).join(" >>> ");
+}
+
+function why(node: AxeNode): string | undefined {
+  const check = [...node.any, ...node.all, ...node.none].find((c) => c.message);
+  return check?.message;
+}
+
+export function describeViolations(name: string, violations: AxeResult[]): string {
+  const lines = [`Accessibility of "${name}": ${violations.length} serious or critical rule(s)`];
+  for (const v of violations) {
+    lines.push(`- [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})`);
+    for (const node of v.nodes.slice(0, NODES_SHOWN)) {
+      // Not "at …": the test runner would take such lines for stack frames.
+      lines.push(`    ${selector(node)}`);
+      lines.push(`      ${snippet(node.html)}`);
+      const reason = why(node);
+      if (reason) lines.push(`      ${reason}`);
+    }
+    if (v.nodes.length > NODES_SHOWN) lines.push(`    … and ${v.nodes.length - NODES_SHOWN} more`);
+  }
+  return lines.join("\n");
+}
+
+function countByRule(results: AxeResult[]): string {
+  return results.map((r) => `${r.id}×${r.nodes.length}`).join(", ") || "none";
+}
+
+/**
+ * Runs axe on what the page shows now and throws on serious or critical violations; milder
+ * findings and those axe cannot decide are only logged, so that they stay visible. axe finishes
+ * in a blank page of the same context, so the page must come from browser.newContext().
+ */
+export async function expectAccessible(page: Page, name: string): Promise<AxeResults> {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ""));
+  const mild = results.violations.filter((v) => !FAILING.has(v.impact ?? ""));
+  console.log(
+    `a11y "${name}": ${failing.length} serious/critical; moderate/minor: ${countByRule(mild)}; ` +
+      `to review: ${countByRule(results.incomplete)}`,
+  );
+  if (failing.length > 0) throw new Error(describeViolations(name, failing));
+  return results;
+}
