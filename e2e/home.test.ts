@@ -80,3 +80,37 @@ describe("home in the browser", () => {
     await screenshot(page, "home-panic");
   });
 });
+
+describe("home of a condominium without a banner", () => {
+  let journey: Awaited<ReturnType<typeof startJourney>>;
+
+  before(async () => {
+    journey = await startJourney();
+    journey.service.db
+      .prepare(
+        "INSERT OR REPLACE INTO settings (cliente, chave, valor) VALUES ('', 'banner_off', '1')",
+      )
+      .run();
+  });
+
+  after(() => journey?.close());
+
+  it("shows the grid at the end of the start-up, though the position never comes", async () => {
+    const context = await phoneContext(journey.browser, { consentGiven: true });
+    // A location service that never answers.
+    await context.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+      navigator.geolocation.watchPosition = () => 0;
+    });
+    const page = await openApp(context, journey.service);
+    const logos: string[] = [];
+    page.on("request", (r) => void (r.url().includes("/fotos/logos/") && logos.push(r.url())));
+    await signIn(page, "carlos@tavirel.com.br", "tavirel123");
+    await page.getByRole("button", { name: "Mensagens" }).waitFor();
+    assert.equal(await page.getByText("Recebendo GPS, ative caso esteja desligado...").count(), 0);
+    assert.deepEqual(logos, []);
+    // The banner step ended: no rating question was asked.
+    assert.ok(!journey.service.requests.some((r) => r.operacao === "92"));
+    await screenshot(page, "home-without-banner");
+  });
+});

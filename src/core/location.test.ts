@@ -190,20 +190,20 @@ describe("Android: coarse permission after the service's explanation", () => {
 
   it("reads positions at once below API level 23 and when the permission is granted", async () => {
     fake.script.device({ apiLevel: 22 });
-    fake.script.refuse("location");
+    fake.script.refuse("approximateLocation");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(true);
     expect(fake.record.permissionChecks).toEqual([]);
 
     fake.script.device({ apiLevel: 33 });
-    fake.script.grant("location");
+    fake.script.grant("approximateLocation");
     await expect(service.hasLocationPermission()).resolves.toBe(true);
-    expect(fake.record.permissionChecks).toEqual(["location"]);
+    expect(fake.record.permissionChecks).toEqual(["approximateLocation"]);
     expect(sent(demo.service, "100")).toEqual([]);
   });
 
   it("without the permission shows the gps explanation and answers no", async () => {
-    fake.script.refuse("location");
+    fake.script.refuse("approximateLocation");
     const callback = jest.fn();
     const service = createLocationService();
     await service._getLocation(callback);
@@ -244,7 +244,7 @@ describe("Android: coarse permission after the service's explanation", () => {
     { answer: "unavailable", toast: null, resolved: [[0, 0]] },
     { answer: "granted", toast: null, resolved: [] },
   ])("the accepting button asks the system; $answer", async ({ answer, toast, resolved }) => {
-    fake.script.refuse("location", answer);
+    fake.script.refuse("approximateLocation", answer);
     const service = createLocationService();
     const older = jest.fn();
     const latest = jest.fn();
@@ -254,7 +254,7 @@ describe("Android: coarse permission after the service's explanation", () => {
 
     // The first dialog's button still answers the latest request.
     await alerts[0].buttons[1].onPress?.();
-    expect(fake.record.permissionRequests).toEqual([{ kind: "location" }]);
+    expect(fake.record.permissionRequests).toEqual([{ kind: "approximateLocation" }]);
     expect(calls(older)).toEqual([]);
     expect(calls(latest)).toEqual(resolved);
     expect(fake.record.systemToasts).toEqual(toast ? [toast] : []);
@@ -269,7 +269,7 @@ describe("Android: coarse permission after the service's explanation", () => {
 
   it("shows the refusal toasts as a neutral toast outside Android", async () => {
     onOs("web");
-    fake.script.refuse("location", "denied");
+    fake.script.refuse("approximateLocation", "denied");
     await createLocationService().alertHasLocationPermission();
     expect(fake.record.systemToasts).toEqual([]);
     expect(otherToasts).toEqual([
@@ -285,7 +285,7 @@ describe("Android: coarse permission after the service's explanation", () => {
     { failure: "a refusal", reply: () => ({ status: "0", msg: "Tipo não reconhecido." }) },
   ])("shows no dialog when the explanation fails ($failure)", async ({ reply }) => {
     demo.service.setOverride("100", reply);
-    fake.script.refuse("location");
+    fake.script.refuse("approximateLocation");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(false);
     expect(sent(demo.service, "100")).toHaveLength(1);

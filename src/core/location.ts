@@ -106,7 +106,7 @@ export function createLocationService(): LocationService {
     const level = platform().device.info().apiLevel;
     if (typeof level === "number" && level < 23) return true;
     try {
-      if ((await platform().permissions.check("location")) === "granted") return true;
+      if ((await platform().permissions.check("approximateLocation")) === "granted") return true;
     } catch {
       // Unknown counts as not granted: the explanation follows.
     }
@@ -122,7 +122,7 @@ export function createLocationService(): LocationService {
   async function alertHasLocationPermission(): Promise<void> {
     let status: PermissionStatus;
     try {
-      status = await platform().permissions.request("location");
+      status = await platform().permissions.request("approximateLocation");
     } catch {
       status = "unavailable";
     }

@@ -91,6 +91,30 @@ describe("session secrets on phones", () => {
     expect(await getPlainItem(STORE_KEYS.refreshToken)).toBe("r-secret");
   });
 
+  it.each<[string, unknown]>([
+    ["text", "itk-a"],
+    ["a number", 4217],
+    ["null", null],
+    ["an object", { token: "x" }],
+  ])("gives an itk that is %s back with its type and in its place", async (_name, itk) => {
+    const { kv } = setUp(true);
+    const record = { id_morador: 7, itk, condominio: "Flores", unidade: "101" };
+    await setAsyncItem(STORE_KEYS.user, [record, porto]);
+    expect(kv.data.get("user")).not.toContain("itk");
+    const back = await getAsyncItem<Record<string, unknown>[]>(STORE_KEYS.user);
+    expect(back).toEqual([record, porto]);
+    // Field order too: the record is passed on as the service sent it.
+    expect(Object.keys(back?.[0] ?? {})).toEqual(["id_morador", "itk", "condominio", "unidade"]);
+    expect(Object.keys(back?.[1] ?? {})).toEqual(Object.keys(porto));
+  });
+
+  it("still reads a session kept by the earlier format of the secret store", async () => {
+    const { kv, secrets } = setUp(true);
+    kv.data.set("user", JSON.stringify([{ id_morador: 7, condominio: "Flores" }]));
+    secrets?.data.set("user.itk", JSON.stringify(["itk-a"]));
+    expect(await getAsyncUser()).toEqual({ id_morador: 7, condominio: "Flores", itk: "itk-a" });
+  });
+
   it("a record that came without itk still reads back without one", async () => {
     setUp(true);
     const { itk: _itk, ...noItk } = flores1;

@@ -41,21 +41,51 @@ export function setStorageBackend(next: StorageBackend): void {
   backend = next;
 }
 
+/** Where a record's `itk` stood among its fields, and what it was (any JSON value). */
+interface KeptSecret {
+  at: number;
+  value: unknown;
+}
+
+const isRecord = (r: unknown): r is Record<string, unknown> =>
+  !!r && typeof r === "object" && !Array.isArray(r);
+
+/** The records without their `itk`, and each one's `itk` with its place (null: it had none). */
+function splitSecrets(records: unknown[]): { bare: unknown[]; kept: (KeptSecret | null)[] } {
+  const kept = records.map((r) => {
+    if (!isRecord(r) || !Object.hasOwn(r, "itk")) return null;
+    return { at: Object.keys(r).indexOf("itk"), value: r.itk };
+  });
+  const bare = records.map((r) => {
+    if (!isRecord(r) || !Object.hasOwn(r, "itk")) return r;
+    const { itk: _itk, ...rest } = r;
+    return rest;
+  });
+  return { bare, kept };
+}
+
+/** Puts each `itk` back where it stood, with the type it had. */
+function joinSecrets(records: unknown[], kept: unknown): unknown[] {
+  return records.map((r, i) => {
+    const secret: unknown = Array.isArray(kept) ? kept[i] : undefined;
+    if (!isRecord(r)) return r;
+    // Kept by an earlier version of the app: the text alone.
+    if (typeof secret === "string") return { ...r, itk: secret };
+    if (!isRecord(secret) || typeof secret.at !== "number") return r;
+    const entries = Object.entries(r);
+    entries.splice(Math.min(Math.max(secret.at, 0), entries.length), 0, ["itk", secret.value]);
+    return Object.fromEntries(entries);
+  });
+}
+
 async function writeText(key: string, text: string): Promise<void> {
   const { kv, secrets } = backend;
   if (secrets && SECRET_PLAIN_KEYS.has(key)) return secrets.setItem(key, text);
   if (secrets && key === STORE_KEYS.user) {
     const value: unknown = JSON.parse(text);
     if (Array.isArray(value)) {
-      const itks = value.map((r) =>
-        r && typeof r === "object" ? (r as UserRecord).itk : undefined,
-      );
-      const bare = value.map((r) => {
-        if (!r || typeof r !== "object") return r;
-        const { itk: _itk, ...rest } = r as UserRecord;
-        return rest;
-      });
-      await secrets.setItem(USER_ITK_SECRET, JSON.stringify(itks));
+      const { bare, kept } = splitSecrets(value);
+      await secrets.setItem(USER_ITK_SECRET, JSON.stringify(kept));
       return kv.setItem(key, JSON.stringify(bare));
     }
     await secrets.removeItem(USER_ITK_SECRET);
@@ -70,12 +100,8 @@ async function readText(key: string): Promise<string | null> {
   if (!secrets || key !== STORE_KEYS.user || text === null) return text;
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) return text;
-  const itks: unknown = JSON.parse((await secrets.getItem(USER_ITK_SECRET)) ?? "[]");
-  const merged = value.map((r, i) => {
-    const itk = Array.isArray(itks) ? itks[i] : undefined;
-    return r && typeof r === "object" && typeof itk === "string" ? { ...r, itk } : r;
-  });
-  return JSON.stringify(merged);
+  const kept: unknown = JSON.parse((await secrets.getItem(USER_ITK_SECRET)) ?? "[]");
+  return JSON.stringify(joinSecrets(value, kept));
 }
 
 /** Stores the JSON text of `value`; yields true, or false when the store fails. */

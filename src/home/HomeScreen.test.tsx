@@ -132,6 +132,58 @@ describe("home start-up", () => {
     expect(getLastPosition()).toEqual({ lat: -23.5, long: -46.6 });
   });
 
+  const GPS_WAIT = "Recebendo GPS, ative caso esteja desligado...";
+  it.each<{ name: string; arrange: () => Promise<void> | void; waits: boolean }>([
+    {
+      name: "a failed banner",
+      arrange: () => demo.service.setOverride("49", () => ({ httpStatus: 500 })),
+      waits: false,
+    },
+    {
+      name: "an empty empresa",
+      arrange: () => demo.service.setOverride("49", () => ({ empresa: [] })),
+      waits: false,
+    },
+    {
+      name: "a forced password change",
+      arrange: () => setAsyncItem(STORE_KEYS.user, [{ ...unit, mudar_senha: "S" }]),
+      waits: false,
+    },
+    {
+      name: 'a banner with gps "1"',
+      arrange: () => demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] })),
+      waits: true,
+    },
+  ])(
+    "with $name, the GPS wait shows at the end of the start-up: $waits",
+    async ({ arrange, waits }) => {
+      // The location component never answers.
+      fake.script.position(() => new Promise(() => {}));
+      await arrange();
+      render(<App />);
+      await waitFor(() =>
+        expect(operations().includes("59") || stackKeys().includes("change_password")).toBe(true),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.queryByText(GPS_WAIT, { includeHiddenElements: true }) !== null).toBe(waits);
+    },
+  );
+
+  it("ends the banner step at an empty empresa: no store links, no rating question", async () => {
+    demo.service.setOverride("49", () => ({ empresa: [] }));
+    await openHome();
+    await waitFor(() => expect(operations()).toContain("59"));
+    expect(operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op))).toEqual([
+      "49",
+      "50",
+      "48",
+      "59",
+    ]);
+    expect(await getAsyncItem(STORE_KEYS.linkIos)).toBeNull();
+    // Without a banner nobody said the condominium does without positions.
+    expect(getLastPosition()).not.toEqual({ lat: 0, long: 0 });
+  });
+
   it.each<[string, string, boolean, string[]]>([
     ["1: update required, session cleared", "1", true, ["login"]],
     ["2: update offered, the resident stays", "2", false, ["login", "core"]],

@@ -85,7 +85,8 @@ export function startHome(view: HomeStartupView): () => void {
   let closed = false;
   // A handler that arrives after the screen closed is undone at once.
   const keep = (undo: () => void) => (closed ? undo() : release.push(undo));
-  let usesPosition = true;
+  // The location flag starts at "0": only a banner that says otherwise keeps the spinner.
+  let usesPosition = false;
   let gpsAvailable = false;
 
   void (async () => {
@@ -141,8 +142,9 @@ export function startHome(view: HomeStartupView): () => void {
     } else {
       // 9. Banner, store links, rating prompt.
       await guarded(async () => {
-        const first = readList(await request("LOAD_BANNER_HOME"), "empresa")[0] ?? {};
-        if (!view.alive()) return;
+        const first = readList(await request("LOAD_BANNER_HOME"), "empresa")[0];
+        // A banner without its first element ends the step, like a failed request.
+        if (!first || !view.alive()) return;
         view.showBanner(first);
         usesPosition = textOf(first.gps) !== "0";
         if (!usesPosition) setLastPosition(0, 0);

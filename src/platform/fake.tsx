@@ -115,6 +115,7 @@ const isFn = (x: unknown): x is () => unknown => typeof x === "function";
 export function createFakePlatform(): FakePlatform {
   const status: Record<PermissionKind, PermissionStatus> = {
     location: "granted",
+    approximateLocation: "granted",
     camera: "granted",
     photos: "granted",
     contacts: "granted",

@@ -1,6 +1,7 @@
-import { AppState, Share, type AppStateStatus } from "react-native";
+import { AppState, PermissionsAndroid, Platform, Share, type AppStateStatus } from "react-native";
 
 import { defaultPlatform } from "./impl";
+import type { PermissionKind } from "./types";
 
 test("app state: iOS 'inactive' counts as background, and only changes are reported", () => {
   let emitChange: (state: AppStateStatus) => void = () => {};
@@ -41,4 +42,26 @@ test.each([
     { title: "Tavirel", message: "texto", url: "https://x/1" },
     { subject: "assunto", dialogTitle: "Tavirel" },
   );
+});
+
+describe("Android permissions", () => {
+  const { PERMISSIONS, RESULTS } = PermissionsAndroid;
+  beforeEach(() => jest.replaceProperty(Platform, "OS", "android"));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[PermissionKind, string[]]>([
+    ["approximateLocation", [PERMISSIONS.ACCESS_COARSE_LOCATION]],
+    ["location", [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION]],
+    ["camera", [PERMISSIONS.CAMERA]],
+  ])("%s asks the system for %j", async (kind, asked) => {
+    const one = jest.spyOn(PermissionsAndroid, "request").mockResolvedValue(RESULTS.GRANTED);
+    const many = jest
+      .spyOn(PermissionsAndroid, "requestMultiple")
+      .mockImplementation(
+        async (list) => Object.fromEntries(list.map((p) => [p, RESULTS.GRANTED])) as never,
+      );
+    await expect(defaultPlatform.permissions.request(kind)).resolves.toBe("granted");
+    const seen = [...one.mock.calls.map((c) => [c[0]]), ...many.mock.calls.map((c) => c[0])];
+    expect(seen).toEqual([asked]);
+  });
 });

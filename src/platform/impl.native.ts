@@ -34,6 +34,8 @@ function androidPermissions(kind: PermissionKind): Permission[] {
     // Android 12 ignores a precise-location request made without the approximate one.
     case "location":
       return [ANDROID.ACCESS_FINE_LOCATION, ANDROID.ACCESS_COARSE_LOCATION];
+    case "approximateLocation":
+      return [ANDROID.ACCESS_COARSE_LOCATION];
     case "camera":
       return [ANDROID.CAMERA];
     case "contacts":

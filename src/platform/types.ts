@@ -9,7 +9,11 @@ export type Base64Jpeg = string;
 
 // ---- permissions ----
 
-export type PermissionKind = "location" | "camera" | "photos" | "contacts";
+/**
+ * "location" is the precise position (with the approximate one, which Android 12 needs beside it);
+ * "approximateLocation" asks for the approximate position only.
+ */
+export type PermissionKind = "location" | "approximateLocation" | "camera" | "photos" | "contacts";
 
 /**
  * "denied": not granted, may still be asked; "blocked": refused for good (the system will not ask

@@ -54,6 +54,23 @@ describe("LOAD_BANNER_HOME", () => {
     expect(await page.text()).toContain("Residencial Jardim das Flores");
   });
 
+  it("answers an empty empresa for the condominiums named in the banner_off setting", async () => {
+    service.db
+      .prepare(
+        "INSERT OR REPLACE INTO settings (cliente, chave, valor) VALUES ('', 'banner_off', '1')",
+      )
+      .run();
+    try {
+      expect(await call(service, OPERATION.LOAD_BANNER_HOME, session(1, 1))).toEqual({
+        empresa: [],
+      });
+      const { empresa } = await call(service, OPERATION.LOAD_BANNER_HOME, session(1, 3));
+      expect(empresa).toHaveLength(1);
+    } finally {
+      service.db.prepare("DELETE FROM settings WHERE chave = 'banner_off'").run();
+    }
+  });
+
   it("gives Edifício Porto Azul gps 0 and a logo that is not a link", async () => {
     const { empresa } = await call(service, OPERATION.LOAD_BANNER_HOME, session(1, 3));
     expect(empresa).toEqual([

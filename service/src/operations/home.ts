@@ -85,6 +85,8 @@ interface ConversaRow {
 export const home: HandlerRecord = {
   [OPERATION.LOAD_BANNER_HOME]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
+    // Condominiums named in this setting answer without a banner, as a service may.
+    const without = (setting(ctx.db, fields.cliente ?? "", "banner_off") ?? "").split(",");
     const rows = ctx.db
       .prepare(
         `SELECT c.id_condominio, c.nome, c.texto, c.url_link, c.label_link, c.cor_nome,
@@ -94,18 +96,20 @@ export const home: HandlerRecord = {
       )
       .all(morador.id_unidade) as BannerRow[];
     return {
-      empresa: rows.map((c) => ({
-        logotipo: condominiumLogoUrl(ctx.origin, c.id_condominio),
-        nome: c.nome,
-        texto: c.texto,
-        url_link: c.url_link.startsWith("/") ? `${ctx.origin}${c.url_link}` : c.url_link,
-        label_link: c.label_link,
-        cor_nome: c.cor_nome,
-        cor_texto: c.cor_texto,
-        gps: c.gps,
-        urlAppIos: SEED.lojas.ios,
-        urlAppAndroid: SEED.lojas.android,
-      })),
+      empresa: rows
+        .filter((c) => !without.includes(String(c.id_condominio)))
+        .map((c) => ({
+          logotipo: condominiumLogoUrl(ctx.origin, c.id_condominio),
+          nome: c.nome,
+          texto: c.texto,
+          url_link: c.url_link.startsWith("/") ? `${ctx.origin}${c.url_link}` : c.url_link,
+          label_link: c.label_link,
+          cor_nome: c.cor_nome,
+          cor_texto: c.cor_texto,
+          gps: c.gps,
+          urlAppIos: SEED.lojas.ios,
+          urlAppAndroid: SEED.lojas.android,
+        })),
     };
   },
 

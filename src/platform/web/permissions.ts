@@ -3,6 +3,7 @@ import { queryPermission, requestAuthorization } from "./location";
 
 const QUERY_NAME: Partial<Record<PermissionKind, string>> = {
   location: "geolocation",
+  approximateLocation: "geolocation",
   camera: "camera",
 };
 
@@ -21,7 +22,9 @@ async function request(kind: PermissionKind): Promise<PermissionStatus> {
       return "granted";
     case "contacts":
       return "unavailable";
-    case "location": {
+    // A browser has one position permission, precise or not.
+    case "location":
+    case "approximateLocation": {
       const answer = await requestAuthorization();
       return answer === "disabled" ? "unavailable" : answer;
     }
