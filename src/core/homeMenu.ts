@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 
-import { numberOf } from "./protocol";
+import { numberOf, stringOf } from "./protocol";
 import { iconName } from "./text";
 
 /** One module of the resident's home menu, as the service sends it (unread fields travel along). */
@@ -65,8 +65,7 @@ function lookup(code: number, field: Field, direct: readonly number[]): string |
   let entry: HomeMenuEntry | undefined;
   if (WITH_FALLBACK.has(code)) entry = entryOf(code) ?? entryOf(2);
   else if (direct.includes(code)) entry = entryOf(code);
-  const value = entry?.[field];
-  return typeof value === "string" ? value : undefined;
+  return stringOf(entry?.[field]);
 }
 
 export function getGlobalTitle(code: number): string | undefined {

@@ -45,6 +45,11 @@ export function textOf(value: unknown, fallback = ""): string {
   return fallback;
 }
 
+/** Only a real text (a colour, an address): numbers and everything else are undefined. */
+export function stringOf(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
 /** As `textOf`, but undefined where there is no text (a field that was not sent at all). */
 export function maybeText(value: unknown): string | undefined {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value))

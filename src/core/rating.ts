@@ -1,7 +1,7 @@
 import { os, platform } from "../platform";
 import { CONFIG } from "./config";
 import { showAlert } from "./dialogs";
-import { replyMessage } from "./protocol";
+import { replyMessage, stringOf } from "./protocol";
 import { request } from "./request";
 import {
   getAsyncItem,
@@ -11,7 +11,7 @@ import {
   STORE_KEYS,
 } from "./store";
 
-const link = (value: unknown): string => (typeof value === "string" ? value : "");
+const link = (value: unknown): string => stringOf(value) ?? "";
 
 async function sendRate(tipo: "A" | "D"): Promise<void> {
   try {

@@ -6,7 +6,7 @@ import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
 import { getLocationService } from "../core/location";
 import { openScene } from "../core/navigation";
 import { getLastPosition } from "../core/position";
-import { replyMessage, textOf } from "../core/protocol";
+import { replyMessage, stringOf, textOf } from "../core/protocol";
 import { SCENE_KEYS, type SceneKey } from "../core/sceneKeys";
 import { getAsyncUser, type UserRecord } from "../core/store";
 import { shared } from "../core/styles";
@@ -83,9 +83,6 @@ const SCENES: ReadonlySet<string> = new Set(SCENE_KEYS);
 const isScene = (action: unknown): action is SceneKey =>
   typeof action === "string" && SCENES.has(action);
 
-const colourOf = (value: unknown): string | undefined =>
-  typeof value === "string" ? value : undefined;
-
 /** The panic code is compared as an integer: the service may send it as text. */
 const isPanic = (entry: HomeMenuEntry) => parseInt(String(entry.codigo), 10) === PANIC_CODE;
 
@@ -156,7 +153,7 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
       style={({ pressed }) => [
         styles.button,
         box,
-        { backgroundColor: colourOf(entry.cor), alignItems: centred ? "center" : "flex-start" },
+        { backgroundColor: stringOf(entry.cor), alignItems: centred ? "center" : "flex-start" },
         pressed && styles.pressed,
       ]}
     >
@@ -180,13 +177,13 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
         </View>
       ) : null}
       {icon ? (
-        <MaterialIcon name={icon} size={layout?.icon} color={colourOf(entry.corIcone)} />
+        <MaterialIcon name={icon} size={layout?.icon} color={stringOf(entry.corIcone)} />
       ) : null}
       <Text
         numberOfLines={1}
         style={[
           shared.medium,
-          { color: colourOf(entry.corTitulo), fontSize: layout?.title },
+          { color: stringOf(entry.corTitulo), fontSize: layout?.title },
           layout && (centred ? { marginTop: 3, textAlign: "center" } : styles.sideTitle),
         ]}
       >
@@ -196,7 +193,7 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
         numberOfLines={layout?.descriptionLines}
         style={[
           shared.light,
-          { color: colourOf(entry.corDesc), fontSize: layout?.description },
+          { color: stringOf(entry.corDesc), fontSize: layout?.description },
           layout && { marginTop: 6 },
           centred && { textAlign: "center" },
         ]}

@@ -2,7 +2,7 @@ import type { Ref } from "react";
 
 import { CODE_AREA } from "../core/config";
 import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
-import { numberOf, recordOf, textOf } from "../core/protocol";
+import { numberOf, recordOf, stringOf, textOf } from "../core/protocol";
 import { iconName } from "../core/text";
 
 export type TabKey =
@@ -50,7 +50,7 @@ export function buildTabs(menu: readonly HomeMenuEntry[], accent: string): TabDe
       // As the menu lookups read them, but from the menu given, so this stays pure.
       icon: iconName(entry.icone),
       label: textOf(entry.titulo),
-      barColor: typeof entry.cor === "string" ? entry.cor : accent,
+      barColor: stringOf(entry.cor) ?? accent,
     });
   }
   return [...placed.values()].sort((a, b) => a.position - b.position);

@@ -1,5 +1,5 @@
 import { confirmMessage, showMessage } from "../core/dialogs";
-import { replyMessage } from "../core/protocol";
+import { replyMessage, stringOf } from "../core/protocol";
 import { signOut } from "../core/signOut";
 import { getAsyncUser, type UserRecord } from "../core/store";
 import { FormField } from "../core/ui/FormField";
@@ -40,7 +40,7 @@ export default function ChangePasswordScreen() {
     const outcome = await change.run({ atual, nova });
     if (!outcome || outcome.kind === "failed") return;
     if (outcome.kind === "done") {
-      const email = typeof user.email === "string" ? user.email : undefined;
+      const email = stringOf(user.email);
       confirmMessage(replyMessage(outcome.reply), () => {
         // Merged into login's parameters in the same step, so the form shows them on arrival.
         void signOut({ email, passNew: nova }, { merge: true });

@@ -3,7 +3,7 @@ import { useImperativeHandle } from "react";
 import { CODE_AREA, palette } from "../../core/config";
 import { codeOf, getHomeMenu } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
-import { readList, textOf, type Reply } from "../../core/protocol";
+import { readList, stringOf, textOf, type Reply } from "../../core/protocol";
 import type { SceneKey } from "../../core/sceneKeys";
 import { iconName } from "../../core/text";
 import { Header } from "../../core/ui/Header";
@@ -38,7 +38,7 @@ export default function RegistrationsTab({ title, origem, ref }: TabScreenProps)
 
   return (
     <ListScreen
-      header={<Header title={title} color={typeof color === "string" ? color : undefined} />}
+      header={<Header title={title} color={stringOf(color)} />}
       loading={list.loading}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
