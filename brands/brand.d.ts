@@ -38,6 +38,10 @@ export const PALETTE_ROLES: readonly [
   "iconGeralColor",
   "reservasCheckBoxCheck",
   "ice_blue",
+  "textData",
+  "textDataSelected",
+  "circleData",
+  "circleDataSelected",
 ];
 export type PaletteRole = (typeof PALETTE_ROLES)[number];
 export type Palette = Readonly<Record<PaletteRole, string>>;

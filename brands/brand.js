@@ -23,6 +23,10 @@ const PALETTE_ROLES = [
   "iconGeralColor",
   "reservasCheckBoxCheck",
   "ice_blue",
+  "textData",
+  "textDataSelected",
+  "circleData",
+  "circleDataSelected",
 ];
 const PICTURES = ["logo.png", "background.png"];
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);

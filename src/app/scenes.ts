@@ -82,9 +82,17 @@ const TABLE: readonly SceneDef[] = [
     defaultParams: { returning: false },
     load: legal("PoliticaDadosScreen"),
   },
-  { key: "chat", title: "Mensagem", load: placeholder },
-  { key: "lista_consulta", title: "Tavirel", load: placeholder },
-  { key: "detalhe_consulta", title: "Tavirel", load: placeholder },
+  { key: "chat", title: "Mensagem", load: lazyCode(() => import("../messaging/ChatScreen")) },
+  {
+    key: "lista_consulta",
+    title: "Tavirel",
+    load: lazyCode(() => import("../consultations/ConsultationListScreen")),
+  },
+  {
+    key: "detalhe_consulta",
+    title: "Tavirel",
+    load: lazyCode(() => import("../consultations/ConsultationDetailScreen")),
+  },
   {
     key: "reservas_main",
     title: "Lista de Reservas",
