@@ -1,26 +1,16 @@
-import { setToastPresenter } from "./toast";
-
-import { resetPlatform } from "../platform";
-import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import { sendDataDevice } from "./device";
 import { BASE } from "./protocol";
 import { setAsyncItem, STORE_KEYS } from "./store";
 
-const demo = withDemoService();
+const t = setupScreenTests({ "4": () => ({ status: "1" }) });
 const USER = { id_morador: 7, itk: "0f3c9a1b2d4e5f60718293a4b5c6d7e8", nome: "Ana Souza" };
 
-let fake: FakePlatform;
 beforeEach(async () => {
-  fake = installFakePlatform();
-  setToastPresenter(() => {});
-  demo.service.setOverride("4", () => ({ status: "1" }));
   await setAsyncItem(STORE_KEYS.user, [USER, { id_morador: 8, itk: "other" }]);
 });
-afterEach(() => {
-  resetPlatform();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe("sendDataDevice", () => {
   it.each([
@@ -37,10 +27,10 @@ describe("sendDataDevice", () => {
       size: ["844", "390"],
     },
   ])("on $os posts the device fields, then the identity", async ({ os, device, window, size }) => {
-    fake.script.device({ platform: os });
-    fake.script.device({ ...device, platform: os, window });
+    t.fake.script.device({ platform: os });
+    t.fake.script.device({ ...device, platform: os, window });
     await sendDataDevice("push-user-1");
-    expect(sent(demo.service, "4")).toEqual([
+    expect(sent(t.service, "4")).toEqual([
       [
         ["chv", BASE.chv],
         ["cliente", BASE.cliente],
@@ -64,9 +54,9 @@ describe("sendDataDevice", () => {
     { failure: "HTTP 500", reply: () => ({ httpStatus: 500, body: {} }) },
     { failure: "a non-JSON body", reply: () => ({ httpStatus: 200, text: "<html>" }) },
   ])("ignores $failure", async ({ reply }) => {
-    demo.service.setOverride("4", reply);
+    t.answer("4", reply);
     await expect(sendDataDevice("push-user-1")).resolves.toBeUndefined();
-    expect(sent(demo.service, "4")).toHaveLength(1);
+    expect(sent(t.service, "4")).toHaveLength(1);
   });
 
   it("sends nothing, and does not fail, without a session or device facts", async () => {
@@ -74,10 +64,10 @@ describe("sendDataDevice", () => {
     await expect(sendDataDevice("push-user-1")).resolves.toBeUndefined();
 
     await setAsyncItem(STORE_KEYS.user, [USER]);
-    jest.spyOn(fake.platform.device, "info").mockImplementation(() => {
+    jest.spyOn(t.fake.platform.device, "info").mockImplementation(() => {
       throw new Error("no device facts");
     });
     await expect(sendDataDevice("push-user-1")).resolves.toBeUndefined();
-    expect(sent(demo.service, "4")).toEqual([]);
+    expect(sent(t.service, "4")).toEqual([]);
   });
 });

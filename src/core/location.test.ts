@@ -1,20 +1,17 @@
 import { renderHook, waitFor } from "@testing-library/react-native";
 
-import { resetPlatform } from "../platform";
-import type { AlertRequest } from "../platform/alert.types";
-import { deferred, FAKE_COORDS, installFakePlatform, type FakePlatform } from "../platform/fake";
+import { deferred, FAKE_COORDS } from "../platform/fake";
 import type { LocationAuthorization, PermissionStatus, PositionResult } from "../platform/types";
-import { sent, withDemoService } from "../testing/serviceHarness";
-import { setAlertPresenter } from "./dialogs";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import {
   createLocationService,
   getLocationService,
   useLocationService,
   type PositionCallback,
 } from "./location";
-import { getLastPosition, resetLastPosition, setLastPosition } from "./position";
+import { getLastPosition, setLastPosition } from "./position";
 import { BASE } from "./protocol";
-import { setToastPresenter, type ToastRequest } from "./toast";
 
 const DENIED =
   "Permissão de local negada. Ative os Serviços de Localização para permitir que Tavirel consiga determinar sua localização e funcione com segurança.";
@@ -28,29 +25,11 @@ const GPS_EXPLANATION = {
   botao2: "Permitir",
 };
 
-const demo = withDemoService({ "100": () => GPS_EXPLANATION });
-
-let fake: FakePlatform;
-let alerts: AlertRequest[];
-let otherToasts: ToastRequest[];
-
-beforeEach(() => {
-  fake = installFakePlatform();
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
-  resetLastPosition();
-  otherToasts = [];
-  setToastPresenter((t) => otherToasts.push(t));
-  demo.service.setOverride("100", () => GPS_EXPLANATION);
-});
-afterEach(() => {
-  resetPlatform();
-  setToastPresenter(undefined);
-  jest.restoreAllMocks();
-});
+const t = setupScreenTests({ "100": () => GPS_EXPLANATION });
+afterEach(() => jest.restoreAllMocks());
 
 function onOs(os: "android" | "ios" | "web") {
-  fake.script.device({ platform: os });
+  t.fake.script.device({ platform: os });
 }
 
 const calls = (fn: jest.Mock) => fn.mock.calls as [number, number][];
@@ -62,7 +41,7 @@ describe("a position request", () => {
       onOs(os);
       const callback = jest.fn();
       await createLocationService()._getLocation(callback);
-      expect(fake.record.positionRequests).toEqual([
+      expect(t.fake.record.positionRequests).toEqual([
         {
           enableHighAccuracy: true,
           timeout: 15000,
@@ -86,7 +65,7 @@ describe("a position request", () => {
     onOs("ios");
     if (before) setLastPosition(before[0], before[1]);
     for (const code of failures) {
-      fake.script.position({ ok: false, code });
+      t.fake.script.position({ ok: false, code });
       const callback = jest.fn();
       await createLocationService()._getLocation(callback);
       expect(calls(callback)).toEqual([delivered]);
@@ -96,7 +75,7 @@ describe("a position request", () => {
 
   it("treats a platform that throws like one that fails", async () => {
     onOs("ios");
-    fake.script.position(() => Promise.reject(new Error("no provider")));
+    t.fake.script.position(() => Promise.reject(new Error("no provider")));
     const callback = jest.fn();
     await createLocationService()._getLocation(callback);
     expect(calls(callback)).toEqual([[0, 0]]);
@@ -109,7 +88,7 @@ describe("a position request", () => {
       first.promise,
       Promise.resolve<PositionResult>({ ok: false, code: "timeout" }),
     ];
-    fake.script.position(() => answers.shift()!);
+    t.fake.script.position(() => answers.shift()!);
     const service = createLocationService();
     const a = jest.fn();
     const b = jest.fn();
@@ -129,7 +108,7 @@ describe("iOS and the browser: when-in-use authorisation", () => {
       onOs(os);
       setLastPosition(-22.9, -43.2);
       const gate = deferred<LocationAuthorization>();
-      fake.script.locationAuthorization(() => gate.promise);
+      t.fake.script.locationAuthorization(() => gate.promise);
       const service = createLocationService();
       const older = jest.fn();
       const latest = jest.fn();
@@ -144,8 +123,8 @@ describe("iOS and the browser: when-in-use authorisation", () => {
         [0, 0],
       ]);
       expect(getLastPosition()).toEqual({ lat: 0, long: 0 });
-      expect(fake.record.positionRequests).toEqual([]);
-      expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      expect(t.fake.record.positionRequests).toEqual([]);
+      expect(t.alerts.map((a) => [a.title, a.message])).toEqual([
         [DENIED, ""],
         [DENIED, ""],
       ]);
@@ -159,16 +138,16 @@ describe("iOS and the browser: when-in-use authorisation", () => {
     "switched-off location offers the settings (opening works: $opens)",
     async ({ opens, then }) => {
       onOs("ios");
-      fake.script.locationAuthorization("disabled");
-      fake.script.links({ openSettings: opens });
+      t.fake.script.locationAuthorization("disabled");
+      t.fake.script.links({ openSettings: opens });
       const callback = jest.fn();
       const service = createLocationService();
       await expect(service.hasLocationPermission()).resolves.toBe(false);
       await service._getLocation(callback);
 
-      expect(alerts[0].title).toBe(DISABLED);
-      expect(alerts[0].message).toBe("");
-      expect(alerts[0].buttons.map((b) => b.text)).toEqual([
+      expect(t.alerts[0].title).toBe(DISABLED);
+      expect(t.alerts[0].message).toBe("");
+      expect(t.alerts[0].buttons.map((b) => b.text)).toEqual([
         "Vá para as configurações",
         "Não usar localização",
       ]);
@@ -176,11 +155,11 @@ describe("iOS and the browser: when-in-use authorisation", () => {
       expect(calls(callback)).toEqual([]);
       expect(getLastPosition()).toEqual({ lat: false, long: false });
 
-      alerts[1].buttons[1].onPress?.();
-      expect(fake.record.settingsOpened).toBe(0);
-      await alerts[0].buttons[0].onPress?.();
-      expect(fake.record.settingsOpened).toBe(1);
-      expect(alerts.slice(2).map((a) => a.title)).toEqual(then);
+      t.alerts[1].buttons[1].onPress?.();
+      expect(t.fake.record.settingsOpened).toBe(0);
+      await t.alerts[0].buttons[0].onPress?.();
+      expect(t.fake.record.settingsOpened).toBe(1);
+      expect(t.alerts.slice(2).map((a) => a.title)).toEqual(then);
     },
   );
 });
@@ -189,26 +168,26 @@ describe("Android: coarse permission after the service's explanation", () => {
   beforeEach(() => onOs("android"));
 
   it("reads positions at once below API level 23 and when the permission is granted", async () => {
-    fake.script.device({ apiLevel: 22 });
-    fake.script.refuse("approximateLocation");
+    t.fake.script.device({ apiLevel: 22 });
+    t.fake.script.refuse("approximateLocation");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(true);
-    expect(fake.record.permissionChecks).toEqual([]);
+    expect(t.fake.record.permissionChecks).toEqual([]);
 
-    fake.script.device({ apiLevel: 33 });
-    fake.script.grant("approximateLocation");
+    t.fake.script.device({ apiLevel: 33 });
+    t.fake.script.grant("approximateLocation");
     await expect(service.hasLocationPermission()).resolves.toBe(true);
-    expect(fake.record.permissionChecks).toEqual(["approximateLocation"]);
-    expect(sent(demo.service, "100")).toEqual([]);
+    expect(t.fake.record.permissionChecks).toEqual(["approximateLocation"]);
+    expect(sent(t.service, "100")).toEqual([]);
   });
 
   it("without the permission shows the gps explanation and answers no", async () => {
-    fake.script.refuse("approximateLocation");
+    t.fake.script.refuse("approximateLocation");
     const callback = jest.fn();
     const service = createLocationService();
     await service._getLocation(callback);
 
-    expect(sent(demo.service, "100")).toEqual([
+    expect(sent(t.service, "100")).toEqual([
       [
         ["chv", BASE.chv],
         ["cliente", BASE.cliente],
@@ -216,18 +195,18 @@ describe("Android: coarse permission after the service's explanation", () => {
         ["tipoMensagem", "gps"],
       ],
     ]);
-    expect(alerts).toHaveLength(1);
-    const [dialog] = alerts;
+    expect(t.alerts).toHaveLength(1);
+    const [dialog] = t.alerts;
     expect([dialog.title, dialog.message]).toEqual([GPS_EXPLANATION.titulo, GPS_EXPLANATION.texto]);
     expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
       ["Agora não", "cancel"],
       ["Permitir", undefined],
     ]);
-    expect(fake.record.positionRequests).toEqual([]);
+    expect(t.fake.record.positionRequests).toEqual([]);
     expect(calls(callback)).toEqual([]);
 
     dialog.buttons[0].onPress?.();
-    expect(fake.record.permissionRequests).toEqual([]);
+    expect(t.fake.record.permissionRequests).toEqual([]);
   });
 
   it.each<{ answer: PermissionStatus; toast: string | null; resolved: [number, number][] }>([
@@ -244,23 +223,23 @@ describe("Android: coarse permission after the service's explanation", () => {
     { answer: "unavailable", toast: null, resolved: [[0, 0]] },
     { answer: "granted", toast: null, resolved: [] },
   ])("the accepting button asks the system; $answer", async ({ answer, toast, resolved }) => {
-    fake.script.refuse("approximateLocation", answer);
+    t.fake.script.refuse("approximateLocation", answer);
     const service = createLocationService();
     const older = jest.fn();
     const latest = jest.fn();
     await service._getLocation(older);
     await service._getLocation(latest);
-    expect(alerts).toHaveLength(2);
+    expect(t.alerts).toHaveLength(2);
 
     // The first dialog's button still answers the latest request.
-    await alerts[0].buttons[1].onPress?.();
-    expect(fake.record.permissionRequests).toEqual([{ kind: "approximateLocation" }]);
+    await t.alerts[0].buttons[1].onPress?.();
+    expect(t.fake.record.permissionRequests).toEqual([{ kind: "approximateLocation" }]);
     expect(calls(older)).toEqual([]);
     expect(calls(latest)).toEqual(resolved);
-    expect(fake.record.systemToasts).toEqual(toast ? [toast] : []);
-    expect(otherToasts).toEqual([]);
+    expect(t.fake.record.systemToasts).toEqual(toast ? [toast] : []);
+    expect(t.toasts).toEqual([]);
     // A grant brings no position until the next request.
-    expect(fake.record.positionRequests).toEqual([]);
+    expect(t.fake.record.positionRequests).toEqual([]);
     if (answer === "granted") {
       await service._getLocation(latest);
       expect(calls(latest)).toEqual([[FAKE_COORDS.latitude, FAKE_COORDS.longitude]]);
@@ -269,10 +248,10 @@ describe("Android: coarse permission after the service's explanation", () => {
 
   it("shows the refusal toasts as a neutral toast outside Android", async () => {
     onOs("web");
-    fake.script.refuse("approximateLocation", "denied");
+    t.fake.script.refuse("approximateLocation", "denied");
     await createLocationService().alertHasLocationPermission();
-    expect(fake.record.systemToasts).toEqual([]);
-    expect(otherToasts).toEqual([
+    expect(t.fake.record.systemToasts).toEqual([]);
+    expect(t.toasts).toEqual([
       expect.objectContaining({
         type: "info",
         text: "Permissão de localização negada pelo usuário.",
@@ -284,12 +263,12 @@ describe("Android: coarse permission after the service's explanation", () => {
     { failure: "HTTP 500", reply: () => ({ httpStatus: 500, body: {} }) },
     { failure: "a refusal", reply: () => ({ status: "0", msg: "Tipo não reconhecido." }) },
   ])("shows no dialog when the explanation fails ($failure)", async ({ reply }) => {
-    demo.service.setOverride("100", reply);
-    fake.script.refuse("approximateLocation");
+    t.answer("100", reply);
+    t.fake.script.refuse("approximateLocation");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(false);
-    expect(sent(demo.service, "100")).toHaveLength(1);
-    expect(alerts).toEqual([]);
+    expect(sent(t.service, "100")).toHaveLength(1);
+    expect(t.alerts).toEqual([]);
   });
 });
 
@@ -298,7 +277,7 @@ describe("the published service", () => {
     onOs("ios");
     expect(getLocationService()).toBeUndefined();
     const first = deferred<PositionResult>();
-    fake.script.position(() => first.promise);
+    t.fake.script.position(() => first.promise);
     const before = jest.fn();
     const owner = jest.fn();
     const { result, rerender, unmount } = renderHook(
@@ -307,14 +286,14 @@ describe("the published service", () => {
     );
     const service = result.current;
     expect(getLocationService()).toBe(service);
-    await waitFor(() => expect(fake.record.positionRequests).toHaveLength(1));
+    await waitFor(() => expect(t.fake.record.positionRequests).toHaveLength(1));
 
     rerender({ callback: owner });
     first.resolve({ ok: true, coords: { latitude: 1.5, longitude: 2.5 } });
     await waitFor(() => expect(owner).toHaveBeenCalled());
     expect([calls(before), calls(owner)]).toEqual([[], [[1.5, 2.5]]]);
     expect(result.current).toBe(service);
-    expect(fake.record.positionRequests).toHaveLength(1);
+    expect(t.fake.record.positionRequests).toHaveLength(1);
 
     unmount();
     expect(getLocationService()).toBeUndefined();

@@ -1,42 +1,29 @@
-import { setToastPresenter } from "./toast";
-
-import { resetPlatform } from "../platform";
-import type { AlertRequest } from "../platform/alert.types";
-import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { sent, withDemoService } from "../testing/serviceHarness";
-import { setAlertPresenter } from "./dialogs";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import { BASE } from "./protocol";
 import { setLinkApp, showRate } from "./rating";
 import { getAsyncLinkAndroid, getAsyncLinkIos, setAsyncItem, STORE_KEYS } from "./store";
 
-const demo = withDemoService();
 const USER = { id_morador: 7, itk: "0f3c9a1b2d4e5f60718293a4b5c6d7e8" };
 const IOS = "https://apps.example.com/app/tavirel/id123";
 const ANDROID = "https://play.example.com/store/apps/details?id=br.com.tavirel";
 const QUESTION = "Você está gostando do aplicativo? Avalie-nos na loja!";
 
-let fake: FakePlatform;
-let alerts: AlertRequest[];
 /** How many links had been opened when each SEND_RATE reached the service. */
 let openedAtSendRate: number[];
+const t = setupScreenTests({
+  "92": () => ({ Avaliar: "S", msg: QUESTION }),
+  "93": () => {
+    openedAtSendRate.push(t.fake.record.opened.length);
+    return { status: "1" };
+  },
+});
 
 beforeEach(async () => {
-  fake = installFakePlatform();
-  alerts = [];
   openedAtSendRate = [];
-  setAlertPresenter((r) => alerts.push(r));
-  setToastPresenter(() => {});
-  demo.service.setOverride("92", () => ({ Avaliar: "S", msg: QUESTION }));
-  demo.service.setOverride("93", () => {
-    openedAtSendRate.push(fake.record.opened.length);
-    return { status: "1" };
-  });
   await setAsyncItem(STORE_KEYS.user, [USER]);
 });
-afterEach(() => {
-  resetPlatform();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const identityThen = (...rest: [string, string][]) => [
   ["chv", BASE.chv],
@@ -60,18 +47,18 @@ describe("showRate", () => {
     { reply: [] },
   ])("yields false and asks nothing for $reply", async ({ reply }) => {
     await storeLinks(IOS, ANDROID);
-    demo.service.setOverride("92", () => reply);
+    t.answer("92", () => reply);
     await expect(showRate()).resolves.toBe(false);
-    expect(sent(demo.service, "92")).toEqual([identityThen(["operacao", "92"])]);
-    expect(alerts).toEqual([]);
+    expect(sent(t.service, "92")).toEqual([identityThen(["operacao", "92"])]);
+    expect(t.alerts).toEqual([]);
   });
 
   it("rejects when CHECK_RATE fails or there is no session", async () => {
-    demo.service.setOverride("92", () => ({ httpStatus: 500, body: {} }));
+    t.answer("92", () => ({ httpStatus: 500, body: {} }));
     await expect(showRate()).rejects.toBeDefined();
     await setAsyncItem(STORE_KEYS.user, null);
     await expect(showRate()).rejects.toBeDefined();
-    expect(alerts).toEqual([]);
+    expect(t.alerts).toEqual([]);
   });
 
   it.each([
@@ -83,46 +70,46 @@ describe("showRate", () => {
   ])(
     "on $os with links ios=$ios android=$android: Sim sends A, then opens $opens",
     async ({ os, ios, android, opens }) => {
-      fake.script.device({ platform: os });
+      t.fake.script.device({ platform: os });
       await storeLinks(ios, android);
       await expect(showRate()).resolves.toBe(true);
-      expect(alerts).toHaveLength(1);
-      const [question] = alerts;
+      expect(t.alerts).toHaveLength(1);
+      const [question] = t.alerts;
       expect([question.title, question.message]).toEqual(["Tavirel", QUESTION]);
       expect(question.buttons.map((b) => b.text)).toEqual(["Sim", "Depois"]);
 
       await question.buttons[0].onPress?.();
-      expect(sent(demo.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "A"])]);
+      expect(sent(t.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "A"])]);
       expect(openedAtSendRate).toEqual([0]);
-      expect(fake.record.opened).toEqual(opens);
+      expect(t.fake.record.opened).toEqual(opens);
     },
   );
 
   it("yields true and shows nothing when no link is stored", async () => {
     await expect(showRate()).resolves.toBe(true);
-    expect(alerts).toEqual([]);
-    expect(sent(demo.service, "93")).toEqual([]);
+    expect(t.alerts).toEqual([]);
+    expect(sent(t.service, "93")).toEqual([]);
   });
 
   it("Depois sends D and opens nothing", async () => {
     await storeLinks(IOS, ANDROID);
     await showRate();
-    await alerts[0].buttons[1].onPress?.();
-    expect(sent(demo.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "D"])]);
-    expect(fake.record.opened).toEqual([]);
+    await t.alerts[0].buttons[1].onPress?.();
+    expect(sent(t.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "D"])]);
+    expect(t.fake.record.opened).toEqual([]);
   });
 
   it("still opens the store page when SEND_RATE fails, and survives a failed opening", async () => {
-    fake.script.device({ platform: "android" });
+    t.fake.script.device({ platform: "android" });
     await storeLinks(IOS, ANDROID);
-    demo.service.setOverride("93", () => ({ httpStatus: 500, body: {} }));
+    t.answer("93", () => ({ httpStatus: 500, body: {} }));
     await showRate();
-    await expect(alerts[0].buttons[0].onPress?.()).resolves.toBeUndefined();
-    expect(fake.record.opened).toEqual([ANDROID]);
+    await expect(t.alerts[0].buttons[0].onPress?.()).resolves.toBeUndefined();
+    expect(t.fake.record.opened).toEqual([ANDROID]);
 
-    jest.spyOn(fake.platform.links, "openUrl").mockRejectedValue(new Error("no browser"));
-    await expect(alerts[0].buttons[0].onPress?.()).resolves.toBeUndefined();
-    await expect(alerts[0].buttons[1].onPress?.()).resolves.toBeUndefined();
+    jest.spyOn(t.fake.platform.links, "openUrl").mockRejectedValue(new Error("no browser"));
+    await expect(t.alerts[0].buttons[0].onPress?.()).resolves.toBeUndefined();
+    await expect(t.alerts[0].buttons[1].onPress?.()).resolves.toBeUndefined();
   });
 });
 

@@ -2,17 +2,13 @@ import { act, fireEvent, render, screen, userEvent, waitFor } from "@testing-lib
 import { Animated, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
 import { openScene } from "../core/navigation";
-import { setToastPresenter, type ToastRequest } from "../core/toast";
 import { CONFIG } from "../core/config";
-import { setAlertPresenter } from "../core/dialogs";
 import type { HomeMenuEntry } from "../core/homeMenu";
 import { setLocationService, type LocationService } from "../core/location";
 import { resetLastPosition, setLastPosition } from "../core/position";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { resetPlatform } from "../platform";
-import type { AlertRequest } from "../platform/alert.types";
-import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import { HomeButton } from "./HomeButton";
 import { panicFade } from "./panicFade";
 
@@ -20,8 +16,7 @@ jest.mock("../core/navigation", () => ({ openScene: jest.fn() }));
 
 const W = 390;
 
-let panicReply: unknown = { status: "1", msg: "Alarme de pânico enviado!" };
-const demo = withDemoService({ "9": () => panicReply });
+const t = setupScreenTests({ "9": () => ({ status: "1", msg: "Alarme de pânico enviado!" }) });
 
 const entry = (over: Partial<HomeMenuEntry> = {}): HomeMenuEntry => ({
   codigo: 10,
@@ -52,27 +47,17 @@ function show(e: HomeMenuEntry, unread = 0) {
 /** Lets the awaited store read and any request settle before asserting that nothing happened. */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 
-let alerts: AlertRequest[];
-let fake: FakePlatform;
 let getLocation: jest.Mock;
-let toasts: ToastRequest[];
 
 beforeEach(async () => {
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
-  fake = installFakePlatform();
   // A fresh position asked for at press-in arrives long after the hold.
   getLocation = jest.fn(() => new Promise<void>(() => {}));
   setLocationService({ _getLocation: getLocation } as unknown as LocationService);
-  resetLastPosition();
-  toasts = [];
-  setToastPresenter((t) => toasts.push(t));
   (openScene as jest.Mock).mockClear();
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-1", condominio: "Flores" }]);
 });
 afterEach(() => {
   setLocationService(undefined);
-  resetPlatform();
   jest.restoreAllMocks();
 });
 
@@ -186,18 +171,18 @@ describe("tap", () => {
   it("opens the link of code 18 outside the app, and nothing else", async () => {
     show(entry({ codigo: 18, titulo: "Portal", url: "https://portal.example/x" }));
     await userEvent.setup().press(screen.getByLabelText("Portal"));
-    await waitFor(() => expect(fake.record.opened).toEqual(["https://portal.example/x"]));
+    await waitFor(() => expect(t.fake.record.opened).toEqual(["https://portal.example/x"]));
     await settle();
     expect(openScene).not.toHaveBeenCalled();
   });
 
   it("shows nothing when the link cannot be opened", async () => {
-    fake.script.links({ openUrl: false });
+    t.fake.script.links({ openUrl: false });
     show(entry({ codigo: 18, titulo: "Portal", url: "https://portal.example/x" }));
     await userEvent.setup().press(screen.getByLabelText("Portal"));
-    await waitFor(() => expect(fake.record.opened).toHaveLength(1));
+    await waitFor(() => expect(t.fake.record.opened).toHaveLength(1));
     await settle();
-    expect(alerts).toEqual([]);
+    expect(t.alerts).toEqual([]);
   });
 
   it.each([
@@ -219,7 +204,7 @@ describe("tap", () => {
     show(entry());
     await userEvent.setup().press(screen.getByLabelText("Reservas"));
     await settle();
-    expect(fake.record.opened).toEqual([]);
+    expect(t.fake.record.opened).toEqual([]);
     expect(openScene).not.toHaveBeenCalled();
   });
 
@@ -244,18 +229,14 @@ describe("panic button", () => {
     ["itk", "itk-1"],
   ];
 
-  beforeEach(() => {
-    panicReply = { status: "1", msg: "Alarme de pânico enviado!" };
-  });
-
   it("on a short tap asks for a position and fades, but sends and opens nothing", async () => {
     show(panicEntry({ action: "reservas_main" }));
     await userEvent.setup().press(screen.getByLabelText("Alarme"));
     await settle();
     expect(getLocation).toHaveBeenCalledTimes(1);
-    expect(sent(demo.service, "9")).toEqual([]);
+    expect(sent(t.service, "9")).toEqual([]);
     expect(openScene).not.toHaveBeenCalled();
-    expect(alerts).toEqual([]);
+    expect(t.alerts).toEqual([]);
   });
 
   it.each([
@@ -266,10 +247,8 @@ describe("panic button", () => {
     setUp();
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() =>
-      expect(alerts.map((a) => a.message)).toEqual(["Alarme de pânico enviado!"]),
-    );
-    expect(sent(demo.service, "9")).toEqual([panicFields(lat, long)]);
+    await waitFor(() => expect(t.messages()).toEqual(["Alarme de pânico enviado!"]));
+    expect(sent(t.service, "9")).toEqual([panicFields(lat, long)]);
     expect(getLocation).toHaveBeenCalledTimes(1);
   });
 
@@ -281,27 +260,27 @@ describe("panic button", () => {
     );
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() => expect(sent(demo.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
     deliver?.();
-    expect(sent(demo.service, "9")).toEqual([panicFields("-10", "-20")]);
+    expect(sent(t.service, "9")).toEqual([panicFields("-10", "-20")]);
   });
 
   it("shows a refusal's msg", async () => {
-    panicReply = { status: "0", msg: "Comando não permitido." };
+    t.answer("9", () => ({ status: "0", msg: "Comando não permitido." }));
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(["Comando não permitido."]));
+    await waitFor(() => expect(t.messages()).toEqual(["Comando não permitido."]));
   });
 
   it("shows only the offline toast when the alarm is not delivered", async () => {
-    panicReply = { httpStatus: 500, body: {} };
+    t.answer("9", () => ({ httpStatus: 500, body: {} }));
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() => expect(toasts).toHaveLength(1));
+    await waitFor(() => expect(t.toasts).toHaveLength(1));
     await settle();
-    expect(toasts[0]).toMatchObject({ type: "danger" });
-    expect(alerts).toEqual([]);
-    expect(sent(demo.service, "9")).toHaveLength(1);
+    expect(t.toasts[0]).toMatchObject({ type: "danger" });
+    expect(t.alerts).toEqual([]);
+    expect(sent(t.service, "9")).toHaveLength(1);
   });
 
   it("sends nothing without a session", async () => {
@@ -309,8 +288,8 @@ describe("panic button", () => {
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
     await settle();
-    expect(sent(demo.service, "9")).toEqual([]);
-    expect(alerts).toEqual([]);
+    expect(sent(t.service, "9")).toEqual([]);
+    expect(t.alerts).toEqual([]);
   });
 
   it("fades the shared value in over 700 ms while held and out over 500 ms after release", async () => {

@@ -2,15 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import App from "../app/App";
 import { currentScene, stackKeys } from "../core/navigation";
-import { setAlertPresenter } from "../core/dialogs";
 import { getHomeMenu } from "../core/homeMenu";
-import { getLastPosition, resetLastPosition } from "../core/position";
+import { getLastPosition } from "../core/position";
 import { getAsyncItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
-import type { AlertRequest } from "../platform/alert.types";
-import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { resetPlatform } from "../platform";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import { NEW_VERSION_MESSAGE } from "./HomeScreen";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
@@ -55,7 +52,7 @@ const DEFAULTS: Record<string, Handler> = {
   "27": () => ({ mensagens_destino: [{ nova: "S" }, { nova: "N" }, { nova: "S" }] }),
   "92": () => ({ Avaliar: "N" }),
 };
-const demo = withDemoService(DEFAULTS);
+const t = setupScreenTests(DEFAULTS);
 
 const unit = {
   id_morador: 7,
@@ -64,15 +61,8 @@ const unit = {
   unidade: "101",
   nome: "Ana",
 };
-let alerts: AlertRequest[];
-let fake: FakePlatform;
 
 beforeEach(async () => {
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
-  fake = installFakePlatform();
-  resetLastPosition();
-  for (const [code, handler] of Object.entries(DEFAULTS)) demo.service.setOverride(code, handler);
   await setPlainItem(STORE_KEYS.acceptedTerms, "true");
   // Not the first start on this phone: the login keeps what is stored.
   await setAsyncItem(STORE_KEYS.oldData, "true");
@@ -80,14 +70,13 @@ beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.condominios, [[unit]]);
   await setAsyncItem(STORE_KEYS.manterLogado, true);
 });
-afterEach(() => resetPlatform());
 
 async function openHome() {
   render(<App />);
   await waitFor(() => expect(currentScene()).toBe("_core_center"));
 }
 
-const operations = () => demo.service.requests.map((r) => r.operacao);
+const operations = () => t.service.requests.map((r) => r.operacao);
 
 describe("home start-up", () => {
   it("loads banner, menu, version and status in order and shows the grid without waiting for a position when gps is 0", async () => {
@@ -97,7 +86,7 @@ describe("home start-up", () => {
     await waitFor(() => expect(operations()).toContain("59"));
     const order = operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op));
     expect(order).toEqual(["49", "92", "50", "48", "59"]);
-    expect(sent(demo.service, "48")[0].slice(5)).toEqual([
+    expect(sent(t.service, "48")[0].slice(5)).toEqual([
       ["versao", "1.0.0"],
       ["ptf", "android"],
       ["valida", "s"],
@@ -112,16 +101,16 @@ describe("home start-up", () => {
   });
 
   it("still loads the menu when the banner fails", async () => {
-    demo.service.setOverride("49", () => ({ httpStatus: 500, body: {} }));
+    t.answer("49", () => ({ httpStatus: 500, body: {} }));
     await openHome();
     await screen.findByLabelText("Ocorrências");
     expect(operations()).toContain("48");
   });
 
   it("keeps the spinner until a position arrives when the condominium uses positions", async () => {
-    demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] }));
+    t.answer("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] }));
     let answer: (coords: { latitude: number; longitude: number }) => void = () => {};
-    fake.script.position(
+    t.fake.script.position(
       () => new Promise((resolve) => (answer = (coords) => resolve({ ok: true, coords }))),
     );
     await openHome();
@@ -136,12 +125,12 @@ describe("home start-up", () => {
   it.each<{ name: string; arrange: () => Promise<void> | void; waits: boolean }>([
     {
       name: "a failed banner",
-      arrange: () => demo.service.setOverride("49", () => ({ httpStatus: 500 })),
+      arrange: () => t.answer("49", () => ({ httpStatus: 500 })),
       waits: false,
     },
     {
       name: "an empty empresa",
-      arrange: () => demo.service.setOverride("49", () => ({ empresa: [] })),
+      arrange: () => t.answer("49", () => ({ empresa: [] })),
       waits: false,
     },
     {
@@ -151,14 +140,14 @@ describe("home start-up", () => {
     },
     {
       name: 'a banner with gps "1"',
-      arrange: () => demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] })),
+      arrange: () => t.answer("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] })),
       waits: true,
     },
   ])(
     "with $name, the GPS wait shows at the end of the start-up: $waits",
     async ({ arrange, waits }) => {
       // The location component never answers.
-      fake.script.position(() => new Promise(() => {}));
+      t.fake.script.position(() => new Promise(() => {}));
       await arrange();
       render(<App />);
       await waitFor(() =>
@@ -170,7 +159,7 @@ describe("home start-up", () => {
   );
 
   it("ends the banner step at an empty empresa: no store links, no rating question", async () => {
-    demo.service.setOverride("49", () => ({ empresa: [] }));
+    t.answer("49", () => ({ empresa: [] }));
     await openHome();
     await waitFor(() => expect(operations()).toContain("59"));
     expect(operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op))).toEqual([
@@ -189,24 +178,24 @@ describe("home start-up", () => {
     ["2: update offered, the resident stays", "2", false, ["login", "core"]],
     ["3: back to login, session kept", "3", false, ["login"]],
   ])("version status %s", async (_name, status, cleared, stack) => {
-    demo.service.setOverride("48", () => ({
+    t.answer("48", () => ({
       versao_app: [{ status, url: "https://apps.example/novo" }],
     }));
     await openHome();
-    await waitFor(() => expect(alerts.map((a) => a.message)).toContain(NEW_VERSION_MESSAGE));
+    await waitFor(() => expect(t.messages()).toContain(NEW_VERSION_MESSAGE));
     await waitFor(() => expect(stackKeys()).toEqual(stack));
     expect((await getAsyncItem(STORE_KEYS.user)) === null).toBe(cleared);
-    const prompt = alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
+    const prompt = t.alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
     await act(async () => prompt?.buttons[0].onPress?.());
-    expect(fake.record.opened).toContain("https://apps.example/novo");
+    expect(t.fake.record.opened).toContain("https://apps.example/novo");
   });
 
   it("sends an inactive resident back to login after the service's message", async () => {
-    demo.service.setOverride("59", () => ({ ativo: "0", msg: "Acesso desativado." }));
+    t.answer("59", () => ({ ativo: "0", msg: "Acesso desativado." }));
     await openHome();
-    await waitFor(() => expect(alerts.map((a) => a.message)).toContain("Acesso desativado."));
+    await waitFor(() => expect(t.messages()).toContain("Acesso desativado."));
     await act(async () =>
-      alerts.find((a) => a.message === "Acesso desativado.")?.buttons[0].onPress?.(),
+      t.alerts.find((a) => a.message === "Acesso desativado.")?.buttons[0].onPress?.(),
     );
     await waitFor(() => expect(stackKeys()).toEqual(["login"]));
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
@@ -224,7 +213,7 @@ describe("home start-up", () => {
     ["none", true],
     ["banner", false],
   ])("link mode %s shows the logo: %s", async (mode, shown) => {
-    demo.service.setOverride("49", () => ({ empresa: [{ ...BANNER, label_link: mode }] }));
+    t.answer("49", () => ({ empresa: [{ ...BANNER, label_link: mode }] }));
     await openHome();
     await screen.findByLabelText("Mensagens");
     const logo = screen.queryByLabelText("Jardim das Flores", { exact: true });
@@ -235,11 +224,11 @@ describe("home start-up", () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
     await waitFor(() => expect(operations()).toContain("59"));
-    const before = sent(demo.service, "27").length;
-    act(() => fake.emit.pushOpened({ data: {} }));
+    const before = sent(t.service, "27").length;
+    act(() => t.fake.emit.pushOpened({ data: {} }));
     await act(async () => new Promise((r) => setTimeout(r, 1000)));
-    expect(sent(demo.service, "27")).toHaveLength(before);
-    await waitFor(() => expect(sent(demo.service, "27")).toHaveLength(before + 1), {
+    expect(sent(t.service, "27")).toHaveLength(before);
+    await waitFor(() => expect(sent(t.service, "27")).toHaveLength(before + 1), {
       timeout: 2000,
     });
     expect(stackKeys()).toEqual(["login", "core"]);
@@ -248,12 +237,12 @@ describe("home start-up", () => {
   it("asks whether to leave the app on the back key, and pops elsewhere", async () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
-    act(() => fake.emit.backPress());
-    expect(alerts.at(-1)?.title).toBe("Sair do App");
-    expect(alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(["Não", "SIM"]);
+    act(() => t.fake.emit.backPress());
+    expect(t.alerts.at(-1)?.title).toBe("Sair do App");
+    expect(t.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(["Não", "SIM"]);
     fireEvent.press(screen.getByLabelText("Ocorrências"));
     await waitFor(() => expect(stackKeys()).toEqual(["login", "core", "ocorrencias_main"]));
-    act(() => fake.emit.backPress());
+    act(() => t.fake.emit.backPress());
     await waitFor(() => expect(stackKeys()).toEqual(["login", "core"]));
   });
 });

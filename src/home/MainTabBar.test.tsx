@@ -10,11 +10,10 @@ import type { AnyScreen } from "../app/scenes";
 import { createSceneComponent } from "../app/SceneHost";
 import type { SceneKey, SceneProps } from "../core/sceneKeys";
 import { palette } from "../core/config";
-import { setAlertPresenter } from "../core/dialogs";
 import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import type { AlertRequest } from "../platform/alert.types";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import MainTabBar, { getActiveTab } from "./MainTabBar";
 import type { TabScreenProps } from "./tabs";
 
@@ -33,13 +32,10 @@ jest.mock("./tabs/MessagesTab", () => ({
   },
 }));
 
-let consultas: unknown;
-let cadastros: unknown;
-const demo = withDemoService({
-  "7": () => consultas,
-  "16": () => cadastros,
+const t = setupScreenTests({
+  "7": () => ({ consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }] }),
+  "16": () => ({ cadastros_grupo: [] }),
 });
-const service = () => demo.service;
 
 const MENU: HomeMenuEntry[] = [
   { codigo: 5, titulo: "Pânico", cor: "#550000" },
@@ -99,15 +95,9 @@ const SCENES = [
   scene("ocorrencias_main"),
 ];
 
-let alerts: AlertRequest[];
-
 beforeEach(async () => {
-  alerts = [];
-  setAlertPresenter((a) => alerts.push(a));
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu(MENU);
-  consultas = { consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }] };
-  cadastros = { cadastros_grupo: [] };
 });
 
 async function mountStack() {
@@ -165,36 +155,36 @@ describe("main tab bar", () => {
   });
 
   it("keeps only the active tab's screen: coming back to a tab loads it again", async () => {
-    cadastros = { cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] };
+    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
     await openBar(2);
     await screen.findByText("Reservas");
-    expect(sent(service(), "16").map(origemOf)).toEqual(["cad"]);
+    expect(sent(t.service, "16").map(origemOf)).toEqual(["cad"]);
 
     fireEvent.press(tab("Consultas"));
     await screen.findByText("Contas do mês");
     expect(screen.queryByText("Reservas")).toBeNull();
-    expect(sent(service(), "7").map(origemOf)).toEqual(["cons"]);
+    expect(sent(t.service, "7").map(origemOf)).toEqual(["cons"]);
 
     fireEvent.press(tab("Cadastros"));
     await screen.findByText("Reservas");
     expect(screen.queryByText("Contas do mês")).toBeNull();
-    expect(sent(service(), "16")).toHaveLength(2);
+    expect(sent(t.service, "16")).toHaveLength(2);
     expect(getActiveTab()).toBe("main_register");
   });
 
   it("reloads the active tab each time the scene is entered again, once it has loaded", async () => {
-    cadastros = { cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] };
+    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
     await openBar(2);
     await screen.findByText("Reservas");
     // The first entry's reload came before the first load finished: still one request.
-    expect(sent(service(), "16")).toHaveLength(1);
+    expect(sent(t.service, "16")).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText("Reservas, 1"));
     await screen.findByText("reservas_main null");
-    cadastros = { cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] };
+    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] }));
     act(() => pop());
     await screen.findByText("4");
-    expect(sent(service(), "16")).toHaveLength(2);
+    expect(sent(t.service, "16")).toHaveLength(2);
   });
 
   it("closes at once when opened on the home tab", async () => {
@@ -240,25 +230,25 @@ describe("consultations tab", () => {
   ])("on reload, a reply with a status keeps the list: %s", async (_name, reply, shown) => {
     await openBar(1);
     await screen.findByText("Contas do mês");
-    consultas = reply;
+    t.answer("7", () => reply);
     act(() => liveScreen("main_tabbar")?.reload?.());
-    await waitFor(() => expect(sent(service(), "7")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "7")).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
     expect(screen.getByText("Contas do mês")).toBeTruthy();
     expect(screen.queryByText("Outra")).toBeNull();
-    expect(alerts.map((a) => a.message)).toEqual(shown);
+    expect(t.messages()).toEqual(shown);
   });
 });
 
 describe("registrations tab", () => {
   it("colours the counts and opens only the groups the app knows", async () => {
-    cadastros = {
+    t.answer("16", () => ({
       cadastros_grupo: [
         { codigo: 2, icone: "event_note", titulo: "Reservas", descricao: "Áreas", quantidade: 0 },
         { codigo: 3, icone: "report", titulo: "Ocorrências", descricao: "Avisos", quantidade: 5 },
         { codigo: 9, icone: "help", titulo: "Futuro", descricao: "Novo", quantidade: "0" },
       ],
-    };
+    }));
     await openBar(2);
     await screen.findByText("Futuro");
     expect(screen.getByRole("header").props.children).toBe("Cadastros");
@@ -279,10 +269,10 @@ describe("registrations tab", () => {
   });
 
   it("hides the spinner when the request fails", async () => {
-    cadastros = { httpStatus: 500, text: "boom" };
+    t.answer("16", () => ({ httpStatus: 500, text: "boom" }));
     await openBar(2);
-    await waitFor(() => expect(sent(service(), "16")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "16")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
-    expect(alerts).toEqual([]);
+    expect(t.alerts).toEqual([]);
   });
 });

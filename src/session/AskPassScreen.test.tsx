@@ -3,20 +3,13 @@ import { md5 } from "js-md5";
 
 import { stackKeys } from "../core/navigation";
 import { CONFIG } from "../core/config";
-import { setAlertPresenter } from "../core/dialogs";
-import type { AlertRequest } from "../platform/alert.types";
 import { renderScenes } from "../testing/sceneStack";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import AskPassScreen from "./AskPassScreen";
 
-const demo = withDemoService({
+const t = setupScreenTests({
   "10": () => ({ msg: "Enviamos a senha para o seu e-mail." }),
-});
-
-let alerts: AlertRequest[];
-beforeEach(() => {
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
 });
 
 async function openAskPass() {
@@ -36,8 +29,8 @@ describe("password request", () => {
     expect(screen.getByRole("header")).toHaveTextContent("Solicitar Senha");
     fireEvent.changeText(field(), "  Ana.Souza@Exemplo.COM ");
     await enviar();
-    await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(sent(demo.service, "10")).toEqual([
+    await waitFor(() => expect(t.alerts).toHaveLength(1));
+    expect(sent(t.service, "10")).toEqual([
       [
         ["chv", CONFIG.APP.CHAVE],
         ["itk", CONFIG.APP.ITK_ANONIMO],
@@ -47,7 +40,7 @@ describe("password request", () => {
         ["emailtexto", "ana.souza@exemplo.com"],
       ],
     ]);
-    expect(alerts[0].message).toBe("Enviamos a senha para o seu e-mail.");
+    expect(t.alerts[0].message).toBe("Enviamos a senha para o seu e-mail.");
     // The screen stays, ready for another try.
     expect(stackKeys()).toEqual(["login", "ask_pass"]);
     expect(screen.getByText("ENVIAR")).toBeTruthy();
@@ -56,8 +49,8 @@ describe("password request", () => {
   it("asks for the e-mail before sending anything", async () => {
     await openAskPass();
     await enviar();
-    expect(alerts.map((a) => a.message)).toEqual(["Preencha o email"]);
-    expect(sent(demo.service, "10")).toHaveLength(0);
+    expect(t.messages()).toEqual(["Preencha o email"]);
+    expect(sent(t.service, "10")).toHaveLength(0);
   });
 
   it("the back arrow returns to login", async () => {

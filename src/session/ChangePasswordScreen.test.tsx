@@ -1,30 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { navigationRef, stackKeys } from "../core/navigation";
-import { setAlertPresenter } from "../core/dialogs";
 import { getAsyncItem, setAsyncItem, STORE_KEYS } from "../core/store";
-import type { AlertRequest } from "../platform/alert.types";
 import { renderScenes } from "../testing/sceneStack";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import ChangePasswordScreen from "./ChangePasswordScreen";
 
-let changeReply: unknown = {};
-// The service never keeps password fields, not even in a test's record: the handler sees them.
-let received: Record<string, string> | undefined;
-const demo = withDemoService({
-  "60": (fields) => {
-    received = fields;
-    return changeReply;
-  },
-});
+const t = setupScreenTests();
 
 const ana = { id_morador: 7, itk: "itk-7", email: "ana@exemplo.com", condominio: "Flores" };
 const units = [[ana]];
 
-let alerts: AlertRequest[];
 beforeEach(async () => {
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
   await setAsyncItem(STORE_KEYS.user, [ana]);
   await setAsyncItem(STORE_KEYS.condominios, units);
 });
@@ -44,7 +32,6 @@ async function fill(atual: string, nova: string, confirma: string) {
   await act(async () => fireEvent.press(screen.getByLabelText("Enviar")));
 }
 
-const messages = () => alerts.map((a) => a.message);
 const loginParams = () => navigationRef.getRootState()?.routes[0]?.params;
 
 describe("password change", () => {
@@ -56,17 +43,22 @@ describe("password change", () => {
   ])("atual %j, nova %j, confirma %j: %s, nothing sent", async (atual, nova, confirma, msg) => {
     await openChangePassword();
     await fill(atual, nova, confirma);
-    expect(messages()).toEqual([msg]);
-    expect(sent(demo.service, "60")).toHaveLength(0);
+    expect(t.messages()).toEqual([msg]);
+    expect(sent(t.service, "60")).toHaveLength(0);
   });
 
   it("sends the passwords as typed, then on OK clears the session and hands login the new credentials", async () => {
-    changeReply = { status: "1", msg: "Senha alterada com sucesso." };
+    // The service never keeps password fields, not even in a test's record: the handler sees them.
+    let received: Record<string, string> | undefined;
+    t.answer("60", (fields) => {
+      received = fields;
+      return { status: "1", msg: "Senha alterada com sucesso." };
+    });
     await openChangePassword();
     expect(screen.getByRole("header")).toHaveTextContent("Trocar Senha");
     await fill(" Velha 1 ", "Nova Senha ", "Nova Senha ");
-    await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(sent(demo.service, "60")[0].slice(2)).toEqual([
+    await waitFor(() => expect(t.alerts).toHaveLength(1));
+    expect(sent(t.service, "60")[0].slice(2)).toEqual([
       ["operacao", "60"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -74,13 +66,13 @@ describe("password change", () => {
       ["nova", "***"],
     ]);
     expect(received).toMatchObject({ atual: " Velha 1 ", nova: "Nova Senha " });
-    expect(alerts[0].message).toBe("Senha alterada com sucesso.");
-    expect(alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
+    expect(t.alerts[0].message).toBe("Senha alterada com sucesso.");
+    expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
     // Nothing happens before OK.
     expect(await getAsyncItem(STORE_KEYS.user)).toEqual([ana]);
     expect(stackKeys()).toEqual(["login", "core", "change_password"]);
 
-    await act(async () => alerts[0].buttons[0].onPress?.());
+    await act(async () => t.alerts[0].buttons[0].onPress?.());
     await waitFor(() => expect(stackKeys()).toEqual(["login"]));
     expect(loginParams()).toEqual({ email: "ana@exemplo.com", passNew: "Nova Senha " });
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
@@ -93,11 +85,11 @@ describe("password change", () => {
     ['the text "0"', { status: "0", msg: "Senha atual incorreta." }],
     ["no status", { msg: "Senha atual incorreta." }],
   ])("a reply with %s is a refusal: its message, and the screen stays", async (_name, reply) => {
-    changeReply = reply;
+    t.answer("60", () => reply);
     await openChangePassword();
     await fill("Velha1", "Nova1", "Nova1");
-    await waitFor(() => expect(messages()).toEqual(["Senha atual incorreta."]));
-    expect(alerts[0].buttons[0].onPress).toBeUndefined();
+    await waitFor(() => expect(t.messages()).toEqual(["Senha atual incorreta."]));
+    expect(t.alerts[0].buttons[0].onPress).toBeUndefined();
     expect(stackKeys()).toEqual(["login", "core", "change_password"]);
     expect(await getAsyncItem(STORE_KEYS.user)).toEqual([ana]);
     expect(screen.getByText("ENVIAR")).toBeTruthy();

@@ -3,12 +3,11 @@ import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
 import { currentScene, drawerOpen, navigationRef, stackKeys } from "../core/navigation";
-import { setAlertPresenter } from "../core/dialogs";
 import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
 import { request } from "../core/request";
 import { getAsyncItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
-
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
 
@@ -26,12 +25,13 @@ const flores101 = record("a", "Jardim das Flores", "101");
 const flores102 = record("b", "Jardim das Flores", "102");
 const porto9 = record("c", "Porto Azul", "9");
 
-const demo = withDemoService({ "50": () => ({ lista_inicio: [] }) });
+const t = setupScreenTests({ "50": () => ({ lista_inicio: [] }) });
 
 let sheet: { options: string[]; pick: (i: number) => void } | undefined;
 
 beforeEach(() => {
-  setAlertPresenter(() => {});
+  // iOS: the first start keeps the stored session (Android's wipe belongs to the login's tests).
+  t.fake.script.device({ platform: "ios" });
   sheet = undefined;
   jest.spyOn(ActionSheetIOS, "showActionSheetWithOptions").mockImplementation((options, pick) => {
     sheet = { options: options.options, pick };
@@ -92,7 +92,7 @@ describe("drawer", () => {
 
     // The rebuilt home, like any screen's next request, speaks for the picked unit.
     await request("HOME").catch(() => null);
-    const fields = sent(demo.service, "50").at(-1) ?? [];
+    const fields = sent(t.service, "50").at(-1) ?? [];
     expect(fields.slice(3, 5)).toEqual([
       ["usuario", "7"],
       ["itk", "c"],

@@ -4,12 +4,9 @@ import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
 import { currentScene, navigationRef, stackKeys } from "../core/navigation";
-import { setAlertPresenter } from "../core/dialogs";
 import { getAsyncItem, getPlainItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
-import type { AlertRequest } from "../platform/alert.types";
-import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { resetPlatform } from "../platform";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
 
@@ -25,14 +22,7 @@ const flores101 = unit(1, "Jardim das Flores", "101");
 const porto9 = unit(2, "Porto Azul", "9");
 const flores102 = unit(3, "Jardim das Flores", "102");
 
-let loginReply: unknown = {};
-// The service never keeps password fields, not even in a test's record: the handler sees them.
-let loginFields: Record<string, string> | undefined;
-const demo = withDemoService({
-  "1": (fields) => {
-    loginFields = fields;
-    return loginReply;
-  },
+const t = setupScreenTests({
   "100": (fields) => ({
     titulo: `Sobre ${fields.tipoMensagem}`,
     texto: "Explicação",
@@ -41,18 +31,13 @@ const demo = withDemoService({
   }),
 });
 
-let alerts: AlertRequest[];
-let fake: FakePlatform;
 let sheets: { title?: string; options: string[] }[];
 let pickSheet: (index: number) => void;
 
 beforeEach(() => {
   jest.useRealTimers();
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
-  fake = installFakePlatform();
   // iOS: the first start keeps what is stored (Android's wipe has its own test).
-  fake.script.device({ platform: "ios" });
+  t.fake.script.device({ platform: "ios" });
   sheets = [];
   jest
     .spyOn(ActionSheetIOS, "showActionSheetWithOptions")
@@ -61,10 +46,7 @@ beforeEach(() => {
       pickSheet = callback;
     });
 });
-afterEach(() => {
-  resetPlatform();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function openLogin() {
   render(<App />);
@@ -81,17 +63,20 @@ async function signIn(email: string, password: string) {
   });
 }
 
-const messages = () => alerts.map((a) => a.message);
-
 describe("sign-in", () => {
   beforeEach(() => setPlainItem(STORE_KEYS.acceptedTerms, "true"));
 
   it("sends the e-mail trimmed and lower-cased, and digests of it and of the trimmed password", async () => {
-    loginReply = { status: "0", msg: "E-mail ou senha inválidos." };
+    // The service never keeps password fields, not even in a test's record: the handler sees them.
+    let loginFields: Record<string, string> | undefined;
+    t.answer("1", (fields) => {
+      loginFields = fields;
+      return { status: "0", msg: "E-mail ou senha inválidos." };
+    });
     await openLogin();
     await signIn("  Ana.Souza@Exemplo.COM ", " Segredo 1 ");
-    await waitFor(() => expect(messages()).toEqual(["E-mail ou senha inválidos."]));
-    const [fields] = sent(demo.service, "1");
+    await waitFor(() => expect(t.messages()).toEqual(["E-mail ou senha inválidos."]));
+    const [fields] = sent(t.service, "1");
     expect(fields.slice(2)).toEqual([
       ["operacao", "1"],
       ["email", "ana.souza@exemplo.com"],
@@ -108,12 +93,12 @@ describe("sign-in", () => {
     await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "a@b.c");
     await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
-    expect(messages()).toEqual(["Preencha o email!", "Preencha a senha!"]);
-    expect(sent(demo.service, "1")).toHaveLength(0);
+    expect(t.messages()).toEqual(["Preencha o email!", "Preencha a senha!"]);
+    expect(sent(t.service, "1")).toHaveLength(0);
   });
 
   it("enters the only condominium at once and opens core a second later", async () => {
-    loginReply = { login: [flores101, flores102] };
+    t.answer("1", () => ({ login: [flores101, flores102] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
     await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
@@ -124,7 +109,7 @@ describe("sign-in", () => {
   });
 
   it("offers one choice per condominium and stores the picked group", async () => {
-    loginReply = { login: [flores101, porto9, flores102] };
+    t.answer("1", () => ({ login: [flores101, porto9, flores102] }));
     await openLogin();
     await screen.findByText("ENTRAR");
     fireEvent.press(screen.getByLabelText("Manter Conectado"));
@@ -142,7 +127,7 @@ describe("sign-in", () => {
   });
 
   it("leaves the form as it was when the sheet is dismissed", async () => {
-    loginReply = { login: [flores101, porto9] };
+    t.answer("1", () => ({ login: [flores101, porto9] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
     await waitFor(() => expect(sheets).toHaveLength(1));
@@ -153,12 +138,12 @@ describe("sign-in", () => {
   });
 
   it("shows and stores nothing on the status number 1", async () => {
-    loginReply = { status: 1, msg: "nada", login: [flores101] };
+    t.answer("1", () => ({ status: 1, msg: "nada", login: [flores101] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
-    await waitFor(() => expect(sent(demo.service, "1")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "1")).toHaveLength(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(alerts).toEqual([]);
+    expect(t.alerts).toEqual([]);
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
     expect(stackKeys()).toEqual(["login"]);
   });
@@ -201,7 +186,7 @@ describe("kept session", () => {
 
 describe("first start on Android", () => {
   it("wipes what an older installation left, once, and shows the form", async () => {
-    fake.script.device({ platform: "android" });
+    t.fake.script.device({ platform: "android" });
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await setAsyncItem(STORE_KEYS.user, [flores101]);
     await setAsyncItem(STORE_KEYS.manterLogado, true);
@@ -213,7 +198,7 @@ describe("first start on Android", () => {
   });
 
   it("keeps the session once the wipe has been done", async () => {
-    fake.script.device({ platform: "android" });
+    t.fake.script.device({ platform: "android" });
     await setAsyncItem(STORE_KEYS.oldData, "true");
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await setAsyncItem(STORE_KEYS.user, [flores101]);
@@ -227,27 +212,27 @@ describe("first start on Android", () => {
 describe("consent gate", () => {
   const answerAll = async (button: 0 | 1) => {
     for (let i = 0; i < 4; i++) {
-      await waitFor(() => expect(alerts.length).toBe(i + 1));
-      await act(async () => alerts[i].buttons[button].onPress?.());
+      await waitFor(() => expect(t.alerts.length).toBe(i + 1));
+      await act(async () => t.alerts[i].buttons[button].onPress?.());
     }
   };
 
   it("refusing every explanation still ends on the privacy policy, with nothing stored", async () => {
     await openLogin();
     await answerAll(0);
-    expect(alerts.map((a) => a.title)).toEqual([
+    expect(t.alerts.map((a) => a.title)).toEqual([
       "Sobre contato",
       "Sobre gps",
       "Sobre camera",
       "Sobre galeria",
     ]);
-    expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(t.alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
       ["Agora não", "cancel"],
       ["Permitir", undefined],
     ]);
     await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ returning: false });
-    expect(fake.record.permissionRequests).toEqual([]);
+    expect(t.fake.record.permissionRequests).toEqual([]);
     expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBeNull();
   });
 
@@ -256,13 +241,13 @@ describe("consent gate", () => {
     await answerAll(1);
     await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
     expect(await getPlainItem(STORE_KEYS.acceptedTerms)).toBe("true");
-    expect(fake.record.permissionRequests.map((r) => r.kind)).toEqual([
+    expect(t.fake.record.permissionRequests.map((r) => r.kind)).toEqual([
       "contacts",
       "location",
       "camera",
       "photos",
     ]);
-    expect(fake.record.permissionRequests[1].rationale).toEqual({
+    expect(t.fake.record.permissionRequests[1].rationale).toEqual({
       title: "Permissão de localização",
       message: "Esse aplicativo precisa da permissão Permissão de localização para funcionar.",
     });
@@ -272,17 +257,17 @@ describe("consent gate", () => {
     await openLogin();
     await answerAll(0);
     await waitFor(() => expect(currentScene()).toBe("politica_privacidade"));
-    act(() => fake.emit.appState("active"));
-    await waitFor(() => expect(alerts.length).toBe(5));
-    expect(alerts[4].title).toBe("Sobre contato");
+    act(() => t.fake.emit.appState("active"));
+    await waitFor(() => expect(t.alerts.length).toBe(5));
+    expect(t.alerts[4].title).toBe("Sobre contato");
   });
 
   it("skips the explanations once consent is stored", async () => {
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await openLogin();
     await screen.findByText("ENTRAR");
-    act(() => fake.emit.appState("active"));
+    act(() => t.fake.emit.appState("active"));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(sent(demo.service, "100")).toHaveLength(0);
+    expect(sent(t.service, "100")).toHaveLength(0);
   });
 });

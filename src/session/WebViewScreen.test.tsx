@@ -1,39 +1,34 @@
 import { screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet, type ViewStyle } from "react-native";
 
-import { setAlertPresenter } from "../core/dialogs";
 import type { LastPosition } from "../core/position";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { resetPlatform } from "../platform";
-import type { AlertRequest } from "../platform/alert.types";
-import { deferred, installFakePlatform, type FakePlatform } from "../platform/fake";
+import { deferred } from "../platform/fake";
 import type { OsName } from "../platform/types";
 import { renderScenes } from "../testing/sceneStack";
-import { sent, withDemoService } from "../testing/serviceHarness";
+import { setupScreenTests } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
 import WebViewScreen, { formFields } from "./WebViewScreen";
 
 // The app-wide position and location service belong to the home screen; here they are scripted.
 let mockPosition: LastPosition = { lat: false, long: false };
 const mockGetLocation = jest.fn(() => Promise.resolve());
-jest.mock("../core/position", () => ({ getLastPosition: () => mockPosition }));
+jest.mock("../core/position", () => ({
+  getLastPosition: () => mockPosition,
+  // The shared set-up resets the position before each test; the scripted one stays.
+  resetLastPosition: () => {},
+}));
 jest.mock("../core/location", () => ({
   getLocationService: () => ({ _getLocation: mockGetLocation }),
 }));
 
-let qrReply: unknown = {};
-const demo = withDemoService({ "52": () => qrReply });
+const t = setupScreenTests();
 
-let fake: FakePlatform;
-let alerts: AlertRequest[];
 beforeEach(async () => {
-  fake = installFakePlatform();
-  alerts = [];
-  setAlertPresenter((r) => alerts.push(r));
   mockGetLocation.mockClear();
   mockPosition = { lat: -23.5505, long: -46.6333 };
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", email: "ana@exemplo.com" }]);
 });
-afterEach(resetPlatform);
 
 async function openWebView(params: object) {
   await renderScenes(
@@ -42,7 +37,7 @@ async function openWebView(params: object) {
   );
 }
 
-const loaded = () => waitFor(() => expect(fake.record.webViews).toHaveLength(1));
+const loaded = () => waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
 const joined = (body: Record<string, string> | undefined) =>
   Object.entries(body ?? {})
     .map(([k, v]) => `${k}=${v}`)
@@ -70,12 +65,12 @@ describe("web_view page request", () => {
     mockPosition = at;
     await openWebView({ titulo: "Boletos", url: "http://svc.example/p", ...extra });
     await loaded();
-    const [load] = fake.record.webViews;
+    const [load] = t.fake.record.webViews;
     expect([load.url, load.method]).toEqual(["http://svc.example/p", method]);
     if (body === undefined) expect(load.body).toBeUndefined();
     else expect(joined(load.body)).toBe(body);
     expect(mockGetLocation).toHaveBeenCalledTimes(1);
-    expect(sent(demo.service, "52")).toHaveLength(0);
+    expect(sent(t.service, "52")).toHaveLength(0);
   });
 
   it("shows the title and colour of its parameters", async () => {
@@ -112,25 +107,25 @@ describe("web_view page request", () => {
 describe("web_view with an empty url: the QR-code page", () => {
   it("asks for the resident's page, with a spinner meanwhile, and shows url_qrcode", async () => {
     const reply = deferred<unknown>();
-    qrReply = reply.promise;
+    t.answer("52", () => reply.promise);
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
-    await waitFor(() => expect(sent(demo.service, "52")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "52")).toHaveLength(1));
     expect(screen.getByLabelText("Carregando")).toBeTruthy();
-    expect(fake.record.webViews).toHaveLength(0);
+    expect(t.fake.record.webViews).toHaveLength(0);
 
-    reply.resolve({ url_qrcode: `${demo.service.url}/qr/7` });
+    reply.resolve({ url_qrcode: `${t.service.url}/qr/7` });
     await loaded();
-    expect(fake.record.webViews[0]).toEqual({
-      url: `${demo.service.url}/qr/7`,
+    expect(t.fake.record.webViews[0]).toEqual({
+      url: `${t.service.url}/qr/7`,
       method: "GET",
       body: undefined,
     });
-    expect(sent(demo.service, "52")[0].slice(2)).toEqual([
+    expect(sent(t.service, "52")[0].slice(2)).toEqual([
       ["operacao", "52"],
       ["usuario", "7"],
       ["itk", "itk-7"],
     ]);
-    expect(alerts).toHaveLength(0);
+    expect(t.alerts).toHaveLength(0);
   });
 
   it.each([
@@ -138,11 +133,11 @@ describe("web_view with an empty url: the QR-code page", () => {
     ["another status: nothing", { status: "0", msg: "Erro", url_qrcode: "http://x/q" }, 0],
     ["the number 9 is not the text: nothing", { status: 9, msg: "Erro" }, 0],
   ])("%s", async (_name, reply, shown) => {
-    qrReply = reply;
+    t.answer("52", () => reply);
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
     await loaded();
-    expect(fake.record.webViews[0].url).toBe("");
-    expect(alerts.map((a) => a.message)).toEqual(shown ? [reply.msg] : []);
+    expect(t.fake.record.webViews[0].url).toBe("");
+    expect(t.messages()).toEqual(shown ? [reply.msg] : []);
   });
 });
 
@@ -155,11 +150,11 @@ describe("web_view camera permission", () => {
     ["xs", "android", false],
     [undefined, "android", false],
   ])("permissao %j on %s asks for the camera: %s", async (permissao, os, asks) => {
-    fake.script.device({ platform: os });
+    t.fake.script.device({ platform: os });
     // Refused or not, the page is shown.
-    fake.script.refuse("camera");
+    t.fake.script.refuse("camera");
     await openWebView({ titulo: "Leitor", url: "http://svc.example/l", parametro: "", permissao });
     await loaded();
-    expect(fake.record.permissionRequests.map((r) => r.kind)).toEqual(asks ? ["camera"] : []);
+    expect(t.fake.record.permissionRequests.map((r) => r.kind)).toEqual(asks ? ["camera"] : []);
   });
 });

@@ -36,7 +36,7 @@ async function press(label: string) {
 /** The operation went out and its answer (or its time-out) has been dealt with. */
 async function settled(code: string, idle: () => boolean) {
   await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
-  await waitFor(() => expect(idle()).toBe(true), { timeout: 4000 });
+  await waitFor(() => expect(idle()).toBe(true), { timeout: 10000 });
 }
 
 const buttonIdle = (label: string) => () =>

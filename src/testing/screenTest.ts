@@ -15,6 +15,7 @@ import { withDemoService } from "./serviceHarness";
 
 export interface ScreenTest {
   readonly service: Service;
+  /** This test's fake platform: an Android phone unless the test scripts another system. */
   readonly fake: FakePlatform;
   /** Alerts shown during the current test, oldest first. */
   readonly alerts: AlertRequest[];
