@@ -126,6 +126,79 @@ describe("migrations", () => {
     }
   });
 
+  it("turns the conversations of a file made before contacts into contacts and threads", () => {
+    const db = new Database(":memory:");
+    try {
+      db.pragma("foreign_keys = ON");
+      migrate(db, MIGRATIONS.slice(0, 4));
+      db.prepare("INSERT INTO condominios (id_condominio, nome) VALUES (1, 'C'), (2, 'D')").run();
+      db.prepare(
+        "INSERT INTO unidades (id_unidade, id_condominio, unidade) VALUES (1, 1, '1'), (2, 1, '2'), (3, 2, '3')",
+      ).run();
+      db.prepare(
+        `INSERT INTO moradores (id_morador, nome, email, senha_salt, senha_hash)
+         VALUES (1, 'M', 'm@tavirel.com.br', 's', 'h')`,
+      ).run();
+      const conversa = db.prepare(
+        `INSERT INTO conversas (id_conversa, id_morador, id_unidade, nome, ultima_mensagem,
+           enviada_em, nova) VALUES (?, 1, ?, ?, ?, ?, ?)`,
+      );
+      conversa.run(7, 1, "Portaria", "Chegou", "2026-12-22 18:40", 1);
+      conversa.run(8, 2, "Portaria", "Oi", "2026-12-20 09:00", 0);
+      conversa.run(9, 3, "Portaria", "Olá", "2026-12-21 10:00", 0);
+      // A second row of the same contact in one unit: one conversation is kept.
+      conversa.run(10, 1, "Portaria", "Repetida", "2026-12-19 10:00", 0);
+      expect(migrate(db)).toBe(false);
+
+      expect(
+        db.prepare("SELECT id_condominio, nome FROM contatos ORDER BY id_condominio").all(),
+      ).toEqual([
+        { id_condominio: 1, nome: "Portaria" },
+        { id_condominio: 2, nome: "Portaria" },
+      ]);
+      expect(
+        db
+          .prepare(
+            `SELECT c.id_conversa, c.id_unidade, k.id_condominio, m.fluxo, m.texto, m.enviada_em, m.lida
+               FROM conversas c JOIN contatos k ON k.id_contato = c.id_contato
+               JOIN mensagens m ON m.id_conversa = c.id_conversa ORDER BY m.id_mensagem`,
+          )
+          .all(),
+      ).toEqual([
+        {
+          id_conversa: 8,
+          id_unidade: 2,
+          id_condominio: 1,
+          fluxo: "R",
+          texto: "Oi",
+          enviada_em: "2026-12-20 09:00:00",
+          lida: 1,
+        },
+        {
+          id_conversa: 9,
+          id_unidade: 3,
+          id_condominio: 2,
+          fluxo: "R",
+          texto: "Olá",
+          enviada_em: "2026-12-21 10:00:00",
+          lida: 1,
+        },
+        {
+          id_conversa: 7,
+          id_unidade: 1,
+          id_condominio: 1,
+          fluxo: "R",
+          texto: "Chegou",
+          enviada_em: "2026-12-22 18:40:00",
+          lida: 0,
+        },
+      ]);
+      expect(db.pragma("foreign_key_check")).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
   it("applies only the migrations appended since the last run, and all-or-nothing", () => {
     const db = openDb(":memory:");
     try {

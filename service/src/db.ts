@@ -196,6 +196,121 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX alarmes_panico_morador ON alarmes_panico (id_morador);
   CREATE INDEX devices_morador ON devices (id_morador, updated_at);
   `,
+  `
+  -- Whom a resident can write to: the condominium's desks and neighbours.
+  CREATE TABLE contatos (
+    id_contato INTEGER PRIMARY KEY,
+    id_condominio INTEGER NOT NULL REFERENCES condominios(id_condominio) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    -- 1: a picture at /fotos/contatos/<id_contato>.png.
+    foto INTEGER NOT NULL DEFAULT 0,
+    -- Sent back at once to every message the resident sends; NULL: no automatic answer.
+    resposta_automatica TEXT,
+    -- The conversation list is paged by name, so a name must tell its contact.
+    UNIQUE (id_condominio, nome)
+  );
+  -- A file made before contacts existed keeps its conversations: each name becomes a contact
+  -- and each last message the first of its thread.
+  INSERT INTO contatos (id_condominio, nome)
+    SELECT DISTINCT u.id_condominio, c.nome
+      FROM conversas c JOIN unidades u ON u.id_unidade = c.id_unidade;
+  CREATE TEMP TABLE conversas_antigas AS SELECT * FROM conversas;
+  DROP TABLE conversas;
+  CREATE TABLE conversas (
+    id_conversa INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_contato INTEGER NOT NULL REFERENCES contatos(id_contato) ON DELETE CASCADE,
+    UNIQUE (id_morador, id_unidade, id_contato)
+  );
+  INSERT OR IGNORE INTO conversas (id_conversa, id_morador, id_unidade, id_contato)
+    SELECT a.id_conversa, a.id_morador, a.id_unidade, k.id_contato
+      FROM conversas_antigas a
+      JOIN unidades u ON u.id_unidade = a.id_unidade
+      JOIN contatos k ON k.id_condominio = u.id_condominio AND k.nome = a.nome
+     ORDER BY a.id_conversa;
+  CREATE TABLE mensagens (
+    id_mensagem INTEGER PRIMARY KEY,
+    id_conversa INTEGER NOT NULL REFERENCES conversas(id_conversa) ON DELETE CASCADE,
+    -- 'E' sent by the resident, 'R' received from the contact.
+    fluxo TEXT NOT NULL CHECK (fluxo IN ('E', 'R')),
+    -- The author's name.
+    titulo TEXT NOT NULL,
+    texto TEXT NOT NULL,
+    -- Local time, 'YYYY-MM-DD HH:MM:SS'. Ids give the order: they follow arrival.
+    enviada_em TEXT NOT NULL,
+    -- 0 for a received message until the resident opens the thread.
+    lida INTEGER NOT NULL DEFAULT 1
+  );
+  INSERT INTO mensagens (id_conversa, fluxo, titulo, texto, enviada_em, lida)
+    SELECT a.id_conversa, 'R', a.nome, a.ultima_mensagem, a.enviada_em || ':00', a.nova = 0
+      FROM conversas_antigas a
+     WHERE a.id_conversa IN (SELECT id_conversa FROM conversas)
+     ORDER BY a.enviada_em, a.id_conversa;
+  DROP TABLE conversas_antigas;
+  CREATE INDEX mensagens_conversa ON mensagens (id_conversa, id_mensagem);
+
+  -- Items of the consultation groups (their codes are those of LIST_CONSULTAS).
+  CREATE TABLE consultas_itens (
+    id_item INTEGER PRIMARY KEY,
+    grupo INTEGER NOT NULL,
+    id_condominio INTEGER NOT NULL REFERENCES condominios(id_condominio) ON DELETE CASCADE,
+    -- NULL: for every unit of the condominium; else that unit's own (its bills).
+    id_unidade INTEGER REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    subtitulo TEXT NOT NULL DEFAULT '',
+    texto TEXT NOT NULL,
+    -- An address starting with "/" is on this service.
+    url_link TEXT NOT NULL DEFAULT '',
+    label_link TEXT NOT NULL DEFAULT '',
+    -- Non-empty: the app's web view posts a form to url_link instead of a plain GET.
+    parametro TEXT NOT NULL DEFAULT '',
+    ordem INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX consultas_itens_grupo ON consultas_itens (id_condominio, grupo, ordem);
+
+  CREATE TABLE comandos_grupos (
+    id_grupo INTEGER PRIMARY KEY,
+    id_condominio INTEGER NOT NULL REFERENCES condominios(id_condominio) ON DELETE CASCADE,
+    -- NULL: for every unit of the condominium; else that unit only.
+    id_unidade INTEGER REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    descricao TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE comandos (
+    -- 0 is the panic alarm, which has its own table.
+    id_comando INTEGER PRIMARY KEY CHECK (id_comando > 0),
+    id_grupo INTEGER NOT NULL REFERENCES comandos_grupos(id_grupo) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    descricao TEXT NOT NULL DEFAULT '',
+    -- valor and senha are what the app reads to choose between a confirmation and a typed value.
+    valor TEXT NOT NULL DEFAULT '',
+    senha TEXT NOT NULL DEFAULT 'N',
+    -- What is done with the typed value: 'nenhuma' ignores it, 'texto' keeps it with the
+    -- record, 'senha' checks it against senha_hash and keeps nothing of it.
+    entrada TEXT NOT NULL DEFAULT 'nenhuma' CHECK (entrada IN ('nenhuma', 'texto', 'senha')),
+    senha_salt TEXT,
+    senha_hash TEXT,
+    -- The msg of a command carried out; {valor} stands for the typed text.
+    resposta TEXT NOT NULL,
+    CHECK (entrada <> 'senha' OR (senha_salt IS NOT NULL AND senha_hash IS NOT NULL))
+  );
+  CREATE TABLE comandos_enviados (
+    id_envio INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_comando INTEGER NOT NULL REFERENCES comandos(id_comando) ON DELETE CASCADE,
+    -- 1 carried out; 0 refused (a wrong password, no value typed).
+    executado INTEGER NOT NULL,
+    -- The typed text of a 'texto' command; never a password.
+    valor TEXT,
+    -- As for the panic alarms: NULL without a position, 0 and 0 where none is used.
+    lat REAL,
+    long REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comandos_enviados_morador ON comandos_enviados (id_morador, id_envio);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

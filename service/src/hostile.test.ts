@@ -14,6 +14,8 @@ import {
 } from "./auth";
 import type { LoginLimits } from "./attempts";
 import { OPERATION } from "./operations";
+import { MAX_COMMANDS_PER_RESIDENT } from "./operations/commands";
+import { MAX_MESSAGES_PER_CONVERSATION, PAGE_SIZE } from "./operations/messages";
 import { SESSION_MSG } from "./operations/session";
 import { MSG } from "./reply";
 import { startService, type Service } from "./server";
@@ -142,6 +144,19 @@ describe("load", () => {
         (r) => expect(r.status).toBe("1"),
       ],
       [
+        "a page of conversations",
+        () =>
+          send(
+            op(OPERATION.LIST_CONTATOS_MESSAGE, [...session, ["filtroNome", ""], ["idinicio", ""]]),
+          ),
+        (r) => expect(r.mensagens_destino).toHaveLength(PAGE_SIZE),
+      ],
+      [
+        "a command",
+        () => send(op(OPERATION.CONFIRM_COMANDO, [...session, ["comando", "11"], ["valor", ""]])),
+        (r) => expect(r.status).toBe("1"),
+      ],
+      [
         "device",
         () =>
           send(
@@ -258,6 +273,101 @@ describe("load", () => {
     spinning = false;
     // Hashing on the main thread would let no turn of the event loop through until all were done.
     expect(turns).toBeGreaterThan(8);
+  });
+});
+
+describe("messages, consultations and commands", () => {
+  const ODD = [
+    "",
+    " ",
+    "-1",
+    "1e3",
+    "0x1f",
+    "١٢",
+    "9".repeat(40),
+    "1; DROP TABLE mensagens",
+    "\u0000",
+    "<script>alert(1)</script>",
+    "x".repeat(60_000),
+  ];
+  /** Each operation with the fields a well-formed request has, and the one to replace. */
+  const TARGETS: [string, string, Entries, string][] = [
+    ["LIST_CONTATOS_MESSAGE", OPERATION.LIST_CONTATOS_MESSAGE, [["idinicio", ""]], "filtroNome"],
+    ["LIST_CONTATOS_MESSAGE", OPERATION.LIST_CONTATOS_MESSAGE, [["filtroNome", ""]], "idinicio"],
+    ["LIST_MESSAGES", OPERATION.LIST_MESSAGES, [], "remetente"],
+    ["SEND_MESSAGE", OPERATION.SEND_MESSAGE, [["mensagem", "Oi"]], "destino"],
+    ["SEND_MESSAGE", OPERATION.SEND_MESSAGE, [["destino", "4"]], "mensagem"],
+    ["DELETE_TODAS_MENSAGENS", OPERATION.DELETE_TODAS_MENSAGENS, [], "remetente"],
+    ["LIST_CONSULTAS_DETALHE", OPERATION.LIST_CONSULTAS_DETALHE, [], "grupo"],
+    ["LIST_COMANDOS", OPERATION.LIST_COMANDOS, [], "grupo"],
+    ["CONFIRM_COMANDO", OPERATION.CONFIRM_COMANDO, [["valor", ""]], "comando"],
+    ["CONFIRM_COMANDO with a typed value", OPERATION.CONFIRM_COMANDO, [["comando", "31"]], "valor"],
+    ["CONFIRM_COMANDO with a password", OPERATION.CONFIRM_COMANDO, [["comando", "12"]], "valor"],
+    ["CONFIRM_COMANDO", OPERATION.CONFIRM_COMANDO, [["comando", "11"]], "lat"],
+  ];
+
+  it.each(TARGETS)("%s answers odd values of %s with JSON", async (_name, code, fields, field) => {
+    const itk = issueSession(service.db, 1, 1);
+    for (const value of ODD) {
+      const res = await send(
+        form([
+          ...BASE,
+          ["operacao", code],
+          ["usuario", "1"],
+          ["itk", itk],
+          ...fields,
+          [field, value],
+        ]),
+      );
+      const reply = sane(res);
+      const refusedWithMsg = reply.status === "0" && typeof reply.msg === "string" && reply.msg;
+      const answered =
+        reply.status === "1" ||
+        Array.isArray(reply.mensagens_destino) ||
+        Array.isArray(reply.mensagens);
+      expect([value.slice(0, 40), res.status, Boolean(refusedWithMsg || answered)]).toEqual([
+        value.slice(0, 40),
+        200,
+        true,
+      ]);
+    }
+  });
+
+  it("keeps a flood of messages and commands within their bounds", async () => {
+    const itk = issueSession(service.db, 1, 1);
+    const who: Entries = [
+      ["usuario", "1"],
+      ["itk", itk],
+    ];
+    const flood = [
+      ...Array.from({ length: 300 }, (_, i) =>
+        form([
+          ...BASE,
+          ["operacao", OPERATION.SEND_MESSAGE],
+          ...who,
+          ["destino", "1"],
+          ["mensagem", `n${i}`],
+        ]),
+      ),
+      ...Array.from({ length: 150 }, () =>
+        form([
+          ...BASE,
+          ["operacao", OPERATION.CONFIRM_COMANDO],
+          ...who,
+          ["comando", "21"],
+          ["valor", ""],
+        ]),
+      ),
+    ];
+    const replies = await Promise.all(flood.map((body) => send(body)));
+    expect(new Set(replies.map((r) => sane(r).status))).toEqual(new Set(["1"]));
+    const count = (sql: string) => (service.db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM mensagens WHERE id_conversa = 1")).toBe(
+      MAX_MESSAGES_PER_CONVERSATION,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM comandos_enviados WHERE id_morador = 1")).toBe(
+      MAX_COMMANDS_PER_RESIDENT,
+    );
   });
 });
 

@@ -154,6 +154,14 @@ export const residentPicture = memo("resident", (id) => {
   );
 });
 
+/** The same silhouette for a contact, on colours of its own so that it is not a resident's. */
+export const contactPicture = memo("contact", (id) => {
+  const bg = background(id + 5);
+  return renderPng(SIZE, (x, y) =>
+    inEllipse(x, y, 0.5, 0.38, 0.19, 0.19) || inEllipse(x, y, 0.5, 1.02, 0.36, 0.34) ? WHITE : bg,
+  );
+});
+
 /** A tower with windows on a colour chosen by the condominium's id. */
 export const condominiumPicture = memo("condominium", (id) => {
   const bg = background(id + 3);
@@ -208,6 +216,8 @@ export const condominiumLogo = memo("logo", (id) => {
 
 export const residentPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/moradores/${id}.png`;
+export const contactPictureUrl = (origin: string, id: number) =>
+  `${origin}/fotos/contatos/${id}.png`;
 export const condominiumPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/condominios/${id}.png`;
 

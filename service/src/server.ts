@@ -18,9 +18,10 @@ import {
 import { badRequest, checkFieldSizes, readForm } from "./body";
 import { openDb, type Db } from "./db";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
+import { asksPassword } from "./operations/commands";
 import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
 import { prunePasswordRequests } from "./operations/session";
-import { condominiumLogo, condominiumPicture, residentPicture } from "./pictures";
+import { condominiumLogo, condominiumPicture, contactPicture, residentPicture } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
@@ -141,8 +142,20 @@ function fieldsOf(entries: readonly [string, string][]): Fields {
   return Object.setPrototypeOf(Object.fromEntries(entries), null) as Fields;
 }
 
-function recorded(base: string, operacao: string, received: [string, string][]): RecordedRequest {
-  const secret = Object.hasOwn(SECRET_FIELDS, operacao) ? SECRET_FIELDS[operacao] : [];
+/** The fields of a request that hold a password: SECRET_FIELDS, and a command's typed one. */
+function secretFields(db: Db, operacao: string, fields: Fields): readonly string[] {
+  if (operacao === OPERATION.CONFIRM_COMANDO) {
+    return asksPassword(db, fields.comando) ? ["valor"] : [];
+  }
+  return Object.hasOwn(SECRET_FIELDS, operacao) ? SECRET_FIELDS[operacao] : [];
+}
+
+function recorded(
+  base: string,
+  operacao: string,
+  received: [string, string][],
+  secret: readonly string[],
+): RecordedRequest {
   const entries = received.map(([k, v]): [string, string] => [k, secret.includes(k) ? MASK : v]);
   return { base, operacao, entries, fields: fieldsOf(entries), at: Date.now() };
 }
@@ -193,6 +206,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const recordRequests = options.recordRequests ?? false;
   const requests: RecordedRequest[] = [];
   const loginGuard = new LoginGuard(options.loginLimits);
+  const commandGuard = new LoginGuard(options.loginLimits);
   let origin = "";
 
   const requireAnonymous = (fields: Fields) => {
@@ -210,6 +224,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     origin,
     clientAddress: req.ip ?? req.socket.remoteAddress ?? "",
     loginGuard,
+    commandGuard,
     requireSession: (fields, idField) => {
       const morador = requireSession(db, fields, idField);
       if (tokenOwner !== undefined && tokenOwner !== morador.id_morador) {
@@ -228,6 +243,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       pruneQrcodePages(db, now);
       prunePasswordRequests(db, now);
       loginGuard.prune();
+      commandGuard.prune();
     } catch (error) {
       onError(error);
     }
@@ -277,7 +293,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       const fields = fieldsOf(entries);
       const operacao = (fields.operacao ?? "").trim();
       if (!operacao) throw badRequest();
-      if (recordRequests) requests.push(recorded(base, operacao, entries));
+      if (recordRequests) {
+        requests.push(recorded(base, operacao, entries, secretFields(db, operacao, fields)));
+      }
 
       const cliente = fields.cliente ?? "";
       if (!Object.hasOwn(clients, cliente)) throw new Refusal(refusal(MSG.unknownClient));
@@ -298,15 +316,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   }
 
-  for (const [folder, table, idColumn, picture] of [
-    ["moradores", "moradores", "id_morador", residentPicture],
-    ["condominios", "condominios", "id_condominio", condominiumPicture],
-    ["logos", "condominios", "id_condominio", condominiumLogo],
+  for (const [folder, table, idColumn, picture, where] of [
+    ["moradores", "moradores", "id_morador", residentPicture, ""],
+    ["condominios", "condominios", "id_condominio", condominiumPicture, ""],
+    ["logos", "condominios", "id_condominio", condominiumLogo, ""],
+    // Contacts without a picture are shown by their initials.
+    ["contatos", "contatos", "id_contato", contactPicture, "AND foto = 1"],
   ] as const) {
     app.get(`/fotos/${folder}/:file`, async (req, res) => {
       const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
       const known =
-        id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ?`).get(Number(id));
+        id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ? ${where}`).get(Number(id));
       if (!known) {
         res.status(404).json(refusal(MSG.notFound));
         return;
@@ -327,6 +347,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   app.get("/paginas/qrcode/:token", sendQrcodePage);
   app.post("/paginas/qrcode/:token", sendQrcodePage);
 
+  // A consultation item with a parametro is opened by the web view with a form post.
+  app.post("/paginas/consultas/:file", (req, res) => {
+    const file = /^[a-z0-9-]{1,100}\.html$/.exec(String(req.params.file))?.[0];
+    const notFound = () => {
+      if (!res.headersSent) res.status(404).json(refusal(MSG.notFound));
+    };
+    if (!file) return notFound();
+    res.setHeader("Cache-Control", "no-store");
+    res.sendFile(path.join(PAGES_DIR, "consultas", file), (err) => {
+      if (err) notFound();
+    });
+  });
   app.use("/paginas", express.static(PAGES_DIR), (_req: Request, res: Response) => {
     res.status(404).json(refusal(MSG.notFound));
   });

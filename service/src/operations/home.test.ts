@@ -217,49 +217,6 @@ describe("VALIDATE_USER", () => {
   });
 });
 
-describe("LIST_CONTATOS", () => {
-  it("lists the unit's conversations, newest first, two of them unread", async () => {
-    const { mensagens_destino: rows, ...rest } = await call(
-      service,
-      OPERATION.LIST_CONTATOS,
-      session(1, 1),
-    );
-    expect(rest).toEqual({});
-    expect(rows.map((r: { nome: string; nova: string }) => [r.nome, r.nova])).toEqual([
-      ["Portaria", "S"],
-      ["Administração", "S"],
-      ["Síndico Paulo Mendes", "N"],
-      ["Zeladoria", "N"],
-    ]);
-    expect(rows[0]).toEqual({
-      id: 1,
-      nome: "Portaria",
-      ultima_mensagem: "Sua encomenda chegou e está na portaria.",
-      data: "22/12/2026 18:40",
-      nova: "S",
-      contato: "1",
-      titulo: "Portaria",
-      iniciais: "P",
-      foto: "",
-      texto: "Sua encomenda chegou e está na portaria.",
-    });
-    expect(rows[2].iniciais).toBe("SM");
-  });
-
-  it.each<[string, number, number, number]>([
-    ["another unit of the same resident", 1, 3, 1],
-    ["a unit without conversations", 1, 2, 0],
-    ["another resident", 2, 4, 0],
-  ])("keeps to the session: %s", async (_name, morador, unidade, count) => {
-    const { mensagens_destino } = await call(
-      service,
-      OPERATION.LIST_CONTATOS,
-      session(morador, unidade),
-    );
-    expect(mensagens_destino).toHaveLength(count);
-  });
-});
-
 describe("CONFIRM_COMANDO", () => {
   beforeEach(() => service.db.prepare("DELETE FROM alarmes_panico").run());
   const alarms = () =>

@@ -1,9 +1,10 @@
+import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { condominiumLogoUrl } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
 import { OPERATION } from "./codes";
-import type { HandlerRecord } from "./types";
+import type { Fields, HandlerRecord } from "./types";
 
 export const HOME_MSG = {
   inactive: "Seu acesso foi desativado. Procure a administração do condomínio.",
@@ -74,12 +75,32 @@ interface BannerRow {
   gps: string;
 }
 
-interface ConversaRow {
-  id_conversa: number;
-  nome: string;
-  ultima_mensagem: string;
-  enviada_em: string;
-  nova: number;
+/**
+ * The panic alarm, `CONFIRM_COMANDO` with `comando` "0": kept in its own table with the
+ * position as the app sent it.
+ */
+export function panicAlarm(db: Db, morador: SessionMorador, fields: Fields) {
+  if ((fields.valor ?? "").trim() !== "PANICO") {
+    throw new Refusal(refusal(HOME_MSG.unknownCommand));
+  }
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(
+      morador.id_morador,
+      morador.id_unidade,
+      coordinate(fields.lat, 90),
+      coordinate(fields.long, 180),
+      Date.now(),
+    );
+    db.prepare(
+      `DELETE FROM alarmes_panico WHERE id_morador = ? AND id_alarme NOT IN (
+         SELECT id_alarme FROM alarmes_panico WHERE id_morador = ?
+          ORDER BY id_alarme DESC LIMIT ?)`,
+    ).run(morador.id_morador, morador.id_morador, MAX_ALARMS_PER_RESIDENT);
+  })();
+  return { status: "1", msg: HOME_MSG.panicSent };
 }
 
 export const home: HandlerRecord = {
@@ -134,64 +155,6 @@ export const home: HandlerRecord = {
       .prepare("SELECT ativo FROM moradores WHERE id_morador = ?")
       .get(morador.id_morador) as { ativo: number };
     return row.ativo ? { ativo: "1" } : { ativo: "0", msg: HOME_MSG.inactive };
-  },
-
-  [OPERATION.LIST_CONTATOS]: (fields, ctx) => {
-    const morador = ctx.requireSession(fields);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id_conversa, nome, ultima_mensagem, enviada_em, nova FROM conversas
-          WHERE id_morador = ? AND id_unidade = ?
-          ORDER BY enviada_em DESC, id_conversa DESC`,
-      )
-      .all(morador.id_morador, morador.id_unidade) as ConversaRow[];
-    return {
-      mensagens_destino: rows.map((c) => {
-        const data = displayDate(c.enviada_em);
-        return {
-          id: c.id_conversa,
-          nome: c.nome,
-          ultima_mensagem: c.ultima_mensagem,
-          data,
-          nova: c.nova ? "S" : "N",
-          // The same row under the names the messages tab and the conversation read.
-          contato: String(c.id_conversa),
-          titulo: c.nome,
-          iniciais: initials(c.nome),
-          foto: "",
-          texto: c.ultima_mensagem,
-        };
-      }),
-    };
-  },
-
-  [OPERATION.CONFIRM_COMANDO]: (fields, ctx) => {
-    const morador = ctx.requireSession(fields);
-    if ((fields.comando ?? "").trim() !== "0" || (fields.valor ?? "").trim() !== "PANICO") {
-      throw new Refusal(refusal(HOME_MSG.unknownCommand));
-    }
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          morador.id_morador,
-          morador.id_unidade,
-          coordinate(fields.lat, 90),
-          coordinate(fields.long, 180),
-          Date.now(),
-        );
-      ctx.db
-        .prepare(
-          `DELETE FROM alarmes_panico WHERE id_morador = ? AND id_alarme NOT IN (
-             SELECT id_alarme FROM alarmes_panico WHERE id_morador = ?
-              ORDER BY id_alarme DESC LIMIT ?)`,
-        )
-        .run(morador.id_morador, morador.id_morador, MAX_ALARMS_PER_RESIDENT);
-    })();
-    return { status: "1", msg: HOME_MSG.panicSent };
   },
 
   [OPERATION.LIST_CONSULTAS]: (fields, ctx) => {

@@ -39,6 +39,42 @@ const OPERATIONS: [string, string, "usuario" | "idUserTavirel", Entries][] = [
   ["CHECK_RATE", OPERATION.CHECK_RATE, "usuario", []],
   ["SEND_RATE", OPERATION.SEND_RATE, "usuario", [["tipo", "D"]]],
   ["QRCODE", OPERATION.QRCODE, "usuario", []],
+  [
+    "LIST_CONTATOS_MESSAGE",
+    OPERATION.LIST_CONTATOS_MESSAGE,
+    "usuario",
+    [
+      ["filtroNome", ""],
+      ["idinicio", ""],
+      ["origem", "mensagens"],
+    ],
+  ],
+  ["LIST_MESSAGES", OPERATION.LIST_MESSAGES, "usuario", [["remetente", "1"]]],
+  [
+    "SEND_MESSAGE",
+    OPERATION.SEND_MESSAGE,
+    "usuario",
+    [
+      ["destino", "1"],
+      ["titulo", "Carlos Eduardo Lima"],
+      ["mensagem", "Oi"],
+    ],
+  ],
+  ["DELETE_TODAS_MENSAGENS", OPERATION.DELETE_TODAS_MENSAGENS, "usuario", [["remetente", "9"]]],
+  ["LIST_CONSULTAS_DETALHE", OPERATION.LIST_CONSULTAS_DETALHE, "usuario", [["grupo", "1"]]],
+  ["LIST_TIPO_COMANDOS", OPERATION.LIST_TIPO_COMANDOS, "usuario", [["origem", "outros"]]],
+  ["LIST_COMANDOS", OPERATION.LIST_COMANDOS, "usuario", [["grupo", "1"]]],
+  [
+    "CONFIRM_COMANDO",
+    OPERATION.CONFIRM_COMANDO,
+    "usuario",
+    [
+      ["comando", "11"],
+      ["lat", "-23.5"],
+      ["long", "-46.6"],
+      ["valor", ""],
+    ],
+  ],
 ];
 
 describe.each(OPERATIONS)("%s", (_name, code, idField, own) => {

@@ -1,5 +1,8 @@
+import { commands } from "./commands";
+import { consultations } from "./consultations";
 import { device } from "./device";
 import { home } from "./home";
+import { messages } from "./messages";
 import { access } from "./qrcode";
 import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
@@ -18,7 +21,15 @@ export function combine(areas: readonly HandlerRecord[]): Record<string, Handler
 }
 
 /** Every operation the service answers. Add an area module's record to this list. */
-export const HANDLERS: Record<string, Handler> = combine([session, device, access, home]);
+export const HANDLERS: Record<string, Handler> = combine([
+  session,
+  device,
+  access,
+  home,
+  messages,
+  consultations,
+  commands,
+]);
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

@@ -13,6 +13,8 @@ export interface HandlerContext {
   clientAddress: string;
   /** Failed password checks per account and address. */
   loginGuard: LoginGuard;
+  /** Wrong command passwords per resident (as text) and address, counted apart from logins. */
+  commandGuard: LoginGuard;
   /**
    * The resident behind the identity field (`usuario` unless told) and `itk`, or a thrown
    * refusal that the endpoint answers.

@@ -9,8 +9,27 @@ import {
   type SeedUnidade,
 } from "./accounts";
 import { alertas, type AlertText } from "./alerts";
-import { consultas } from "./consultations";
-import { conversas, seedConversations, type SeedConversa } from "./conversations";
+import {
+  comandoGrupos,
+  comandos,
+  seedCommands,
+  type SeedComando,
+  type SeedComandoGrupo,
+} from "./commands";
+import {
+  consultaItens,
+  consultas,
+  seedConsultations,
+  type SeedConsultaItem,
+} from "./consultations";
+import {
+  contatos,
+  conversas,
+  seedConversations,
+  type SeedContato,
+  type SeedConversa,
+  type SeedMensagem,
+} from "./conversations";
 import { home, lojas, type HomeEntry } from "./home";
 import {
   cadastros,
@@ -32,8 +51,13 @@ export type {
   AlertText,
   CadastroGrupo,
   HomeEntry,
+  SeedComando,
+  SeedComandoGrupo,
   SeedCondominio,
+  SeedConsultaItem,
+  SeedContato,
   SeedConversa,
+  SeedMensagem,
   SeedMorador,
   SeedOcorrencia,
   SeedPet,
@@ -59,7 +83,11 @@ export const SEED: {
   consultas: { codigo: number; titulo: string; descricao: string }[];
   /** Read live; the counts come from the unit's rows. */
   cadastros: CadastroGrupo[];
+  consultaItens: SeedConsultaItem[];
+  contatos: SeedContato[];
   conversas: SeedConversa[];
+  comandoGrupos: SeedComandoGrupo[];
+  comandos: SeedComando[];
   reservas: SeedReserva[];
   ocorrencias: SeedOcorrencia[];
   visitantes: SeedVisitante[];
@@ -75,7 +103,11 @@ export const SEED: {
   home,
   consultas,
   cadastros,
+  consultaItens,
+  contatos,
   conversas,
+  comandoGrupos,
+  comandos,
   reservas,
   ocorrencias,
   visitantes,
@@ -88,5 +120,7 @@ export const SEED: {
 export function seed(db: Db): void {
   seedAccounts(db);
   seedConversations(db);
+  seedConsultations(db);
+  seedCommands(db);
   seedRegistrations(db);
 }
