@@ -43,6 +43,8 @@ export const OWN_ENVELOPES: Partial<Record<OperationName, Envelope>> = {
   SEND_RATE: identityFirst,
   // The panic button and the commands tab: the command's fields, then who sends it.
   CONFIRM_COMANDO: identityLast,
+  // The group first, then who asks.
+  LIST_CONSULTAS_DETALHE: identityLast,
   LIST_HORARIOS: identityLast,
   LIST_RESERVA_MINHA_LISTA: identityLast,
   LIST_RESERVA_MINHA_LISTA_ANTIGA: identityLast,

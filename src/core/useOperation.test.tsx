@@ -49,6 +49,7 @@ describe("useOperation", () => {
       await expect(first).resolves.toEqual({
         kind: "done",
         reply: { status: "1", msg: "Portão aberto" },
+        body: { status: "1", msg: "Portão aberto" },
       });
     });
     expect(result.current.busy).toBe(false);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { OperationName } from "./operations";
-import { hasStatus, replyMessage, type Reply, type RequestRecord } from "./protocol";
-import { request } from "./request";
+import { asReply, hasStatus, replyMessage, type Reply, type RequestRecord } from "./protocol";
+import { requestRaw } from "./request";
 import type { PostOptions } from "./session";
 
 /** How an operation says it worked; each operation names its own. */
@@ -13,9 +13,10 @@ export type SuccessTest =
   | "either-1" // the number 1 or the text "1"
   | ((reply: Reply) => boolean);
 
+// `body` is the reply as it came: a few screens answer a JSON null apart from an empty object.
 export type Outcome =
-  | { kind: "done"; reply: Reply }
-  | { kind: "refused"; reply: Reply; msg: string }
+  | { kind: "done"; reply: Reply; body: unknown }
+  | { kind: "refused"; reply: Reply; body: unknown; msg: string }
   /** The request never got an answer (the session client has shown its toast) or no session. */
   | { kind: "failed" };
 
@@ -40,15 +41,16 @@ export async function runOperation(
   success: SuccessTest,
   options?: PostOptions,
 ): Promise<Outcome> {
-  let reply: Reply;
+  let body: unknown;
   try {
-    reply = await request(operation, fields, options);
+    body = await requestRaw(operation, fields, options);
   } catch {
     return { kind: "failed" };
   }
+  const reply = asReply(body);
   return succeeded(success, reply)
-    ? { kind: "done", reply }
-    : { kind: "refused", reply, msg: replyMessage(reply) };
+    ? { kind: "done", reply, body }
+    : { kind: "refused", reply, body, msg: replyMessage(reply) };
 }
 
 export interface OperationHandle {

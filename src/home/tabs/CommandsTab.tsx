@@ -1,16 +1,2 @@
-import { View } from "react-native";
-
-import { CODE_AREA } from "../../core/config";
-import { getGlobalColor } from "../../core/homeMenu";
-import { shared } from "../../core/styles";
-import { Header } from "../../core/ui/Header";
-import type { TabScreenProps } from "../tabs";
-
-/** Stands in for the commands tab until its list is built. */
-export default function CommandsTab({ title }: TabScreenProps) {
-  return (
-    <View style={shared.screen}>
-      <Header title={title} color={getGlobalColor(CODE_AREA.OUTROS)} />
-    </View>
-  );
-}
+// The commands tab's screen lives with the rest of the commands code.
+export { default } from "../../commands/CommandsScreen";

@@ -1,0 +1,64 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Page } from "playwright-core";
+
+import { expectAccessible } from "./a11y";
+import { HERE, openApp, phoneContext, screenshot, signIn, startJourney } from "./harness";
+
+const BILL = "Taxa condominial – janeiro/2027";
+
+describe("consultations in the browser", () => {
+  let journey: Awaited<ReturnType<typeof startJourney>>;
+  let page: Page;
+
+  before(async () => {
+    journey = await startJourney();
+    page = await openApp(
+      await phoneContext(journey.browser, { consentGiven: true }),
+      journey.service,
+    );
+    // One unit: straight to the home grid.
+    await signIn(page, "carlos@tavirel.com.br", "tavirel123");
+  });
+
+  after(() => journey?.close());
+
+  it("opens a group's items and an item's detail", async () => {
+    await page.getByRole("button", { name: "Consultas" }).click();
+    await page.getByRole("button", { name: "Boletos" }).click();
+    await page.getByRole("button", { name: BILL }).click();
+    await page.getByText("Após o vencimento há multa de 2%", { exact: false }).waitFor();
+    assert.equal(await page.getByRole("heading", { name: "Consultas" }).count(), 1);
+    // An item without a page has no button: the one paid last month.
+    assert.equal(await page.getByRole("button", { name: "Ver segunda via" }).count(), 1);
+    await screenshot(page, "consultations-detail");
+    await expectAccessible(page, "consultation detail");
+  });
+
+  it("opens the item's page in the web view, posted with the resident and the position", async () => {
+    const posted = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().includes("/paginas/consultas/"),
+    );
+    await page.getByRole("button", { name: "Ver segunda via" }).click();
+    const request = await posted;
+    const body = new URLSearchParams(request.postData() ?? "");
+    assert.equal(body.get("parametro"), "boleto");
+    assert.match(body.get("usuario") ?? "", /^\d+$/);
+    assert.equal(body.get("lat"), String(HERE.latitude));
+    assert.equal(body.get("long"), String(HERE.longitude));
+    await page.getByRole("heading", { name: "Consulta", exact: true }).waitFor();
+    await page
+      .frameLocator("iframe")
+      .getByText("Segunda via – taxa condominial de janeiro/2027")
+      .waitFor();
+    await screenshot(page, "consultations-web-view");
+
+    // Back to the detail, then to the list: nothing asked again.
+    const before = journey.service.requests.filter((r) => r.operacao === "8").length;
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByRole("button", { name: "Ver segunda via" }).waitFor();
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByRole("button", { name: BILL }).waitFor();
+    assert.equal(journey.service.requests.filter((r) => r.operacao === "8").length, before);
+  });
+});

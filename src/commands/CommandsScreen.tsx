@@ -1,0 +1,116 @@
+import { useEffect, useImperativeHandle, type Ref } from "react";
+
+import { chooseItem } from "../core/chooseItem";
+import { CODE_AREA, CONFIG } from "../core/config";
+import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
+import { getGlobalColor } from "../core/homeMenu";
+import { getLocationService } from "../core/location";
+import { getLastPosition } from "../core/position";
+import { isNothingToReport, readList, replyMessage, textOf, type Reply } from "../core/protocol";
+import { Header } from "../core/ui/Header";
+import { ListScreen } from "../core/ui/ListScreen";
+import { InitialsBadge, ListRow } from "../core/ui/rows";
+import { useValueDialog } from "../core/ui/ValueDialog";
+import { useList } from "../core/useList";
+import { useOperation } from "../core/useOperation";
+
+export const COMMAND_TEXTS = {
+  confirm: "Confirmar o comando?",
+  nullReply: "Algo deu errado, favor tentar novamente mais tarde",
+} as const;
+
+/**
+ * What choosing a command leads to: a command with a value that is not marked "N" needs a typed
+ * value; every other one is confirmed and sent with an empty `valor`.
+ */
+export function needsTypedValue(command: Reply): boolean {
+  return textOf(command.valor) !== "" && textOf(command.senha) !== "N";
+}
+
+const noop = () => {};
+
+/** As the tab bar hands them to its tabs: the area's title and origin, and a reload handle. */
+export interface CommandsScreenProps {
+  title?: string;
+  origem?: string;
+  ref?: Ref<{ reload(): void }>;
+}
+
+/** The commands tab: the unit's command groups; a group offers its commands in a sheet. */
+export default function CommandsScreen({ title, origem, ref }: CommandsScreenProps) {
+  const groups = useList<Reply>({
+    operation: "LIST_TIPO_COMANDOS",
+    fields: () => ({ origem }),
+    read: (reply) => readList(reply, "comandos_grupo"),
+  });
+  useImperativeHandle(ref, () => ({ reload: groups.reload }), [groups.reload]);
+  const listCommands = useOperation("LIST_COMANDOS", "no-status");
+  const confirm = useOperation("CONFIRM_COMANDO", "text-1");
+  const valueDialog = useValueDialog();
+
+  useEffect(() => {
+    // The position goes with every command: a fresh one is asked for now, not awaited.
+    getLocationService()?._getLocation(noop).catch(noop);
+  }, []);
+
+  async function escolherComando(group: Reply) {
+    // A command still on its way: a second one would only be ignored after its questions.
+    if (confirm.busy) return;
+    const outcome = await listCommands.run({ grupo: textOf(group.codigo) });
+    if (!outcome || outcome.kind === "failed") return;
+    // Only this group's answer fills the sheet: a refusal offers nothing at all.
+    if (outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
+      showMessage(outcome.msg);
+      return;
+    }
+    const commands = outcome.kind === "done" ? readList(outcome.reply, "comandos_item") : [];
+    const command = await chooseItem(textOf(group.titulo), commands, (c) => textOf(c.titulo));
+    if (command) await executarComando(command);
+  }
+
+  async function executarComando(command: Reply) {
+    if (!needsTypedValue(command)) {
+      confirmDenyMessage(COMMAND_TEXTS.confirm, () => void enviarComando(command, ""));
+      return;
+    }
+    const typed = await valueDialog.ask({
+      title: CONFIG.APP.NAME,
+      hint: textOf(command.descricao),
+      secret: true,
+    });
+    if (typed !== undefined) await enviarComando(command, typed);
+  }
+
+  async function enviarComando(command: Reply, valor: string) {
+    // The position known at this moment; "false" before any, "0" when location is off.
+    const { lat, long } = getLastPosition();
+    const outcome = await confirm.run({ comando: textOf(command.codigo), lat, long, valor });
+    if (!outcome || outcome.kind === "failed") return;
+    if (outcome.body === null) showMessage(COMMAND_TEXTS.nullReply);
+    else if (outcome.kind === "done") confirmMessage(replyMessage(outcome.reply), noop);
+  }
+
+  return (
+    <>
+      <ListScreen
+        header={<Header title={title} color={getGlobalColor(CODE_AREA.OUTROS)} />}
+        loading={groups.loading}
+        rows={groups.rows}
+        keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
+        renderRow={(row) => {
+          const titulo = textOf(row.titulo);
+          return (
+            <ListRow
+              label={titulo}
+              left={<InitialsBadge name={titulo} />}
+              title={titulo}
+              note={textOf(row.descricao)}
+              onPress={() => void escolherComando(row)}
+            />
+          );
+        }}
+      />
+      {valueDialog.dialog}
+    </>
+  );
+}
