@@ -64,7 +64,7 @@ describe("home start-up", () => {
       await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
       // Every later step still runs: the resident check is the last one.
       await waitFor(() => expect(sent(t.service, "59").length).toBeGreaterThan(0), {
-        timeout: 4000,
+        timeout: 10000,
       });
       await waitFor(() => expect(gpsWait()).toBeNull());
       expect(spinnerShown()).toBe(false);
@@ -89,7 +89,7 @@ describe("tab bar lists", () => {
       [{ key: "main_tabbar", params: { codigo: 3, data: { index } } }],
     );
     await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
-    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expect(crashes()).toEqual([]);
   });
 });

@@ -141,6 +141,27 @@ describe("web_view with an empty url: the QR-code page", () => {
   });
 });
 
+describe("web_view addresses", () => {
+  it.each([
+    ["javascript:alert(1)", ""],
+    ["data:text/html,<script>1</script>", ""],
+    ["/paginas/x.html", ""],
+    ["https://condominio.example/p", "https://condominio.example/p"],
+    ["HTTP://condominio.example/", "HTTP://condominio.example/"],
+  ])("opens %j as %j: only web pages", async (url, opened) => {
+    await openWebView({ titulo: "Página", url, parametro: "" });
+    await loaded();
+    expect(t.fake.record.webViews[0].url).toBe(opened);
+  });
+
+  it("does not open a QR-code page that is not a web address", async () => {
+    t.answer("52", () => ({ url_qrcode: "javascript:alert(1)" }));
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await loaded();
+    expect(t.fake.record.webViews[0].url).toBe("");
+  });
+});
+
 describe("web_view camera permission", () => {
   it.each<[string | undefined, OsName, boolean]>([
     ["xS", "android", true],

@@ -9,6 +9,7 @@ import { getLastPosition } from "../core/position";
 import { hasStatus, isUnavailable, maybeText, readText, replyMessage } from "../core/protocol";
 import { request } from "../core/request";
 import { getAsyncUser } from "../core/store";
+import { isWebAddress } from "../core/webAddress";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { Spinner } from "../core/ui/Spinner";
@@ -76,7 +77,7 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
           const reply = await request("QRCODE");
           if (!hasStatus(reply)) {
             const page = readText(reply, "url_qrcode");
-            if (page && alive) setAddress(page);
+            if (isWebAddress(page) && alive) setAddress(page);
           } else if (isUnavailable(reply)) {
             const msg = replyMessage(reply);
             if (msg) showMessage(msg);
@@ -84,7 +85,8 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
         } catch {
           // No page: the web view stays empty.
         }
-      } else if (typeof url === "string" && alive) {
+      } else if (typeof url === "string" && isWebAddress(url) && alive) {
+        // Only web pages: a `javascript:` or `data:` address would run inside the app.
         setAddress(url);
       }
 
