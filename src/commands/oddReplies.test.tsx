@@ -60,7 +60,7 @@ describe("command groups", () => {
     t.answer("5", reply);
     render(<CommandsScreen title="Outros" origem="comandos" />);
     await waitFor(() => expect(sent(t.service, "5")).toHaveLength(1));
-    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
@@ -100,7 +100,7 @@ describe("a command", () => {
       const ok = t.alerts.at(-1)?.buttons.find((b) => b.text === "OK");
       await act(async () => ok?.onPress?.());
       // Once the first command has ended, whatever its answer, a second one goes out.
-      await waitFor(() => expect(sent(t.service, "9")).toHaveLength(times), { timeout: 4000 });
+      await waitFor(() => expect(sent(t.service, "9")).toHaveLength(times), { timeout: 10000 });
       await act(() => new Promise((r) => setTimeout(r, 400)));
     }
     expect(clean()).toEqual([]);

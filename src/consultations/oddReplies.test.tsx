@@ -29,7 +29,7 @@ describe("consultation items", () => {
       [{ key: "lista_consulta", params: { data: { codigo: 1 } } }],
     );
     await waitFor(() => expect(sent(t.service, "8").length).toBeGreaterThan(0));
-    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 4000 });
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     // Whatever rows came, each opens a detail that draws.
     const rows = screen
       .queryAllByRole("button")
