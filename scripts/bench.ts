@@ -1,5 +1,5 @@
 // Benchmark of the web app's first screen: JS weight, time to the login scene, Lighthouse score,
-// each beside a blank Expo app built the same way.
+// each beside a blank Expo app built the same way; and the messages tab on a long list.
 // Prints figures and never fails on them; it fails only when the app's build breaks.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -897,6 +897,244 @@ function tapToGrid(account: Account): Measurement {
   };
 }
 
+const CONVERSATIONS_LARGE = 1000;
+const CONVERSATIONS_SMALL = 50;
+const TAB_RUNS = 5;
+const SEARCH_RUNS = 6;
+/** The service's page of conversations. */
+const CONVERSATION_PAGE = 50;
+/** First rows with 1000 conversations may take this many times those with 50. */
+const TAB_RATIO_AIM = 1.2;
+/** No task may hold the page up longer than this while the list scrolls. */
+const LONG_TASK_AIM_MS = 200;
+/** The two rows a one-letter search finds (no other name holds these letters). */
+const SEARCHED = { x: "Xavier Lima", z: "Zuleica Souza" };
+
+/** `count` conversation rows, by name as the service orders them; two of them are searched for. */
+function conversationRows(count: number): Record<string, string>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(4, "0");
+    const titulo = i === 300 ? SEARCHED.x : i === 700 ? SEARCHED.z : `Contato ${n}`;
+    return {
+      contato: String(i + 1),
+      titulo,
+      nome: titulo,
+      iniciais: "CT",
+      foto: "",
+      data: "22/12/2026 10:05",
+      texto: `Última mensagem da conversa ${n}, com texto bastante para uma linha inteira.`,
+      nova: i % 7 === 0 ? "S" : "N",
+    };
+  });
+}
+
+/** Answers LIST_CONTATOS_MESSAGE as the service pages it: 50 rows after `idinicio`, filtered. */
+function conversationPages(count: number) {
+  const all = conversationRows(count);
+  return (fields: Record<string, string>) => {
+    const filter = (fields.filtroNome ?? "").trim().toLowerCase();
+    const rows = filter ? all.filter((r) => r.titulo.toLowerCase().includes(filter)) : all;
+    const after = fields.idinicio ? rows.findIndex((r) => r.titulo === fields.idinicio) + 1 : 0;
+    return { mensagens_destino: rows.slice(after, after + CONVERSATION_PAGE) };
+  };
+}
+
+/**
+ * In the page: long tasks as the performance timeline reports them, and the page time of the
+ * last click and key press. Plain text, as RECORD_SHOWN_BUTTONS.
+ */
+const RECORD_LONG_TASKS = `
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+  document.addEventListener("click", () => (window.benchClick = performance.now()), true);
+  document.addEventListener("keydown", () => (window.benchKey = performance.now()), true);
+`;
+
+/** Page time at which a row whose label starts with `name` is laid out; polled every frame. */
+function rowShownAt(name: string): number | false {
+  for (const row of Array.from(document.querySelectorAll('[role="button"][aria-label]'))) {
+    if (!row.getAttribute("aria-label")?.startsWith(`${name},`)) continue;
+    const box = row.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
+      return performance.now();
+    }
+  }
+  return false;
+}
+
+async function waitForRow(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(rowShownAt, name, { polling: "raf", timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+const pageNumber = (page: Page, name: "benchClick" | "benchKey") =>
+  page.evaluate((key) => (window as unknown as Record<string, number>)[key], name);
+
+/** Signed in as the one-unit account, on the home grid. */
+async function homeGrid(bench: Bench): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await (
+    await bench.browser()
+  ).newContext({
+    viewport: PHONE,
+    permissions: ["geolocation"],
+    geolocation: { latitude: -23.55, longitude: -46.63 },
+  });
+  await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+  await context.addInitScript({ content: RECORD_LONG_TASKS });
+  const page = await context.newPage();
+  await answerDiscovery(page, bench.service);
+  await page.goto(bench.service.url);
+  await waitForLogin(page);
+  await page.getByLabel("E-mail ou DDD + celular").fill("carlos@tavirel.com.br");
+  await page.getByLabel("Senha", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.getByRole("button", { name: "Mensagens" }).waitFor({ timeout: LOGIN_TIMEOUT });
+  return { page, close: () => context.close() };
+}
+
+/** From the tap on the grid's messages module to the first row on screen. */
+async function openMessagesTab(page: Page): Promise<number> {
+  await page.getByRole("button", { name: "Mensagens" }).click();
+  const shown = await waitForRow(page, "Contato 0001");
+  return shown - (await pageNumber(page, "benchClick"));
+}
+
+async function backToGrid(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Voltar" }).first().click();
+  await page.getByRole("button", { name: "Mensagens" }).waitFor();
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const MB = 1024 * KB;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+const messagesTab: Measurement = {
+  name: "Messages tab",
+  async run(bench) {
+    const { page, close } = await homeGrid(bench);
+    try {
+      // The two list sizes take turns in one run, so a busy spell of the machine hits both.
+      const times: Record<number, number[]> = {
+        [CONVERSATIONS_LARGE]: [],
+        [CONVERSATIONS_SMALL]: [],
+      };
+      for (let i = 0; i < TAB_RUNS; i++) {
+        for (const count of [CONVERSATIONS_LARGE, CONVERSATIONS_SMALL]) {
+          bench.service.setOverride("84", conversationPages(count));
+          times[count].push(await openMessagesTab(page));
+          await backToGrid(page);
+        }
+      }
+      const large = median(times[CONVERSATIONS_LARGE]);
+      const small = median(times[CONVERSATIONS_SMALL]);
+      say(
+        `  tap to first rows, ${CONVERSATIONS_LARGE}: ${times[CONVERSATIONS_LARGE].map(ms).join(", ")}`,
+      );
+      say(
+        `  tap to first rows, ${CONVERSATIONS_SMALL}:   ${times[CONVERSATIONS_SMALL].map(ms).join(", ")}`,
+      );
+
+      bench.service.setOverride("84", conversationPages(CONVERSATIONS_LARGE));
+      await openMessagesTab(page);
+      const field = page.getByPlaceholder("Pesquisar");
+      const keystrokes: number[] = [];
+      for (let i = 0; i < SEARCH_RUNS; i++) {
+        const letter = i % 2 ? "z" : "x";
+        await field.click();
+        await page.keyboard.press("ControlOrMeta+A");
+        await page.keyboard.type(letter);
+        const shown = await waitForRow(page, SEARCHED[letter]);
+        keystrokes.push(shown - (await pageNumber(page, "benchKey")));
+      }
+      say(`  keystroke to rows: ${keystrokes.map(ms).join(", ")}`);
+      await backToGrid(page);
+
+      // A fresh tab: the opening's three pages, then the rest page by page as the end comes near.
+      await openMessagesTab(page);
+      const opened = await heapAfterGc(page);
+      await page.evaluate(
+        () => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks = []),
+      );
+      const list = page.getByRole("button", { name: /^Contato 0001,/ });
+      const box = await list.boundingBox();
+      if (!box) throw new Error("the list is not on screen");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const started = Date.now();
+      const last = `Contato ${String(CONVERSATIONS_LARGE).padStart(4, "0")}`;
+      while (!(await page.evaluate(rowShownAt, last))) {
+        if (Date.now() - started > 120_000) throw new Error("the end of the list never came");
+        await page.mouse.wheel(0, 1200);
+        await page.waitForTimeout(60);
+      }
+      const scrolled = Date.now() - started;
+      while (!(await page.evaluate(rowShownAt, "Contato 0001"))) {
+        if (Date.now() - started > 240_000) throw new Error("the top of the list never came back");
+        await page.mouse.wheel(0, -2400);
+        await page.waitForTimeout(30);
+      }
+      const back = await heapAfterGc(page);
+      const tasks = await page.evaluate(
+        () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+      );
+      const longest = tasks.length ? Math.max(...tasks) : 0;
+      const over = tasks.filter((d) => d > LONG_TASK_AIM_MS).length;
+      say(
+        `  scrolled to row ${CONVERSATIONS_LARGE} in ${ms(scrolled)}; ${tasks.length} long task(s), longest ${ms(longest)}`,
+      );
+
+      const ratio = large / small;
+      return [
+        {
+          figure: `first rows, ${CONVERSATIONS_LARGE} conversations`,
+          value: ms(large),
+          reference: `median of ${TAB_RUNS}, tap on the grid's module to the first row`,
+        },
+        { figure: `first rows, ${CONVERSATIONS_SMALL} conversations`, value: ms(small) },
+        {
+          figure: "ratio",
+          value: `${ratio.toFixed(2)}×`,
+          reference: `aim ≤ ${TAB_RATIO_AIM}×: ${ratio <= TAB_RATIO_AIM ? "met" : "not met"}`,
+        },
+        {
+          figure: "search keystroke to rows",
+          value: ms(median(keystrokes)),
+          reference: `median of ${SEARCH_RUNS}; runs ${keystrokes.map(ms).join(", ")}`,
+        },
+        {
+          figure: "JS heap, tab opened",
+          value: mb(opened),
+          reference: "after a garbage collection",
+        },
+        {
+          figure: `JS heap, ${CONVERSATIONS_LARGE} rows scrolled and back`,
+          value: mb(back),
+          reference: `${mb(back - opened)} more`,
+        },
+        {
+          figure: "long tasks while scrolling",
+          value: `${over} over ${ms(LONG_TASK_AIM_MS)}`,
+          reference: `${tasks.length} in all, longest ${ms(longest)}; aim: none over ${ms(LONG_TASK_AIM_MS)}: ${over ? "not met" : "met"}`,
+        },
+      ];
+    } finally {
+      bench.service.setOverride("84", undefined);
+      await close();
+    }
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -904,6 +1142,7 @@ const MEASUREMENTS: Measurement[] = [
   wholeBuildJs,
   timeToLogin,
   ...ACCOUNTS.map(tapToGrid),
+  messagesTab,
   lighthouseScore,
 ];
 

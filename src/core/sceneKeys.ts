@@ -55,6 +55,15 @@ interface Rebuild {
 /** Opened from a home module: the whole Home menu entry travels as the parameters. */
 export type EntryParams = HomeMenuEntry & Rebuild;
 
+/** A conversation row of the messages tab (all its fields travel), with the header's title. */
+interface ChatParams {
+  contato?: string | number;
+  titulo?: string;
+  foto?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
 interface DocumentParams extends Rebuild {
   color?: string;
 }
@@ -73,7 +82,7 @@ export interface SceneParamMap {
   termos_uso_reservas: DocumentParams & { title?: string; url?: string };
   politica_privacidade: DocumentParams & { returning?: boolean };
   politica_dados: DocumentParams & { returning?: boolean };
-  chat: Record<string, unknown>;
+  chat: ChatParams;
   lista_consulta: { data?: Record<string, unknown> } & Rebuild;
   detalhe_consulta: { data?: Record<string, unknown> } & Rebuild;
   reservas_main: EntryParams;

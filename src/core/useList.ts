@@ -2,14 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { showMessage } from "./dialogs";
 import type { OperationName } from "./operations";
-import {
-  hasStatus,
-  isNothingToReport,
-  replyMessage,
-  type Reply,
-  type RequestRecord,
-} from "./protocol";
-import { request } from "./request";
+import { fetchPage } from "./pages";
+import { isNothingToReport, replyMessage, type Reply, type RequestRecord } from "./protocol";
+import { useLatest } from "./useLatest";
 
 export interface ListOptions<T> {
   operation: OperationName;
@@ -51,13 +46,12 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   const [loading, setLoading] = useState(loadOnMount);
   const [rows, setRows] = useState<readonly T[]>([]);
   const [query, setQuery] = useState("");
-  const latest = useRef(options);
+  const latest = useLatest();
+  const given = useRef(options);
   useEffect(() => {
-    latest.current = options;
+    given.current = options;
   });
   const state = useRef({
-    alive: true,
-    generation: 0,
     firstPending: loadOnMount,
     rows: [] as readonly T[],
     query: "",
@@ -66,67 +60,53 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   });
 
   // Whoever wants the spinner for this load puts it up first.
-  const load = useCallback(async (text: string) => {
-    const s = state.current;
-    const generation = ++s.generation;
-    s.query = text;
-    s.paging = false;
-    const { operation, fields, read, nextPage, onRefusal = defaultRefusal } = latest.current;
-    try {
-      const reply = await request(operation, fields?.(text) ?? {});
-      if (!s.alive || generation !== s.generation) return;
-      if (hasStatus(reply)) {
-        onRefusal(reply);
-      } else {
-        const page = read(reply);
-        s.rows = page;
-        s.next = nextPage?.(page, page, text) ?? null;
-        setRows(page);
+  const load = useCallback(
+    async (text: string) => {
+      const s = state.current;
+      const current = latest.begin();
+      s.query = text;
+      s.paging = false;
+      const { operation, fields, read, nextPage, onRefusal = defaultRefusal } = given.current;
+      const page = await fetchPage(operation, fields?.(text) ?? {}, read);
+      if (!current()) return;
+      if (page.kind === "rows") {
+        s.rows = page.rows;
+        s.next = nextPage?.(page.rows, page.rows, text) ?? null;
+        setRows(page.rows);
+      } else if (page.kind === "refused") {
+        onRefusal(page.reply);
       }
-    } catch {
-      // The session client has shown its toast; the rows stay.
-    } finally {
-      if (s.alive && generation === s.generation) {
-        s.firstPending = false;
-        setLoading(false);
-      }
-    }
-  }, []);
+      // A failed request: the session client has shown its toast; the rows stay.
+      s.firstPending = false;
+      setLoading(false);
+    },
+    [latest],
+  );
 
   const loadMore = useCallback(async () => {
     const s = state.current;
     if (!s.next || s.paging) return;
-    const generation = s.generation;
+    const current = latest.join();
     const fields = s.next;
     s.paging = true;
-    const { operation, read, nextPage, onRefusal = defaultRefusal } = latest.current;
-    try {
-      const reply = await request(operation, fields);
-      if (!s.alive || generation !== s.generation) return;
-      if (hasStatus(reply)) {
-        onRefusal(reply);
-        s.next = null;
-        return;
-      }
-      const page = read(reply);
-      s.rows = [...s.rows, ...page];
-      s.next = nextPage?.(s.rows, page, s.query) ?? null;
+    const { operation, read, nextPage, onRefusal = defaultRefusal } = given.current;
+    const page = await fetchPage(operation, fields, read);
+    if (!current()) return;
+    s.paging = false;
+    if (page.kind === "refused") {
+      onRefusal(page.reply);
+      s.next = null;
+    } else if (page.kind === "rows") {
+      s.rows = [...s.rows, ...page.rows];
+      s.next = nextPage?.(s.rows, page.rows, s.query) ?? null;
       setRows(s.rows);
-    } catch {
-      // Kept as it was: the next scroll asks again.
-    } finally {
-      if (generation === s.generation) s.paging = false;
     }
-  }, []);
+    // A failed page is kept as it was: the next scroll asks again.
+  }, [latest]);
 
   useEffect(() => {
-    const s = state.current;
-    s.alive = true;
     // The spinner is already up from the first render.
     if (loadOnMount) void load("");
-    return () => {
-      s.alive = false;
-    };
     // Once per screen: later loads come from reload and search.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

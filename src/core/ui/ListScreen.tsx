@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, TextInput, View } from "react-native";
 import { palette } from "../config";
 import { shared } from "../styles";
 import { Glyph } from "./Glyph";
+import { MaterialIcon } from "./Icon";
 import { Divider } from "./rows";
 import { Spinner } from "./Spinner";
 
@@ -12,6 +13,10 @@ export interface ListSearch {
   onChangeText: (text: string) => void;
   /** Also the field's name for screen readers. */
   placeholder: string;
+  /** A Material icon at the field's end, in place of the magnifier at its start. */
+  icon?: string;
+  /** A rounded field on the screen's background instead of a bar across it. */
+  rounded?: boolean;
 }
 
 interface Props<T> {
@@ -28,6 +33,8 @@ interface Props<T> {
   onEndReached?: () => void;
   /** Drawn over the list once loaded (the add button). */
   overlay?: ReactNode;
+  /** Rows drawn per batch. */
+  batch?: number;
 }
 
 const BATCH = 20;
@@ -43,6 +50,7 @@ export function ListScreen<T>({
   empty,
   onEndReached,
   overlay,
+  batch = BATCH,
 }: Props<T>) {
   // A fling that reaches the end asks for one page, not one per frame.
   const armed = useRef(false);
@@ -52,17 +60,22 @@ export function ListScreen<T>({
     <View style={shared.screen}>
       {header}
       {search ? (
-        <View style={styles.search}>
-          <Glyph name="magnify" size={22} color={palette.iconGeralColor} />
-          <TextInput
-            value={search.value}
-            onChangeText={search.onChangeText}
-            placeholder={search.placeholder}
-            accessibilityLabel={search.placeholder}
-            placeholderTextColor={palette.textColorH3}
-            autoCorrect={false}
-            style={styles.searchInput}
-          />
+        <View style={search.rounded ? styles.roundedBar : undefined}>
+          <View style={search.rounded ? styles.rounded : styles.search}>
+            {search.icon ? null : <Glyph name="magnify" size={22} color={palette.iconGeralColor} />}
+            <TextInput
+              value={search.value}
+              onChangeText={search.onChangeText}
+              placeholder={search.placeholder}
+              accessibilityLabel={search.placeholder}
+              placeholderTextColor={palette.textColorH3}
+              autoCorrect={false}
+              style={[styles.searchInput, search.icon ? styles.iconAtEnd : null]}
+            />
+            {search.icon ? (
+              <MaterialIcon name={search.icon} size={22} color={palette.iconGeralColor} />
+            ) : null}
+          </View>
         </View>
       ) : null}
       {loading ? (
@@ -74,8 +87,8 @@ export function ListScreen<T>({
             keyExtractor={keyOf}
             renderItem={({ item, index }) => renderRow(item, index)}
             ItemSeparatorComponent={Divider}
-            initialNumToRender={BATCH}
-            maxToRenderPerBatch={BATCH}
+            initialNumToRender={batch}
+            maxToRenderPerBatch={batch}
             windowSize={7}
             keyboardShouldPersistTaps="handled"
             onScroll={(e) => {
@@ -121,6 +134,17 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.paleGrey,
   },
   searchInput: { flex: 1, height: 48, marginLeft: 8, fontSize: 16, color: palette.textColorH1 },
+  roundedBar: { paddingHorizontal: 12, paddingVertical: 8 },
+  rounded: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: palette.base,
+    borderWidth: 1,
+    borderColor: palette.paleGrey,
+  },
+  iconAtEnd: { marginLeft: 0, marginRight: 8 },
   empty: { textAlign: "center", color: palette.textColorH3, padding: 32, fontSize: 15 },
   roomForOverlay: { paddingBottom: 88 },
 });

@@ -1,5 +1,13 @@
 import type { ReactNode } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { palette } from "../config";
 import { shared } from "../styles";
@@ -13,35 +21,57 @@ interface ListRowProps {
   title: string;
   note?: string;
   right?: ReactNode;
+  /** At the far end of the title's line (a date); the title then keeps to one line. */
+  titleEnd?: ReactNode;
+  /** At the far end of the note's line (a mark). */
+  noteEnd?: ReactNode;
   /** Without it the row is plain text, not a button. */
   onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One row of a list: a badge or picture, the medium title with its note, and what follows. */
-export function ListRow({ label, left, title, note, right, onPress }: ListRowProps) {
+export function ListRow({
+  label,
+  left,
+  title,
+  note,
+  right,
+  titleEnd,
+  noteEnd,
+  onPress,
+  style,
+}: ListRowProps) {
+  const lines = titleEnd ? 1 : 2;
   const body = (
     <>
       {left}
       <View style={styles.texts}>
-        <Text style={[styles.title, shared.medium]} numberOfLines={2}>
-          {title}
-        </Text>
-        {note ? (
-          <Text style={styles.note} numberOfLines={2}>
-            {note}
+        <View style={styles.line}>
+          <Text style={[styles.title, shared.medium]} numberOfLines={lines}>
+            {title}
           </Text>
+          {titleEnd}
+        </View>
+        {note || noteEnd ? (
+          <View style={styles.line}>
+            <Text style={styles.note} numberOfLines={2}>
+              {note}
+            </Text>
+            {noteEnd}
+          </View>
         ) : null}
       </View>
       {right}
     </>
   );
-  if (!onPress) return <View style={styles.row}>{body}</View>;
+  if (!onPress) return <View style={[styles.row, style]}>{body}</View>;
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
       {body}
     </Pressable>
@@ -51,10 +81,13 @@ export function ListRow({ label, left, title, note, right, onPress }: ListRowPro
 /** A round badge with the initials of a name (decorative: the row names the item). */
 export function InitialsBadge({
   name,
+  initials,
   size = 40,
   color = palette.accent,
 }: {
   name: string;
+  /** Initials the service gave, shown as they are in place of those of `name`. */
+  initials?: string;
   size?: number;
   color?: string;
 }) {
@@ -67,14 +100,26 @@ export function InitialsBadge({
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.initials, { fontSize: size * 0.4 }]}>{getInitials(name) || ""}</Text>
+      <Text style={[styles.initials, { fontSize: size * 0.4 }]}>
+        {initials ?? (getInitials(name) || "")}
+      </Text>
     </View>
   );
 }
 
 /** A round picture; an empty address draws the initials badge instead. */
-export function RowPicture({ uri, name, size = 40 }: { uri: string; name: string; size?: number }) {
-  if (!uri) return <InitialsBadge name={name} size={size} />;
+export function RowPicture({
+  uri,
+  name,
+  initials,
+  size = 40,
+}: {
+  uri: string;
+  name: string;
+  initials?: string;
+  size?: number;
+}) {
+  if (!uri) return <InitialsBadge name={name} initials={initials} size={size} />;
   return (
     <Image
       source={{ uri }}
@@ -106,23 +151,30 @@ export function IconCircle({ icon, size = 40 }: { icon: string; size?: number })
   );
 }
 
-/** A small round status light. */
+/** A small round status light; without a label it is decoration (the row's label says it). */
 export function StatusDot({
   color,
   size = 10,
   label,
+  testID,
 }: {
   color: string;
   size?: number;
-  label: string;
+  label?: string;
+  testID?: string;
 }) {
-  return (
-    <View
-      accessibilityLabel={label}
-      role="img"
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }}
-    />
-  );
+  const dot = { width: size, height: size, borderRadius: size / 2, backgroundColor: color };
+  if (label === undefined) {
+    return (
+      <View
+        testID={testID}
+        style={dot}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+  }
+  return <View testID={testID} accessibilityLabel={label} role="img" style={dot} />;
 }
 
 /** A count in a round badge at the row's end. */
@@ -169,8 +221,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, color: palette.textColorH1 },
-  note: { fontSize: 13, color: palette.textColorH3, marginTop: 2 },
+  line: { flexDirection: "row", alignItems: "center" },
+  title: { flex: 1, fontSize: 16, color: palette.textColorH1 },
+  note: { flex: 1, fontSize: 13, color: palette.textColorH3, marginTop: 2 },
   circle: { alignItems: "center", justifyContent: "center" },
   initials: { color: palette.white, fontWeight: "500" },
   count: {

@@ -1,16 +1,111 @@
-import { View } from "react-native";
+import { useImperativeHandle, useState } from "react";
+import { StyleSheet, Text } from "react-native";
 
-import { CODE_AREA } from "../../core/config";
+import { CODE_AREA, palette } from "../../core/config";
+import { showMessage } from "../../core/dialogs";
 import { getGlobalColor } from "../../core/homeMenu";
-import { shared } from "../../core/styles";
+import { openScene } from "../../core/navigation";
+import { stringOf, textOf, type Reply } from "../../core/protocol";
+import { limitChar } from "../../core/text";
 import { Header } from "../../core/ui/Header";
+import { ListScreen } from "../../core/ui/ListScreen";
+import { PopupMenu } from "../../core/ui/PopupMenu";
+import { ListRow, RowPicture, StatusDot } from "../../core/ui/rows";
+import { useOperation } from "../../core/useOperation";
+import { PAGE_SIZE, unreadOf, useConversations } from "../../messaging/useConversations";
 import type { TabScreenProps } from "../tabs";
 
-/** Stands in for the messages tab until its list is built; it reports no unread count. */
-export default function MessagesTab({ title }: TabScreenProps) {
+export const TITLE_LIMIT = 22;
+
+/** The resident's conversations: search, paging, the unread count for the badge, delete all. */
+export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenProps) {
+  const [text, setText] = useState("");
+  const list = useConversations(origem, (rows) => onUnread?.(unreadOf(rows)));
+  useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
+  // Whatever the status, the reply's text is shown; a failed request shows nothing.
+  const apagar = useOperation("DELETE_TODAS_MENSAGENS", "text-1");
+
+  const apagarTodas = async () => {
+    const outcome = await apagar.run();
+    const msg = outcome && outcome.kind !== "failed" ? textOf(outcome.reply.msg) : "";
+    if (msg) showMessage(msg);
+  };
+
+  const abrir = (row: Reply) => {
+    list.restart();
+    openScene("chat", { ...row, title: textOf(row.titulo) });
+  };
+
   return (
-    <View style={shared.screen}>
-      <Header title={title} color={getGlobalColor(CODE_AREA.MENSAGEM)} />
-    </View>
+    <ListScreen
+      header={
+        <Header
+          title={title}
+          color={getGlobalColor(CODE_AREA.MENSAGEM)}
+          right={
+            <PopupMenu
+              label="Mais opções"
+              items={[{ label: "Apagar todas", onPress: () => void apagarTodas() }]}
+            />
+          }
+        />
+      }
+      search={{
+        value: text,
+        onChangeText: (next) => {
+          setText(next);
+          list.load(next);
+        },
+        placeholder: "Pesquisar",
+        icon: "person-search",
+        rounded: true,
+      }}
+      loading={list.loading}
+      rows={list.rows}
+      batch={PAGE_SIZE}
+      onEndReached={list.more}
+      keyOf={(row, i) => `${textOf(row.contato)}-${i}`}
+      renderRow={(row) => {
+        const titulo = textOf(row.titulo);
+        const data = textOf(row.data);
+        const texto = textOf(row.texto);
+        const nova = row.nova === "S";
+        return (
+          <ListRow
+            style={styles.row}
+            label={[titulo, nova ? "não lida" : "", data, texto].filter(Boolean).join(", ")}
+            left={
+              <RowPicture
+                uri={stringOf(row.foto) ?? ""}
+                name={titulo}
+                initials={textOf(row.iniciais) || "  "}
+              />
+            }
+            title={limitChar(TITLE_LIMIT, titulo)}
+            titleEnd={
+              <Text
+                style={[styles.data, { color: nova ? palette.textDataSelected : palette.textData }]}
+              >
+                {data}
+              </Text>
+            }
+            note={texto}
+            noteEnd={
+              <StatusDot
+                testID={`nova-${textOf(row.contato)}`}
+                size={13}
+                color={nova ? palette.circleDataSelected : palette.circleData}
+              />
+            }
+            onPress={() => abrir(row)}
+          />
+        );
+      }}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  row: { width: "95%", alignSelf: "center" },
+  data: { fontSize: 12, marginLeft: 8 },
+});

@@ -1,0 +1,144 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Page } from "playwright-core";
+
+import { expectAccessible } from "./a11y";
+import { openApp, phoneContext, screenshot, signIn, startJourney, waitUntil } from "./harness";
+
+const PORTARIA_REPLY = "Olá! Recebemos sua mensagem. Um porteiro responde em instantes.";
+
+describe("messages in the browser", () => {
+  let journey: Awaited<ReturnType<typeof startJourney>>;
+  let page: Page;
+  const lists = () => journey.service.requests.filter((r) => r.operacao === "84");
+
+  const rows = () => page.getByRole("button", { name: /, \d\d\/\d\d\/\d{4}/ });
+
+  /** From the home grid to the messages tab, its first rows in. */
+  async function openMessages() {
+    await page.getByRole("button", { name: "Mensagens" }).click();
+    await rows().first().waitFor();
+  }
+
+  before(async () => {
+    journey = await startJourney();
+    page = await openApp(
+      await phoneContext(journey.browser, { consentGiven: true }),
+      journey.service,
+    );
+    await signIn(page, "demo@tavirel.com.br", "tavirel123");
+    await page.getByText("Selecione sua unidade ...").waitFor();
+    await page.getByText("Residencial Jardim das Flores", { exact: true }).click();
+    await page.getByRole("button", { name: "Depois" }).click();
+  });
+
+  after(() => journey?.close());
+
+  it("opens the tab on three pages, and the end of the list brings the next one", async () => {
+    journey.service.clearRequests();
+    await openMessages();
+    await waitUntil(async () => lists().length === 3);
+    const opening = lists().map((r) => r.fields.idinicio);
+    assert.equal(opening[0], "");
+    assert.ok(opening[1] && opening[2], `pages asked after a row: ${JSON.stringify(opening)}`);
+    await page.getByPlaceholder("Pesquisar").waitFor();
+    await screenshot(page, "messages-tab");
+    await expectAccessible(page, "messages tab");
+    await page.getByRole("button", { name: "Mais opções" }).click();
+    await page.getByRole("menuitem", { name: "Apagar todas" }).waitFor();
+    await screenshot(page, "messages-menu");
+    await page.getByRole("button", { name: "Fechar menu" }).click();
+    await page.getByRole("menuitem").waitFor({ state: "detached" });
+
+    for (let i = 0; i < 60 && lists().length < 4; i++) {
+      await rows().last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    await waitUntil(async () => lists().length === 4);
+    const fourth = lists()[3].fields;
+    assert.equal(fourth.filtroNome, "");
+    assert.ok(fourth.idinicio, "the fourth page starts after the last row held");
+    // The page's rows come in after the one it started from.
+    await page.getByRole("button", { name: new RegExp(`^${fourth.idinicio},`) }).waitFor();
+  });
+
+  it("searches on every keystroke", async () => {
+    journey.service.clearRequests();
+    const field = page.getByPlaceholder("Pesquisar");
+    await field.click();
+    await field.pressSequentially("silv", { delay: 30 });
+    await waitUntil(async () => lists().some((r) => r.fields.filtroNome === "silv"));
+    assert.deepEqual(
+      lists().map((r) => r.fields.filtroNome),
+      ["s", "si", "sil", "silv"],
+    );
+    await waitUntil(async () => (await page.getByRole("button", { name: /^Sílvia/ }).count()) > 0);
+    await page.waitForTimeout(300);
+    const found = await rows().evaluateAll((all) => all.map((r) => r.getAttribute("aria-label")));
+    assert.ok(
+      found.length > 0 && found.every((label) => label?.startsWith("Sílvia")),
+      found.join(" | "),
+    );
+    await field.fill("portaria");
+    await page.getByRole("button", { name: /^Portaria,/ }).waitFor();
+  });
+
+  it("opens a conversation, sends a message that shows at the bottom and stays after a reload", async () => {
+    journey.service.clearRequests();
+    await page.getByRole("button", { name: /^Portaria,/ }).click();
+    const input = page.getByLabel("Escreva sua mensagem");
+    await input.waitFor();
+    // The row tap loaded the list again for the remembered search text.
+    await waitUntil(async () => lists().some((r) => r.fields.filtroNome === "portaria"));
+    await page.getByRole("heading", { name: "Portaria" }).waitFor();
+    await screenshot(page, "messages-conversation");
+    await expectAccessible(page, "conversation");
+
+    // The field takes 500 characters and no more.
+    await input.fill("x".repeat(501));
+    assert.equal((await input.inputValue()).length, 500);
+
+    const text = `Chego às ${new Date().getHours()}h, obrigado`;
+    await input.fill(`  ${text}  `);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    const sent = page.getByText(text, { exact: true });
+    await sent.waitFor();
+    assert.equal(await input.inputValue(), "");
+    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "28"));
+    const send = journey.service.requests.find((r) => r.operacao === "28");
+    assert.equal(send?.fields.mensagem, text);
+    await screenshot(page, "messages-sent");
+    await assertAtBottom(page, text);
+
+    await page.reload();
+    await page.getByRole("button", { name: "Mensagens" }).waitFor({ timeout: 20000 });
+    await openMessages();
+    await page.getByPlaceholder("Pesquisar").fill("portaria");
+    await page.getByRole("button", { name: /^Portaria,/ }).click();
+    await page.getByText(text, { exact: true }).waitFor();
+    // The desk answered at once; its answer is the newest message now.
+    await page.getByText(PORTARIA_REPLY).last().waitFor();
+    await assertAtBottom(page, PORTARIA_REPLY);
+    await screenshot(page, "messages-after-reload");
+  });
+});
+
+/** No message text lies lower on the screen than this one (times and pictures aside). */
+async function assertAtBottom(page: Page, text: string) {
+  const lowest = await page.evaluate(() => {
+    const input = document.querySelector('[aria-label="Escreva sua mensagem"]');
+    const limit = input?.getBoundingClientRect().top ?? Infinity;
+    let best = { text: "", bottom: -1 };
+    for (const el of Array.from(document.querySelectorAll("div[dir='auto']"))) {
+      const box = el.getBoundingClientRect();
+      const content = el.textContent?.trim() ?? "";
+      if (!content || /^\d{1,2}:\d\d$/.test(content) || box.height === 0) continue;
+      if (box.bottom > limit || el.children.length > 0 || el.closest("[aria-hidden='true']"))
+        continue;
+      if (box.bottom > best.bottom) best = { text: content, bottom: box.bottom };
+    }
+    return best;
+  });
+  assert.equal(lowest.text, text);
+}

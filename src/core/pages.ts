@@ -1,0 +1,32 @@
+import type { OperationName } from "./operations";
+import { hasStatus, type Reply, type RequestRecord } from "./protocol";
+import { request } from "./request";
+
+export type PageOutcome<T> =
+  | { kind: "rows"; rows: T[]; reply: Reply }
+  | { kind: "refused"; reply: Reply }
+  /** No answer (the session client has told the resident) or no session. */
+  | { kind: "failed" };
+
+/**
+ * One page of a list read, as a value: never throws. A reply is refused when `refused` says so:
+ * by default any status; some lists take the number 1 as a page like any other.
+ */
+export async function fetchPage<T>(
+  operation: OperationName,
+  fields: RequestRecord,
+  read: (reply: Reply) => T[],
+  refused: (reply: Reply) => boolean = hasStatus,
+): Promise<PageOutcome<T>> {
+  try {
+    const reply = await request(operation, fields);
+    return refused(reply) ? { kind: "refused", reply } : { kind: "rows", rows: read(reply), reply };
+  } catch {
+    return { kind: "failed" };
+  }
+}
+
+/** The rows of a page; a refused or failed page has none. */
+export function rowsOf<T>(page: PageOutcome<T>): T[] {
+  return page.kind === "rows" ? page.rows : [];
+}

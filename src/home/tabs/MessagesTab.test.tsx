@@ -1,0 +1,340 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
+import { FlatList, StyleSheet, Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
+import { createSceneComponent } from "../../app/SceneHost";
+import type { AnyScreen } from "../../app/scenes";
+import { palette } from "../../core/config";
+import { setHomeMenu } from "../../core/homeMenu";
+import { liveScreen } from "../../core/liveScreens";
+import { navigationRef, openScene, pop } from "../../core/navigation";
+import type { Reply } from "../../core/protocol";
+import type { SceneKey, SceneProps } from "../../core/sceneKeys";
+import { setAsyncItem, STORE_KEYS } from "../../core/store";
+import { deferred } from "../../platform/fake";
+import { sent } from "../../testing/serviceHarness";
+import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
+import MainTabBar from "../MainTabBar";
+
+const t = setupScreenTests();
+
+const MENU = [
+  {
+    codigo: 1,
+    titulo: "Mensagens",
+    icone: "chat",
+    cor: "#330000",
+    parametro: "msg",
+    data: { index: 1 },
+  },
+];
+
+/** Conversation rows named "Contato 001" onwards; `unread` of them (from the first) new. */
+function conversations(count: number, unread = 0, from = 1): Reply[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(from + i).padStart(3, "0");
+    return {
+      contato: from + i,
+      titulo: `Contato ${n}`,
+      iniciais: "CT",
+      foto: "",
+      data: "22/12/2026",
+      texto: `Mensagem ${n}`,
+      nova: i < unread ? "S" : "N",
+    };
+  });
+}
+
+/** The service's paging: up to 50 rows after the one titled `idinicio`. */
+function pages(all: Reply[]) {
+  return (fields: Record<string, string>) => {
+    const after = fields.idinicio ? all.findIndex((r) => r.titulo === fields.idinicio) + 1 : 0;
+    return { mensagens_destino: all.slice(after, after + 50) };
+  };
+}
+
+const Stack = createNativeStackNavigator();
+const probe = (key: SceneKey): AnyScreen =>
+  function Probe({ params }: SceneProps) {
+    return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
+  };
+const scene = (key: SceneKey, screenOf: AnyScreen = probe(key), reloadOnEnter = false) => ({
+  key,
+  component: createSceneComponent({
+    key,
+    reloadOnEnter,
+    load: () => Promise.resolve({ default: screenOf }),
+  }),
+});
+// As the scene table has them: the bar reloads its active tab on every entry.
+const SCENES = [scene("core_center"), scene("main_tabbar", MainTabBar, true), scene("chat")];
+
+beforeEach(async () => {
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+  setHomeMenu(MENU);
+});
+
+/** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
+async function openTab() {
+  render(
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {SCENES.map((s) => (
+            <Stack.Screen key={s.key} name={s.key} component={s.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => openScene("main_tabbar", { codigo: 1, data: { index: 1 } }));
+  const bar = await screen.findByTestId("main-tabbar");
+  fireEvent(bar, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 56 } } });
+  await waitFor(() => expect(sent(t.service, "84").length).toBeGreaterThan(0));
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+}
+
+const fields84 = () => sent(t.service, "84").map((entries) => Object.fromEntries(entries));
+const list = () => screen.UNSAFE_getByType(FlatList);
+const shownTitles = () => (list().props.data as Reply[]).map((r) => r.titulo);
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+/** The resident scrolls, and the list comes within half a screen of its end. */
+function scrollToEnd() {
+  fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 1000 + Math.random() * 1000 } } });
+  act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+}
+
+const badge = () => within(screen.getByTestId("main-tabbar"));
+
+describe("messages tab paging", () => {
+  it.each([
+    ["a short first page", 37, [""], 37, []],
+    ["two full pages and a short one", 120, ["", "Contato 050", "Contato 100"], 120, []],
+    ["three full pages", 170, ["", "Contato 050", "Contato 100"], 150, ["Contato 150"]],
+  ])("%s", async (_name, total, opening, held, onScroll) => {
+    t.answer("84", pages(conversations(total)));
+    await openTab();
+    expect(fields84().map((f) => f.idinicio)).toEqual(opening);
+    expect(fields84().every((f) => f.filtroNome === "" && f.origem === "msg")).toBe(true);
+    expect(shownTitles()).toHaveLength(held);
+
+    scrollToEnd();
+    await settle();
+    expect(
+      fields84()
+        .slice(opening.length)
+        .map((f) => f.idinicio),
+    ).toEqual(onScroll);
+    expect(shownTitles()).toHaveLength(Math.min(total, held + 50 * onScroll.length));
+  });
+
+  it("asks for one next page per scroll movement, and none while one is out", async () => {
+    t.answer("84", pages(conversations(170)));
+    await openTab();
+    const slow = deferred<unknown>();
+    t.answer("84", () => slow.promise);
+    scrollToEnd();
+    scrollToEnd();
+    await settle();
+    expect(fields84()).toHaveLength(4);
+    slow.resolve({ mensagens_destino: conversations(20, 0, 151) });
+    await waitFor(() => expect(shownTitles()).toHaveLength(170));
+  });
+
+  it("takes a refused or failed page as an empty one, and shows no refusal", async () => {
+    t.answer("84", (f) =>
+      f.idinicio === "" ? { mensagens_destino: conversations(50) } : { status: "0", msg: "Erro" },
+    );
+    await openTab();
+    expect(shownTitles()).toHaveLength(50);
+    t.answer("84", () => ({ httpStatus: 500, text: "erro" }));
+    scrollToEnd();
+    await waitFor(() => expect(fields84()).toHaveLength(3));
+    await settle();
+    expect(shownTitles()).toHaveLength(50);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it("reads a page answered with the number 1 like any other", async () => {
+    t.answer("84", () => ({ status: 1, mensagens_destino: conversations(2) }));
+    await openTab();
+    expect(shownTitles()).toEqual(["Contato 001", "Contato 002"]);
+  });
+});
+
+describe("messages tab search", () => {
+  const type = (text: string) => fireEvent.changeText(screen.getByLabelText("Pesquisar"), text);
+
+  it("shows the answer for the latest text, though the one for an older text comes later", async () => {
+    t.answer("84", pages(conversations(3)));
+    await openTab();
+    const forA = deferred<unknown>();
+    t.answer("84", (f) =>
+      f.filtroNome === "a" ? forA.promise : { mensagens_destino: [{ titulo: "Ana", nova: "S" }] },
+    );
+    type("a");
+    // Every keystroke empties the list at once, without a spinner.
+    expect(shownTitles()).toEqual([]);
+    expect(spinnerShown()).toBe(false);
+    // The emptied list reports its end: that is no reason to load it all again.
+    scrollToEnd();
+    type("an");
+    await waitFor(() => expect(shownTitles()).toEqual(["Ana"]));
+    expect(badge().getByText("1")).toBeTruthy();
+
+    forA.resolve({ mensagens_destino: conversations(4, 4) });
+    await settle();
+    expect(shownTitles()).toEqual(["Ana"]);
+    expect(badge().getByText("1")).toBeTruthy();
+    expect(fields84().map((f) => [f.filtroNome, f.idinicio])).toEqual([
+      ["", ""],
+      ["a", ""],
+      ["an", ""],
+    ]);
+  });
+
+  it.each([
+    ["short, so nothing is asked", 2, []],
+    ["a multiple of 50, so a next page is asked", 50, ["Contato 050"]],
+  ])("clearing the field keeps the rows of the last search: %s", async (_name, found, asked) => {
+    t.answer("84", pages(conversations(3)));
+    await openTab();
+    t.answer("84", (f) =>
+      f.filtroNome === "con"
+        ? { mensagens_destino: conversations(found) }
+        : { mensagens_destino: [] },
+    );
+    type("con");
+    await waitFor(() => expect(shownTitles()).toHaveLength(found));
+    type("");
+    await settle();
+    expect(shownTitles()).toHaveLength(found);
+    expect(
+      fields84()
+        .slice(2)
+        .map((f) => [f.filtroNome, f.idinicio]),
+    ).toEqual(asked.map((id) => ["", id]));
+  });
+});
+
+describe("messages tab rows and badge", () => {
+  it("opens the conversation with the row's fields, and the row tap reloads with a blank search", async () => {
+    t.answer("84", pages(conversations(3, 3)));
+    await openTab();
+    expect(badge().getByText("3")).toBeTruthy();
+
+    t.answer("84", pages(conversations(3, 0)));
+    fireEvent.press(screen.getByLabelText(/^Contato 002, não lida/));
+    const row = conversations(3, 3)[1];
+    await screen.findByText(`chat ${JSON.stringify({ ...row, title: "Contato 002" })}`);
+    expect(fields84()[1]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
+
+    // Back on the tab: the rows of the tap's load, none unread, and no badge.
+    act(() => pop());
+    await waitFor(() => expect(badge().queryByText("3")).toBeNull());
+    expect(shownTitles()).toHaveLength(3);
+    // The entry's reload found a short list: nothing more was asked.
+    expect(fields84()).toHaveLength(2);
+  });
+
+  it("draws the row: title cut to 22, unread colours, initials or two blanks", async () => {
+    const long = "Administração do Condomínio Jardim"; // 34 characters
+    t.answer("84", () => ({
+      mensagens_destino: [
+        {
+          contato: 1,
+          titulo: long,
+          iniciais: "AC",
+          foto: "",
+          data: "22/12",
+          texto: "Oi",
+          nova: "S",
+        },
+        {
+          contato: 2,
+          titulo: "Zeladoria",
+          iniciais: "",
+          foto: "",
+          data: "20/12",
+          texto: "Ok",
+          nova: "N",
+        },
+      ],
+    }));
+    await openTab();
+    expect(screen.getByText(`${long.slice(0, 22)}...`)).toBeTruthy();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour("22/12")).toBe(palette.textDataSelected);
+    expect(colour("20/12")).toBe(palette.textData);
+    const dot = (id: number) =>
+      StyleSheet.flatten(
+        screen.getByTestId(`nova-${id}`, { includeHiddenElements: true }).props.style,
+      );
+    expect(dot(1)).toEqual(
+      expect.objectContaining({ backgroundColor: palette.circleDataSelected, width: 13 }),
+    );
+    expect(dot(2)).toEqual(expect.objectContaining({ backgroundColor: palette.circleData }));
+    expect(screen.getByText("AC", { includeHiddenElements: true })).toBeTruthy();
+    const blank = within(screen.getByLabelText(/^Zeladoria/)).getByText("  ", {
+      includeHiddenElements: true,
+      normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+    });
+    expect(blank).toBeTruthy();
+  });
+
+  it("reloads on the bar's request only once the first load is done", async () => {
+    const first = deferred<unknown>();
+    t.answer("84", (f) => (f.idinicio === "" ? first.promise : { mensagens_destino: [] }));
+    const opened = openTab();
+    await waitFor(() => expect(sent(t.service, "84")).toHaveLength(1));
+    act(() => liveScreen("main_tabbar")?.reload?.());
+    first.resolve({ mensagens_destino: conversations(50) });
+    await opened;
+    // Full pages are followed: the first page and two empty ones, nothing for the early reload.
+    await waitFor(() => expect(fields84()).toHaveLength(3));
+    await settle();
+    expect(fields84().map((f) => f.idinicio)).toEqual(["", "Contato 050", "Contato 050"]);
+
+    t.answer("84", pages(conversations(60)));
+    act(() => liveScreen("main_tabbar")?.reload?.());
+    await waitFor(() => expect(shownTitles()).toHaveLength(60));
+    expect(fields84()[3]).toEqual(
+      expect.objectContaining({ filtroNome: "", idinicio: "Contato 050" }),
+    );
+  });
+});
+
+describe("deleting all messages", () => {
+  it.each([
+    ["the text 1", { status: "1", msg: "Mensagens apagadas" }, ["Mensagens apagadas"]],
+    ["the text 0", { status: "0", msg: "Não permitido" }, ["Não permitido"]],
+    ["a failure", { httpStatus: 500, text: "erro" }, []],
+  ])("from the overflow menu, answered with %s", async (_name, reply, shown) => {
+    t.answer("84", pages(conversations(3)));
+    t.answer("61", () => reply);
+    await openTab();
+    fireEvent.press(screen.getByLabelText("Mais opções"));
+    fireEvent.press(await screen.findByRole("menuitem", { name: "Apagar todas" }));
+    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
+    await settle();
+    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(t.messages()).toEqual(shown);
+    const fields = Object.fromEntries(sent(t.service, "61")[0]);
+    expect(fields).toEqual(expect.objectContaining({ usuario: "7", itk: "itk-7" }));
+    expect(fields).not.toHaveProperty("remetente");
+    // The list is not loaded again.
+    expect(fields84()).toHaveLength(1);
+  });
+});

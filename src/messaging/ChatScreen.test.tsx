@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Image } from "react-native";
+import { Bubble } from "react-native-gifted-chat";
+
+import { liveScreen } from "../core/liveScreens";
+import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { deferred } from "../platform/fake";
+import { renderScenes } from "../testing/sceneStack";
+import { sent } from "../testing/serviceHarness";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import ChatScreen, { DELETE_QUESTION, PLACEHOLDER } from "./ChatScreen";
+import { parseMessageTime } from "./thread";
+
+const t = setupScreenTests();
+
+const FOTO = "https://fotos.exemplo/portaria.png";
+const PARAMS = { contato: 41, titulo: "Portaria", foto: FOTO, title: "Portaria", nova: "S" };
+
+const THREAD = {
+  mensagens: [
+    { codigo: 3, texto: "Pode subir", data: "05/03/2021 14:07:09", fluxo: "R", titulo: "Portaria" },
+    { codigo: 2, texto: "Posso subir?", data: "05/03/2021 14:06:00", fluxo: "E", titulo: "Ana" },
+    {
+      codigo: 1,
+      texto: "Chegou visita",
+      data: "05/03/2021 14:00:00",
+      fluxo: "R",
+      titulo: "Portaria",
+    },
+  ],
+};
+
+beforeEach(async () => {
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", nome: "Ana Souza" }]);
+});
+
+const fields = (code: string) =>
+  sent(t.service, code).map((entries) => Object.fromEntries(entries));
+
+/** The chat view draws once it knows its size. */
+async function openChat(params: object = PARAMS) {
+  await renderScenes(
+    [{ key: "main_tabbar" }, { key: "chat", screen: ChatScreen }],
+    [{ key: "chat", params }],
+  );
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+  fireEvent(screen.getByTestId("GC_WRAPPER"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+}
+
+const bubbles = () =>
+  screen
+    .UNSAFE_getAllByType(Bubble)
+    .map((b) => [b.props.currentMessage.text, b.props.position] as const);
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText(PLACEHOLDER), text);
+  await act(async () => fireEvent.press(screen.getByLabelText("Enviar")));
+}
+
+describe("message times", () => {
+  it.each([
+    ["05/03/2021 14:07:09", new Date(2021, 2, 5, 14, 7, 9)],
+    ["05/03/2021 12:30:00", new Date(2021, 2, 5, 12, 30, 0)],
+    ["05/03/2021 00:15:00", new Date(2021, 2, 5, 0, 15, 0)],
+    ["31/12/2020 23:59:59", new Date(2020, 11, 31, 23, 59, 59)],
+  ])("%s is read as a 24-hour local time", (text, expected) => {
+    expect(parseMessageTime(text)).toEqual(expected);
+  });
+
+  it.each([[""], ["ontem"], [null], [42]])("%p is no time", (value) => {
+    expect(parseMessageTime(value)).toBeUndefined();
+  });
+});
+
+describe("conversation", () => {
+  it("loads the thread for the contact behind a spinner, the contact's messages on the left", async () => {
+    const first = deferred<unknown>();
+    t.answer("12", () => first.promise);
+    await renderScenes(
+      [{ key: "main_tabbar" }, { key: "chat", screen: ChatScreen }],
+      [{ key: "chat", params: PARAMS }],
+    );
+    // No header while the first load is out.
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText("Portaria")).toBeNull();
+    first.resolve(THREAD);
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    fireEvent(screen.getByTestId("GC_WRAPPER"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+
+    expect(fields("12")).toEqual([expect.objectContaining({ usuario: "7", remetente: "41" })]);
+    expect(screen.getByRole("header").props.children).toBe("Portaria");
+    expect(bubbles()).toEqual([
+      ["Pode subir", "left"],
+      ["Posso subir?", "right"],
+      ["Chegou visita", "left"],
+    ]);
+    // The contact's picture beside each of the contact's messages, none beside the resident's.
+    const pictures = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.source?.uri === FOTO);
+    expect(pictures).toHaveLength(2);
+    expect(screen.getByText("14:07", { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it("shows the contact's initials when there is no picture", async () => {
+    t.answer("12", () => ({ mensagens: [THREAD.mensagens[0]] }));
+    await openChat({ ...PARAMS, foto: "" });
+    expect(screen.getByText("P", { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    ["the text 0", { status: "0", msg: "Sem acesso", mensagens: [] }],
+    ["the number 1", { status: 1, mensagens: [] }],
+  ])("a reload answered with %s keeps the thread, silently", async (_name, reply) => {
+    t.answer("12", () => THREAD);
+    await openChat();
+    t.answer("12", () => reply);
+    act(() => liveScreen("chat")?.reload?.());
+    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(bubbles()).toHaveLength(3);
+    expect(t.alerts).toEqual([]);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it("replaces the thread on the notification's reload, without a spinner", async () => {
+    t.answer("12", () => THREAD);
+    await openChat();
+    const later = deferred<unknown>();
+    t.answer("12", () => later.promise);
+    act(() => liveScreen("chat")?.reload?.());
+    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    expect(spinnerShown()).toBe(false);
+    later.resolve({ mensagens: [{ codigo: 9, texto: "Nova", data: "", fluxo: "R" }] });
+    await waitFor(() => expect(bubbles()).toEqual([["Nova", "left"]]));
+  });
+});
+
+describe("sending", () => {
+  it("sends the text without its blanks and shows it at the bottom", async () => {
+    t.answer("12", () => THREAD);
+    t.answer("28", () => ({ status: "1" }));
+    await openChat();
+    await type("   Já vou descer  ");
+    await waitFor(() => expect(fields("28")).toHaveLength(1));
+    expect(fields("28")[0]).toEqual(
+      expect.objectContaining({
+        usuario: "7",
+        itk: "itk-7",
+        destino: "41",
+        titulo: "Ana Souza",
+        mensagem: "Já vou descer",
+      }),
+    );
+    expect(Object.keys(fields("28")[0])).toEqual([
+      "chv",
+      "cliente",
+      "operacao",
+      "usuario",
+      "itk",
+      "destino",
+      "titulo",
+      "mensagem",
+    ]);
+    expect(bubbles()[0]).toEqual(["Já vou descer", "right"]);
+    expect(screen.getByLabelText(PLACEHOLDER).props.value).toBe("");
+    expect(t.alerts).toEqual([]);
+  });
+
+  it("sends nothing for a blank text, and clears the field", async () => {
+    t.answer("12", () => THREAD);
+    await openChat();
+    await type("    ");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(sent(t.service, "28")).toEqual([]);
+    expect(bubbles()).toHaveLength(3);
+    expect(screen.getByLabelText(PLACEHOLDER).props.value).toBe("");
+  });
+
+  it.each([
+    [
+      "refused with the text 0",
+      () => ({ status: "0", msg: "Contato indisponível" }),
+      ["Contato indisponível"],
+    ],
+    ["answered without a status", () => ({}), []],
+    ["failed", () => ({ httpStatus: 500, text: "erro" }), []],
+  ])("a send %s still shows the message", async (_name, reply, shown) => {
+    t.answer("12", () => THREAD);
+    t.answer("28", reply);
+    await openChat();
+    await type("Olá");
+    await waitFor(() => expect(sent(t.service, "28")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(bubbles()[0]).toEqual(["Olá", "right"]);
+    expect(t.messages()).toEqual(shown);
+  });
+
+  it("sends messages in the order written, one after the other", async () => {
+    t.answer("12", () => THREAD);
+    const firstReply = deferred<unknown>();
+    t.answer("28", (f) => (f.mensagem === "um" ? firstReply.promise : { status: "1" }));
+    await openChat();
+    await type("um");
+    await type("dois");
+    await waitFor(() => expect(fields("28")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(fields("28")).toHaveLength(1);
+    firstReply.resolve({ status: "1" });
+    await waitFor(() => expect(fields("28").map((f) => f.mensagem)).toEqual(["um", "dois"]));
+    expect(bubbles().slice(0, 2)).toEqual([
+      ["dois", "right"],
+      ["um", "right"],
+    ]);
+  });
+});
+
+describe("deleting the thread", () => {
+  it("asks first; Cancelar sends nothing", async () => {
+    t.answer("12", () => THREAD);
+    await openChat();
+    fireEvent.press(screen.getByLabelText("Excluir mensagens"));
+    expect(t.messages()).toEqual([DELETE_QUESTION]);
+    await t.pressAlert("Cancelar");
+    expect(sent(t.service, "61")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the text 1 with a msg",
+      () => ({ status: "1", msg: "Mensagens excluídas" }),
+      ["Mensagens excluídas"],
+      0,
+    ],
+    [
+      "the text 0 with a msg",
+      () => ({ status: "0", msg: "Não foi possível" }),
+      ["Não foi possível"],
+      0,
+    ],
+    ["the number 1", () => ({ status: 1, msg: "nada" }), [], 3],
+    ["no status", () => ({ msg: "ok" }), [], 3],
+    ["a failure", () => ({ httpStatus: 500, text: "erro" }), ["Erro desconhecido"], 3],
+  ])("answered with %s", async (_name, reply, shown, left) => {
+    t.answer("12", () => THREAD);
+    t.answer("61", reply);
+    await openChat();
+    fireEvent.press(screen.getByLabelText("Excluir mensagens"));
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
+    await waitFor(() => expect(t.messages()).toEqual([DELETE_QUESTION, ...shown]));
+    expect(fields("61")[0]).toEqual(expect.objectContaining({ usuario: "7", remetente: "41" }));
+    expect(screen.UNSAFE_queryAllByType(Bubble)).toHaveLength(left);
+  });
+});
