@@ -3,15 +3,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
-import {
-  HERE,
-  openApp,
-  phoneContext,
-  screenshot,
-  signIn,
-  startJourney,
-  waitUntil,
-} from "./harness";
+import { HERE, screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 interface Sent {
   id_comando: number;
@@ -38,11 +30,7 @@ describe("commands in the browser", () => {
 
   before(async () => {
     journey = await startJourney();
-    page = await openApp(
-      await phoneContext(journey.browser, { consentGiven: true }),
-      journey.service,
-    );
-    await signIn(page, "carlos@tavirel.com.br", "tavirel123");
+    page = await signedInPage(journey, "carlos@tavirel.com.br");
     await page.getByRole("button", { name: "Outros" }).click();
     await page.getByRole("button", { name: "Portões" }).waitFor();
   });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
-import { HERE, openApp, phoneContext, screenshot, signIn, startJourney } from "./harness";
+import { HERE, screenshot, signedInPage, startJourney } from "./harness";
 
 const BILL = "Taxa condominial – janeiro/2027";
 
@@ -13,12 +13,8 @@ describe("consultations in the browser", () => {
 
   before(async () => {
     journey = await startJourney();
-    page = await openApp(
-      await phoneContext(journey.browser, { consentGiven: true }),
-      journey.service,
-    );
     // One unit: straight to the home grid.
-    await signIn(page, "carlos@tavirel.com.br", "tavirel123");
+    page = await signedInPage(journey, "carlos@tavirel.com.br");
   });
 
   after(() => journey?.close());

@@ -206,3 +206,25 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel("Senha", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Entrar" }).click();
 }
+
+/**
+ * A journey's phone, consent given, signed in as `email`; with `unit`, the condominium picked
+ * in the unit sheet, and the demo account's one-time rating question answered "Depois".
+ */
+export async function signedInPage(
+  journey: Awaited<ReturnType<typeof startJourney>>,
+  email: string,
+  unit?: string,
+): Promise<Page> {
+  const page = await openApp(
+    await phoneContext(journey.browser, { consentGiven: true }),
+    journey.service,
+  );
+  await signIn(page, email, "tavirel123");
+  if (unit) {
+    await page.getByText("Selecione sua unidade ...").waitFor();
+    await page.getByText(unit, { exact: true }).click();
+    await page.getByRole("button", { name: "Depois" }).click();
+  }
+  return page;
+}

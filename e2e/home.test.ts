@@ -6,9 +6,10 @@ import { expectAccessible } from "./a11y";
 import {
   HERE,
   openApp,
-  phoneContext,
   PHONE,
+  phoneContext,
   screenshot,
+  signedInPage,
   signIn,
   startJourney,
   waitUntil,
@@ -20,15 +21,8 @@ describe("home in the browser", () => {
 
   before(async () => {
     journey = await startJourney();
-    page = await openApp(
-      await phoneContext(journey.browser, { consentGiven: true }),
-      journey.service,
-    );
-    await signIn(page, "demo@tavirel.com.br", "tavirel123");
-    await page.getByText("Selecione sua unidade ...").waitFor();
-    await page.getByText("Residencial Jardim das Flores", { exact: true }).click();
-    // The demo account is asked once to rate the app.
-    await page.getByRole("button", { name: "Depois" }).click();
+    // The demo account is asked once to rate the app: signedInPage answers it.
+    page = await signedInPage(journey, "demo@tavirel.com.br", "Residencial Jardim das Flores");
   });
 
   after(() => journey?.close());

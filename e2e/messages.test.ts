@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
-import { openApp, phoneContext, screenshot, signIn, startJourney, waitUntil } from "./harness";
+import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 const PORTARIA_REPLY = "Olá! Recebemos sua mensagem. Um porteiro responde em instantes.";
 
@@ -22,14 +22,7 @@ describe("messages in the browser", () => {
 
   before(async () => {
     journey = await startJourney();
-    page = await openApp(
-      await phoneContext(journey.browser, { consentGiven: true }),
-      journey.service,
-    );
-    await signIn(page, "demo@tavirel.com.br", "tavirel123");
-    await page.getByText("Selecione sua unidade ...").waitFor();
-    await page.getByText("Residencial Jardim das Flores", { exact: true }).click();
-    await page.getByRole("button", { name: "Depois" }).click();
+    page = await signedInPage(journey, "demo@tavirel.com.br", "Residencial Jardim das Flores");
   });
 
   after(() => journey?.close());

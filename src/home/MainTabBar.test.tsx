@@ -1,19 +1,15 @@
-import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { StyleSheet, Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { liveScreen } from "../core/liveScreens";
-import { navigationRef, openScene, pop, stackKeys } from "../core/navigation";
-import type { AnyScreen } from "../app/scenes";
-import { createSceneComponent } from "../app/SceneHost";
-import type { SceneKey, SceneProps } from "../core/sceneKeys";
+import { openScene, pop, stackKeys } from "../core/navigation";
 import { palette } from "../core/config";
 import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
+import { renderScenes } from "../testing/sceneStack";
+import { openTabBar } from "../testing/tabBar";
 import MainTabBar, { getActiveTab } from "./MainTabBar";
 import type { TabScreenProps } from "./tabs";
 
@@ -73,56 +69,14 @@ const MENU: HomeMenuEntry[] = [
   },
 ];
 
-const Stack = createNativeStackNavigator();
-const probe = (key: SceneKey) =>
-  function Probe({ params }: SceneProps) {
-    return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
-  };
-const scene = (key: SceneKey, screenOf: AnyScreen = probe(key), reloadOnEnter = false) => ({
-  key,
-  component: createSceneComponent({
-    key,
-    reloadOnEnter,
-    load: () => Promise.resolve({ default: screenOf }),
-  }),
-});
-// As the scene table has it: the bar reloads its active tab on every entry.
-const SCENES = [
-  scene("core_center"),
-  scene("main_tabbar", MainTabBar, true),
-  scene("lista_consulta"),
-  scene("reservas_main"),
-  scene("ocorrencias_main"),
-];
-
 beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu(MENU);
 });
 
-async function mountStack() {
-  render(
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {SCENES.map((s) => (
-            <Stack.Screen key={s.key} name={s.key} component={s.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-}
-
 /** The home scene below, the bar on top, opened from the grid module at `index`. */
-async function openBar(index: number) {
-  await mountStack();
-  act(() => openScene("main_tabbar", { codigo: 0, data: { index } }));
-  const bar = await screen.findByTestId("main-tabbar");
-  // The bar ignores touches until it knows its size.
-  fireEvent(bar, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 56 } } });
-}
+const openBar = (index: number) =>
+  openTabBar({ codigo: 0, index }, ["lista_consulta", "reservas_main", "ocorrencias_main"]);
 
 const bar = () => within(screen.getByTestId("main-tabbar"));
 const tab = (label: string) => bar().getByLabelText(label);
@@ -188,7 +142,10 @@ describe("main tab bar", () => {
   });
 
   it("closes at once when opened on the home tab", async () => {
-    await mountStack();
+    await renderScenes([
+      { key: "core_center" },
+      { key: "main_tabbar", screen: MainTabBar, reloadOnEnter: true },
+    ]);
     // Nothing else takes the bar off the stack.
     act(() => openScene("main_tabbar", { codigo: 0, data: { index: 0 } }));
     await waitFor(() => expect(stackKeys()).toEqual(["core_center"]));

@@ -13,6 +13,8 @@ export interface TestScene {
   /** Without one, the scene shows "<key> <its parameters as JSON>". */
   screen?: AnyScreen;
   defaultParams?: SceneDef["defaultParams"];
+  /** As the scene table marks it: the screen's reload runs each time the scene is entered. */
+  reloadOnEnter?: boolean;
 }
 
 function probe(key: SceneKey): AnyScreen {
@@ -36,6 +38,7 @@ export async function renderScenes(
     component: createSceneComponent({
       key: s.key,
       defaultParams: s.defaultParams,
+      reloadOnEnter: s.reloadOnEnter,
       load: () => Promise.resolve({ default: s.screen ?? probe(s.key) }),
     }),
   }));

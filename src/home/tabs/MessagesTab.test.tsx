@@ -1,30 +1,23 @@
-import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
   within,
 } from "@testing-library/react-native";
-import { FlatList, StyleSheet, Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { FlatList, StyleSheet } from "react-native";
 
-import { createSceneComponent } from "../../app/SceneHost";
-import type { AnyScreen } from "../../app/scenes";
 import { palette } from "../../core/config";
 import { setHomeMenu } from "../../core/homeMenu";
 import { liveScreen } from "../../core/liveScreens";
-import { navigationRef, openScene, pop } from "../../core/navigation";
-import type { Reply } from "../../core/protocol";
-import type { SceneKey, SceneProps } from "../../core/sceneKeys";
+import { pop } from "../../core/navigation";
+import { listOf, readText, type Reply } from "../../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../../core/store";
 import { deferred } from "../../platform/fake";
 import { sent } from "../../testing/serviceHarness";
+import { openTabBar } from "../../testing/tabBar";
 import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
-import MainTabBar from "../MainTabBar";
 
 const t = setupScreenTests();
 
@@ -63,51 +56,22 @@ function pages(all: Reply[]) {
   };
 }
 
-const Stack = createNativeStackNavigator();
-const probe = (key: SceneKey): AnyScreen =>
-  function Probe({ params }: SceneProps) {
-    return <Text>{`${key} ${JSON.stringify(params ?? null)}`}</Text>;
-  };
-const scene = (key: SceneKey, screenOf: AnyScreen = probe(key), reloadOnEnter = false) => ({
-  key,
-  component: createSceneComponent({
-    key,
-    reloadOnEnter,
-    load: () => Promise.resolve({ default: screenOf }),
-  }),
-});
-// As the scene table has them: the bar reloads its active tab on every entry.
-const SCENES = [scene("core_center"), scene("main_tabbar", MainTabBar, true), scene("chat")];
-
 beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu(MENU);
 });
 
 /** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
+/** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
 async function openTab() {
-  render(
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {SCENES.map((s) => (
-            <Stack.Screen key={s.key} name={s.key} component={s.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => openScene("main_tabbar", { codigo: 1, data: { index: 1 } }));
-  const bar = await screen.findByTestId("main-tabbar");
-  fireEvent(bar, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 56 } } });
+  await openTabBar({ codigo: 1, index: 1 }, ["chat"]);
   await waitFor(() => expect(sent(t.service, "84").length).toBeGreaterThan(0));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
 const fields84 = () => sent(t.service, "84").map((entries) => Object.fromEntries(entries));
 const list = () => screen.UNSAFE_getByType(FlatList);
-const shownTitles = () => (list().props.data as Reply[]).map((r) => r.titulo);
+const shownTitles = () => listOf(list().props.data as unknown).map((r) => readText(r, "titulo"));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 /** The resident scrolls, and the list comes within half a screen of its end. */
