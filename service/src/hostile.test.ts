@@ -21,6 +21,9 @@ import { MSG } from "./reply";
 import { startService, type Service } from "./server";
 import { BASE, form, loginFields, type Entries } from "./testing/form";
 
+// Bursts of hundreds of requests: room for a busy machine, still failing on a hang.
+jest.setTimeout(30_000);
+
 /** An override that tells which field names arrived and how long `media` was. */
 const ECHO = "990";
 const MB = 1024 * 1024;
