@@ -42,6 +42,9 @@ export const PALETTE_ROLES: readonly [
   "textDataSelected",
   "circleData",
   "circleDataSelected",
+  "listReservasBgData",
+  "reservaDiaBg",
+  "charcoal_grey",
 ];
 export type PaletteRole = (typeof PALETTE_ROLES)[number];
 export type Palette = Readonly<Record<PaletteRole, string>>;

@@ -27,6 +27,9 @@ const PALETTE_ROLES = [
   "textDataSelected",
   "circleData",
   "circleDataSelected",
+  "listReservasBgData",
+  "reservaDiaBg",
+  "charcoal_grey",
 ];
 const PICTURES = ["logo.png", "background.png"];
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);

@@ -90,7 +90,7 @@ export interface SceneParamMap {
   moradores_main: EntryParams;
   visitantes_main: EntryParams;
   veiculos_main: EntryParams;
-  new_reserva: Record<string, unknown>;
+  new_reserva: Rebuild;
   new_ocorrencia: Record<string, unknown>;
   new_morador: Record<string, unknown>;
   new_visitante: Record<string, unknown>;
@@ -100,7 +100,8 @@ export interface SceneParamMap {
   new_veiculo: Record<string, unknown>;
   change_password: Rebuild;
   web_view: EntryParams;
-  detalhe_reserva: Record<string, unknown>;
+  /** `data`: the reservation record, as the list or a save gives it. */
+  detalhe_reserva: { data?: Record<string, unknown> } & Rebuild;
   lista_cameras: EntryParams;
   detalhe_camera: Record<string, unknown>;
   detalhe_ocorrecia: Record<string, unknown>;
