@@ -199,6 +199,41 @@ describe("migrations", () => {
     }
   });
 
+  it("upgrades a file made before the reservations area, dropping the rows without an area", () => {
+    const db = new Database(":memory:");
+    try {
+      db.pragma("foreign_keys = ON");
+      migrate(db, MIGRATIONS.slice(0, 5));
+      db.prepare("INSERT INTO condominios (id_condominio, nome) VALUES (1, 'C')").run();
+      db.prepare(
+        "INSERT INTO unidades (id_unidade, id_condominio, unidade) VALUES (1, 1, '1')",
+      ).run();
+      db.prepare(
+        `INSERT INTO moradores (id_morador, nome, email, senha_salt, senha_hash)
+         VALUES (1, 'M', 'm@tavirel.com.br', 's', 'h')`,
+      ).run();
+      db.prepare("INSERT INTO qrcode_pages VALUES ('h', 1, 1, 0, 9999999999999)").run();
+      db.prepare(
+        "INSERT INTO reservas (id_unidade, id_morador, local, data) VALUES (1, 1, 'Salão', '2027-01-09')",
+      ).run();
+      expect(migrate(db)).toBe(false);
+
+      expect(db.prepare("SELECT COUNT(*) AS n FROM reservas").get()).toEqual({ n: 0 });
+      expect(
+        db
+          .prepare("SELECT convidado_senha, convidado_qrcode, convidado_chave FROM condominios")
+          .get(),
+      ).toEqual({ convidado_senha: 1, convidado_qrcode: 1, convidado_chave: 1 });
+      // The resident's own QR-code pages keep working.
+      expect(db.prepare("SELECT id_convidado FROM qrcode_pages").all()).toEqual([
+        { id_convidado: null },
+      ]);
+      expect(db.pragma("foreign_key_check")).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
   it("applies only the migrations appended since the last run, and all-or-nothing", () => {
     const db = openDb(":memory:");
     try {

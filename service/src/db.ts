@@ -311,6 +311,79 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX comandos_enviados_morador ON comandos_enviados (id_morador, id_envio);
   `,
+  `
+  -- Which credentials a condominium hands its residents' guests (1: enabled).
+  ALTER TABLE condominios ADD COLUMN convidado_senha INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE condominios ADD COLUMN convidado_qrcode INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE condominios ADD COLUMN convidado_chave INTEGER NOT NULL DEFAULT 1;
+
+  CREATE TABLE areas_comuns (
+    id_area INTEGER PRIMARY KEY,
+    id_condominio INTEGER NOT NULL REFERENCES condominios(id_condominio) ON DELETE CASCADE,
+    titulo TEXT NOT NULL,
+    -- The contraction before the name in the guests' texts: 'ao' Salão, 'à' Churrasqueira.
+    artigo TEXT NOT NULL DEFAULT 'ao' CHECK (artigo IN ('ao', 'à')),
+    capacidade TEXT NOT NULL,
+    taxa TEXT NOT NULL,
+    -- Background of white text in the app.
+    cor TEXT NOT NULL CHECK (cor GLOB '#[0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f][0-9a-f]'),
+    -- The terms page on this service, and its title.
+    pagina TEXT NOT NULL,
+    url_texto TEXT NOT NULL,
+    -- What its generated picture and icon show.
+    desenho TEXT NOT NULL CHECK (desenho IN ('salao', 'churrasqueira', 'quadra', 'gourmet')),
+    -- Days ahead: a booking from today + minima to today + maxima.
+    antecedencia_minima INTEGER NOT NULL DEFAULT 0,
+    antecedencia_maxima INTEGER NOT NULL,
+    -- A weekday (0 Sunday) on which the area opens no slot, and what LIST_HORARIOS says then.
+    fechado_dia_semana INTEGER CHECK (fechado_dia_semana BETWEEN 0 AND 6),
+    fechado_aviso TEXT,
+    ordem INTEGER NOT NULL DEFAULT 0,
+    CHECK (antecedencia_minima BETWEEN 0 AND antecedencia_maxima)
+  );
+  CREATE INDEX areas_comuns_condominio ON areas_comuns (id_condominio, ordem);
+  -- The slots an area offers every day it is open.
+  CREATE TABLE areas_horarios (
+    id_area INTEGER NOT NULL REFERENCES areas_comuns(id_area) ON DELETE CASCADE,
+    horario TEXT NOT NULL CHECK (horario GLOB '[0-2][0-9]:[0-5][0-9] - [0-2][0-9]:[0-5][0-9]'),
+    ordem INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (id_area, horario)
+  );
+
+  -- The first cut named its area by text only; those rows cannot be told apart from invented
+  -- ones, so they go.
+  DROP TABLE reservas;
+  CREATE TABLE reservas (
+    id_reserva INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_morador INTEGER REFERENCES moradores(id_morador) ON DELETE SET NULL,
+    id_area INTEGER NOT NULL REFERENCES areas_comuns(id_area) ON DELETE CASCADE,
+    -- Local day, 'YYYY-MM-DD'.
+    data TEXT NOT NULL CHECK (data GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+    horario TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    -- Two bookings of one slot at once: the second fails here, whatever the checks before.
+    UNIQUE (id_area, data, horario)
+  );
+  CREATE INDEX reservas_unidade ON reservas (id_unidade, data);
+  CREATE TABLE convidados (
+    id_convidado INTEGER PRIMARY KEY,
+    id_reserva INTEGER NOT NULL REFERENCES reservas(id_reserva) ON DELETE CASCADE,
+    nome TEXT NOT NULL CHECK (length(nome) BETWEEN 2 AND 100),
+    celular TEXT NOT NULL DEFAULT '' CHECK (length(celular) <= 20),
+    documento TEXT NOT NULL DEFAULT '' CHECK (length(documento) <= 30),
+    -- The guest's credentials, made once so that a second share sends the same ones.
+    senha_acesso TEXT NOT NULL,
+    chave_acesso TEXT NOT NULL,
+    codigo_acesso TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX convidados_reserva ON convidados (id_reserva, id_convidado);
+  -- A guest's QR-code page; NULL for the resident's own (QRCODE).
+  ALTER TABLE qrcode_pages ADD COLUMN id_convidado INTEGER
+    REFERENCES convidados(id_convidado) ON DELETE CASCADE;
+  CREATE INDEX qrcode_pages_convidado ON qrcode_pages (id_convidado, created_at);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -222,3 +222,167 @@ export const condominiumPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/condominios/${id}.png`;
 
 export const condominiumLogoUrl = (origin: string, id: number) => `${origin}/fotos/logos/${id}.png`;
+
+/** What an area's picture and icon show (`areas_comuns.desenho`). */
+export const AREA_DRAWINGS = ["salao", "churrasqueira", "quadra", "gourmet"] as const;
+export type AreaDrawing = (typeof AREA_DRAWINGS)[number];
+
+/** Area photos are 4 to 3; the list crops them round, the detail shows them whole. */
+export const AREA_PHOTO_WIDTH = 240;
+export const AREA_PHOTO_HEIGHT = 180;
+
+const hexRgb = (hex: string): Rgb => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+};
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
+const inBox = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
+  x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const nearSegment = (
+  x: number,
+  y: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  w: number,
+) => {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w;
+};
+
+/**
+ * The area's object as a silhouette, in a unit square (x right, y down), or null outside it;
+ * the returned number picks a shade (0 the main one), so the photo can colour the parts.
+ */
+function areaShape(kind: AreaDrawing, x: number, y: number): number | null {
+  switch (kind) {
+    case "salao": {
+      // Three balloons on strings.
+      const balloons: [number, number][] = [
+        [0.34, 0.34],
+        [0.56, 0.26],
+        [0.7, 0.42],
+      ];
+      for (const [i, [cx, cy]] of balloons.entries()) {
+        if (inEllipse(x, y, cx, cy, 0.13, 0.16)) return i;
+        if (nearSegment(x, y, cx, cy + 0.16, 0.5, 0.88, 0.012)) return 3;
+      }
+      return null;
+    }
+    case "churrasqueira": {
+      // A kettle grill with flames over the grate.
+      if (y >= 0.5 && y <= 0.72 && inEllipse(x, y, 0.5, 0.5, 0.32, 0.22)) return 0;
+      if (inBox(x, y, 0.16, 0.47, 0.84, 0.51)) return 1;
+      if (nearSegment(x, y, 0.38, 0.7, 0.28, 0.9, 0.02)) return 1;
+      if (nearSegment(x, y, 0.62, 0.7, 0.72, 0.9, 0.02)) return 1;
+      for (const cx of [0.36, 0.5, 0.64]) {
+        const h = cx === 0.5 ? 0.3 : 0.22;
+        const top = 0.46 - h;
+        if (
+          y >= top &&
+          y <= 0.46 &&
+          Math.abs(x - cx) <= 0.07 * Math.sin(((y - top) / h) * Math.PI * 0.8)
+        ) {
+          return 2;
+        }
+      }
+      return null;
+    }
+    case "quadra": {
+      // A basketball: its seams cut the ball into parts.
+      if (!inEllipse(x, y, 0.5, 0.5, 0.36, 0.36)) return null;
+      const seam = 0.018;
+      if (Math.abs(x - 0.5) < seam || Math.abs(y - 0.5) < seam) return 1;
+      const side = Math.abs(Math.hypot(x - 0.08, y - 0.5) - 0.3) < seam;
+      const other = Math.abs(Math.hypot(x - 0.92, y - 0.5) - 0.3) < seam;
+      return side || other ? 1 : 0;
+    }
+    case "gourmet": {
+      // A serving dome on its plate.
+      if (y <= 0.66 && inEllipse(x, y, 0.5, 0.66, 0.3, 0.3)) return 0;
+      if (inEllipse(x, y, 0.5, 0.33, 0.05, 0.04)) return 0;
+      if (inBox(x, y, 0.12, 0.68, 0.88, 0.74)) return 1;
+      return null;
+    }
+  }
+}
+
+/** A white silhouette of the area's object on its colour, square like the other icons. */
+const areaIconMemo = new Map<string, Promise<Buffer>>();
+export function areaIcon(kind: AreaDrawing, colour: string): Promise<Buffer> {
+  const key = `area-icon-${kind}-${colour.slice(1)}`;
+  let png = areaIconMemo.get(key);
+  if (!png) {
+    const bg = hexRgb(colour);
+    const detail = mix(bg, WHITE, 0.45);
+    png = fromDisk(`${key}.png`, () =>
+      renderPng(SIZE, (x, y) => {
+        const part = areaShape(kind, (x - 0.5) / 0.8 + 0.5, (y - 0.5) / 0.8 + 0.5);
+        if (part === null) return bg;
+        // The seams and strings stay visible inside a one-colour silhouette.
+        return kind === "quadra" && part === 1 ? bg : part === 3 ? detail : WHITE;
+      }),
+    );
+    areaIconMemo.set(key, png);
+  }
+  return png;
+}
+
+/** The area's object in colour, standing on a floor in front of a wall tinted by its colour. */
+const areaPhotoMemo = new Map<string, Promise<Buffer>>();
+export function areaPhoto(kind: AreaDrawing, colour: string): Promise<Buffer> {
+  const key = `area-photo-${kind}-${colour.slice(1)}`;
+  let png = areaPhotoMemo.get(key);
+  if (!png) {
+    const base = hexRgb(colour);
+    const wall = mix(base, WHITE, 0.78);
+    const floor = mix(base, [40, 40, 40], 0.35);
+    const shades: Record<AreaDrawing, Rgb[]> = {
+      salao: [
+        [220, 60, 70],
+        [245, 190, 50],
+        [60, 130, 220],
+        [90, 90, 90],
+      ],
+      churrasqueira: [
+        [45, 45, 50],
+        [110, 110, 115],
+        [245, 140, 40],
+      ],
+      quadra: [
+        [230, 110, 40],
+        [40, 30, 30],
+      ],
+      gourmet: [
+        [200, 205, 212],
+        [245, 245, 245],
+      ],
+    };
+    const aspect = AREA_PHOTO_WIDTH / AREA_PHOTO_HEIGHT;
+    png = fromDisk(`${key}.png`, () =>
+      renderPng(
+        AREA_PHOTO_WIDTH,
+        (x, y) => {
+          // In height units, so the object keeps its shape on the wide picture.
+          const u = (x - 0.5) * aspect + 0.5;
+          const part = areaShape(kind, (u - 0.5) / 0.85 + 0.5, (y - 0.5) / 0.85 + 0.5);
+          if (part !== null) return shades[kind][part];
+          return y > 0.82 ? floor : mix(wall, base, y * 0.25);
+        },
+        AREA_PHOTO_HEIGHT,
+      ),
+    );
+    areaPhotoMemo.set(key, png);
+  }
+  return png;
+}
+
+export const areaPhotoUrl = (origin: string, id: number) => `${origin}/fotos/areas/${id}.png`;
+export const areaIconUrl = (origin: string, id: number) => `${origin}/fotos/areas/${id}-icone.png`;

@@ -21,7 +21,16 @@ import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } f
 import { asksPassword } from "./operations/commands";
 import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
 import { prunePasswordRequests } from "./operations/session";
-import { condominiumLogo, condominiumPicture, contactPicture, residentPicture } from "./pictures";
+import {
+  AREA_DRAWINGS,
+  areaIcon,
+  areaPhoto,
+  condominiumLogo,
+  condominiumPicture,
+  contactPicture,
+  residentPicture,
+  type AreaDrawing,
+} from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
@@ -336,6 +345,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       res.send(png);
     });
   }
+
+  // A common area's photo (`<id>.png`) and icon (`<id>-icone.png`), drawn from its row.
+  app.get("/fotos/areas/:file", async (req, res) => {
+    const match = /^(\d{1,9})(-icone)?\.png$/.exec(String(req.params.file));
+    const area =
+      match &&
+      (db
+        .prepare("SELECT desenho, cor FROM areas_comuns WHERE id_area = ?")
+        .get(Number(match[1])) as { desenho: AreaDrawing; cor: string } | undefined);
+    if (!match || !area || !AREA_DRAWINGS.includes(area.desenho)) {
+      res.status(404).json(refusal(MSG.notFound));
+      return;
+    }
+    const png = await (match[2] ? areaIcon : areaPhoto)(area.desenho, area.cor);
+    res.type("png").setHeader("Cache-Control", "public, max-age=3600");
+    res.send(png);
+  });
 
   // The web view posts a form to this address, a browser gets it: both see the page.
   const sendQrcodePage = (req: Request, res: Response) => {

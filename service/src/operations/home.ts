@@ -56,7 +56,8 @@ export function initials(name: string): string {
 
 /** How many rows of a unit each registration group has. */
 const COUNTS: Record<number, string> = {
-  2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ?",
+  // The open ones, as LIST_RESERVAS lists them.
+  2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ? AND data >= date('now', 'localtime')",
   3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ?",
   4: "SELECT COUNT(*) AS n FROM moradores_unidades WHERE id_unidade = ?",
   5: "SELECT COUNT(*) AS n FROM visitantes WHERE id_unidade = ?",

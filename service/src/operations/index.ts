@@ -4,6 +4,7 @@ import { device } from "./device";
 import { home } from "./home";
 import { messages } from "./messages";
 import { access } from "./qrcode";
+import { reservations } from "./reservations";
 import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
 
@@ -29,6 +30,7 @@ export const HANDLERS: Record<string, Handler> = combine([
   messages,
   consultations,
   commands,
+  reservations,
 ]);
 
 export { OPERATION } from "./codes";

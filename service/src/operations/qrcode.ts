@@ -71,11 +71,15 @@ export const access: HandlerRecord = {
           now,
           now + QRCODE_PAGE_LIFETIME_MS,
         );
+      // Guests' pages are counted per guest (issueGuestQrcodePage).
       ctx.db
         .prepare(
-          `DELETE FROM qrcode_pages WHERE id_morador = ? AND id_unidade = ? AND token_hash NOT IN (
-             SELECT token_hash FROM qrcode_pages WHERE id_morador = ? AND id_unidade = ?
-              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          `DELETE FROM qrcode_pages
+            WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
+              AND token_hash NOT IN (
+                SELECT token_hash FROM qrcode_pages
+                 WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
+                 ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(
           morador.id_morador,
@@ -128,8 +132,90 @@ interface PageRow {
   qrcode_disponivel: number;
 }
 
-/** The page behind an address that QRCODE handed out: HTTP status and HTML. */
+/** A guest's pages beyond this many, the oldest first, stop working. */
+export const MAX_GUEST_QRCODE_PAGES = 3;
+
+/**
+ * A page showing a guest's QR code, valid until `expiresAt`; the address (on `origin`) is
+ * handed to the resident, who shares it with the guest.
+ */
+export function issueGuestQrcodePage(
+  db: Db,
+  origin: string,
+  page: { id_morador: number; id_unidade: number; id_convidado: number; expiresAt: number },
+): string {
+  const token = randomToken();
+  const now = Date.now();
+  db.transaction(() => {
+    pruneQrcodePages(db, now);
+    db.prepare(
+      `INSERT INTO qrcode_pages
+         (token_hash, id_morador, id_unidade, id_convidado, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(sha256(token), page.id_morador, page.id_unidade, page.id_convidado, now, page.expiresAt);
+    db.prepare(
+      `DELETE FROM qrcode_pages WHERE id_convidado = ? AND token_hash NOT IN (
+         SELECT token_hash FROM qrcode_pages WHERE id_convidado = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(page.id_convidado, page.id_convidado, MAX_GUEST_QRCODE_PAGES);
+  })();
+  return `${origin}${qrcodePagePath(token)}`;
+}
+
+interface GuestPageRow {
+  nome: string;
+  area: string;
+  data: string;
+  horario: string;
+  condominio: string;
+  codigo: string;
+  convidado_qrcode: number;
+}
+
+function guestQrcodePage(db: Db, idConvidado: number): { status: number; html: string } | null {
+  const row = db
+    .prepare(
+      `SELECT g.nome, a.titulo AS area, r.data, r.horario, c.nome AS condominio,
+              g.codigo_acesso AS codigo, c.convidado_qrcode
+         FROM convidados g
+         JOIN reservas r ON r.id_reserva = g.id_reserva
+         JOIN areas_comuns a ON a.id_area = r.id_area
+         JOIN condominios c ON c.id_condominio = a.id_condominio
+        WHERE g.id_convidado = ?`,
+    )
+    .get(idConvidado) as GuestPageRow | undefined;
+  if (!row) return null;
+  if (!row.convidado_qrcode) {
+    return {
+      status: 403,
+      html: page("QR Code indisponível", `<h1>QR Code indisponível para convidados.</h1>`),
+    };
+  }
+  const [y, m, d] = row.data.split("-");
+  return {
+    status: 200,
+    html: page(
+      "Convite - QR Code de acesso",
+      `<h1>QR Code de acesso</h1>
+<p class="nome">${escapeHtml(row.nome)}</p>
+<p class="local">${escapeHtml(row.area)} · ${escapeHtml(row.condominio)}<br>${d}/${m}/${y}, ${escapeHtml(row.horario)}</p>
+<div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo)}</div>
+<p class="codigo">${row.codigo.replace(/(\d{4})(?=\d)/g, "$1 ")}</p>
+<p class="dica">Apresente este QR Code na portaria no dia da reserva.</p>`,
+    ),
+  };
+}
+
+/** The page behind an address that QRCODE (or a guest's share) handed out: status and HTML. */
 export function qrcodePage(db: Db, token: string): { status: number; html: string } {
+  const guest = db
+    .prepare(
+      `SELECT id_convidado FROM qrcode_pages
+        WHERE token_hash = ? AND expires_at > ? AND id_convidado IS NOT NULL`,
+    )
+    .get(sha256(token), Date.now()) as { id_convidado: number } | undefined;
+  const guestPage = guest && guestQrcodePage(db, guest.id_convidado);
+  if (guestPage) return guestPage;
   const row = db
     .prepare(
       `SELECT m.nome, c.nome AS condominio, u.bloco, u.unidade, a.codigo, u.qrcode_disponivel
@@ -138,7 +224,7 @@ export function qrcodePage(db: Db, token: string): { status: number; html: strin
          JOIN unidades u ON u.id_unidade = p.id_unidade
          JOIN condominios c ON c.id_condominio = u.id_condominio
          JOIN codigos_acesso a ON a.id_morador = p.id_morador AND a.id_unidade = p.id_unidade
-        WHERE p.token_hash = ? AND p.expires_at > ?`,
+        WHERE p.token_hash = ? AND p.expires_at > ? AND p.id_convidado IS NULL`,
     )
     .get(sha256(token), Date.now()) as PageRow | undefined;
   if (!row) {

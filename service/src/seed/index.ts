@@ -35,20 +35,27 @@ import {
   cadastros,
   ocorrencias,
   pets,
-  reservas,
   seedRegistrations,
   veiculos,
   visitantes,
   type CadastroGrupo,
   type SeedOcorrencia,
   type SeedPet,
-  type SeedReserva,
   type SeedVeiculo,
   type SeedVisitante,
 } from "./registrations";
+import {
+  areas,
+  credenciaisConvidados,
+  reservas,
+  seedReservations,
+  type SeedArea,
+  type SeedReserva,
+} from "./reservations";
 
 export type {
   AlertText,
+  SeedArea,
   CadastroGrupo,
   HomeEntry,
   SeedComando,
@@ -88,6 +95,10 @@ export const SEED: {
   conversas: SeedConversa[];
   comandoGrupos: SeedComandoGrupo[];
   comandos: SeedComando[];
+  areas: SeedArea[];
+  /** Per condominium; stored in its row. */
+  credenciaisConvidados: typeof credenciaisConvidados;
+  /** Dated from the day the data file is made. */
   reservas: SeedReserva[];
   ocorrencias: SeedOcorrencia[];
   visitantes: SeedVisitante[];
@@ -108,6 +119,8 @@ export const SEED: {
   conversas,
   comandoGrupos,
   comandos,
+  areas,
+  credenciaisConvidados,
   reservas,
   ocorrencias,
   visitantes,
@@ -123,4 +136,5 @@ export function seed(db: Db): void {
   seedConsultations(db);
   seedCommands(db);
   seedRegistrations(db);
+  seedReservations(db);
 }

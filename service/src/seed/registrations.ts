@@ -24,14 +24,8 @@ export const cadastros: CadastroGrupo[] = [
   { codigo: 9, icone: "pets", titulo: "Pets", descricao: "Animais de estimação" },
 ];
 
-// Unit 1 (demo, Bloco A 101) has no occurrence, so that count shows 0.
-export interface SeedReserva {
-  id_unidade: number;
-  id_morador: number;
-  local: string;
-  data: string;
-}
-
+// Unit 1 (demo, Bloco A 101) has no occurrence, so that count shows 0. Reservations are an area
+// of their own (./reservations).
 export interface SeedOcorrencia {
   id_unidade: number;
   id_morador: number;
@@ -57,12 +51,6 @@ export interface SeedPet {
   nome: string;
   especie: string;
 }
-
-export const reservas: SeedReserva[] = [
-  { id_unidade: 1, id_morador: 1, local: "Salão de festas", data: "2027-01-09" },
-  { id_unidade: 1, id_morador: 1, local: "Churrasqueira", data: "2027-01-16" },
-  { id_unidade: 3, id_morador: 1, local: "Academia", data: "2027-01-05" },
-];
 
 export const ocorrencias: SeedOcorrencia[] = [
   {
@@ -92,10 +80,6 @@ export const pets: SeedPet[] = [
 
 /** The unit's registrations, enough for the counts of LIST_CADASTROS. */
 export function seedRegistrations(db: Db): void {
-  const reserva = db.prepare(
-    "INSERT INTO reservas (id_unidade, id_morador, local, data) VALUES (?, ?, ?, ?)",
-  );
-  for (const r of reservas) reserva.run(r.id_unidade, r.id_morador, r.local, r.data);
   const ocorrencia = db.prepare(
     `INSERT INTO ocorrencias (id_unidade, id_morador, titulo, descricao, created_at)
      VALUES (?, ?, ?, ?, ?)`,
