@@ -384,6 +384,36 @@ export const MIGRATIONS: readonly string[] = [
     REFERENCES convidados(id_convidado) ON DELETE CASCADE;
   CREATE INDEX qrcode_pages_convidado ON qrcode_pages (id_convidado, created_at);
   `,
+  `
+  -- The type chosen at creation (LIST_TYPE_OCCURENCY codes); the first cut's rows have none.
+  ALTER TABLE ocorrencias ADD COLUMN id_tipo INTEGER;
+  -- NULL while open; when the resident closed it, after which no operation reaches it.
+  ALTER TABLE ocorrencias ADD COLUMN encerrada_em INTEGER;
+  CREATE INDEX ocorrencias_unidade ON ocorrencias (id_unidade, encerrada_em, id_ocorrencia);
+  -- The reply thread, which LIST_OCORRENCIAS hands out as one text.
+  CREATE TABLE ocorrencias_respostas (
+    id_resposta INTEGER PRIMARY KEY,
+    id_ocorrencia INTEGER NOT NULL REFERENCES ocorrencias(id_ocorrencia) ON DELETE CASCADE,
+    -- 'M' a resident of the unit (the text starts with the name, as the app sends it),
+    -- 'A' the building's answer.
+    autor TEXT NOT NULL CHECK (autor IN ('M', 'A')),
+    texto TEXT NOT NULL CHECK (length(texto) BETWEEN 1 AND 1000),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ocorrencias_respostas_ocorrencia ON ocorrencias_respostas (id_ocorrencia, id_resposta);
+  CREATE TABLE ocorrencias_fotos (
+    id_foto INTEGER PRIMARY KEY,
+    id_ocorrencia INTEGER NOT NULL REFERENCES ocorrencias(id_ocorrencia) ON DELETE CASCADE,
+    -- The files' name under <data>/fotos/ocorrencias/, made by the service: 32 hex digits.
+    arquivo TEXT NOT NULL UNIQUE
+      CHECK (length(arquivo) = 32 AND arquivo NOT GLOB '*[^0-9a-f]*'),
+    -- Set for the seeded pictures, which are drawn on request and have no files.
+    desenho TEXT,
+    bytes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ocorrencias_fotos_ocorrencia ON ocorrencias_fotos (id_ocorrencia, id_foto);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

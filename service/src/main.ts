@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     port: Number(process.env.PORT || 8484),
     host: process.env.HOST || "127.0.0.1",
     dbFile: path.join(dataDir, "demo.sqlite"),
+    dataDir,
     distDir: path.resolve(process.env.DIST_DIR || path.join(REPO_ROOT, "dist")),
   });
   process.stdout.write(`Tavirel demo service: ${service.url}/\n`);

@@ -113,6 +113,9 @@ const CACHE_DIR = path.join(
   `tavirel-pictures-${createHash("sha256").update(fs.readFileSync(__filename)).digest("hex").slice(0, 12)}`,
 );
 
+/** A generated picture kept on disk under `name`, drawn by `make` the first time. */
+export const cachedPicture = (name: string, make: () => Promise<Buffer>) => fromDisk(name, make);
+
 async function fromDisk(name: string, make: () => Promise<Buffer>): Promise<Buffer> {
   const file = path.join(CACHE_DIR, name);
   try {

@@ -19,6 +19,13 @@ import { badRequest, checkFieldSizes, readForm } from "./body";
 import { openDb, type Db } from "./db";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
 import { asksPassword } from "./operations/commands";
+import {
+  drawnPicture,
+  OCCURRENCE_DRAWINGS,
+  PICTURE_NAME,
+  PictureStore,
+  type OccurrenceDrawing,
+} from "./operations/uploads";
 import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
 import { prunePasswordRequests } from "./operations/session";
 import {
@@ -55,6 +62,11 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dbFile?: string;
+  /**
+   * Where uploaded pictures are kept (under `fotos/ocorrencias/`); default the folder of
+   * `dbFile`, or for an in-memory database a temporary folder removed at close.
+   */
+  dataDir?: string;
   /** A web build to serve at "/"; unknown page paths fall back to its index.html. */
   distDir?: string;
   /** cliente → chv accepted by the endpoint; default: every brand folder of the repository. */
@@ -211,7 +223,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         `tavirel service: ${error instanceof Error ? error.message : String(error)}\n`,
       ));
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
-  const db = openDb(options.dbFile ?? ":memory:");
+  const dbFile = options.dbFile ?? ":memory:";
+  const db = openDb(dbFile);
+  const pictures = new PictureStore(
+    options.dataDir ?? (dbFile === ":memory:" ? undefined : path.dirname(path.resolve(dbFile))),
+  );
   const recordRequests = options.recordRequests ?? false;
   const requests: RecordedRequest[] = [];
   const loginGuard = new LoginGuard(options.loginLimits);
@@ -234,6 +250,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clientAddress: req.ip ?? req.socket.remoteAddress ?? "",
     loginGuard,
     commandGuard,
+    pictures,
     requireSession: (fields, idField) => {
       const morador = requireSession(db, fields, idField);
       if (tokenOwner !== undefined && tokenOwner !== morador.id_morador) {
@@ -363,6 +380,32 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     res.send(png);
   });
 
+  // An occurrence's picture (`<name>.jpg`) and thumbnail (`<name>-mini.jpg`). Only a name that
+  // a row holds is looked up on disk; the seeded pictures are drawn instead.
+  app.get("/fotos/ocorrencias/:file", async (req, res) => {
+    const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
+    const row =
+      match &&
+      (db
+        .prepare("SELECT arquivo, desenho FROM ocorrencias_fotos WHERE arquivo = ?")
+        .get(match[1]) as { arquivo: string; desenho: string | null } | undefined);
+    const mini = Boolean(match?.[2]);
+    let jpeg: Buffer | null = null;
+    if (row && PICTURE_NAME.test(row.arquivo)) {
+      if (row.desenho === null) jpeg = await pictures.read(row.arquivo, mini).catch(() => null);
+      else if (OCCURRENCE_DRAWINGS.includes(row.desenho as OccurrenceDrawing)) {
+        jpeg = await drawnPicture(row.desenho as OccurrenceDrawing, mini);
+      }
+    }
+    if (!jpeg) {
+      res.status(404).json(refusal(MSG.notFound));
+      return;
+    }
+    // An address always shows the same picture: a new one gets a new name.
+    res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
+    res.send(jpeg);
+  });
+
   // The web view posts a form to this address, a browser gets it: both see the page.
   const sendQrcodePage = (req: Request, res: Response) => {
     const { status, html } = qrcodePage(db, String(req.params.token));
@@ -433,6 +476,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     db.close();
     throw error;
   }
+  // Files of a picture whose upload was cut short before it was recorded.
+  const knownPicture = db.prepare("SELECT 1 FROM ocorrencias_fotos WHERE arquivo = ?");
+  await pictures.sweep((name) => Boolean(knownPicture.get(name)));
   const address = server.address() as AddressInfo;
   origin = originOf(address);
   const sweeper = setInterval(sweep, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);
@@ -455,8 +501,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         clearInterval(sweeper);
         server.close((err) => {
           if (db.open) db.close();
-          if (err) reject(err);
-          else resolve();
+          pictures.close().then(
+            () => (err ? reject(err) : resolve()),
+            (removal: unknown) => reject(err ?? removal),
+          );
         });
         server.closeAllConnections();
       }),

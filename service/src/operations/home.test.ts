@@ -351,7 +351,7 @@ describe("LIST_CADASTROS", () => {
   });
 
   it.each<[string, number, number, Record<number, number>]>([
-    ["Bloco A 101", 1, 1, { 2: 2, 3: 0, 4: 1, 5: 3, 6: 1, 9: 2 }],
+    ["Bloco A 101", 1, 1, { 2: 2, 3: 3, 4: 1, 5: 3, 6: 1, 9: 2 }],
     ["Bloco B 204", 1, 2, { 2: 0, 3: 0, 4: 1, 5: 0, 6: 0, 9: 0 }],
     ["Torre Única 1502", 1, 3, { 2: 1, 3: 1, 4: 1, 5: 0, 6: 2, 9: 0 }],
   ])("counts the rows of %s", async (_name, morador, unidade, expected) => {

@@ -58,7 +58,8 @@ export function initials(name: string): string {
 const COUNTS: Record<number, string> = {
   // The open ones, as LIST_RESERVAS lists them.
   2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ? AND data >= date('now', 'localtime')",
-  3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ?",
+  // The open ones, as LIST_OCORRENCIAS lists them.
+  3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ? AND encerrada_em IS NULL",
   4: "SELECT COUNT(*) AS n FROM moradores_unidades WHERE id_unidade = ?",
   5: "SELECT COUNT(*) AS n FROM visitantes WHERE id_unidade = ?",
   6: "SELECT COUNT(*) AS n FROM veiculos WHERE id_unidade = ?",

@@ -3,10 +3,12 @@ import { consultations } from "./consultations";
 import { device } from "./device";
 import { home } from "./home";
 import { messages } from "./messages";
+import { occurrences } from "./occurrences";
 import { access } from "./qrcode";
 import { reservations } from "./reservations";
 import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
+import { uploads } from "./uploads";
 
 /** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
 export function combine(areas: readonly HandlerRecord[]): Record<string, Handler> {
@@ -31,6 +33,8 @@ export const HANDLERS: Record<string, Handler> = combine([
   consultations,
   commands,
   reservations,
+  occurrences,
+  uploads,
 ]);
 
 export { OPERATION } from "./codes";

@@ -2,6 +2,7 @@ import type { LoginGuard } from "../attempts";
 import type { IdentityField, SessionMorador } from "../auth";
 import type { Db } from "../db";
 import type { RawReply } from "../reply";
+import type { PictureStore } from "./uploads";
 
 export type Fields = Record<string, string>;
 
@@ -15,6 +16,8 @@ export interface HandlerContext {
   loginGuard: LoginGuard;
   /** Wrong command passwords per resident (as text) and address, counted apart from logins. */
   commandGuard: LoginGuard;
+  /** The occurrences' picture files. */
+  pictures: PictureStore;
   /**
    * The resident behind the identity field (`usuario` unless told) and `itk`, or a thrown
    * refusal that the endpoint answers.

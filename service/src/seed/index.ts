@@ -32,14 +32,19 @@ import {
 } from "./conversations";
 import { home, lojas, type HomeEntry } from "./home";
 import {
-  cadastros,
   ocorrencias,
+  ocorrenciaTipos,
+  seedOccurrences,
+  type OcorrenciaTipo,
+  type SeedOcorrencia,
+} from "./occurrences";
+import {
+  cadastros,
   pets,
   seedRegistrations,
   veiculos,
   visitantes,
   type CadastroGrupo,
-  type SeedOcorrencia,
   type SeedPet,
   type SeedVeiculo,
   type SeedVisitante,
@@ -58,6 +63,7 @@ export type {
   SeedArea,
   CadastroGrupo,
   HomeEntry,
+  OcorrenciaTipo,
   SeedComando,
   SeedComandoGrupo,
   SeedCondominio,
@@ -100,6 +106,9 @@ export const SEED: {
   credenciaisConvidados: typeof credenciaisConvidados;
   /** Dated from the day the data file is made. */
   reservas: SeedReserva[];
+  /** Read live. */
+  ocorrenciaTipos: OcorrenciaTipo[];
+  /** Dated from the day the data file is made. */
   ocorrencias: SeedOcorrencia[];
   visitantes: SeedVisitante[];
   veiculos: SeedVeiculo[];
@@ -122,6 +131,7 @@ export const SEED: {
   areas,
   credenciaisConvidados,
   reservas,
+  ocorrenciaTipos,
   ocorrencias,
   visitantes,
   veiculos,
@@ -137,4 +147,5 @@ export function seed(db: Db): void {
   seedCommands(db);
   seedRegistrations(db);
   seedReservations(db);
+  seedOccurrences(db);
 }

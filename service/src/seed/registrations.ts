@@ -24,15 +24,7 @@ export const cadastros: CadastroGrupo[] = [
   { codigo: 9, icone: "pets", titulo: "Pets", descricao: "Animais de estimação" },
 ];
 
-// Unit 1 (demo, Bloco A 101) has no occurrence, so that count shows 0. Reservations are an area
-// of their own (./reservations).
-export interface SeedOcorrencia {
-  id_unidade: number;
-  id_morador: number;
-  titulo: string;
-  descricao: string;
-}
-
+// Occurrences and reservations are areas of their own (./occurrences, ./reservations).
 export interface SeedVisitante {
   id_unidade: number;
   nome: string;
@@ -51,15 +43,6 @@ export interface SeedPet {
   nome: string;
   especie: string;
 }
-
-export const ocorrencias: SeedOcorrencia[] = [
-  {
-    id_unidade: 3,
-    id_morador: 1,
-    titulo: "Lâmpada queimada na garagem",
-    descricao: "Vaga 42, subsolo 1.",
-  },
-];
 
 export const visitantes: SeedVisitante[] = [
   { id_unidade: 1, nome: "João Pedro Martins", documento: "12.345.678-9" },
@@ -80,13 +63,6 @@ export const pets: SeedPet[] = [
 
 /** The unit's registrations, enough for the counts of LIST_CADASTROS. */
 export function seedRegistrations(db: Db): void {
-  const ocorrencia = db.prepare(
-    `INSERT INTO ocorrencias (id_unidade, id_morador, titulo, descricao, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  for (const o of ocorrencias) {
-    ocorrencia.run(o.id_unidade, o.id_morador, o.titulo, o.descricao, Date.now());
-  }
   const visitante = db.prepare(
     "INSERT INTO visitantes (id_unidade, nome, documento) VALUES (?, ?, ?)",
   );
