@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { pop } from "../navigation";
 import { palette } from "../config";
+import { foregroundOn } from "../contrast";
 import { getLayoutBar } from "../text";
 import { MaterialIcon } from "./Icon";
 
@@ -23,13 +24,11 @@ const ROW = 56;
 
 export function Header({ title, color, back = true, onBack, left, right, onTitlePress }: Props) {
   const height = getLayoutBar();
+  const background = color ?? palette.accent;
+  // A light area colour (the demo's white tiles) gets dark writing.
+  const ink = foregroundOn(background);
   return (
-    <View
-      style={[
-        styles.bar,
-        { height, paddingTop: height - ROW, backgroundColor: color ?? palette.accent },
-      ]}
-    >
+    <View style={[styles.bar, { height, paddingTop: height - ROW, backgroundColor: background }]}>
       <View style={styles.side}>
         {left ??
           (back ? (
@@ -40,7 +39,7 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
               onPress={onBack ?? pop}
               style={styles.icon}
             >
-              <MaterialIcon name="arrow-back" size={26} color={palette.white} />
+              <MaterialIcon name="arrow-back" size={26} color={ink} />
             </Pressable>
           ) : null)}
       </View>
@@ -51,12 +50,12 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
           onPress={onTitlePress}
           style={styles.titleButton}
         >
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
             {title ?? ""}
           </Text>
         </Pressable>
       ) : (
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
           {title ?? ""}
         </Text>
       )}
@@ -70,6 +69,6 @@ const styles = StyleSheet.create({
   side: { width: 48, height: ROW, justifyContent: "center" },
   right: { alignItems: "flex-end" },
   icon: { padding: 8 },
-  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: "500", textAlign: "center" },
+  title: { flex: 1, fontSize: 18, fontWeight: "500", textAlign: "center" },
   titleButton: { flex: 1, justifyContent: "center" },
 });
