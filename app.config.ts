@@ -28,7 +28,36 @@ const expoConfig: ExpoConfig = {
     bundler: "metro",
     output: "single",
   },
-  plugins: ["expo-secure-store", ["onesignal-expo-plugin", { mode: "production" }]],
+  plugins: [
+    "expo-secure-store",
+    ["onesignal-expo-plugin", { mode: "production" }],
+    [
+      "expo-camera",
+      {
+        cameraPermission:
+          "Permita o acesso à câmera para fotografar ocorrências, moradores e visitantes e para ler QR Codes, códigos de barras e placas.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      "expo-image-picker",
+      {
+        photosPermission:
+          "Permita o acesso às suas fotos para anexar imagens às ocorrências e aos cadastros.",
+        cameraPermission:
+          "Permita o acesso à câmera para fotografar ocorrências, moradores e visitantes e para ler QR Codes, códigos de barras e placas.",
+        microphonePermission: false,
+      },
+    ],
+    [
+      "expo-contacts",
+      {
+        contactsPermission:
+          "Permita o acesso aos seus contatos para preencher cadastros de moradores e visitantes sem digitar.",
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
 };
 

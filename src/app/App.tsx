@@ -5,6 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "../core/navigation";
 import { ChoiceSheetHost } from "../core/ui/ChoiceSheetHost";
 import { DialogHost } from "../core/ui/DialogHost";
+import { ShareDialogHost } from "../core/ui/ShareDialogHost";
 import { ToastHost } from "../core/ui/ToastHost";
 import { GestureRoot } from "./GestureRoot";
 import { RootNavigator } from "./RootNavigator";
@@ -13,8 +14,8 @@ import { registerScenePreloads } from "./scenes";
 registerScenePreloads();
 
 /**
- * Gesture root, the router, then the layers drawn over it. Toasts and action sheets bring their
- * libraries along the first time one is asked for, so the first screen ships without them.
+ * Gesture root, the router, then the layers drawn over it. Toasts, action sheets and the browser's
+ * share dialog bring their code along the first time one is asked for, so the first screen ships without them.
  */
 export default function App() {
   return (
@@ -24,6 +25,7 @@ export default function App() {
           <RootNavigator />
         </NavigationContainer>
         <ChoiceSheetHost />
+        <ShareDialogHost />
         <DialogHost />
         <ToastHost />
         <StatusBar style="light" />

@@ -1,5 +1,6 @@
 // A scriptable stand-in for every device facility, for tests. By default everything works
-// (permissions granted, a position, a picture, the share sheet shows); tests script the rest.
+// (permissions granted, a position, a picture, a few contacts, the share sheet shows); tests
+// script the rest.
 import { useEffect, useImperativeHandle, useRef, type RefObject } from "react";
 import { Text } from "react-native";
 
@@ -36,8 +37,32 @@ import type {
 /** A value, or a function giving one (possibly later: return a pending promise). */
 export type Answer<T> = T | (() => T | Promise<T>);
 
-/** The start of a JPEG: enough for screens, which only pass pictures along. */
-export const FAKE_JPEG: Base64Jpeg = "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==";
+/** A whole 2 × 2 JPEG, so that a test may also decode or show what a screen passes along. */
+export const FAKE_JPEG: Base64Jpeg =
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZG" +
+  "NywtQFdBRkxOUlNSMj5aYVpQYEpRUk8BDg4OExETJhUVJk81LTVPT09PT09PT09PT09PT09PT09PT09PT09PT09P" +
+  "T09PT09PT09PT09PT09PT09PT09PT//AABEIAAIAAgMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQID" +
+  "BAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYX" +
+  "GBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqi" +
+  "o6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEB" +
+  "AQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS" +
+  "8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeI" +
+  "iYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/" +
+  "2gAMAwEAAhEDEQA/AKFB5B//2Q==";
+
+/** The phone's contact list until a test scripts another one. */
+export const FAKE_CONTACTS: Contact[] = [
+  {
+    id: "c1",
+    givenName: "Mariana",
+    familyName: "Souza",
+    phoneNumbers: [{ label: "mobile", number: "+55 (11) 98888-7777" }],
+    emails: [{ label: "home", email: "mariana@example.com" }],
+  },
+  { id: "c2", givenName: "Bruno", phoneNumbers: [{ number: "11 3333-4444" }], emails: [] },
+  { id: "c3", familyName: "Portaria", phoneNumbers: [{ number: "11 2222-1111" }], emails: [] },
+];
+
 export const FAKE_COORDS: Coords = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
 export interface WebViewLoad {
@@ -127,7 +152,7 @@ export function createFakePlatform(): FakePlatform {
     providers: { servicesEnabled: true, gps: true } as LocationProviders,
     picture: { ok: true, base64: FAKE_JPEG } as Answer<PictureResult>,
     pick: { ok: true, base64: FAKE_JPEG } as Answer<ImagePickResult>,
-    contacts: { ok: true, contacts: [] } as Answer<ContactsResult>,
+    contacts: { ok: true, contacts: FAKE_CONTACTS } as Answer<ContactsResult>,
     share: "shared" as Answer<ShareResult>,
     capture: { ok: true, base64: FAKE_JPEG } as Answer<CaptureResult>,
     openUrl: true,

@@ -1,5 +1,5 @@
-// Phones: React Native's own modules, expo-location, expo-device, react-native-webview and the
-// push service's SDK.
+// Phones: React Native's own modules, expo-location, expo-device, expo-camera, expo-image-picker
+// with expo-image-manipulator, expo-contacts, react-native-webview and the push service's SDK.
 // Facilities whose library this build does not ship yet come from ./unavailable and say so.
 import {
   AppState,
@@ -13,8 +13,12 @@ import {
   type Permission,
 } from "react-native";
 
+import { nativeCamera } from "./native/camera";
+import { nativeContacts } from "./native/contacts";
 import { nativeDevice } from "./native/device";
+import { nativeImagePicker } from "./native/imagePicker";
 import { nativeLocation } from "./native/location";
+import { libraryPermission } from "./native/permissions";
 import { nativePush } from "./native/push";
 import { nativeWebView } from "./native/webView";
 import { shareText } from "./shareText";
@@ -52,7 +56,8 @@ function fromAndroid(result: string | undefined): PermissionStatus {
 }
 
 async function checkPermission(kind: PermissionKind): Promise<PermissionStatus> {
-  if (RN.OS !== "android") return "unavailable"; // iOS asks through each facility's library
+  // iOS asks through each facility's library.
+  if (RN.OS !== "android") return libraryPermission(kind, false);
   try {
     // For location the approximate permission is enough: it is the last one of the list.
     const permission = androidPermissions(kind).at(-1)!;
@@ -66,7 +71,7 @@ async function requestPermission(
   kind: PermissionKind,
   rationale?: Rationale,
 ): Promise<PermissionStatus> {
-  if (RN.OS !== "android") return "unavailable";
+  if (RN.OS !== "android") return libraryPermission(kind, true);
   const permissions = androidPermissions(kind);
   try {
     if (permissions.length === 1) {
@@ -95,6 +100,9 @@ export const defaultPlatform: Platform = {
   device: nativeDevice,
   location: nativeLocation,
   push: nativePush,
+  camera: nativeCamera,
+  imagePicker: nativeImagePicker,
+  contacts: nativeContacts,
   webView: nativeWebView,
   share: {
     share: async (content) => {

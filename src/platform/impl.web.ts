@@ -10,7 +10,8 @@ import { webStreamPlayer } from "./web/streamPlayer";
 import { webAppState, webBackButton, webDevice, webExit, webLinks } from "./web/system";
 import { webWebView } from "./web/webView";
 
-export const NO_CONTACT_STORE = "O navegador não tem acesso à lista de contatos do aparelho.";
+export const NO_CONTACT_STORE =
+  "O navegador não tem acesso à lista de contatos do aparelho. Para escolher um contato, use o aplicativo no celular.";
 
 const webContacts: ContactsFacility = {
   getAll: async () => ({ ok: false, code: "unavailable", message: NO_CONTACT_STORE }),

@@ -206,7 +206,7 @@ export interface ShareContent {
   subject?: string;
 }
 
-/** "copied": no share sheet, the text went to the clipboard instead. */
+/** "copied": no share sheet; the resident copied the text from the app's own share dialog. */
 export type ShareResult = "shared" | "dismissed" | "copied" | "unavailable";
 
 export interface ShareFacility {

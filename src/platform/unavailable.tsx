@@ -1,13 +1,8 @@
 // Stand-ins for facilities whose library this build does not ship yet: they answer plainly
 // "unavailable" (or "not allowed") and their views say so in Portuguese, never pretending to work.
-import { useImperativeHandle } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import type {
-  CameraFacility,
-  CameraPreviewProps,
-  ContactsFacility,
-  ImagePickerFacility,
   LocationFacility,
   PushFacility,
   StreamPlayerFacility,
@@ -16,10 +11,8 @@ import type {
 } from "./types";
 
 export const NOT_YET = {
-  camera: "A câmera ainda não está disponível nesta versão do aplicativo.",
   webView: "Esta página ainda não pode ser aberta nesta versão do aplicativo.",
   stream: "O vídeo ao vivo ainda não está disponível nesta versão do aplicativo.",
-  contacts: "A lista de contatos ainda não está disponível nesta versão do aplicativo.",
 } as const;
 
 export function Notice({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
@@ -47,23 +40,6 @@ const push: PushFacility = {
   onSubscriptionChange: () => noop,
 };
 
-function CameraNotice({ ref, style }: CameraPreviewProps) {
-  useImperativeHandle(ref, () => ({
-    takePicture: async () => ({ ok: false, code: "unavailable" }) as const,
-  }));
-  return <Notice text={NOT_YET.camera} style={style} />;
-}
-
-const camera: CameraFacility = { Preview: CameraNotice, canScanCodes: false };
-
-const imagePicker: ImagePickerFacility = {
-  pick: async () => ({ ok: false, code: "unavailable" }),
-};
-
-const contacts: ContactsFacility = {
-  getAll: async () => ({ ok: false, code: "unavailable", message: NOT_YET.contacts }),
-};
-
 const webView: WebViewFacility = {
   WebView: ({ style }) => <Notice text={NOT_YET.webView} style={style} />,
 };
@@ -79,9 +55,6 @@ const viewCapture: ViewCaptureFacility = {
 export const unavailable = {
   location,
   push,
-  camera,
-  imagePicker,
-  contacts,
   webView,
   streamPlayer,
   viewCapture,

@@ -1,5 +1,24 @@
-import { shareText } from "../shareText";
+import { loadSharedChunk } from "../sharedChunk";
 import type { ShareContent, ShareFacility, ShareResult } from "../types";
+import { showShareDialog } from "./shareDialogQueue";
+
+/** The clipboard API, or where it is missing or refused (a page not served securely) the old way. */
+export async function copyToClipboard(text: string): Promise<boolean> {
+  if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // Refused (no focus, no permission): the library's fallback may still manage.
+    }
+  }
+  try {
+    const clipboard = await loadSharedChunk().then(() => import("expo-clipboard"));
+    return (await clipboard.setStringAsync(text)) === true;
+  } catch {
+    return false;
+  }
+}
 
 async function share(content: ShareContent): Promise<ShareResult> {
   if (typeof navigator === "undefined") return "unavailable";
@@ -9,18 +28,11 @@ async function share(content: ShareContent): Promise<ShareResult> {
       return "shared";
     } catch (error) {
       if ((error as { name?: string })?.name === "AbortError") return "dismissed";
-      // Otherwise (no user gesture, unsupported data) fall back to the clipboard.
+      // Otherwise (no user gesture, unsupported data) our own dialog shows it.
     }
   }
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(shareText(content));
-      return "copied";
-    } catch {
-      // Not allowed here (no focus, insecure page): nothing happened.
-    }
-  }
-  return "unavailable";
+  // No share sheet (headless Chromium, most desktop browsers): the text to copy or read out.
+  return showShareDialog(content, copyToClipboard);
 }
 
 export const webShare: ShareFacility = { share };
