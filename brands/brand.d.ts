@@ -45,6 +45,10 @@ export const PALETTE_ROLES: readonly [
   "listReservasBgData",
   "reservaDiaBg",
   "charcoal_grey",
+  "ocorrenciaCheckBg",
+  "ocorrenciaCheckText",
+  "iconInputColor",
+  "pale_red",
 ];
 export type PaletteRole = (typeof PALETTE_ROLES)[number];
 export type Palette = Readonly<Record<PaletteRole, string>>;

@@ -30,6 +30,10 @@ const PALETTE_ROLES = [
   "listReservasBgData",
   "reservaDiaBg",
   "charcoal_grey",
+  "ocorrenciaCheckBg",
+  "ocorrenciaCheckText",
+  "iconInputColor",
+  "pale_red",
 ];
 const PICTURES = ["logo.png", "background.png"];
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);

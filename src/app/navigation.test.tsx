@@ -34,6 +34,9 @@ describe("scene table", () => {
       "login",
       "core_center",
       "main_tabbar",
+      // Lists that load again each time they are shown.
+      "reservas_main",
+      "ocorrencias_main",
     ]);
     expect(DRAWER_WIDTH).toBe(301);
   });

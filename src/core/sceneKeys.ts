@@ -91,7 +91,7 @@ export interface SceneParamMap {
   visitantes_main: EntryParams;
   veiculos_main: EntryParams;
   new_reserva: Rebuild;
-  new_ocorrencia: Record<string, unknown>;
+  new_ocorrencia: Rebuild;
   new_morador: Record<string, unknown>;
   new_visitante: Record<string, unknown>;
   editar_visitante: Record<string, unknown>;
@@ -104,9 +104,12 @@ export interface SceneParamMap {
   detalhe_reserva: { data?: Record<string, unknown> } & Rebuild;
   lista_cameras: EntryParams;
   detalhe_camera: Record<string, unknown>;
-  detalhe_ocorrecia: Record<string, unknown>;
-  galeria: Record<string, unknown>;
-  contatos: Record<string, unknown>;
+  /** `data`: the occurrence record, as the list or a creation gives it. */
+  detalhe_ocorrecia: { data?: Record<string, unknown> } & Rebuild;
+  /** The detail's picture strip (add tile first) and the tapped picture's index. */
+  galeria: { photos?: readonly Record<string, unknown>[]; index?: number } & Rebuild;
+  /** Nothing goes in: the pick comes back through the "contato" result channel (pickResult). */
+  contatos: Rebuild;
   buscador_pessoas: EntryParams;
   identificador_de_placa: EntryParams;
   scanner_placa: EntryParams;

@@ -16,6 +16,8 @@ export interface ListOptions<T> {
   nextPage?: (rows: readonly T[], lastPage: readonly T[], query: string) => RequestRecord | null;
   /** A reply with a status: by default its `msg` is shown, unless it is the number 1. */
   onRefusal?: (reply: Reply) => void;
+  /** A refusal other than the number 1 also empties the list (after `onRefusal`). */
+  emptyOnRefusal?: boolean;
   /** Load when the screen opens (true); false when the scene's focus reload does it. */
   loadOnMount?: boolean;
 }
@@ -75,6 +77,11 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
         setRows(page.rows);
       } else if (page.kind === "refused") {
         onRefusal(page.reply);
+        if (given.current.emptyOnRefusal && !isNothingToReport(page.reply)) {
+          s.rows = [];
+          s.next = null;
+          setRows([]);
+        }
       }
       // A failed request: the session client has shown its toast; the rows stay.
       s.firstPending = false;

@@ -11,6 +11,7 @@ import {
 import { palette } from "../config";
 import { Glyph } from "./Glyph";
 import type { GlyphName } from "./glyphPaths";
+import { MaterialIcon } from "./Icon";
 
 interface Props {
   label: string;
@@ -18,6 +19,8 @@ interface Props {
   onChangeText: (text: string) => void;
   /** Icon shown before the text (decorative: the label names the field). */
   icon?: GlyphName;
+  /** A Material icon in place of `icon`, for fields of screens that load later. */
+  materialIcon?: string;
   error?: boolean;
   /** A password: hidden text with an eye toggle at the end (a crossed eye while hidden). */
   secret?: boolean;
@@ -43,6 +46,7 @@ export function FormField({
   value,
   onChangeText,
   icon,
+  materialIcon,
   error,
   secret,
   keyboardType,
@@ -65,6 +69,10 @@ export function FormField({
       {icon ? (
         <View style={styles.icon}>
           <Glyph name={icon} color={palette.iconGeralColor} />
+        </View>
+      ) : materialIcon ? (
+        <View style={styles.icon}>
+          <MaterialIcon name={materialIcon} color={palette.iconGeralColor} />
         </View>
       ) : null}
       <View style={styles.body}>

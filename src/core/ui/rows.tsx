@@ -25,6 +25,8 @@ interface ListRowProps {
   titleEnd?: ReactNode;
   /** At the far end of the note's line (a mark). */
   noteEnd?: ReactNode;
+  /** A further line under the note (a count). */
+  below?: ReactNode;
   /** Without it the row is plain text, not a button. */
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -39,6 +41,7 @@ export function ListRow({
   right,
   titleEnd,
   noteEnd,
+  below,
   onPress,
   style,
 }: ListRowProps) {
@@ -61,6 +64,7 @@ export function ListRow({
             {noteEnd}
           </View>
         ) : null}
+        {below}
       </View>
       {right}
     </>

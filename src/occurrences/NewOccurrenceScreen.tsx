@@ -1,0 +1,4 @@
+import PlaceholderScreen from "../app/PlaceholderScreen";
+
+// Being built.
+export default PlaceholderScreen;

@@ -1,0 +1,62 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { palette } from "../core/config";
+import { textOf, type Reply } from "../core/protocol";
+import { shared } from "../core/styles";
+import { InitialsBadge } from "../core/ui/rows";
+
+/** Page "Local": one card per common area; a tap picks it. */
+export function AreaStep({
+  areas,
+  onPick,
+}: {
+  areas: readonly Reply[];
+  onPick: (area: Reply) => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      {areas.map((area, i) => {
+        const titulo = textOf(area.titulo);
+        const icone = textOf(area.icone);
+        return (
+          <Pressable
+            key={`${textOf(area.codigo)}-${i}`}
+            role="button"
+            accessibilityLabel={titulo}
+            onPress={() => onPick(area)}
+            style={({ pressed }) => [
+              shared.card,
+              shared.shadow,
+              styles.card,
+              pressed && styles.pressed,
+            ]}
+          >
+            {icone ? (
+              <Image
+                source={{ uri: icone }}
+                style={styles.icon}
+                aria-hidden
+                importantForAccessibility="no"
+              />
+            ) : (
+              <InitialsBadge name={titulo} size={44} />
+            )}
+            <Text style={[styles.title, shared.medium]} numberOfLines={2}>
+              {titulo}
+            </Text>
+          </Pressable>
+        );
+      })}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  card: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
+  pressed: { opacity: 0.85 },
+  icon: { width: 44, height: 44, borderRadius: 6, backgroundColor: palette.paleGrey },
+  title: { flex: 1, marginLeft: 16, fontSize: 16, color: palette.textColorH1 },
+  end: { height: 8 },
+});

@@ -1,0 +1,242 @@
+// Every operation of the reservation list and detail fed replies no service should send:
+// nothing throws, no spinner stays, nothing odd is shown, and the next tap still goes out.
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { setHomeMenu } from "../core/homeMenu";
+import { setAsyncItem, STORE_KEYS } from "../core/store";
+import type { Handler } from "../../service/src/operations";
+import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { renderScenes } from "../testing/sceneStack";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
+import ReservationDetailScreen from "./ReservationDetailScreen";
+import ReservationListScreen from "./ReservationListScreen";
+
+const salao = {
+  codigo: 31,
+  titulo: "Salão de festas",
+  convidados: 2,
+  dia: "10",
+  mes: "MAR",
+  hora_inicio: "18:00",
+  hora_fim: "22:00",
+  faltam: 0,
+  descricao: "10/03/2024 18:00 as 22:00",
+  taxa: "R$ 50,00",
+  capacidade: "80 pessoas",
+};
+const ana = { codigo: 501, convidado: "Ana Lima", celular: "11988887777", documento: "1234" };
+
+const NORMAL: Record<string, Handler> = {
+  "20": () => ({ reservas_abertas: [salao] }),
+  "26": () => ({ status: "0", msg: "Não foi possível." }),
+  "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
+  "63": () => ({ lista_convidados: [ana] }),
+  "65": () => ({ meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }] }),
+  "62": () => ({ status: "0", msg: "Limite de convidados." }),
+  "64": () => ({ status: "0", msg: "Convidado já entrou." }),
+  "68": () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "Senha" }),
+  "69": () => ({ status: "1", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }),
+  "90": () => ({ status: "1", url_chave: "https://p.example/c", texto_chave: "Chave" }),
+};
+const t = setupScreenTests(NORMAL);
+
+beforeEach(async () => {
+  shortenTimeouts();
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+  setHomeMenu([{ codigo: 10, titulo: "Reservas", cor: "#5a2d82", parametro: "reservas" }]);
+});
+
+// The swipe library's test double complains of its own gestures on every swipeable row.
+const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
+
+function watch() {
+  const crashes = watchForCrashes();
+  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
+}
+
+/** Texts shown in alerts or on screen that only a raw value could produce. */
+function oddTexts(): string[] {
+  const shown = screen.queryAllByText(/\[object|undefined|NaN|Invalid Date/);
+  return [...t.messages().filter((m) => /\[object|NaN/.test(m)), ...shown.map(() => "on screen")];
+}
+
+const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
+const LONG = { timeout: 10000 };
+
+/** Ends whatever the reply left open: a message is acknowledged, nothing else is pressed. */
+async function acknowledge() {
+  await settle();
+  const alert = t.alerts.at(-1);
+  const ok = alert?.buttons.length === 1 ? alert.buttons[0] : undefined;
+  await act(async () => ok?.onPress?.());
+}
+
+async function openList() {
+  await renderScenes(
+    [
+      { key: "main_tabbar" },
+      { key: "reservas_main", screen: ReservationListScreen, reloadOnEnter: true },
+      { key: "detalhe_reserva" },
+    ],
+    [{ key: "reservas_main", params: { parametro: "reservas" } }],
+  );
+}
+
+async function openDetail() {
+  await renderScenes(
+    [{ key: "reservas_main" }, { key: "detalhe_reserva", screen: ReservationDetailScreen }],
+    [{ key: "detalhe_reserva", params: { data: salao } }],
+  );
+  await waitFor(() => expect(sent(t.service, "65")).toHaveLength(1));
+}
+
+describe("reservation list", () => {
+  it.each(oddReplies(["reservas_abertas"]))("the list answered with %s", async (_n, reply) => {
+    const crashes = watch();
+    t.answer("20", reply);
+    await openList();
+    await waitFor(() => expect(sent(t.service, "20")).toHaveLength(1));
+    await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
+    await settle();
+    expect(screen.getByLabelText("Nova reserva")).toBeTruthy();
+    expect(oddTexts()).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies(["msg"]))("a delete answered with %s", async (_n, reply) => {
+    const crashes = watch();
+    t.answer("26", reply);
+    await openList();
+    for (const times of [1, 2]) {
+      await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
+      fireEvent.press(await screen.findByLabelText("Excluir reserva Salão de festas"));
+      await t.pressAlert("OK");
+      await waitFor(() => expect(sent(t.service, "26")).toHaveLength(times), LONG);
+      await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
+      await acknowledge();
+    }
+    expect(oddTexts()).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
+
+describe.each<[string, string, string[]]>([
+  ["the flags", "67", ["qrcode", "senha", "chave"]],
+  ["the guest list", "63", ["lista_convidados"]],
+  ["the former guests", "65", ["meus_convidados"]],
+])("reservation detail: %s", (_what, code, fields) => {
+  it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+    const crashes = watch();
+    t.answer(code, reply);
+    await openDetail();
+    // The guest list follows the flags whatever they answered, or once they failed.
+    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(1), LONG);
+    await settle(code === "67" ? 50 : 500);
+    await acknowledge();
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText("Salão de festas")).toBeTruthy();
+    expect(oddTexts()).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
+
+describe("reservation detail: actions", () => {
+  const tab = (name: string) => fireEvent.press(screen.getByRole("tab", { name }));
+
+  /**
+   * Each action as the resident starts it; each must still go out a second time. The shares
+   * hide nothing while they are out, so their end is what they show: a message or the sheet.
+   */
+  const ACTIONS: [string, string, readonly string[], () => Promise<void>][] = [
+    [
+      "adding a guest",
+      "62",
+      ["msg"],
+      async () => {
+        tab("Convidar");
+        fireEvent.changeText(screen.getByLabelText("Nome"), "Dora Reis");
+        fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+      },
+    ],
+    [
+      "adding a former guest",
+      "62",
+      ["msg"],
+      async () => {
+        tab("Convidados Antigos");
+        fireEvent.press(screen.getByLabelText("Convidar Carla Dias"));
+      },
+    ],
+    [
+      "removing a guest",
+      "64",
+      ["msg"],
+      async () => {
+        tab("Minha Lista");
+        fireEvent.press(await screen.findByLabelText("Remover convidado Ana Lima"));
+        await t.pressAlert("OK");
+      },
+    ],
+    [
+      "deleting the reservation",
+      "26",
+      ["msg"],
+      async () => {
+        fireEvent.press(screen.getByLabelText("Excluir reserva"));
+        await t.pressAlert("OK");
+      },
+    ],
+    [
+      "sharing the password",
+      "68",
+      ["url_senha", "texto_senha"],
+      async () => {
+        tab("Minha Lista");
+        fireEvent.press(await screen.findByLabelText("Compartilhar senha de acesso de Ana Lima"));
+      },
+    ],
+    [
+      "sharing the QR code",
+      "69",
+      ["url_qrcode", "texto_qrcode"],
+      async () => {
+        tab("Minha Lista");
+        fireEvent.press(await screen.findByLabelText("Compartilhar QR Code de acesso de Ana Lima"));
+      },
+    ],
+    [
+      "sharing the key",
+      "90",
+      ["url_chave", "texto_chave"],
+      async () => {
+        tab("Minha Lista");
+        fireEvent.press(await screen.findByLabelText("Compartilhar chave de acesso de Ana Lima"));
+      },
+    ],
+  ];
+
+  describe.each(ACTIONS)("%s", (_what, code, fields, start) => {
+    it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+      const crashes = watch();
+      t.answer(code, reply);
+      await openDetail();
+      await screen.findByText("Ana Lima");
+      const isShare = ["68", "69", "90"].includes(code);
+      for (const times of [1, 2]) {
+        const before = t.alerts.length + t.fake.record.shared.length;
+        await start();
+        await waitFor(() => expect(sent(t.service, code)).toHaveLength(times), LONG);
+        await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
+        if (isShare) {
+          const shown = () => t.alerts.length + t.fake.record.shared.length;
+          await waitFor(() => expect(shown()).toBeGreaterThan(before), LONG);
+        }
+        await acknowledge();
+      }
+      expect(screen.getByText("Salão de festas")).toBeTruthy();
+      expect(oddTexts()).toEqual([]);
+      expect(crashes()).toEqual([]);
+    });
+  });
+});
