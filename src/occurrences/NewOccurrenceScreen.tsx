@@ -1,4 +1,240 @@
-import PlaceholderScreen from "../app/PlaceholderScreen";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// Being built.
-export default PlaceholderScreen;
+import { CODE_AREA, CONFIG, palette } from "../core/config";
+import { confirmMessage, showAlert, showMessage } from "../core/dialogs";
+import { getGlobalColor } from "../core/homeMenu";
+import { replace } from "../core/navigation";
+import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
+import { textOf } from "../core/protocol";
+import { shared } from "../core/styles";
+import { Header } from "../core/ui/Header";
+import { PhotoField } from "../core/ui/PhotoField";
+import { RoundButton } from "../core/ui/RoundButton";
+import { Spinner } from "../core/ui/Spinner";
+import { StepIndicator } from "../core/ui/StepIndicator";
+import { StepPager } from "../core/ui/StepPager";
+import { useOperation } from "../core/useOperation";
+import { DescriptionStep } from "./NewOccurrenceDescriptionStep";
+import { TypeStep } from "./NewOccurrenceTypeStep";
+import {
+  createdOccurrence,
+  occurrenceTypesOf,
+  type Occurrence,
+  type OccurrenceType,
+} from "./occurrence";
+
+export const NEW_OCCURRENCE_TEXTS = {
+  title: "Nova Ocorrência",
+  steps: ["Tipo", "Descrição", "Fotos"],
+  noDescription: "Descreva a ocorrência!",
+  failed: "Erro ao processar comando!",
+  created: "Ocorrência inserida com sucesso!",
+  pictureFailed:
+    "Erro ao processar comando! A ocorrência foi registrada, mas a foto não foi enviada.",
+  retry: "Tentar novamente",
+  goOn: "Continuar sem foto",
+  cancel: "Cancelar",
+  picture: "Foto da ocorrência",
+  save: "Salvar ocorrência",
+} as const;
+
+/** More than 4 characters, as typed. */
+const described = (text: string) => Array.from(text).length > 4;
+
+/** The occurrence once the service has it: from then on a confirm only sends the picture. */
+interface Created {
+  id: unknown;
+  record: Occurrence;
+  pictureSent: boolean;
+}
+
+/** `new_ocorrencia`: type, description and an optional picture; a save opens the new occurrence. */
+export default function NewOccurrenceScreen() {
+  const [types, setTypes] = useState<readonly OccurrenceType[]>([]);
+  const [tipo, setTipo] = useState<OccurrenceType>();
+  const [descricao, setDescricao] = useState("");
+  const [picture, setPicture] = useState<Picture>();
+  const [page, setPage] = useState(0);
+  const [opening, setOpening] = useState(true);
+  const photo = usePhotoFlow("ocorrencia");
+  const listTypes = useOperation("LIST_TYPE_OCCURENCY", (reply) =>
+    Array.isArray(reply.ocorrenciastipo),
+  );
+  const create = useOperation("CREATE_OCCURENCY", "text-1");
+  const saving = useRef(false);
+  // Held in a ref: a retry from the dialog runs with the state of an earlier render.
+  const made = useRef<Created>(undefined);
+  const alive = useRef(true);
+  const colour = getGlobalColor(CODE_AREA.OCORRENCIA) ?? palette.accent;
+
+  useEffect(() => {
+    alive.current = true;
+    (async () => {
+      await photo.loadSettings();
+      const outcome = await listTypes.run();
+      if (!outcome) return;
+      if (outcome.kind === "done") {
+        const list = occurrenceTypesOf(outcome.reply);
+        setTypes(list);
+        setTipo(list[0]);
+      } else if (outcome.kind === "refused" && outcome.msg) showMessage(outcome.msg);
+      setOpening(false);
+    })();
+    return () => {
+      alive.current = false;
+    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** A step's name tapped: the same rules as the buttons that lead there. */
+  function irPara(step: number) {
+    // Type and description went out with the occurrence: they cannot change any more.
+    if (!tipo || made.current) return;
+    if (step === 2 && !described(descricao)) showMessage(NEW_OCCURRENCE_TEXTS.noDescription);
+    else setPage(step);
+  }
+
+  function escolherTipo(next: OccurrenceType) {
+    if (made.current) return;
+    setTipo(next);
+    setPage(1);
+  }
+
+  function descricaoPronta() {
+    if (described(descricao)) setPage(2);
+    else showMessage(NEW_OCCURRENCE_TEXTS.noDescription);
+  }
+
+  async function tirarFoto() {
+    const next = await photo.take();
+    if (next && alive.current) setPicture(next);
+  }
+
+  function abrirDetalhe(record: Occurrence) {
+    if (alive.current) replace("detalhe_ocorrecia", { data: record });
+  }
+
+  async function salvarOcorrencia() {
+    if (saving.current || !tipo) return;
+    saving.current = true;
+    photo.setPictureLoading(true);
+    try {
+      await enviar(tipo);
+    } finally {
+      saving.current = false;
+      photo.setPictureLoading(false);
+    }
+  }
+
+  async function enviar(chosen: OccurrenceType) {
+    let occurrence = made.current;
+    if (!occurrence) {
+      const outcome = await create.run({ ocorrencia: descricao, tipo: textOf(chosen.codigo) });
+      if (!outcome) return;
+      if (outcome.kind !== "done") {
+        showMessage(NEW_OCCURRENCE_TEXTS.failed);
+        return;
+      }
+      const { id } = outcome.reply;
+      occurrence = { id, record: createdOccurrence(chosen, id, descricao), pictureSent: false };
+      made.current = occurrence;
+    }
+    if (picture && !occurrence.pictureSent) {
+      const sent = await uploadPicture("UPLOAD_IMAGEM", picture, {
+        ocorrencia: textOf(occurrence.id),
+      });
+      if (!alive.current) return;
+      if (sent.kind !== "done") {
+        perguntarSemFoto(occurrence.record);
+        return;
+      }
+      occurrence.pictureSent = true;
+    }
+    const { record } = occurrence;
+    confirmMessage(NEW_OCCURRENCE_TEXTS.created, () => abrirDetalhe(record));
+  }
+
+  // The occurrence exists already: sending it again would make a second one.
+  function perguntarSemFoto(record: Occurrence) {
+    showAlert(CONFIG.APP.NAME, NEW_OCCURRENCE_TEXTS.pictureFailed, [
+      { text: NEW_OCCURRENCE_TEXTS.retry, onPress: () => void salvarOcorrencia() },
+      { text: NEW_OCCURRENCE_TEXTS.goOn, onPress: () => abrirDetalhe(record) },
+      { text: NEW_OCCURRENCE_TEXTS.cancel, style: "cancel" },
+    ]);
+  }
+
+  return (
+    <View style={shared.screen}>
+      <Header title={NEW_OCCURRENCE_TEXTS.title} color={colour} />
+      <StepIndicator
+        steps={NEW_OCCURRENCE_TEXTS.steps}
+        current={page}
+        color={colour}
+        onStepPress={irPara}
+      />
+      {opening ? (
+        <Spinner />
+      ) : (
+        <>
+          <View style={styles.fill}>
+            <StepPager
+              page={page}
+              pages={[
+                <TypeStep key="tipo" types={types} selected={tipo} onPick={escolherTipo} />,
+                tipo ? (
+                  <DescriptionStep
+                    key="descricao"
+                    tipo={tipo}
+                    active={page === 1}
+                    value={descricao}
+                    onChange={setDescricao}
+                    onDone={descricaoPronta}
+                  />
+                ) : null,
+                tipo ? (
+                  <View key="fotos" style={styles.photos}>
+                    <PhotoField
+                      uri={picture?.uri ?? ""}
+                      loading={photo.pictureLoading}
+                      onPress={() => void tirarFoto()}
+                      label={NEW_OCCURRENCE_TEXTS.picture}
+                      width={150}
+                      height={180}
+                      spinner="under"
+                    />
+                  </View>
+                ) : null,
+              ]}
+            />
+          </View>
+          {page === 2 && tipo ? (
+            <View style={[styles.footer, { backgroundColor: colour }]}>
+              <RoundButton
+                icon="check"
+                label={NEW_OCCURRENCE_TEXTS.save}
+                tone="green"
+                size={56}
+                disabled={photo.pictureLoading}
+                onPress={() => void salvarOcorrencia()}
+              />
+            </View>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  photos: { flex: 1, alignItems: "center", paddingTop: 32 },
+  footer: {
+    alignItems: "flex-end",
+    justifyContent: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 76,
+  },
+});

@@ -1,4 +1,233 @@
-import PlaceholderScreen from "../app/PlaceholderScreen";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-// Being built.
-export default PlaceholderScreen;
+import { CODE_AREA, palette } from "../core/config";
+import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
+import { getGlobalColor } from "../core/homeMenu";
+import { useLiveScreen } from "../core/liveScreens";
+import { openScene, pop } from "../core/navigation";
+import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
+import {
+  hasStatus,
+  maybeText,
+  readList,
+  recordOf,
+  replyMessage,
+  textOf,
+  type Reply,
+} from "../core/protocol";
+import type { SceneProps } from "../core/sceneKeys";
+import { getAsyncUser } from "../core/store";
+import { shared } from "../core/styles";
+import { FormField } from "../core/ui/FormField";
+import { FormScreen } from "../core/ui/FormScreen";
+import { Header } from "../core/ui/Header";
+import { StandardButton } from "../core/ui/StandardButton";
+import { useLatest } from "../core/useLatest";
+import { runOperation, useOperation } from "../core/useOperation";
+import type { Occurrence } from "./occurrence";
+import { ADD_TILE, PictureStrip, picturesOf } from "./OccurrenceDetailStrip";
+
+export const DETAIL_TITLE = "Detalhe Ocorrência";
+
+export const DETAIL_TEXTS = {
+  replyField: "Enviar resposta",
+  reply: "Responder",
+  close: "Encerrar ocorrência",
+  askClose: "Deseja realmente encerrar esta ocorrência?",
+  replied: "Resposta enviada!",
+  closed: "Ocorrência encerrada!",
+  error: "Erro ao processar comando",
+} as const;
+
+// These reads apply whatever comes; only their fields say what it means.
+const anyReply = () => true;
+
+/**
+ * Whether an upload may show its new tile. Only an explicit refusal (a status other than 1 in
+ * either form, with a message to show) keeps it out; a reply that says nothing counts as stored.
+ */
+export function uploadKept(reply: Reply): boolean {
+  const refused =
+    hasStatus(reply) && reply.status !== 1 && reply.status !== "1" && replyMessage(reply) !== "";
+  return !refused;
+}
+
+/** `detalhe_ocorrecia`: one occurrence, its pictures and its reply thread. */
+export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_ocorrecia">) {
+  const occurrence: Occurrence = recordOf(params?.data);
+  const codigo = textOf(occurrence.codigo);
+  const color = getGlobalColor(CODE_AREA.OCORRENCIA);
+
+  const photo = usePhotoFlow("ocorrencia");
+  const [strip, setStrip] = useState<readonly Reply[]>([]);
+  const [thread, setThread] = useState(() => textOf(occurrence.resposta));
+  const [resposta, setResposta] = useState("");
+  const [uploading, setUploading] = useState(false);
+
+  const enviar = useOperation("SEND_MESSAGE_TO_OCCURENCY", "either-1");
+  const encerrar = useOperation("FINISH_OCCURENCY", "text-1");
+  const sending = enviar.busy;
+  const busy = uploading || encerrar.busy;
+
+  const pictureLoad = useLatest();
+  const threadLoad = useLatest();
+  const shownStrip = useRef(strip);
+  useEffect(() => {
+    shownStrip.current = strip;
+  }, [strip]);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  // Covers the read of the User record, before the operation's own flag is up.
+  const replyOut = useRef(false);
+
+  const carregarImagens = useCallback(async () => {
+    const current = pictureLoad.begin();
+    const outcome = await runOperation("LIST_IMAGENS", { ocorrencia: codigo }, anyReply);
+    // A failed request leaves the strip as it was.
+    if (!current() || outcome.kind === "failed") return;
+    setStrip([ADD_TILE, ...readList(outcome.reply, "ocorrencias_fotos")]);
+  }, [pictureLoad, codigo]);
+
+  // The gallery asks for this after each deletion.
+  useLiveScreen({ reload: () => void carregarImagens() });
+
+  useEffect(() => {
+    void (async () => {
+      // The crop settings first: the service expects them asked for before the pictures.
+      await photo.loadSettings();
+      await carregarImagens();
+    })();
+    // Once per opening; later loads come from the gallery.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function enviarImagem(picture: Picture) {
+    setUploading(true);
+    try {
+      const prepared = [
+        ADD_TILE,
+        ...picturesOf(shownStrip.current),
+        { mini_foto: picture.uri } satisfies Reply,
+      ];
+      const outcome = await uploadPicture(
+        "UPLOAD_IMAGEM",
+        picture,
+        { ocorrencia: codigo },
+        uploadKept,
+      );
+      if (!alive.current || outcome.kind === "failed") return;
+      if (outcome.kind === "refused") showMessage(outcome.msg);
+      else setStrip(prepared);
+    } finally {
+      if (alive.current) setUploading(false);
+    }
+  }
+
+  function adicionarImagem() {
+    // Straight to the choice: no notice and no permission question first.
+    void photo.take({ disclosure: false, askCamera: false, then: enviarImagem });
+  }
+
+  function abrirGaleria(position: number) {
+    openScene("galeria", { photos: [...strip], index: position - 1 });
+  }
+
+  const atualizarConversa = useCallback(async () => {
+    const current = threadLoad.begin();
+    const outcome = await runOperation("LIST_OCORRENCIAS", {}, anyReply);
+    if (!current() || outcome.kind === "failed" || !codigo) return;
+    // The list may give the code as a number or as its text.
+    const found = readList(outcome.reply, "ocorrencias_abertas").find(
+      (record) => maybeText(record.codigo) === codigo,
+    );
+    const text = found ? maybeText(found.resposta) : undefined;
+    if (text !== undefined) setThread(text);
+  }, [threadLoad, codigo]);
+
+  async function enviarResposta() {
+    if (replyOut.current) return;
+    replyOut.current = true;
+    try {
+      const typed = resposta;
+      const user = await getAsyncUser().catch(() => undefined);
+      const outcome = await enviar.run({
+        ocorrencia: codigo,
+        // Sent as typed, nothing trimmed, also when empty.
+        resposta: `${textOf(user?.nome)}: ${typed}`,
+      });
+      if (!outcome || outcome.kind === "failed") return;
+      if (outcome.kind === "refused") {
+        showMessage(DETAIL_TEXTS.error);
+        return;
+      }
+      showMessage(DETAIL_TEXTS.replied);
+      setResposta("");
+      void atualizarConversa();
+    } finally {
+      replyOut.current = false;
+    }
+  }
+
+  function encerrarOcorrencia() {
+    confirmDenyMessage(DETAIL_TEXTS.askClose, () => {
+      void (async () => {
+        const outcome = await encerrar.run({ ocorrencia: codigo });
+        if (!outcome || outcome.kind === "failed") return;
+        if (outcome.kind === "done") confirmMessage(DETAIL_TEXTS.closed, pop);
+        else showMessage(DETAIL_TEXTS.error);
+      })();
+    });
+  }
+
+  return (
+    <FormScreen header={<Header title={DETAIL_TITLE} color={color} />}>
+      <View style={[shared.card, shared.shadow]}>
+        <Text style={[styles.heading, shared.medium]}>
+          {`${textOf(occurrence.titulo)} - ${textOf(occurrence.data)}`}
+        </Text>
+        <Text style={styles.description}>{textOf(occurrence.descricao)}</Text>
+        <PictureStrip strip={strip} onAdd={adicionarImagem} onOpen={abrirGaleria} />
+        <View style={shared.divider} />
+        <Text style={styles.thread} testID="occurrence-thread">
+          {thread}
+        </Text>
+      </View>
+      <FormField
+        label={DETAIL_TEXTS.replyField}
+        value={resposta}
+        onChangeText={setResposta}
+        multiline
+      />
+      <StandardButton
+        title={DETAIL_TEXTS.reply}
+        busy={sending}
+        onPress={() => void enviarResposta()}
+      />
+      <StandardButton
+        title={DETAIL_TEXTS.close}
+        tone="red"
+        busy={sending}
+        marginTop={16}
+        onPress={encerrarOcorrencia}
+      />
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={palette.loader} accessibilityLabel="Carregando" />
+        </View>
+      ) : null}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, color: palette.textColorH1 },
+  description: { marginTop: 8, color: palette.brownGrey },
+  thread: { marginTop: 12, color: palette.textColorH1 },
+  busy: { marginTop: 24, alignItems: "center" },
+});

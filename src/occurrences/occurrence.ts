@@ -1,0 +1,102 @@
+import { listOf, numberOf, textOf, type Reply } from "../core/protocol";
+import { getInitials, limitChar } from "../core/text";
+
+/**
+ * One occurrence as the list sends it and the detail shows it. Values come from the service, so
+ * every field is read with the reply readers; one created here has the same shape.
+ */
+export interface Occurrence {
+  codigo?: unknown;
+  titulo?: unknown;
+  descricao?: unknown;
+  fotos?: unknown;
+  dia?: unknown;
+  mes?: unknown;
+  hora?: unknown;
+  data?: unknown;
+  resposta?: unknown;
+  [field: string]: unknown;
+}
+
+/** An occurrence type of `LIST_TYPE_OCCURENCY`: `codigo` travels as `tipo`. */
+export interface OccurrenceType {
+  codigo?: unknown;
+  titulo?: unknown;
+  [field: string]: unknown;
+}
+
+/** The open occurrences of a list reply; anything that is not a record is dropped. */
+export function occurrencesOf(reply: Reply): Occurrence[] {
+  return listOf(reply.ocorrencias_abertas);
+}
+
+/** The types of a reply; one without a code could never be sent, so it is not offered. */
+export function occurrenceTypesOf(reply: Reply): OccurrenceType[] {
+  return listOf(reply.ocorrenciastipo).filter((tipo) => textOf(tipo.codigo) !== "");
+}
+
+/** The row's description, cut after 50 characters. */
+export function descriptionNote(descricao: unknown): string {
+  return limitChar(50, textOf(descricao));
+}
+
+/** "1 foto", "3 fotos"; nothing for none or for a count that is no number. */
+export function photoCountNote(fotos: unknown): string {
+  const count = numberOf(fotos);
+  if (count === undefined || count <= 0) return "";
+  return count === 1 ? "1 foto" : `${count} fotos`;
+}
+
+/** The day of the date block: one digit gets a leading "0". */
+export function dayText(dia: unknown): string {
+  const day = numberOf(dia);
+  if (day !== undefined && Number.isInteger(day) && day >= 0 && day < 10) return `0${day}`;
+  return textOf(dia);
+}
+
+/** The avatar's single letter: the first of the title's initials. */
+export function avatarLetter(titulo: unknown): string {
+  const initials = getInitials(textOf(titulo));
+  return (initials && Array.from(initials)[0]) || "";
+}
+
+// Dark enough for a white letter; the same letter always gets the same one.
+const AVATAR_COLOURS = [
+  "#C0392B",
+  "#8E44AD",
+  "#2471A3",
+  "#138D75",
+  "#B9770E",
+  "#A04000",
+  "#5D6D7E",
+  "#1E8449",
+  "#7D3C98",
+  "#2E4053",
+];
+
+export function avatarColour(letter: string): string {
+  const code = letter.codePointAt(0) ?? 0;
+  return AVATAR_COLOURS[code % AVATAR_COLOURS.length];
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "DD/MM/YYYY" of the device's clock. */
+export function dateText(at: Date): string {
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+}
+
+/** The occurrence just created here, as the detail is opened with it. */
+export function createdOccurrence(
+  tipo: OccurrenceType,
+  id: unknown,
+  descricao: string,
+  now: Date = new Date(),
+): Occurrence {
+  return {
+    codigo: numberOf(id),
+    titulo: `${textOf(tipo.titulo)} (${textOf(id)})`,
+    descricao,
+    data: dateText(now),
+  };
+}

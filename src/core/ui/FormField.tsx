@@ -28,6 +28,8 @@ interface Props {
   autoCapitalize?: "none" | "sentences" | "words" | "characters";
   maxLength?: number;
   multiline?: boolean;
+  /** Takes the keyboard focus when it appears. */
+  autoFocus?: boolean;
   onSubmitEditing?: () => void;
   /** Controlled hiding, for forms that own the flag; otherwise the field keeps its own. */
   hidden?: boolean;
@@ -53,6 +55,7 @@ export function FormField({
   autoCapitalize,
   maxLength,
   multiline,
+  autoFocus,
   onSubmitEditing,
   hidden,
   onToggleHidden,
@@ -96,6 +99,7 @@ export function FormField({
           autoCorrect={false}
           maxLength={maxLength}
           multiline={multiline}
+          autoFocus={autoFocus}
           onSubmitEditing={onSubmitEditing}
           style={[styles.input, multiline && styles.inputMultiline]}
           placeholderTextColor={palette.textColorH3}

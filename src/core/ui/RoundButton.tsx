@@ -4,13 +4,14 @@ import { palette } from "../config";
 import { MaterialIcon } from "./Icon";
 
 /** The colours a round button comes in, by palette role. */
-export type RoundTone = "red" | "green" | "blue" | "grey";
+export type RoundTone = "red" | "green" | "blue" | "grey" | "paleRed";
 
 const TONES: Record<RoundTone, string> = {
   red: palette.red,
   green: palette.oceanGreen,
   blue: palette.clearBlue,
   grey: palette.brownGrey,
+  paleRed: palette.pale_red,
 };
 
 interface Props {

@@ -1,0 +1,401 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import type { Fields } from "../../service/src/operations";
+import { palette } from "../core/config";
+import { setHomeMenu } from "../core/homeMenu";
+import { navigationRef, stackKeys } from "../core/navigation";
+import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { deferred, FAKE_JPEG } from "../platform/fake";
+import { shortenTimeouts } from "../testing/oddReplies";
+import { renderScenes } from "../testing/sceneStack";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
+import NewOccurrenceScreen from "./NewOccurrenceScreen";
+
+const AREA_COLOUR = "#7a1f3d";
+const TYPES = [
+  { codigo: 1, titulo: "Manutenção" },
+  { codigo: 2, titulo: "Barulho" },
+  { codigo: 3, titulo: "Segurança" },
+];
+
+let created: Fields[];
+const t = setupScreenTests({
+  "96": () => ({ cropQualidade: "0.6", w: "600", h: "720" }),
+  "14": () => ({ ocorrenciastipo: TYPES }),
+  "15": (fields) => {
+    created.push(fields);
+    return { status: "1", msg: "Ocorrência registrada com sucesso!", id: 57 };
+  },
+  "24": () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 900 }),
+});
+
+// Only the date is fake: the service, the client and the library keep their real timers.
+const REAL = [
+  "hrtime",
+  "nextTick",
+  "performance",
+  "queueMicrotask",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "requestIdleCallback",
+  "cancelIdleCallback",
+  "setImmediate",
+  "clearImmediate",
+  "setInterval",
+  "clearInterval",
+  "setTimeout",
+  "clearTimeout",
+] as const;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 30), doNotFake: [...REAL] });
+  created = [];
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+  setHomeMenu([{ codigo: 9, titulo: "Ocorrências", cor: AREA_COLOUR, parametro: "ocorrencias" }]);
+});
+afterEach(() => jest.useRealTimers());
+
+const SCENES = [
+  { key: "ocorrencias_main" as const },
+  { key: "new_ocorrencia" as const, screen: NewOccurrenceScreen },
+  { key: "detalhe_ocorrecia" as const },
+];
+
+async function openScreen() {
+  await renderScenes(SCENES, [{ key: "new_ocorrencia" }]);
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+}
+
+const DESCRIPTION = "Escreva sua ocorrência";
+const stepShown = () => screen.getByRole("progressbar").props["aria-valuetext"];
+const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+const pressStep = (step: string) =>
+  act(async () => fireEvent.press(screen.getByRole("button", { name: step })));
+const type = (text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(DESCRIPTION), text));
+const settle = (ms = 100) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const operations = () => t.service.requests.map((r) => r.operacao);
+
+/** The first type kept, the description written, on to the picture page. */
+async function toPhotos(text = "Vazamento na garagem") {
+  await pressStep("Descrição");
+  await type(text);
+  await press("OK");
+  expect(stepShown()).toBe("Fotos");
+}
+
+async function takePicture() {
+  await press("Foto da ocorrência");
+  await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Escolha"));
+  await t.pressAlert("Escolher da Galeria");
+  await waitFor(() =>
+    expect(screen.getByTestId("photo-field-picture", { includeHiddenElements: true })).toBeTruthy(),
+  );
+}
+
+describe("opening", () => {
+  it("waits for the picture settings, then lists the types with the first one chosen", async () => {
+    const settings = deferred<object>();
+    t.answer("96", () => settings.promise);
+    await renderScenes(SCENES, [{ key: "new_ocorrencia" }]);
+    await waitFor(() => expect(sent(t.service, "96")).toHaveLength(1));
+    await settle();
+    expect(sent(t.service, "14")).toHaveLength(0);
+    expect(spinnerShown()).toBe(true);
+    await act(async () => settings.resolve({ cropQualidade: "0.6", w: "600", h: "720" }));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(operations()).toEqual(["96", "14"]);
+    expect(sent(t.service, "96")[0].slice(2)).toEqual([
+      ["operacao", "96"],
+      ["usuario", "7"],
+      ["itk", "itk-7"],
+      ["tipo", "ocorrencia"],
+    ]);
+    expect(sent(t.service, "14")[0].slice(2)).toEqual([
+      ["operacao", "14"],
+      ["usuario", "7"],
+      ["itk", "itk-7"],
+    ]);
+
+    expect(screen.getByRole("header")).toHaveTextContent("Nova Ocorrência");
+    for (const step of ["Tipo", "Descrição", "Fotos"]) {
+      expect(screen.getByRole("button", { name: step })).toBeTruthy();
+    }
+    expect(stepShown()).toBe("Tipo");
+    expect(screen.getByText("Qual o tipo da Ocorrência ?")).toBeTruthy();
+    expect(screen.getByTestId("tipo-selecionado")).toHaveTextContent("Manutenção");
+    for (const { titulo } of TYPES)
+      expect(screen.getByRole("button", { name: titulo })).toBeTruthy();
+    // No save before the picture page.
+    expect(screen.queryByLabelText("Salvar ocorrência")).toBeNull();
+  });
+
+  it("a tapped type is chosen and leads to its description, in the green box", async () => {
+    await openScreen();
+    await press("Segurança");
+    expect(stepShown()).toBe("Descrição");
+    const box = screen.getAllByText("Segurança").find((n) => {
+      return StyleSheet.flatten(n.props.style).color === palette.ocorrenciaCheckText;
+    });
+    expect(box).toBeTruthy();
+    expect(StyleSheet.flatten(box?.parent?.parent?.props.style).backgroundColor).toBe(
+      palette.ocorrenciaCheckBg,
+    );
+    expect(screen.getByLabelText(DESCRIPTION)).toBeTruthy();
+    await pressStep("Tipo");
+    expect(screen.getByTestId("tipo-selecionado")).toHaveTextContent("Segurança");
+    // The field is there only while its page is shown.
+    expect(screen.queryByLabelText(DESCRIPTION)).toBeNull();
+  });
+
+  it.each<[string, () => unknown, string[]]>([
+    ["a refusal", () => ({ status: "0", msg: "Tipos indisponíveis." }), ["Tipos indisponíveis."]],
+    ["an empty list", () => ({ ocorrenciastipo: [] }), []],
+    ["a list of no types", () => ({ ocorrenciastipo: [null, 3, "x"] }), []],
+    ["no answer", () => new Promise<never>(() => {}), []],
+  ])("%s: says there is no type and offers nothing to send", async (_name, reply, messages) => {
+    shortenTimeouts();
+    t.answer("14", reply);
+    await openScreen();
+    expect(t.messages()).toEqual(messages);
+    expect(
+      screen.getByText(
+        "Nenhum tipo de ocorrência disponível no momento. Volte mais tarde para registrar sua ocorrência.",
+      ),
+    ).toBeTruthy();
+    await pressStep("Descrição");
+    await pressStep("Fotos");
+    expect(stepShown()).toBe("Tipo");
+    expect(screen.queryByLabelText(DESCRIPTION)).toBeNull();
+    expect(screen.queryByLabelText("Salvar ocorrência")).toBeNull();
+    expect(sent(t.service, "15")).toHaveLength(0);
+  });
+});
+
+describe("the description", () => {
+  it.each<[string, string, "the OK button" | "the step label", boolean]>([
+    ["4 characters", "abcd", "the OK button", false],
+    ["4 characters", "abcd", "the step label", false],
+    ["5 characters", "abcde", "the OK button", true],
+    ["5 characters", "abcde", "the step label", true],
+    ["4 accented characters", "ãéíõ", "the OK button", false],
+    ["nothing", "", "the step label", false],
+  ])("%s (%s) through %s: on to the picture %p", async (_name, text, way, passes) => {
+    await openScreen();
+    await pressStep("Descrição");
+    await type(text);
+    if (way === "the OK button") await press("OK");
+    else await pressStep("Fotos");
+    expect(stepShown()).toBe(passes ? "Fotos" : "Descrição");
+    expect(t.messages()).toEqual(passes ? [] : ["Descreva a ocorrência!"]);
+    expect(!!screen.queryByLabelText("Salvar ocorrência")).toBe(passes);
+  });
+
+  it("is kept while away: back on its page it shows what was typed", async () => {
+    await openScreen();
+    await toPhotos("Portão da garagem não fecha");
+    await pressStep("Descrição");
+    expect(screen.getByLabelText(DESCRIPTION).props.value).toBe("Portão da garagem não fecha");
+    await pressStep("Tipo");
+    await pressStep("Fotos");
+    expect(stepShown()).toBe("Fotos");
+  });
+});
+
+describe("saving", () => {
+  const record = (descricao: string, titulo = "Manutenção (57)") => ({
+    data: { codigo: 57, titulo, descricao, data: "05/03/2024" },
+  });
+
+  it("without a picture sends only the occurrence, as typed, and opens it on OK", async () => {
+    // Multipart writes a line break as CRLF, whoever sends it: spaces show "as typed" well enough.
+    const text = "  Vazamento  na garagem, bloco B ";
+    await openScreen();
+    await toPhotos(text);
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages()).toEqual(["Ocorrência inserida com sucesso!"]));
+    expect(sent(t.service, "15")[0].slice(2)).toEqual([
+      ["operacao", "15"],
+      ["usuario", "7"],
+      ["ocorrencia", text],
+      ["tipo", "1"],
+      ["itk", "itk-7"],
+    ]);
+    expect(sent(t.service, "24")).toHaveLength(0);
+    // Only the message's OK leaves the form.
+    expect(stackKeys().at(-1)).toBe("new_ocorrencia");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia"]));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(record(text));
+  });
+
+  it("with a picture sends it for the new occurrence, media first", async () => {
+    t.answer("15", () => ({ status: "1", id: "57" }));
+    await openScreen();
+    await press("Barulho");
+    await type("Som alto no 302");
+    await press("OK");
+    await takePicture();
+    expect(t.fake.record.picks[0]).toMatchObject({ width: 600, height: 720, quality: 0.6 });
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+    expect(sent(t.service, "15")[0].slice(2)).toEqual([
+      ["operacao", "15"],
+      ["usuario", "7"],
+      ["ocorrencia", "Som alto no 302"],
+      ["tipo", "2"],
+      ["itk", "itk-7"],
+    ]);
+    const upload = sent(t.service, "24")[0];
+    expect(upload.map(([name]) => name)).toEqual([
+      "chv",
+      "cliente",
+      "media",
+      "operacao",
+      "ocorrencia",
+      "usuario",
+      "itk",
+    ]);
+    expect(upload.slice(2)).toEqual([
+      ["media", FAKE_JPEG],
+      ["operacao", "24"],
+      ["ocorrencia", "57"],
+      ["usuario", "7"],
+      ["itk", "itk-7"],
+    ]);
+    expect(operations().slice(-2)).toEqual(["15", "24"]);
+    await t.pressAlert("OK");
+    await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(
+      record("Som alto no 302", "Barulho (57)"),
+    );
+  });
+
+  it.each<[string, () => unknown]>([
+    ["a refusal", () => ({ status: "0", msg: "Tipo de ocorrência não encontrado." })],
+    ["the number 1", () => ({ status: 1, id: 57 })],
+    ["no status", () => ({ id: 57 })],
+    ["no answer", () => new Promise<never>(() => {})],
+  ])("creation answered with %s: the error, everything kept, and a retry", async (_n, reply) => {
+    shortenTimeouts();
+    t.answer("15", reply);
+    await openScreen();
+    await toPhotos();
+    await takePicture();
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"));
+    expect(sent(t.service, "24")).toHaveLength(0);
+    expect(spinnerShown()).toBe(false);
+    expect(stackKeys().at(-1)).toBe("new_ocorrencia");
+    expect(screen.getByTestId("photo-field-picture", { includeHiddenElements: true })).toBeTruthy();
+    // Nothing exists yet, so the next confirm creates it.
+    t.answer("15", () => ({ status: "1", id: 58 }));
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+    expect(sent(t.service, "15")).toHaveLength(2);
+    expect(sent(t.service, "15")[1]).toEqual(sent(t.service, "15")[0]);
+    expect(sent(t.service, "24")[0][4]).toEqual(["ocorrencia", "58"]);
+  });
+
+  it("a save ignores taps while it is out, the picture box showing its spinner", async () => {
+    const answer = deferred<object>();
+    t.answer("15", () => answer.promise);
+    await openScreen();
+    await toPhotos();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Salvar ocorrência"));
+      fireEvent.press(screen.getByLabelText("Salvar ocorrência"));
+    });
+    await waitFor(() => expect(sent(t.service, "15")).toHaveLength(1));
+    expect(spinnerShown()).toBe(true);
+    await press("Salvar ocorrência");
+    await settle();
+    expect(sent(t.service, "15")).toHaveLength(1);
+    await act(async () => answer.resolve({ status: "1", id: 57 }));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(t.messages()).toEqual(["Ocorrência inserida com sucesso!"]);
+  });
+});
+
+describe("a picture that does not go after the occurrence was created", () => {
+  const PICTURE_FAILED =
+    "Erro ao processar comando! A ocorrência foi registrada, mas a foto não foi enviada.";
+
+  async function createWithFailedPicture(upload: () => unknown) {
+    t.answer("24", upload);
+    await openScreen();
+    await toPhotos("Lâmpada queimada no hall");
+    await takePicture();
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages().at(-1)).toBe(PICTURE_FAILED), { timeout: 5000 });
+    expect(t.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual([
+      "Tentar novamente",
+      "Continuar sem foto",
+      "Cancelar",
+    ]);
+    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "24")).toHaveLength(1);
+    expect(spinnerShown()).toBe(false);
+    t.answer("24", () => ({ status: "1" }));
+  }
+
+  it.each<[string, () => unknown]>([
+    ["refused", () => ({ status: "0", msg: "Imagem inválida." })],
+    ["answered with the number 1", () => ({ status: 1 })],
+    ["not answered", () => new Promise<never>(() => {})],
+  ])("%s: a later confirm only sends the picture again", async (_name, upload) => {
+    shortenTimeouts();
+    await createWithFailedPicture(upload);
+    await t.pressAlert("Cancelar");
+    // The type and the description went out already: their steps stay shut.
+    await pressStep("Tipo");
+    await pressStep("Descrição");
+    expect(stepShown()).toBe("Fotos");
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "24")).toHaveLength(2);
+    expect(sent(t.service, "24")[1]).toEqual(sent(t.service, "24")[0]);
+    await t.pressAlert("OK");
+    await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ data: { codigo: 57 } });
+  });
+
+  it('"Tentar novamente" sends the picture at once, for the same occurrence', async () => {
+    await createWithFailedPicture(() => ({ status: "0" }));
+    await t.pressAlert("Tentar novamente");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "24")).toHaveLength(2);
+    expect(sent(t.service, "24")[1][4]).toEqual(["ocorrencia", "57"]);
+  });
+
+  it('"Continuar sem foto" opens the occurrence without sending anything more', async () => {
+    await createWithFailedPicture(() => ({ status: "0" }));
+    await t.pressAlert("Continuar sem foto");
+    await waitFor(() => expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia"]));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      data: {
+        codigo: 57,
+        titulo: "Manutenção (57)",
+        descricao: "Lâmpada queimada no hall",
+        data: "05/03/2024",
+      },
+    });
+    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "24")).toHaveLength(1);
+  });
+
+  it("a new picture taken meanwhile is the one sent", async () => {
+    await createWithFailedPicture(() => ({ status: "0" }));
+    await t.pressAlert("Cancelar");
+    t.fake.script.pick("/9j/OUTRA");
+    await takePicture();
+    await press("Salvar ocorrência");
+    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(2));
+    expect(sent(t.service, "24")[1][2]).toEqual(["media", "/9j/OUTRA"]);
+    expect(sent(t.service, "15")).toHaveLength(1);
+  });
+});
