@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../config";
+import { visibleOn } from "../contrast";
 import { shared } from "../styles";
 
 interface Props {
@@ -16,7 +17,9 @@ interface Props {
 }
 
 /** Tabs with their bar at the top, switched by a tap (no swiping between them). */
-export function TopTabs({ tabs, selected, onSelect, children, color = palette.accent }: Props) {
+export function TopTabs({ tabs, selected, onSelect, children, color: areaColour }: Props) {
+  // Drawn on white: a light area colour would hide the chosen tab.
+  const color = visibleOn(areaColour);
   return (
     <View>
       <View style={styles.bar} role="tablist">
