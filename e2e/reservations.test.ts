@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
@@ -191,9 +191,43 @@ describe("reservations in the browser", () => {
     await row.waitFor();
   });
 
-  it("deletes the reservation from its detail", async () => {
+  it("deletes the reservation with a swipe, and another from its detail", async () => {
     const row = page.getByRole("button", { name: new RegExp(`^${AREA}, .*${SLOT}`) });
-    await row.click();
+    const box = await row.boundingBox();
+    assert.ok(box, "the row is on screen");
+    // A mouse drag to the left, as a resident at a desk would swipe.
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(box.x + box.width - 30 - i * 10, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    // Still on the list: the drag did not open the row.
+    await page.getByRole("button", { name: "Nova reserva" }).waitFor();
+    const trashes = page.getByRole("button", { name: `Excluir reserva ${AREA}` });
+    let trash: Locator | undefined;
+    await waitUntil(async () => {
+      for (const candidate of await trashes.all()) {
+        const at = await candidate.boundingBox();
+        if (at && Math.abs(at.y + at.height / 2 - y) < box.height / 2 && at.x < box.x + box.width) {
+          trash = candidate;
+          return true;
+        }
+      }
+      return false;
+    });
+    await screenshot(page, "reservations-swiped");
+    await trash!.click();
+    await page.getByText("Deseja realmente excluir esta reserva?").waitFor();
+    await ok().click();
+    await page.getByText("Reserva removida com sucesso!").waitFor();
+    await ok().click();
+    await row.waitFor({ state: "detached" });
+    assert.equal(bookings().length, 0);
+
+    await page.getByRole("button", { name: /^Quadra Poliesportiva, / }).click();
     await page.getByText("0 CONVIDADO", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Excluir reserva" }).click();
     await page.getByText("Deseja remover a reserva ?").waitFor();
@@ -201,8 +235,8 @@ describe("reservations in the browser", () => {
     await page.getByText("Reserva removida com sucesso!").waitFor();
     await ok().click();
     // Back on the list, which loads again without it.
-    await page.getByText("Quadra Poliesportiva").waitFor();
-    await row.waitFor({ state: "detached" });
-    assert.equal(bookings().length, 0);
+    await page.getByRole("button", { name: "Nova reserva" }).waitFor();
+    await page.getByText("2 convidados").waitFor();
+    await page.getByText("Quadra Poliesportiva").waitFor({ state: "detached" });
   });
 });

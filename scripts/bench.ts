@@ -1135,6 +1135,83 @@ const messagesTab: Measurement = {
   },
 };
 
+const CALENDAR_RUNS = 5;
+
+/** JavaScript the page fetches while `during` runs, with its compressed sizes. */
+async function scriptsFetched(page: Page, during: () => Promise<void>): Promise<Fetched[]> {
+  const pending: Promise<Fetched | null>[] = [];
+  const listen = (request: import("playwright-core").Request) => {
+    pending.push(
+      withTimeout(
+        (async () => {
+          const response = await request.response();
+          if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
+            return null;
+          const url = new URL(request.url());
+          return { file: url.pathname, sizes: compressedSizes(await response.body()) };
+        })().catch(() => null),
+        10_000,
+        null,
+      ),
+    );
+  };
+  page.on("request", listen);
+  try {
+    await during();
+  } finally {
+    page.off("request", listen);
+  }
+  return (await Promise.all(pending)).filter((f): f is Fetched => !!f);
+}
+
+const newReservation: Measurement = {
+  name: "New reservation",
+  async run(bench) {
+    const { page, close } = await homeGrid(bench);
+    // Today taken: the calendar always has a mark to wait for, whatever the day of the month.
+    bench.service.setOverride("70", () => ({ dias_reservados: [new Date().getDate()] }));
+    try {
+      await page.getByRole("button", { name: "Reservas" }).click();
+      await page.getByRole("button", { name: "Nova reserva" }).waitFor({ timeout: LOGIN_TIMEOUT });
+      const area = page.getByRole("button", { name: "Salão de Festas" });
+      const files = await scriptsFetched(page, async () => {
+        await page.getByRole("button", { name: "Nova reserva" }).click();
+        await area.waitFor({ timeout: LOGIN_TIMEOUT });
+        await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
+      });
+      if (!files.length) throw new Error("opening the new reservation fetched no script");
+      printFiles("scripts fetched on opening the new reservation", files);
+      const total = addSizes(files.map((f) => f.sizes));
+
+      const times: number[] = [];
+      for (let i = 0; i < CALENDAR_RUNS; i++) {
+        const started = Date.now();
+        await area.click();
+        await page.locator('[aria-label*="indisponível"]').first().waitFor({ timeout: 30_000 });
+        times.push(Date.now() - started);
+        await page.getByRole("button", { name: "Voltar etapa" }).click();
+        await area.waitFor();
+      }
+      say(`  area tap to marked calendar: ${times.map(ms).join(", ")}`);
+      return [
+        {
+          figure: "scene chunk, calendar included",
+          value: kb(total.gzip),
+          reference: `gzip, ${files.length} file(s); brotli ${kb(total.brotli)}`,
+        },
+        {
+          figure: "area tap to calendar with marks",
+          value: ms(median(times)),
+          reference: `median of ${CALENDAR_RUNS}; runs ${times.map(ms).join(", ")}`,
+        },
+      ];
+    } finally {
+      bench.service.setOverride("70", undefined);
+      await close();
+    }
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -1143,6 +1220,7 @@ const MEASUREMENTS: Measurement[] = [
   timeToLogin,
   ...ACCOUNTS.map(tapToGrid),
   messagesTab,
+  newReservation,
   lighthouseScore,
 ];
 

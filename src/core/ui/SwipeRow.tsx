@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -25,6 +25,32 @@ interface Props {
  */
 export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) {
   const row = useRef<SwipeableMethods>(null);
+  const box = useRef<View>(null);
+  const dragged = useRef(false);
+  const drag = () => {
+    dragged.current = true;
+  };
+  // Later than the click that ends the drag (a row that springs back settles before it).
+  const settled = () => {
+    setTimeout(() => {
+      dragged.current = false;
+    }, 0);
+  };
+
+  // A browser sends a click after any press and release, dragged or not: without this, the
+  // swipe that reveals the trash would also open the row.
+  useEffect(() => {
+    const node = box.current as unknown as Partial<EventTarget> | null;
+    if (typeof node?.addEventListener !== "function") return;
+    const swallow = (event: Event) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener("click", swallow, true);
+    return () => node.removeEventListener?.("click", swallow, true);
+  }, []);
   const ask = () => {
     row.current?.close();
     confirmDenyMessage(question, onConfirm);
@@ -35,6 +61,10 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) 
       friction={1}
       rightThreshold={SWIPE_WIDTH / 2}
       overshootRight={false}
+      onSwipeableOpenStartDrag={drag}
+      onSwipeableCloseStartDrag={drag}
+      onSwipeableOpen={settled}
+      onSwipeableClose={settled}
       renderRightActions={() => (
         <Pressable
           role="button"
@@ -46,7 +76,7 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) 
         </Pressable>
       )}
     >
-      <View>{children}</View>
+      <View ref={box}>{children}</View>
     </ReanimatedSwipeable>
   );
 }
