@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 // Only the browser fills this queue: phones show their system alert.
 import { dismissDialog, subscribeDialogs } from "../../platform/web/dialogQueue";
 import type { AlertButton, AlertRequest } from "../../platform/alert.types";
 import { palette } from "../config";
+import { dialogStyles } from "./dialogStyles";
 
 /**
  * The app root's modal alert where the platform has no system one (the browser). Drawn with
@@ -39,20 +40,20 @@ function Dialog({ request }: { request: AlertRequest }) {
   };
 
   return (
-    <View style={styles.backdrop}>
+    <View style={dialogStyles.backdrop}>
       <View
-        style={styles.dialog}
+        style={dialogStyles.card}
         role="alertdialog"
         aria-modal
         aria-label={request.title || request.message}
       >
         {request.title ? (
-          <Text style={styles.title} role="heading">
+          <Text style={dialogStyles.title} role="heading">
             {request.title}
           </Text>
         ) : null}
-        {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
-        <View style={styles.actions}>
+        {request.message ? <Text style={dialogStyles.message}>{request.message}</Text> : null}
+        <View style={dialogStyles.actions}>
           {request.buttons.map((button, i) => (
             <Pressable
               key={`${i}-${button.text}`}
@@ -60,11 +61,11 @@ function Dialog({ request }: { request: AlertRequest }) {
               role="button"
               accessibilityLabel={button.text}
               onPress={() => press(button)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              style={({ pressed }) => [dialogStyles.button, pressed && dialogStyles.pressed]}
             >
               <Text
                 style={[
-                  styles.buttonText,
+                  dialogStyles.buttonText,
                   { color: button.style === "destructive" ? palette.red : palette.accent },
                 ]}
               >
@@ -77,42 +78,3 @@ function Dialog({ request }: { request: AlertRequest }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.45)",
-    alignItems: "center",
-    justifyContent: "center",
-    zIndex: 1000,
-  },
-  dialog: {
-    backgroundColor: palette.base,
-    borderRadius: 8,
-    maxWidth: 420,
-    width: "88%",
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: "#000",
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
-  title: { color: palette.textColorH1, fontSize: 18, fontWeight: "500", marginBottom: 12 },
-  message: { color: palette.textColorH1, fontSize: 15, lineHeight: 21 },
-  actions: {
-    flexDirection: "row",
-    flexWrap: "wrap",
-    justifyContent: "flex-end",
-    marginTop: 16,
-  },
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
-  pressed: { backgroundColor: "rgba(0,0,0,0.06)" },
-  buttonText: { fontSize: 14, fontWeight: "500" },
-});

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { ShareDialogRequest } from "../../platform/web/shareDialogQueue";
 import { palette } from "../config";
+import { dialogStyles } from "./dialogStyles";
 
 export const SHARE_DIALOG_TEXTS = {
   share: "Compartilhar",
@@ -38,13 +39,13 @@ export default function ShareDialog({ request }: { request: ShareDialogRequest }
     ? `${SHARE_DIALOG_TEXTS.share} ${content.subject}`
     : content.title || SHARE_DIALOG_TEXTS.share;
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.dialog} role="dialog" aria-modal aria-label={title}>
-        <Text style={styles.title} role="heading">
+    <View style={dialogStyles.backdrop}>
+      <View style={[dialogStyles.card, styles.tall]} role="dialog" aria-modal aria-label={title}>
+        <Text style={dialogStyles.title} role="heading">
           {title}
         </Text>
         <ScrollView style={styles.body}>
-          <Text style={styles.message} selectable>
+          <Text style={dialogStyles.message} selectable>
             {content.message}
           </Text>
           {content.url && !content.message.includes(content.url) ? (
@@ -58,24 +59,24 @@ export default function ShareDialog({ request }: { request: ShareDialogRequest }
             {state === "copied" ? SHARE_DIALOG_TEXTS.copied : SHARE_DIALOG_TEXTS.notCopied}
           </Text>
         ) : null}
-        <View style={styles.actions}>
+        <View style={dialogStyles.actions}>
           <Pressable
             ref={first}
             role="button"
             accessibilityLabel={SHARE_DIALOG_TEXTS.copy}
             aria-busy={state === "copying"}
             onPress={() => void copiar()}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            style={({ pressed }) => [dialogStyles.button, pressed && dialogStyles.pressed]}
           >
-            <Text style={styles.buttonText}>{SHARE_DIALOG_TEXTS.copy}</Text>
+            <Text style={dialogStyles.buttonText}>{SHARE_DIALOG_TEXTS.copy}</Text>
           </Pressable>
           <Pressable
             role="button"
             accessibilityLabel={SHARE_DIALOG_TEXTS.close}
             onPress={request.close}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            style={({ pressed }) => [dialogStyles.button, pressed && dialogStyles.pressed]}
           >
-            <Text style={styles.buttonText}>{SHARE_DIALOG_TEXTS.close}</Text>
+            <Text style={dialogStyles.buttonText}>{SHARE_DIALOG_TEXTS.close}</Text>
           </Pressable>
         </View>
       </View>
@@ -84,39 +85,9 @@ export default function ShareDialog({ request }: { request: ShareDialogRequest }
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.45)",
-    alignItems: "center",
-    justifyContent: "center",
-    zIndex: 1000,
-  },
-  dialog: {
-    backgroundColor: palette.base,
-    borderRadius: 8,
-    maxWidth: 420,
-    width: "88%",
-    maxHeight: "80%",
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: "#000",
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
-  title: { color: palette.textColorH1, fontSize: 18, fontWeight: "500", marginBottom: 12 },
+  // A long link keeps the card on the screen: its body scrolls.
+  tall: { maxHeight: "80%" },
   body: { flexGrow: 0 },
-  message: { color: palette.textColorH1, fontSize: 15, lineHeight: 21 },
   link: { color: palette.accent, fontSize: 14, marginTop: 8 },
   status: { color: palette.textColorH3, fontSize: 13, marginTop: 12 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16 },
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
-  pressed: { backgroundColor: "rgba(0,0,0,0.06)" },
-  buttonText: { color: palette.accent, fontSize: 14, fontWeight: "500" },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-nativ
 
 import { palette } from "../config";
 import { Glyph } from "./Glyph";
+import { dialogStyles } from "./dialogStyles";
 
 export interface ValueRequest {
   title: string;
@@ -98,9 +99,9 @@ export function ValueDialog({ request, onCancel, onOk }: DialogProps) {
       aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={dialogStyles.card} accessibilityViewIsModal>
           {title ? (
-            <Text style={styles.title} role="heading">
+            <Text style={dialogStyles.title} role="heading">
               {title}
             </Text>
           ) : null}
@@ -133,7 +134,7 @@ export function ValueDialog({ request, onCancel, onOk }: DialogProps) {
               </Pressable>
             ) : null}
           </View>
-          <View style={styles.actions}>
+          <View style={dialogStyles.actions}>
             <DialogButton label={VALUE_DIALOG_TEXTS.cancel} onPress={onCancel} />
             <DialogButton label={VALUE_DIALOG_TEXTS.ok} onPress={() => onOk(text)} />
           </View>
@@ -149,9 +150,9 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [dialogStyles.button, pressed && dialogStyles.pressed]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={dialogStyles.buttonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -164,21 +165,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dialog: {
-    backgroundColor: palette.base,
-    borderRadius: 8,
-    maxWidth: 420,
-    width: "88%",
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: "#000",
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
-  title: { color: palette.textColorH1, fontSize: 18, fontWeight: "500", marginBottom: 12 },
   field: {
     flexDirection: "row",
     alignItems: "center",
@@ -197,8 +183,4 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   toggle: { padding: 8 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16 },
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
-  pressed: { backgroundColor: "rgba(0,0,0,0.06)" },
-  buttonText: { fontSize: 14, fontWeight: "500", color: palette.accent },
 });
