@@ -5,6 +5,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Jimp from "jimp-compact";
 import type { Browser, Page } from "playwright-core";
 
 import {
@@ -1212,6 +1213,93 @@ const newReservation: Measurement = {
   },
 };
 
+const PHOTO_RUNS = 3;
+const PHOTO_SIDES = { width: 4000, height: 3000 };
+const UPLOAD_SETTINGS = { cropQualidade: "0.4", w: 500, h: 500 };
+
+/** A phone-sized photo (noisy, so it does not compress to nothing), written once. */
+async function benchPhoto(): Promise<string> {
+  const file = path.join(OUT, "bench-photo-4000x3000.jpg");
+  if (fs.existsSync(file)) return file;
+  const image = new Jimp(PHOTO_SIDES.width, PHOTO_SIDES.height, 0x808080ff);
+  const data = image.bitmap.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const pixel = i / 4;
+    const x = pixel % PHOTO_SIDES.width;
+    const y = Math.floor(pixel / PHOTO_SIDES.width);
+    data[i] = (x * 255) / PHOTO_SIDES.width;
+    data[i + 1] = (y * 255) / PHOTO_SIDES.height;
+    data[i + 2] = (pixel * 2654435761) >>> 24;
+  }
+  fs.mkdirSync(OUT, { recursive: true });
+  fs.writeFileSync(file, await image.quality(90).getBufferAsync(Jimp.MIME_JPEG));
+  return file;
+}
+
+const photoCrop: Measurement = {
+  name: "Photo crop",
+  async run(bench) {
+    const photo = await benchPhoto();
+    const { page, close } = await homeGrid(bench);
+    bench.service.setOverride("96", () => UPLOAD_SETTINGS);
+    try {
+      await page.context().grantPermissions(["camera"]);
+      await page.getByRole("button", { name: "Ocorrências" }).click();
+      await page.getByRole("button", { name: "Nova ocorrência" }).click({ timeout: LOGIN_TIMEOUT });
+      await page.getByRole("button", { name: "Manutenção" }).click({ timeout: LOGIN_TIMEOUT });
+      await page.getByLabel("Escreva sua ocorrência").fill("Medindo o recorte da foto.");
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+      const times: number[] = [];
+      let text = 0;
+      let sides = "";
+      for (let i = 0; i < PHOTO_RUNS; i++) {
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByRole("button", { name: "Foto da ocorrência" }).click();
+        await page.getByRole("button", { name: "Escolher da Galeria" }).click();
+        const previous = await page
+          .locator('img[src^="data:image/jpeg;base64,"]')
+          .first()
+          .getAttribute("src", { timeout: 100 })
+          .catch(() => null);
+        const started = Date.now();
+        await (await chooser).setFiles(photo);
+        const thumb = page.locator('img[src^="data:image/jpeg;base64,"]').first();
+        await page.waitForFunction(
+          (before) => {
+            const img = document.querySelector('img[src^="data:image/jpeg;base64,"]');
+            return !!img && img.getAttribute("src") !== before;
+          },
+          previous,
+          { timeout: 60_000 },
+        );
+        times.push(Date.now() - started);
+        const src = (await thumb.getAttribute("src")) ?? "";
+        text = src.length - "data:image/jpeg;base64,".length;
+        sides = await thumb.evaluate((img) => {
+          const i = img as HTMLImageElement;
+          return `${i.naturalWidth}×${i.naturalHeight}`;
+        });
+      }
+      say(`  file to cropped picture: ${times.map(ms).join(", ")}`);
+      return [
+        {
+          figure: `${PHOTO_SIDES.width}×${PHOTO_SIDES.height} to ${UPLOAD_SETTINGS.w}×${UPLOAD_SETTINGS.h}`,
+          value: ms(median(times)),
+          reference: `median of ${PHOTO_RUNS}, file chosen to picture shown (decode, crop, JPEG ${UPLOAD_SETTINGS.cropQualidade})`,
+        },
+        {
+          figure: "uploaded text",
+          value: kb(text),
+          reference: `base64 of a ${sides} JPEG; the settings ask ${UPLOAD_SETTINGS.w}×${UPLOAD_SETTINGS.h} at ${UPLOAD_SETTINGS.cropQualidade}`,
+        },
+      ];
+    } finally {
+      bench.service.setOverride("96", undefined);
+      await close();
+    }
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -1221,6 +1309,7 @@ const MEASUREMENTS: Measurement[] = [
   ...ACCOUNTS.map(tapToGrid),
   messagesTab,
   newReservation,
+  photoCrop,
   lighthouseScore,
 ];
 
