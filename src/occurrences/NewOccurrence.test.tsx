@@ -12,6 +12,7 @@ import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import NewOccurrenceScreen from "./NewOccurrenceScreen";
+import { fakeToday } from "../testing/fakeDate";
 
 const AREA_COLOUR = "#7a1f3d";
 const TYPES = [
@@ -31,26 +32,8 @@ const t = setupScreenTests({
   "24": () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 900 }),
 });
 
-// Only the date is fake: the service, the client and the library keep their real timers.
-const REAL = [
-  "hrtime",
-  "nextTick",
-  "performance",
-  "queueMicrotask",
-  "requestAnimationFrame",
-  "cancelAnimationFrame",
-  "requestIdleCallback",
-  "cancelIdleCallback",
-  "setImmediate",
-  "clearImmediate",
-  "setInterval",
-  "clearInterval",
-  "setTimeout",
-  "clearTimeout",
-] as const;
-
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2024, 2, 5, 9, 30), doNotFake: [...REAL] });
+  fakeToday(new Date(2024, 2, 5, 9, 30));
   created = [];
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu([{ codigo: 9, titulo: "Ocorrências", cor: AREA_COLOUR, parametro: "ocorrencias" }]);

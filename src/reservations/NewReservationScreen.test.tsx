@@ -12,6 +12,7 @@ import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import NewReservationScreen from "./NewReservationScreen";
+import { fakeToday } from "../testing/fakeDate";
 
 const PURPLE = "#6a3d9a";
 const SALAO = {
@@ -49,24 +50,7 @@ const t = setupScreenTests({
   "92": () => ({ Avaliar: "N", msg: "" }),
 });
 
-// Only the date is fake: the service, the client and the library keep their real timers.
-const REAL = [
-  "hrtime",
-  "nextTick",
-  "performance",
-  "queueMicrotask",
-  "requestAnimationFrame",
-  "cancelAnimationFrame",
-  "requestIdleCallback",
-  "cancelIdleCallback",
-  "setImmediate",
-  "clearImmediate",
-  "setInterval",
-  "clearInterval",
-  "setTimeout",
-  "clearTimeout",
-] as const;
-const today = (at: Date) => jest.useFakeTimers({ now: at, doNotFake: [...REAL] });
+const today = fakeToday;
 
 beforeEach(async () => {
   today(new Date(2024, 2, 1, 9, 30));
