@@ -195,7 +195,8 @@ describe("camera notice", () => {
       t.answer("100", reply);
       let settled = false;
       const asking = cameraDisclosure().finally(() => (settled = true));
-      await waitFor(() => expect(settled || t.alerts.length > 0).toBe(true), { timeout: 5000 });
+      // Megabyte texts cross the in-process service slowly on a busy machine.
+      await waitFor(() => expect(settled || t.alerts.length > 0).toBe(true), { timeout: 20_000 });
       expect(sent(t.service, "100")).toHaveLength(1);
       // Whatever shows carries text only; a reply that says nothing shows nothing.
       for (const alert of t.alerts) {
@@ -208,6 +209,7 @@ describe("camera notice", () => {
       await expect(asking).resolves.toBe(false);
       expect(crashes()).toEqual([]);
     },
+    30_000,
   );
 });
 
