@@ -8,6 +8,7 @@ beforeEach(() => {
   setStorageBackend({ kv: memoryStore(), secrets: memoryStore() });
 });
 
-// Screens render the whole app and talk to a real service: give them room on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
+// Screens render the whole app and talk to a real service, some with megabyte replies: give
+// them room on a busy machine. A passing wait costs nothing extra; only a failing one waits.
+configure({ asyncUtilTimeout: 15000 });
+jest.setTimeout(60000);
