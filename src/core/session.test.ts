@@ -186,6 +186,25 @@ describe("session client", () => {
     }
   });
 
+  it("gives up in time even when the fetch ignores the abort while reading the body", async () => {
+    const realFetch = global.fetch;
+    // Headers at once, then a body read that neither ends nor heeds the abort signal.
+    global.fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    try {
+      const started = Date.now();
+      await expect(instance().post("/", "x", { timeoutMs: 150 })).rejects.toMatchObject({
+        kind: "timeout",
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      global.fetch = realFetch;
+    }
+  });
+
   it("uses the time-out a caller gives (uploads get longer ones)", async () => {
     script("/", { status: 200, body: {}, hang: true });
     await expect(instance().post("/", "x", { timeoutMs: 100 })).rejects.toMatchObject({

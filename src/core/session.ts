@@ -66,25 +66,33 @@ function parse(text: string): unknown {
 /** One round trip; rejects with a RequestFailure on anything but a 2xx answer in time. */
 async function send(request: Sent): Promise<ClientReply> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The clock ends the call itself, not only the transfer: a fetch that ignores the abort while
+  // it reads a body (seen with large bodies on a loaded machine) must not hang the screen.
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestFailure("timeout"));
+    }, request.timeoutMs);
+  });
+  expired.catch(() => undefined);
   try {
-    const response = await fetch(request.url, {
-      method: "POST",
-      body: request.body,
-      headers: request.headers,
-      signal: controller.signal,
-    });
+    const response = await Promise.race([
+      fetch(request.url, {
+        method: "POST",
+        body: request.body,
+        headers: request.headers,
+        signal: controller.signal,
+      }),
+      expired,
+    ]);
     // The body is read under the same clock: a service may send headers and then stall.
-    const text = await response.text();
+    const text = await Promise.race([response.text(), expired]);
     if (!response.ok) throw new RequestFailure("http", response.status);
     return { status: response.status, data: parse(text) };
   } catch (error) {
     if (error instanceof RequestFailure) throw error;
-    throw new RequestFailure(timedOut ? "timeout" : "network");
+    throw new RequestFailure(controller.signal.aborted ? "timeout" : "network");
   } finally {
     clearTimeout(timer);
   }
