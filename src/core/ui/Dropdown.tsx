@@ -1,0 +1,184 @@
+import { useState } from "react";
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
+
+import { palette } from "../config";
+import { dialogStyles } from "./dialogStyles";
+import { MaterialIcon } from "./Icon";
+
+export interface DropdownItem {
+  label: string;
+  /** null: an entry that clears the choice ("Selecione o tipo"). */
+  value: string | null;
+}
+
+interface Props {
+  /** The field's name, above the choice once one is made, and for screen readers. */
+  label: string;
+  items: readonly DropdownItem[];
+  /** The chosen value; null or a value no item carries shows the placeholder. */
+  value: string | null;
+  onChange: (value: string | null) => void;
+  /** Shown, greyed, while nothing is chosen. */
+  placeholder: string;
+  /** The list's title. */
+  header?: string;
+  /** The button that closes the list without a choice. */
+  backLabel?: string;
+  disabled?: boolean;
+  /** "plain": a bordered box without the floating label (a time inside a row). */
+  look?: "field" | "plain";
+}
+
+const ROW = 48;
+
+/**
+ * One drop-down for every choice of the forms: a field that shows the choice (or, greyed, the
+ * placeholder) and opens the list in a modal over the screen, on phones and in the browser.
+ */
+export function Dropdown({
+  label,
+  items,
+  value,
+  onChange,
+  placeholder,
+  header = "Selecione",
+  backLabel = "voltar",
+  disabled,
+  look = "field",
+}: Props) {
+  const [open, setOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const chosen = value === null ? undefined : items.find((i) => i.value === value);
+  const shown = chosen?.label ?? placeholder;
+  const pick = (item: DropdownItem) => {
+    setOpen(false);
+    onChange(item.value);
+  };
+
+  return (
+    <>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen ? chosen.label : `${placeholder} (nada escolhido)` }}
+        accessibilityState={{ disabled: !!disabled, expanded: open }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[styles.field, look === "plain" && styles.plain, disabled && styles.disabled]}
+      >
+        <View style={styles.body}>
+          {look === "field" && chosen ? (
+            <Text style={styles.floated} numberOfLines={1} aria-hidden>
+              {label}
+            </Text>
+          ) : null}
+          <Text
+            style={[styles.value, !chosen && styles.placeholder]}
+            numberOfLines={1}
+            testID="dropdown-value"
+          >
+            {shown}
+          </Text>
+        </View>
+        <MaterialIcon name="arrow-drop-down" size={24} color={palette.iconGeralColor} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={dialogStyles.backdrop}>
+          <View style={[dialogStyles.card, styles.card]} role="dialog" aria-label={header}>
+            <Text style={dialogStyles.title}>{header}</Text>
+            <FlatList
+              style={{ maxHeight: Math.max(ROW * 3, height * 0.55) }}
+              data={items}
+              keyExtractor={(item, index) => `${index}:${item.value ?? ""}`}
+              getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
+              initialScrollIndex={Math.max(0, chosen ? items.indexOf(chosen) - 2 : 0)}
+              renderItem={({ item }) => {
+                const selected = item === chosen;
+                return (
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected }}
+                    onPress={() => pick(item)}
+                    style={styles.row}
+                  >
+                    <Text
+                      style={[
+                        styles.rowText,
+                        item.value === null && styles.placeholder,
+                        selected && styles.selected,
+                      ]}
+                      numberOfLines={2}
+                    >
+                      {item.label}
+                    </Text>
+                    {selected ? (
+                      <MaterialIcon name="check" size={20} color={palette.accent} />
+                    ) : null}
+                  </Pressable>
+                );
+              }}
+            />
+            <View style={dialogStyles.actions}>
+              <Pressable
+                role="button"
+                accessibilityLabel={backLabel}
+                onPress={() => setOpen(false)}
+                style={dialogStyles.button}
+              >
+                <Text style={dialogStyles.buttonText}>{backLabel}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "rgba(255,255,255,0.92)",
+    borderBottomWidth: 1,
+    borderBottomColor: palette.brownGrey,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    marginTop: 12,
+    paddingHorizontal: 12,
+  },
+  plain: {
+    minHeight: 40,
+    marginTop: 0,
+    borderWidth: 1,
+    borderColor: palette.brownGrey,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  },
+  disabled: { opacity: 0.5 },
+  body: { flex: 1, justifyContent: "center", paddingVertical: 6 },
+  floated: { fontSize: 12, color: palette.textColorH3 },
+  value: { fontSize: 16, color: palette.textColorH1 },
+  placeholder: { color: palette.textColorH3, fontStyle: "italic" },
+  card: { maxWidth: 420, width: "90%" },
+  row: {
+    height: ROW,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.paleGrey,
+  },
+  rowText: { flex: 1, fontSize: 16, color: palette.textColorH1 },
+  selected: { fontWeight: "bold", color: palette.accent },
+});
