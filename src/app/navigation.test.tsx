@@ -37,6 +37,8 @@ describe("scene table", () => {
       // Lists that load again each time they are shown.
       "reservas_main",
       "ocorrencias_main",
+      "visitantes_main",
+      "veiculos_main",
     ]);
     expect(DRAWER_WIDTH).toBe(301);
   });

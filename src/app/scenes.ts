@@ -106,9 +106,21 @@ const TABLE: readonly SceneDef[] = [
     reloadOnEnter: true,
     load: lazyCode(() => import("../occurrences/OccurrenceListScreen")),
   },
-  { key: "moradores_main", load: placeholder },
-  { key: "visitantes_main", load: placeholder },
-  { key: "veiculos_main", title: "Veículos", load: placeholder },
+  {
+    key: "moradores_main",
+    load: lazyCode(() => import("../registrations/ResidentListScreen")),
+  },
+  {
+    key: "visitantes_main",
+    reloadOnEnter: true,
+    load: lazyCode(() => import("../registrations/VisitorListScreen")),
+  },
+  {
+    key: "veiculos_main",
+    title: "Veículos",
+    reloadOnEnter: true,
+    load: lazyCode(() => import("../vehicles/VehicleListScreen")),
+  },
   {
     key: "new_reserva",
     title: "Nova Reserva",
@@ -119,12 +131,36 @@ const TABLE: readonly SceneDef[] = [
     title: "Nova Ocorrência",
     load: lazyCode(() => import("../occurrences/NewOccurrenceScreen")),
   },
-  { key: "new_morador", title: "Inserir morador", load: placeholder },
-  { key: "new_visitante", title: "Inserir Visitante", load: placeholder },
-  { key: "editar_visitante", title: "Editar Visitante", load: placeholder },
-  { key: "editar_morador", title: "Editar Morador", load: placeholder },
-  { key: "autorizar_visitante", title: "Autorizar Visitante", load: placeholder },
-  { key: "new_veiculo", title: "Inserir Veículo", load: placeholder },
+  {
+    key: "new_morador",
+    title: "Inserir morador",
+    load: lazyCode(() => import("../registrations/NewResidentScreen")),
+  },
+  {
+    key: "new_visitante",
+    title: "Inserir Visitante",
+    load: lazyCode(() => import("../registrations/NewVisitorScreen")),
+  },
+  {
+    key: "editar_visitante",
+    title: "Editar Visitante",
+    load: lazyCode(() => import("../registrations/VisitorEditorScreen")),
+  },
+  {
+    key: "editar_morador",
+    title: "Editar Morador",
+    load: lazyCode(() => import("../registrations/ResidentEditorScreen")),
+  },
+  {
+    key: "autorizar_visitante",
+    title: "Autorizar Visitante",
+    load: lazyCode(() => import("../authorizations/AuthorizationScreen")),
+  },
+  {
+    key: "new_veiculo",
+    title: "Inserir Veículo",
+    load: lazyCode(() => import("../vehicles/VehicleEditorScreen")),
+  },
   {
     key: "change_password",
     title: "Trocar senha",

@@ -30,6 +30,11 @@ const identityFirst: Envelope = {
   layout: ["chv", "cliente", "usuario", "itk", "operacao", "*"],
 };
 
+const mediaFirst: Envelope = {
+  identity: "session",
+  layout: ["chv", "cliente", "media", "operacao", "usuario", "itk", "*"],
+};
+
 /** The service reads these operations' fields in orders of their own. */
 export const OWN_ENVELOPES: Partial<Record<OperationName, Envelope>> = {
   LOGIN: { identity: "none", layout: ["chv", "cliente", "operacao", "*"] },
@@ -62,6 +67,9 @@ export const OWN_ENVELOPES: Partial<Record<OperationName, Envelope>> = {
     identity: "session",
     layout: ["chv", "cliente", "media", "operacao", "*", "usuario", "itk"],
   },
+  // The picture first, then who sends it and whose photo it is.
+  UPLOAD_OWNER_PHOTO: mediaFirst,
+  UPLOAD_GUEST_PHOTO: mediaFirst,
 };
 
 export function envelopeOf(operation: OperationName): Envelope {

@@ -9,6 +9,8 @@ import type { Contact } from "../platform/types";
 export interface PickResults {
   /** `contatos`: the picked phone contact. */
   contato: Contact;
+  /** The resident list's reload, asked for by the form or editor it opened. */
+  moradores_main: true;
 }
 
 export type PickChannel = keyof PickResults;

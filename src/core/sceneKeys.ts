@@ -92,12 +92,16 @@ export interface SceneParamMap {
   veiculos_main: EntryParams;
   new_reserva: Rebuild;
   new_ocorrencia: Rebuild;
-  new_morador: Record<string, unknown>;
-  new_visitante: Record<string, unknown>;
-  editar_visitante: Record<string, unknown>;
-  editar_morador: Record<string, unknown>;
-  autorizar_visitante: Record<string, unknown>;
-  new_veiculo: Record<string, unknown>;
+  new_morador: Rebuild;
+  new_visitante: Rebuild;
+  /** `visitante`: the visitor record, as the list or a creation gives it. */
+  editar_visitante: { visitante?: Record<string, unknown> } & Rebuild;
+  /** `morador`: the resident record, as the list or a creation gives it. */
+  editar_morador: { morador?: Record<string, unknown> } & Rebuild;
+  /** `data`: the visitor record of the list or the editor. */
+  autorizar_visitante: { data?: Record<string, unknown> } & Rebuild;
+  /** Nothing to add a vehicle; `edit` set and `item` the vehicle record to edit one. */
+  new_veiculo: { edit?: boolean; item?: Record<string, unknown> } & Rebuild;
   change_password: Rebuild;
   web_view: EntryParams;
   /** `data`: the reservation record, as the list or a save gives it. */
