@@ -12,6 +12,12 @@ import {
 import { instance, type PostOptions } from "./session";
 import { getAsyncUser, type UserRecord } from "./store";
 
+/**
+ * Operations (by code) that give up after `ms` instead of the client's time-out, while `ms` is
+ * set. Tests end the silence they script with it, and only theirs: the rest keep the long wait.
+ */
+export const QUICK_TIMEOUT = { ms: 0, codes: new Set<string>() };
+
 const ENVELOPE_NAMES = new Set(["chv", "cliente", "operacao", "usuario", "itk", "idUserTavirel"]);
 
 function identityFields(identity: Identity, user: UserRecord | undefined): RequestRecord {
@@ -78,10 +84,11 @@ export async function requestRaw(
 ): Promise<unknown> {
   const { identity } = envelopeOf(operation);
   const user = identity === "session" || identity === "device" ? await getAsyncUser() : undefined;
+  const quick = QUICK_TIMEOUT.ms > 0 && QUICK_TIMEOUT.codes.has(OPERATION[operation]);
   const reply = await instance().post(
     "/",
     getFormData(buildRecord(operation, fields, user)),
-    options,
+    quick ? { ...options, timeoutMs: QUICK_TIMEOUT.ms } : options,
   );
   return reply.data;
 }

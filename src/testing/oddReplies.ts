@@ -1,7 +1,7 @@
 // Replies no service should send but a screen must survive: each is a handler of the demo
 // service, so the whole path (client, readers, screen) sees it.
 import type { Handler } from "../../service/src/operations";
-import { TIMEOUTS } from "../core/session";
+import { QUICK_TIMEOUT } from "../core/request";
 
 const HUGE = "x".repeat(1_000_000);
 
@@ -34,10 +34,13 @@ export function oddReplies(fields: readonly string[] = []): [string, Handler][] 
 /** A hang ends in the failure path after this long in tests (instead of the real 30 s). */
 export const TEST_TIMEOUT_MS = 300;
 
-/** Shortens the request time-out for the current test (the screen set-up restores it). */
+/**
+ * For the current test, the operations it scripts with `answer` give up after TEST_TIMEOUT_MS
+ * (the screen set-up restores the rest). Operations it leaves to the service keep the real
+ * time-out, so that a loaded machine cannot turn their ordinary answers into failures.
+ */
 export function shortenTimeouts(): void {
-  TIMEOUTS.ordinary = TEST_TIMEOUT_MS;
-  TIMEOUTS.upload = TEST_TIMEOUT_MS;
+  QUICK_TIMEOUT.ms = TEST_TIMEOUT_MS;
 }
 
 /**

@@ -7,6 +7,7 @@ import type { Service } from "../../service/src/server";
 import { setAlertPresenter } from "../core/dialogs";
 import { resetLastPosition } from "../core/position";
 import { TIMEOUTS } from "../core/session";
+import { QUICK_TIMEOUT } from "../core/request";
 import { setToastPresenter, type ToastRequest } from "../core/toast";
 import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
@@ -50,6 +51,8 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
   afterEach(() => {
     for (const code of scripted) demo.service.setOverride(code, overrides[code]);
     scripted.clear();
+    QUICK_TIMEOUT.ms = 0;
+    QUICK_TIMEOUT.codes.clear();
     TIMEOUTS.ordinary = ORDINARY;
     TIMEOUTS.upload = UPLOAD;
     setToastPresenter(undefined);
@@ -77,6 +80,7 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
     },
     answer(code, handler) {
       scripted.add(code);
+      QUICK_TIMEOUT.codes.add(code);
       demo.service.setOverride(code, handler);
     },
   };
