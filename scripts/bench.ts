@@ -1218,8 +1218,9 @@ const PHOTO_SIDES = { width: 4000, height: 3000 };
 const UPLOAD_SETTINGS = { cropQualidade: "0.4", w: 500, h: 500 };
 
 /** A phone-sized photo (noisy, so it does not compress to nothing), written once. */
-async function benchPhoto(): Promise<string> {
-  const file = path.join(OUT, "bench-photo-4000x3000.jpg");
+/** Two photos that crop to different pictures: a run is seen by the thumbnail changing. */
+async function benchPhoto(variant: 0 | 1): Promise<string> {
+  const file = path.join(OUT, `bench-photo-4000x3000-${variant}.jpg`);
   if (fs.existsSync(file)) return file;
   const image = new Jimp(PHOTO_SIDES.width, PHOTO_SIDES.height, 0x808080ff);
   const data = image.bitmap.data;
@@ -1229,7 +1230,7 @@ async function benchPhoto(): Promise<string> {
     const y = Math.floor(pixel / PHOTO_SIDES.width);
     data[i] = (x * 255) / PHOTO_SIDES.width;
     data[i + 1] = (y * 255) / PHOTO_SIDES.height;
-    data[i + 2] = (pixel * 2654435761) >>> 24;
+    data[i + 2] = ((pixel + variant * 7919) * 2654435761) >>> 24;
   }
   fs.mkdirSync(OUT, { recursive: true });
   fs.writeFileSync(file, await image.quality(90).getBufferAsync(Jimp.MIME_JPEG));
@@ -1239,7 +1240,7 @@ async function benchPhoto(): Promise<string> {
 const photoCrop: Measurement = {
   name: "Photo crop",
   async run(bench) {
-    const photo = await benchPhoto();
+    const photos = [await benchPhoto(0), await benchPhoto(1)];
     const { page, close } = await homeGrid(bench);
     bench.service.setOverride("96", () => UPLOAD_SETTINGS);
     try {
@@ -1262,7 +1263,7 @@ const photoCrop: Measurement = {
           .getAttribute("src", { timeout: 100 })
           .catch(() => null);
         const started = Date.now();
-        await (await chooser).setFiles(photo);
+        await (await chooser).setFiles(photos[i % 2]);
         const thumb = page.locator('img[src^="data:image/jpeg;base64,"]').first();
         await page.waitForFunction(
           (before) => {
@@ -1371,7 +1372,15 @@ async function main(): Promise<number> {
     };
 
     const table: string[][] = [];
-    for (const measurement of MEASUREMENTS) {
+    // BENCH_ONLY="photo crop,lighthouse" runs the measurements whose names contain one of these.
+    const only = (process.env.BENCH_ONLY ?? "")
+      .split(",")
+      .map((w) => w.trim().toLowerCase())
+      .filter(Boolean);
+    const chosen = only.length
+      ? MEASUREMENTS.filter((m) => only.some((w) => m.name.toLowerCase().includes(w)))
+      : MEASUREMENTS;
+    for (const measurement of chosen) {
       say();
       say(`${measurement.name}`);
       const started = Date.now();
