@@ -1373,12 +1373,12 @@ async function main(): Promise<number> {
 
     const table: string[][] = [];
     // BENCH_ONLY="photo crop,lighthouse" runs the measurements whose names contain one of these.
-    const only = (process.env.BENCH_ONLY ?? "")
+    const only = String(process.env.BENCH_ONLY ?? "")
       .split(",")
-      .map((w) => w.trim().toLowerCase())
+      .map((w: string) => w.trim().toLowerCase())
       .filter(Boolean);
     const chosen = only.length
-      ? MEASUREMENTS.filter((m) => only.some((w) => m.name.toLowerCase().includes(w)))
+      ? MEASUREMENTS.filter((m) => only.some((w: string) => m.name.toLowerCase().includes(w)))
       : MEASUREMENTS;
     for (const measurement of chosen) {
       say();
