@@ -234,6 +234,79 @@ describe("migrations", () => {
     }
   });
 
+  it("upgrades the first cut's visitors and vehicles to the registers, keeping what fits", () => {
+    const db = new Database(":memory:");
+    try {
+      db.pragma("foreign_keys = ON");
+      migrate(db, MIGRATIONS.slice(0, 7));
+      db.prepare("INSERT INTO condominios (id_condominio, nome) VALUES (1, 'C')").run();
+      db.prepare(
+        "INSERT INTO unidades (id_unidade, id_condominio, unidade) VALUES (1, 1, '1')",
+      ).run();
+      db.prepare(
+        `INSERT INTO moradores (id_morador, nome, email, senha_salt, senha_hash)
+         VALUES (1, 'Mara Lopes', 'm@tavirel.com.br', 's', 'h'), (2, 'X', 'x@tavirel.com.br', 's', 'h')`,
+      ).run();
+      db.prepare("INSERT INTO moradores_unidades VALUES (1, 1), (2, 1)").run();
+      db.prepare("INSERT INTO qrcode_pages VALUES ('h', 1, 1, 0, 9999999999999, NULL)").run();
+      const visitante = db.prepare(
+        "INSERT INTO visitantes (id_visitante, id_unidade, nome, documento) VALUES (?, 1, ?, ?)",
+      );
+      visitante.run(4, " João Pedro Martins ", "12.345.678-9");
+      visitante.run(5, "J", "");
+      const veiculo = db.prepare(
+        "INSERT INTO veiculos (id_veiculo, id_unidade, placa, modelo, cor) VALUES (?, 1, ?, ?, ?)",
+      );
+      veiculo.run(7, "bra-2e19", "Hyundai HB20", "Prata");
+      veiculo.run(8, "RIO 4F56", "Honda Fit", "Rosa choque");
+      veiculo.run(9, "ABC12", "Sem placa", "Azul");
+      expect(migrate(db)).toBe(false);
+
+      // The unit's account holders become its registered residents, when their name fits.
+      expect(
+        db.prepare("SELECT id_unidade, tipo, nome, email FROM cadastro_moradores").all(),
+      ).toEqual([{ id_unidade: 1, tipo: 1, nome: "Mara Lopes", email: "m@tavirel.com.br" }]);
+      expect(db.prepare("SELECT * FROM visitantes").all()).toEqual([
+        {
+          id_visitante: 4,
+          id_unidade: 1,
+          codigo: expect.stringMatching(/^[0-9a-f]{16}$/),
+          nome: "João Pedro Martins",
+          email: "",
+          documento: "12.345.678-9",
+          telefone: "",
+          veiculo: "",
+          placa: "",
+          obs: "",
+          foto: null,
+          created_at: 0,
+        },
+      ]);
+      expect(
+        db.prepare("SELECT id_veiculo, marca, cor, modelo, placa FROM veiculos").all(),
+      ).toEqual([
+        { id_veiculo: 7, marca: "", cor: "3", modelo: "Hyundai HB20", placa: "BRA2E19" },
+        { id_veiculo: 8, marca: "", cor: "", modelo: "Honda Fit", placa: "RIO4F56" },
+      ]);
+      // The kept visitor takes authorizations; the resident's own page keeps working.
+      db.prepare(
+        `INSERT INTO autorizacoes_visitantes
+           (id_visitante, inicio, fim, senha_acesso, chave_acesso, codigo_acesso, created_at)
+         VALUES (4, '2030-01-01 08:00', '2030-01-01 18:00', '1', 'K', 'c', 0)`,
+      ).run();
+      expect(db.prepare("SELECT id_autorizacao, credencial FROM qrcode_pages").all()).toEqual([
+        { id_autorizacao: null, credencial: null },
+      ]);
+      db.prepare("DELETE FROM visitantes WHERE id_visitante = 4").run();
+      expect(db.prepare("SELECT COUNT(*) AS n FROM autorizacoes_visitantes").get()).toEqual({
+        n: 0,
+      });
+      expect(db.pragma("foreign_key_check")).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
   it("applies only the migrations appended since the last run, and all-or-nothing", () => {
     const db = openDb(":memory:");
     try {

@@ -414,6 +414,112 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ocorrencias_fotos_ocorrencia ON ocorrencias_fotos (id_ocorrencia, id_foto);
   `,
+  `
+  -- The people registered as living in a unit; apart from the accounts that sign in. The app
+  -- knows a resident by the MD5 of the id's decimal text, so no code is stored. AUTOINCREMENT:
+  -- an id, and so a code, is never handed out twice.
+  CREATE TABLE cadastro_moradores (
+    id_cadastro INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    -- A code of the resident types (read live from the seed).
+    tipo INTEGER NOT NULL,
+    nome TEXT NOT NULL CHECK (length(nome) BETWEEN 2 AND 150),
+    email TEXT NOT NULL DEFAULT '' CHECK (length(email) <= 50),
+    cpf TEXT NOT NULL DEFAULT '' CHECK (length(cpf) <= 20),
+    rg TEXT NOT NULL DEFAULT '' CHECK (length(rg) <= 20),
+    celular TEXT NOT NULL DEFAULT '' CHECK (length(celular) <= 14),
+    telefone TEXT NOT NULL DEFAULT '' CHECK (length(telefone) <= 14),
+    palavra TEXT NOT NULL DEFAULT '' CHECK (length(palavra) <= 50),
+    dtnascimento TEXT NOT NULL DEFAULT '' CHECK (length(dtnascimento) <= 12),
+    -- The photo's file name under <data>/fotos/cadastro-moradores/, made by the service.
+    foto TEXT UNIQUE CHECK (foto IS NULL OR (length(foto) = 32 AND foto NOT GLOB '*[^0-9a-f]*')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cadastro_moradores_unidade ON cadastro_moradores (id_unidade, created_at);
+  -- A file made before the register starts it with each unit's account holders, as owners
+  -- (type 1), so that the registrations tab counts what it counted before.
+  INSERT INTO cadastro_moradores (id_unidade, tipo, nome, email, celular, created_at)
+    SELECT mu.id_unidade, 1, substr(trim(m.nome), 1, 150),
+           CASE WHEN length(m.email) <= 50 THEN m.email ELSE '' END,
+           CASE WHEN length(m.celular) <= 14 THEN m.celular ELSE '' END, 0
+      FROM moradores_unidades mu JOIN moradores m ON m.id_morador = mu.id_morador
+     WHERE length(trim(m.nome)) >= 2
+     ORDER BY mu.id_unidade, m.id_morador;
+
+  -- Visitors get the app's fields, a code of their own and a photo; the first cut's rows stay.
+  CREATE TABLE visitantes_novos (
+    id_visitante INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    -- Issued by the service, 16 hex digits; the app sends it back as codigo_visitante.
+    codigo TEXT NOT NULL UNIQUE,
+    nome TEXT NOT NULL CHECK (length(nome) BETWEEN 2 AND 150),
+    email TEXT NOT NULL DEFAULT '' CHECK (length(email) <= 50),
+    documento TEXT NOT NULL DEFAULT '' CHECK (length(documento) <= 20),
+    telefone TEXT NOT NULL DEFAULT '' CHECK (length(telefone) <= 14),
+    veiculo TEXT NOT NULL DEFAULT '' CHECK (length(veiculo) <= 50),
+    placa TEXT NOT NULL DEFAULT '' CHECK (length(placa) <= 8),
+    obs TEXT NOT NULL DEFAULT '' CHECK (length(obs) <= 150),
+    -- As for residents, under <data>/fotos/visitantes/.
+    foto TEXT UNIQUE CHECK (foto IS NULL OR (length(foto) = 32 AND foto NOT GLOB '*[^0-9a-f]*')),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO visitantes_novos (id_visitante, id_unidade, codigo, nome, documento, created_at)
+    SELECT id_visitante, id_unidade, lower(hex(randomblob(8))), substr(trim(nome), 1, 150),
+           substr(trim(documento), 1, 20), 0
+      FROM visitantes WHERE length(trim(nome)) >= 2;
+  DROP TABLE visitantes;
+  ALTER TABLE visitantes_novos RENAME TO visitantes;
+  CREATE INDEX visitantes_unidade ON visitantes (id_unidade, created_at);
+
+  -- An access window of a visitor, with the credentials the gate accepts during it.
+  CREATE TABLE autorizacoes_visitantes (
+    id_autorizacao INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_visitante INTEGER NOT NULL REFERENCES visitantes(id_visitante) ON DELETE CASCADE,
+    -- A code of the authorization types when the request named one; the app names none.
+    tipo INTEGER,
+    -- Local time, 'YYYY-MM-DD HH:MM'.
+    inicio TEXT NOT NULL CHECK (inicio GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9] [0-2][0-9]:[0-5][0-9]'),
+    fim TEXT NOT NULL CHECK (fim GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9] [0-2][0-9]:[0-5][0-9]'),
+    senha_acesso TEXT NOT NULL,
+    chave_acesso TEXT NOT NULL,
+    codigo_acesso TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    CHECK (fim >= inicio)
+  );
+  CREATE INDEX autorizacoes_visitantes_visitante ON autorizacoes_visitantes (id_visitante, inicio);
+  -- A page of an authorization's credential ('qrcode', 'senha' or 'chave'); NULL for the others.
+  ALTER TABLE qrcode_pages ADD COLUMN id_autorizacao INTEGER
+    REFERENCES autorizacoes_visitantes(id_autorizacao) ON DELETE CASCADE;
+  ALTER TABLE qrcode_pages ADD COLUMN credencial TEXT
+    CHECK (credencial IS NULL OR credencial IN ('qrcode', 'senha', 'chave'));
+  CREATE INDEX qrcode_pages_autorizacao ON qrcode_pages (id_autorizacao, credencial, created_at);
+
+  -- Vehicles name their brand and colour by the lists' codes. The first cut kept the colour's
+  -- name: the names the seed used become codes; a row without a known one, and every brand,
+  -- stays '' until the resident picks one in the editor.
+  CREATE TABLE veiculos_novos (
+    id_veiculo INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    marca TEXT NOT NULL DEFAULT '',
+    cor TEXT NOT NULL DEFAULT '',
+    modelo TEXT NOT NULL CHECK (length(modelo) BETWEEN 1 AND 50),
+    -- Seven letters or digits, in capitals.
+    placa TEXT NOT NULL CHECK (length(placa) = 7 AND placa NOT GLOB '*[^A-Z0-9]*'),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO veiculos_novos (id_veiculo, id_unidade, cor, modelo, placa, created_at)
+    SELECT id_veiculo, id_unidade,
+           CASE lower(trim(cor)) WHEN 'branco' THEN '1' WHEN 'preto' THEN '2'
+             WHEN 'prata' THEN '3' WHEN 'azul' THEN '4' ELSE '' END,
+           substr(trim(modelo), 1, 50), upper(replace(replace(placa, '-', ''), ' ', '')), 0
+      FROM veiculos
+     WHERE length(trim(modelo)) >= 1
+       AND length(upper(replace(replace(placa, '-', ''), ' ', ''))) = 7
+       AND upper(replace(replace(placa, '-', ''), ' ', '')) NOT GLOB '*[^A-Z0-9]*';
+  DROP TABLE veiculos;
+  ALTER TABLE veiculos_novos RENAME TO veiculos;
+  CREATE INDEX veiculos_unidade ON veiculos (id_unidade, created_at);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -8,15 +8,20 @@ import {
   issueRefreshToken,
   issueSession,
   MAX_SESSIONS_PER_RESIDENT,
+  md5Hex,
   SESSION_LIFETIME_MS,
   sha256,
   verifyPassword,
 } from "./auth";
 import type { LoginLimits } from "./attempts";
+import { addDays, displayDay, localDay } from "./days";
 import { OPERATION } from "./operations";
+import { MAX_AUTHORIZATIONS_PER_VISITOR } from "./operations/authorizations";
 import { MAX_COMMANDS_PER_RESIDENT } from "./operations/commands";
 import { MAX_MESSAGES_PER_CONVERSATION, PAGE_SIZE } from "./operations/messages";
+import { MAX_RESIDENTS_PER_UNIT } from "./operations/residents";
 import { SESSION_MSG } from "./operations/session";
+import { MAX_VEHICLES_PER_UNIT } from "./operations/vehicles";
 import { MSG } from "./reply";
 import { startService, type Service } from "./server";
 import { BASE, form, loginFields, type Entries } from "./testing/form";
@@ -371,6 +376,285 @@ describe("messages, consultations and commands", () => {
     expect(count("SELECT COUNT(*) AS n FROM comandos_enviados WHERE id_morador = 1")).toBe(
       MAX_COMMANDS_PER_RESIDENT,
     );
+  });
+});
+
+describe("the unit's registers", () => {
+  const ODD = [
+    "",
+    " ",
+    "-1",
+    "0x1f",
+    "١٢",
+    "9".repeat(40),
+    "1; DROP TABLE visitantes",
+    "\u0000",
+    "<script>alert(1)</script>",
+    "31/02/2030",
+    "x".repeat(60_000),
+  ];
+  const joao = () =>
+    service.db
+      .prepare("SELECT id_visitante, codigo FROM visitantes WHERE nome = 'João Pedro Martins'")
+      .get() as { id_visitante: number; codigo: string };
+  const visitor = (): Entries => [
+    ["codigo_visitante", joao().codigo],
+    ["numero_visitante", String(joao().id_visitante)],
+  ];
+  const authorization = (): Entries => [
+    ...visitor(),
+    [
+      "codigo_autorizacao",
+      String(
+        (
+          service.db
+            .prepare("SELECT id_autorizacao FROM autorizacoes_visitantes WHERE id_visitante = ?")
+            .get(joao().id_visitante) as { id_autorizacao: number }
+        ).id_autorizacao,
+      ),
+    ],
+  ];
+  const resident = (): Entries => [
+    ["codigo_morador", md5Hex("1")],
+    ["numero_morador", "1"],
+  ];
+  const residentForm: Entries = [
+    ["nome", "Nome Válido"],
+    ["tipo", "03 - CÔNJUGE - 441"],
+    ["email", ""],
+    ["dtnascimento", ""],
+  ];
+  const window: Entries = [
+    ["data_inicio", ""],
+    ["data_fim", ""],
+    ["hora_inicio", ""],
+    ["hora_fim", ""],
+  ];
+  const vehicle: Entries = [
+    ["codigo_marca", "5"],
+    ["codigo_cor", "3"],
+    ["veiculo_modelo", "HB20"],
+    ["codigo_veiculo", ""],
+    ["veiculo_placa", "ODD1234"],
+  ];
+  /** Each operation with the fields a well-formed request has, and the one to replace. */
+  const TARGETS: [string, string, () => Entries, string][] = [
+    ["LIST_MORADORES", OPERATION.LIST_MORADORES, () => [], "filtroNome"],
+    ["NEW_MORADOR", OPERATION.NEW_MORADOR, () => residentForm, "nome"],
+    ["NEW_MORADOR", OPERATION.NEW_MORADOR, () => residentForm, "tipo"],
+    ["NEW_MORADOR", OPERATION.NEW_MORADOR, () => residentForm, "dtnascimento"],
+    [
+      "EDIT_MORADOR",
+      OPERATION.EDIT_MORADOR,
+      () => [...resident(), ...residentForm],
+      "codigo_morador",
+    ],
+    [
+      "EDIT_MORADOR",
+      OPERATION.EDIT_MORADOR,
+      () => [...resident(), ...residentForm],
+      "numero_morador",
+    ],
+    ["EDIT_MORADOR", OPERATION.EDIT_MORADOR, () => [...resident(), ...residentForm], "email"],
+    ["DELETE_MORADOR", OPERATION.DELETE_MORADOR, () => [], "codigo_morador"],
+    ["UPLOAD_OWNER_PHOTO", OPERATION.UPLOAD_OWNER_PHOTO, resident, "media"],
+    ["UPLOAD_OWNER_PHOTO", OPERATION.UPLOAD_OWNER_PHOTO, () => [["media", ""]], "codigo_morador"],
+    ["GET_PHOTO_MORADOR", OPERATION.GET_PHOTO_MORADOR, resident, "numero_morador"],
+    ["LIST_VISITANTES", OPERATION.LIST_VISITANTES, () => [["origem", ""]], "filtroNome"],
+    ["NEW_VISITANTE", OPERATION.NEW_VISITANTE, () => [["nome", "Nome Válido"]], "placa"],
+    ["NEW_VISITANTE", OPERATION.NEW_VISITANTE, () => [["obs", ""]], "nome"],
+    [
+      "EDIT_VISITANTES",
+      OPERATION.EDIT_VISITANTES,
+      () => [["nome", "João Pedro Martins"]],
+      "codigo_visitante",
+    ],
+    [
+      "EDIT_VISITANTES",
+      OPERATION.EDIT_VISITANTES,
+      () => [...visitor(), ["nome", "João Pedro Martins"]],
+      "telefone",
+    ],
+    ["DELETE_VISITANTES", OPERATION.DELETE_VISITANTES, () => [], "codigo_visitante"],
+    ["UPLOAD_GUEST_PHOTO", OPERATION.UPLOAD_GUEST_PHOTO, visitor, "media"],
+    ["GET_PHOTO_VISITANTE", OPERATION.GET_PHOTO_VISITANTE, visitor, "numero_visitante"],
+    [
+      "LIST_AUTORIZACOES_VISITANTE",
+      OPERATION.LIST_AUTORIZACOES_VISITANTE,
+      visitor,
+      "codigo_visitante",
+    ],
+    [
+      "ADD_AUTORIZACAO_VISITANTE",
+      OPERATION.ADD_AUTORIZACAO_VISITANTE,
+      () => [...visitor(), ...window],
+      "data_inicio",
+    ],
+    [
+      "ADD_AUTORIZACAO_VISITANTE",
+      OPERATION.ADD_AUTORIZACAO_VISITANTE,
+      () => [...visitor(), ...window],
+      "hora_fim",
+    ],
+    [
+      "ADD_AUTORIZACAO_VISITANTE",
+      OPERATION.ADD_AUTORIZACAO_VISITANTE,
+      () => [...visitor(), ...window],
+      "tipo",
+    ],
+    [
+      "DELETE_AUTORIZACAO_VISITANTE",
+      OPERATION.DELETE_AUTORIZACAO_VISITANTE,
+      visitor,
+      "codigo_autorizacao",
+    ],
+    [
+      "GET_DATA_AUTORIZACOES_SENHA_ACESSO",
+      OPERATION.GET_DATA_AUTORIZACOES_SENHA_ACESSO,
+      authorization,
+      "codigo_autorizacao",
+    ],
+    [
+      "GET_DATA_AUTORIZACOES_QR",
+      OPERATION.GET_DATA_AUTORIZACOES_QR,
+      authorization,
+      "numero_visitante",
+    ],
+    [
+      "GET_DATA_AUTORIZACOES_CHAVE_ACESSO",
+      OPERATION.GET_DATA_AUTORIZACOES_CHAVE_ACESSO,
+      authorization,
+      "codigo_autorizacao",
+    ],
+    ["NEW_VEICULOS", OPERATION.NEW_VEICULOS, () => vehicle, "veiculo_placa"],
+    ["NEW_VEICULOS", OPERATION.NEW_VEICULOS, () => vehicle, "codigo_marca"],
+    ["NEW_VEICULOS", OPERATION.NEW_VEICULOS, () => vehicle, "veiculo_modelo"],
+    ["EDIT_VEICULOS", OPERATION.EDIT_VEICULOS, () => vehicle, "codigo_veiculo"],
+    ["REMOVE_VEICULOS", OPERATION.REMOVE_VEICULOS, () => [], "codigo_veiculo"],
+  ];
+  const LISTS = ["lista_moradores", "autorizacoes", "veiculos"];
+
+  it.each(TARGETS)("%s answers odd values of %s with JSON", async (_name, code, fields, field) => {
+    const itk = issueSession(service.db, 1, 1);
+    for (const value of ODD) {
+      const res = await send(
+        form([
+          ...BASE,
+          ["operacao", code],
+          ["usuario", "1"],
+          ["itk", itk],
+          ...fields().filter(([k]) => k !== field),
+          [field, value],
+        ]),
+      );
+      const reply = sane(res);
+      const refusedWithMsg =
+        (reply.status === "0" || reply.status === "9") &&
+        typeof reply.msg === "string" &&
+        reply.msg;
+      const answered =
+        reply.status === "1" ||
+        typeof reply === "string" ||
+        LISTS.some((list) => Array.isArray(reply[list]));
+      expect([value.slice(0, 40), res.status, Boolean(refusedWithMsg || answered)]).toEqual([
+        value.slice(0, 40),
+        200,
+        true,
+      ]);
+    }
+  });
+
+  it.each([
+    "LIST_MORADORES",
+    "LIST_TIPOS_MORADORES",
+    "DELETE_MORADOR",
+    "NEW_MORADOR",
+    "EDIT_MORADOR",
+    "UPLOAD_OWNER_PHOTO",
+    "GET_PHOTO_MORADOR",
+    "LIST_VISITANTES",
+    "DELETE_VISITANTES",
+    "NEW_VISITANTE",
+    "EDIT_VISITANTES",
+    "UPLOAD_GUEST_PHOTO",
+    "GET_PHOTO_VISITANTE",
+    "GET_DATA_AUTORIZACOES_HORARIOS",
+    "LIST_TIPOS_AUTORIZACAO",
+    "LIST_AUTORIZACOES_VISITANTE",
+    "ADD_AUTORIZACAO_VISITANTE",
+    "DELETE_AUTORIZACAO_VISITANTE",
+    "GET_DATA_AUTORIZACOES_SENHA_ACESSO",
+    "GET_DATA_AUTORIZACOES_QR",
+    "GET_DATA_AUTORIZACOES_CHAVE_ACESSO",
+    "LIST_VEICULOS",
+    "REMOVE_VEICULOS",
+    "LIST_VEICULOS_MARCA",
+    "LIST_VEICULOS_COR",
+    "NEW_VEICULOS",
+    "EDIT_VEICULOS",
+  ] as const)(
+    "%s refuses a request without its fields, and one without a session",
+    async (name) => {
+      const code = OPERATION[name];
+      const itk = issueSession(service.db, 1, 2);
+      const bare = sane(
+        await send(form([...BASE, ["operacao", code], ["usuario", "1"], ["itk", itk]])),
+      );
+      // Reads answer their (empty) lists; everything that needs a field says what is wrong.
+      const list = Object.values(bare).some(Array.isArray);
+      expect(
+        list || (bare.status !== "1" && typeof bare.msg === "string" && bare.msg),
+      ).toBeTruthy();
+      expect(sane(await send(form([...BASE, ["operacao", code]])))).toEqual(
+        refused(MSG.invalidSession),
+      );
+    },
+  );
+
+  it("keeps a flood of creations within the unit's caps", async () => {
+    const itk = issueSession(service.db, 1, 2);
+    const op = (code: string, more: Entries) =>
+      form([...BASE, ["operacao", code], ["usuario", "1"], ["itk", itk], ...more]);
+    const v = sane(await send(op(OPERATION.NEW_VISITANTE, [["nome", "Visitante da enxurrada"]])));
+    const flood = [
+      ...Array.from({ length: 60 }, (_, i) =>
+        op(OPERATION.NEW_MORADOR, [
+          ["nome", `Morador ${i}`],
+          ["tipo", "03 - CÔNJUGE - 441"],
+        ]),
+      ),
+      ...Array.from({ length: 60 }, (_, i) =>
+        op(OPERATION.NEW_VEICULOS, [
+          ["codigo_marca", "5"],
+          ["codigo_cor", "3"],
+          ["veiculo_modelo", "HB20"],
+          ["veiculo_placa", `FLD${String(i).padStart(4, "0")}`],
+        ]),
+      ),
+      ...Array.from({ length: 60 }, (_, i) =>
+        op(OPERATION.ADD_AUTORIZACAO_VISITANTE, [
+          ["codigo_visitante", v.codigo],
+          ["numero_visitante", String(v.id)],
+          ["data_inicio", displayDay(addDays(localDay(), 1 + i))],
+          ["data_fim", displayDay(addDays(localDay(), 1 + i))],
+          ["hora_inicio", "08:00"],
+          ["hora_fim", "18:00"],
+        ]),
+      ),
+    ];
+    const replies = await Promise.all(flood.map((body) => send(body)));
+    expect(new Set(replies.map((r) => sane(r).status))).toEqual(new Set(["1", "0"]));
+    const count = (sql: string, ...params: unknown[]) =>
+      (service.db.prepare(sql).get(...params) as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM cadastro_moradores WHERE id_unidade = 2")).toBe(
+      MAX_RESIDENTS_PER_UNIT,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM veiculos WHERE id_unidade = 2")).toBe(
+      MAX_VEHICLES_PER_UNIT,
+    );
+    expect(
+      count("SELECT COUNT(*) AS n FROM autorizacoes_visitantes WHERE id_visitante = ?", v.id),
+    ).toBe(MAX_AUTHORIZATIONS_PER_VISITOR);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   type OccurrenceDrawing,
 } from "./operations/uploads";
 import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
+import { photoStore, REGISTER_PHOTOS } from "./operations/register";
 import { prunePasswordRequests } from "./operations/session";
 import {
   AREA_DRAWINGS,
@@ -406,6 +407,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     res.send(jpeg);
   });
 
+  // A registered resident's or visitor's photo (and its thumbnail), found by the name its row
+  // holds, like the occurrences' pictures.
+  for (const place of REGISTER_PHOTOS) {
+    const store = photoStore(pictures, place);
+    app.get(`/fotos/${place.folder}/:file`, async (req, res) => {
+      const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
+      const known =
+        match && db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`).get(match[1]);
+      const jpeg = known ? await store.read(match[1], Boolean(match[2])).catch(() => null) : null;
+      if (!jpeg) {
+        res.status(404).json(refusal(MSG.notFound));
+        return;
+      }
+      res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
+      res.send(jpeg);
+    });
+  }
+
   // The web view posts a form to this address, a browser gets it: both see the page.
   const sendQrcodePage = (req: Request, res: Response) => {
     const { status, html } = qrcodePage(db, String(req.params.token));
@@ -479,6 +498,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // Files of a picture whose upload was cut short before it was recorded.
   const knownPicture = db.prepare("SELECT 1 FROM ocorrencias_fotos WHERE arquivo = ?");
   await pictures.sweep((name) => Boolean(knownPicture.get(name)));
+  for (const place of REGISTER_PHOTOS) {
+    const known = db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`);
+    await photoStore(pictures, place).sweep((name) => Boolean(known.get(name)));
+  }
   const address = server.address() as AddressInfo;
   origin = originOf(address);
   const sweeper = setInterval(sweep, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);

@@ -351,27 +351,31 @@ describe("LIST_CADASTROS", () => {
   });
 
   it.each<[string, number, number, Record<number, number>]>([
-    ["Bloco A 101", 1, 1, { 2: 2, 3: 3, 4: 1, 5: 3, 6: 1, 9: 2 }],
+    ["Bloco A 101", 1, 1, { 2: 2, 3: 3, 4: 3, 5: 3, 6: 1, 9: 2 }],
     ["Bloco B 204", 1, 2, { 2: 0, 3: 0, 4: 1, 5: 0, 6: 0, 9: 0 }],
-    ["Torre Única 1502", 1, 3, { 2: 1, 3: 1, 4: 1, 5: 0, 6: 2, 9: 0 }],
+    ["Torre Única 1502", 1, 3, { 2: 1, 3: 1, 4: 2, 5: 0, 6: 2, 9: 0 }],
   ])("counts the rows of %s", async (_name, morador, unidade, expected) => {
     expect(await counts(morador, unidade)).toEqual(expected);
   });
 
   it("follows the data as it changes", async () => {
     const visitor = service.db
-      .prepare("INSERT INTO visitantes (id_unidade, nome) VALUES (2, 'Técnico da internet')")
+      .prepare(
+        `INSERT INTO visitantes (id_unidade, codigo, nome, created_at)
+         VALUES (2, 'c0ffee', 'Técnico da internet', 0)`,
+      )
       .run().lastInsertRowid;
-    service.db
-      .prepare("INSERT INTO moradores_unidades (id_morador, id_unidade) VALUES (2, 2)")
-      .run();
+    const resident = service.db
+      .prepare(
+        `INSERT INTO cadastro_moradores (id_unidade, tipo, nome, created_at)
+         VALUES (2, 3, 'Rafael Souza Mendes', 0)`,
+      )
+      .run().lastInsertRowid;
     try {
       expect(await counts(1, 2)).toMatchObject({ 4: 2, 5: 1 });
     } finally {
       service.db.prepare("DELETE FROM visitantes WHERE id_visitante = ?").run(visitor);
-      service.db
-        .prepare("DELETE FROM moradores_unidades WHERE id_morador = 2 AND id_unidade = 2")
-        .run();
+      service.db.prepare("DELETE FROM cadastro_moradores WHERE id_cadastro = ?").run(resident);
     }
   });
 });

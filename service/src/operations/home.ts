@@ -60,7 +60,8 @@ const COUNTS: Record<number, string> = {
   2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ? AND data >= date('now', 'localtime')",
   // The open ones, as LIST_OCORRENCIAS lists them.
   3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ? AND encerrada_em IS NULL",
-  4: "SELECT COUNT(*) AS n FROM moradores_unidades WHERE id_unidade = ?",
+  // The unit's register, as LIST_MORADORES lists it.
+  4: "SELECT COUNT(*) AS n FROM cadastro_moradores WHERE id_unidade = ?",
   5: "SELECT COUNT(*) AS n FROM visitantes WHERE id_unidade = ?",
   6: "SELECT COUNT(*) AS n FROM veiculos WHERE id_unidade = ?",
   9: "SELECT COUNT(*) AS n FROM pets WHERE id_unidade = ?",

@@ -1,3 +1,4 @@
+import { authorizations } from "./authorizations";
 import { commands } from "./commands";
 import { consultations } from "./consultations";
 import { device } from "./device";
@@ -6,9 +7,12 @@ import { messages } from "./messages";
 import { occurrences } from "./occurrences";
 import { access } from "./qrcode";
 import { reservations } from "./reservations";
+import { residents } from "./residents";
 import { session } from "./session";
 import type { Handler, HandlerRecord } from "./types";
 import { uploads } from "./uploads";
+import { vehicles } from "./vehicles";
+import { visitors } from "./visitors";
 
 /** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
 export function combine(areas: readonly HandlerRecord[]): Record<string, Handler> {
@@ -35,6 +39,10 @@ export const HANDLERS: Record<string, Handler> = combine([
   reservations,
   occurrences,
   uploads,
+  residents,
+  visitors,
+  authorizations,
+  vehicles,
 ]);
 
 export { OPERATION } from "./codes";

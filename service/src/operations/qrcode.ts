@@ -71,14 +71,16 @@ export const access: HandlerRecord = {
           now,
           now + QRCODE_PAGE_LIFETIME_MS,
         );
-      // Guests' pages are counted per guest (issueGuestQrcodePage).
+      // Guests' and visitors' pages are counted per guest and per authorization.
       ctx.db
         .prepare(
           `DELETE FROM qrcode_pages
             WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
+              AND id_autorizacao IS NULL
               AND token_hash NOT IN (
                 SELECT token_hash FROM qrcode_pages
                  WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
+                   AND id_autorizacao IS NULL
                  ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(
@@ -206,8 +208,155 @@ function guestQrcodePage(db: Db, idConvidado: number): { status: number; html: s
   };
 }
 
+/** The credentials a visitor's authorization can be shared as. */
+export type Credencial = "qrcode" | "senha" | "chave";
+
+/** An authorization's pages of one credential beyond this many, the oldest first, stop working. */
+export const MAX_AUTHORIZATION_PAGES = 3;
+
+/**
+ * A page showing one credential of a visitor's authorization, valid until `expiresAt` (the end
+ * of the window); the resident shares its address with the visitor.
+ */
+export function issueAuthorizationPage(
+  db: Db,
+  origin: string,
+  page: {
+    id_morador: number;
+    id_unidade: number;
+    id_autorizacao: number;
+    credencial: Credencial;
+    expiresAt: number;
+  },
+): string {
+  const token = randomToken();
+  const now = Date.now();
+  db.transaction(() => {
+    pruneQrcodePages(db, now);
+    db.prepare(
+      `INSERT INTO qrcode_pages
+         (token_hash, id_morador, id_unidade, id_autorizacao, credencial, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      sha256(token),
+      page.id_morador,
+      page.id_unidade,
+      page.id_autorizacao,
+      page.credencial,
+      now,
+      page.expiresAt,
+    );
+    db.prepare(
+      `DELETE FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
+         AND token_hash NOT IN (
+           SELECT token_hash FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
+            ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(
+      page.id_autorizacao,
+      page.credencial,
+      page.id_autorizacao,
+      page.credencial,
+      MAX_AUTHORIZATION_PAGES,
+    );
+  })();
+  return `${origin}${qrcodePagePath(token)}`;
+}
+
+interface AuthorizationPageRow {
+  nome: string;
+  condominio: string;
+  inicio: string;
+  fim: string;
+  senha_acesso: string;
+  chave_acesso: string;
+  codigo_acesso: string;
+  convidado_senha: number;
+  convidado_qrcode: number;
+  convidado_chave: number;
+}
+
+const CREDENTIAL_PAGES: Record<
+  Credencial,
+  { flag: "convidado_senha" | "convidado_qrcode" | "convidado_chave"; titulo: string; dica: string }
+> = {
+  qrcode: {
+    flag: "convidado_qrcode",
+    titulo: "QR Code de acesso",
+    dica: "Apresente este QR Code na portaria dentro do período autorizado.",
+  },
+  senha: {
+    flag: "convidado_senha",
+    titulo: "Senha de acesso",
+    dica: "Informe esta senha na portaria dentro do período autorizado.",
+  },
+  chave: {
+    flag: "convidado_chave",
+    titulo: "Chave de acesso",
+    dica: "Informe esta chave na portaria dentro do período autorizado.",
+  },
+};
+
+/** "2031-06-10 08:00" → "10/06/2031 08:00". */
+const displayMoment = (at: string) => {
+  const [day, time] = at.split(" ");
+  const [y, m, d] = day.split("-");
+  return `${d}/${m}/${y} ${time}`;
+};
+
+function authorizationPage(
+  db: Db,
+  idAutorizacao: number,
+  credencial: Credencial,
+): { status: number; html: string } | null {
+  const row = db
+    .prepare(
+      `SELECT v.nome, c.nome AS condominio, a.inicio, a.fim, a.senha_acesso, a.chave_acesso,
+              a.codigo_acesso, c.convidado_senha, c.convidado_qrcode, c.convidado_chave
+         FROM autorizacoes_visitantes a
+         JOIN visitantes v ON v.id_visitante = a.id_visitante
+         JOIN unidades u ON u.id_unidade = v.id_unidade
+         JOIN condominios c ON c.id_condominio = u.id_condominio
+        WHERE a.id_autorizacao = ?`,
+    )
+    .get(idAutorizacao) as AuthorizationPageRow | undefined;
+  const kind = Object.hasOwn(CREDENTIAL_PAGES, credencial) ? CREDENTIAL_PAGES[credencial] : null;
+  if (!row || !kind) return null;
+  // The condominium may stop handing out a kind after the page was shared.
+  if (!row[kind.flag]) {
+    return {
+      status: 403,
+      html: page(`${kind.titulo} indisponível`, `<h1>${kind.titulo} indisponível.</h1>`),
+    };
+  }
+  const shown =
+    credencial === "qrcode"
+      ? `<div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo_acesso)}</div>
+<p class="codigo">${row.codigo_acesso.replace(/(\d{4})(?=\d)/g, "$1 ")}</p>`
+      : `<p class="codigo">${escapeHtml(credencial === "senha" ? row.senha_acesso : row.chave_acesso)}</p>`;
+  return {
+    status: 200,
+    html: page(
+      `Visitante - ${kind.titulo}`,
+      `<h1>${kind.titulo}</h1>
+<p class="nome">${escapeHtml(row.nome)}</p>
+<p class="local">${escapeHtml(row.condominio)}<br>De ${displayMoment(row.inicio)} até ${displayMoment(row.fim)}</p>
+${shown}
+<p class="dica">${kind.dica}</p>`,
+    ),
+  };
+}
+
 /** The page behind an address that QRCODE (or a guest's share) handed out: status and HTML. */
 export function qrcodePage(db: Db, token: string): { status: number; html: string } {
+  const visitor = db
+    .prepare(
+      `SELECT id_autorizacao, credencial FROM qrcode_pages
+        WHERE token_hash = ? AND expires_at > ? AND id_autorizacao IS NOT NULL`,
+    )
+    .get(sha256(token), Date.now()) as
+    { id_autorizacao: number; credencial: Credencial } | undefined;
+  const visitorPage = visitor && authorizationPage(db, visitor.id_autorizacao, visitor.credencial);
+  if (visitorPage) return visitorPage;
   const guest = db
     .prepare(
       `SELECT id_convidado FROM qrcode_pages
@@ -224,7 +373,8 @@ export function qrcodePage(db: Db, token: string): { status: number; html: strin
          JOIN unidades u ON u.id_unidade = p.id_unidade
          JOIN condominios c ON c.id_condominio = u.id_condominio
          JOIN codigos_acesso a ON a.id_morador = p.id_morador AND a.id_unidade = p.id_unidade
-        WHERE p.token_hash = ? AND p.expires_at > ? AND p.id_convidado IS NULL`,
+        WHERE p.token_hash = ? AND p.expires_at > ? AND p.id_convidado IS NULL
+          AND p.id_autorizacao IS NULL`,
     )
     .get(sha256(token), Date.now()) as PageRow | undefined;
   if (!row) {

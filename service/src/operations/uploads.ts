@@ -251,7 +251,8 @@ export const PICTURE_NAME = /^[0-9a-f]{32}$/;
 
 /**
  * The stored pictures of occurrences: `<dataDir>/fotos/ocorrencias/<name>.jpg` and its
- * thumbnail `<name>-mini.jpg`. Only names made by `newPictureName` reach the file system.
+ * thumbnail `<name>-mini.jpg`; other kinds of picture in folders beside it (`sibling`). Only
+ * names made by `newPictureName` reach the file system.
  */
 export class PictureStore {
   readonly folder: string;
@@ -259,12 +260,18 @@ export class PictureStore {
   private readonly temporary: boolean;
 
   /** Without a data folder (an in-memory database) the files go to a temporary one. */
-  constructor(dataDir?: string) {
+  constructor(dataDir?: string, kind = "ocorrencias") {
+    if (!/^[a-z-]+$/.test(kind)) throw new Error("not a picture kind");
     this.temporary = !dataDir;
     const root =
       dataDir ?? path.join(os.tmpdir(), `tavirel-fotos-${process.pid}-${newPictureName()}`);
-    this.folder = path.join(root, "fotos", "ocorrencias");
+    this.folder = path.join(root, "fotos", kind);
     this.root = root;
+  }
+
+  /** The store of another kind of picture under the same folder, which goes with this one. */
+  sibling(kind: string): PictureStore {
+    return new PictureStore(this.root, kind);
   }
 
   fileOf(name: string, mini: boolean): string {

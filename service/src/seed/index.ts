@@ -39,13 +39,26 @@ import {
   type SeedOcorrencia,
 } from "./occurrences";
 import {
+  coresVeiculos,
+  horariosAutorizacao,
+  marcasVeiculos,
+  tiposAutorizacao,
+  tiposMorador,
+  type Escolha,
+  type TipoAutorizacao,
+  type TipoMorador,
+} from "./choices";
+import {
   cadastros,
   pets,
+  residentes,
   seedRegistrations,
   veiculos,
   visitantes,
   type CadastroGrupo,
+  type SeedAutorizacao,
   type SeedPet,
+  type SeedResidente,
   type SeedVeiculo,
   type SeedVisitante,
 } from "./registrations";
@@ -62,6 +75,11 @@ export type {
   AlertText,
   SeedArea,
   CadastroGrupo,
+  Escolha,
+  SeedAutorizacao,
+  SeedResidente,
+  TipoAutorizacao,
+  TipoMorador,
   HomeEntry,
   OcorrenciaTipo,
   SeedComando,
@@ -110,6 +128,18 @@ export const SEED: {
   ocorrenciaTipos: OcorrenciaTipo[];
   /** Dated from the day the data file is made. */
   ocorrencias: SeedOcorrencia[];
+  /** Read live; rows keep the code. */
+  tiposMorador: TipoMorador[];
+  /** Read live. */
+  tiposAutorizacao: TipoAutorizacao[];
+  /** Read live. */
+  horariosAutorizacao: string[];
+  /** Read live; vehicles keep the code. */
+  marcasVeiculos: Escolha[];
+  /** Read live; vehicles keep the code. */
+  coresVeiculos: Escolha[];
+  residentes: SeedResidente[];
+  /** Their authorizations dated from the day the data file is made. */
   visitantes: SeedVisitante[];
   veiculos: SeedVeiculo[];
   pets: SeedPet[];
@@ -133,6 +163,12 @@ export const SEED: {
   reservas,
   ocorrenciaTipos,
   ocorrencias,
+  tiposMorador,
+  tiposAutorizacao,
+  horariosAutorizacao,
+  marcasVeiculos,
+  coresVeiculos,
+  residentes,
   visitantes,
   veiculos,
   pets,
