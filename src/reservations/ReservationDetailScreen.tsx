@@ -9,7 +9,17 @@ import {
   View,
 } from "react-native";
 
-import { CODE_AREA, CONFIG, palette } from "../core/config";
+import { CODE_AREA, palette } from "../core/config";
+import {
+  credentialFlags,
+  credentialOf,
+  CREDENTIAL_ICONS,
+  NO_CREDENTIALS,
+  shareCredential,
+  type Credential,
+  type CredentialFlags,
+  type CredentialKind,
+} from "../core/credentials";
 import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { pop } from "../core/navigation";
@@ -17,7 +27,6 @@ import { fetchPage } from "../core/pages";
 import {
   isUnavailable,
   readList,
-  readText,
   recordOf,
   replyMessage,
   textOf,
@@ -35,7 +44,7 @@ import { TopTabs } from "../core/ui/TopTabs";
 import { useForm } from "../core/useForm";
 import { useLatest } from "../core/useLatest";
 import { runOperation, useOperation } from "../core/useOperation";
-import { os, platform } from "../platform";
+import { os } from "../platform";
 import { guestTotalLabel, summaryOf, type Reservation } from "./reservation";
 
 export const DETAIL_TEXTS = {
@@ -53,47 +62,18 @@ export const TABS = ["Minha Lista", "Convidar", "Convidados Antigos"] as const;
 const LIST_TAB = 0;
 const INVITE_TAB = 1;
 
-/** The three access credentials a guest can be sent, in the order of a row's buttons. */
-type Kind = "chave" | "qrcode" | "senha";
-
 interface KindDef {
-  kind: Kind;
-  url: string;
-  text: string;
+  kind: CredentialKind;
   subject: string;
-  icon: string;
   label: string;
 }
 
+/** The three access credentials a guest can be sent, in the order of a row's buttons. */
 const KINDS: readonly KindDef[] = [
-  {
-    kind: "chave",
-    url: "url_chave",
-    text: "texto_chave",
-    subject: "Chave de acesso",
-    icon: "vpn-key",
-    label: "Compartilhar chave de acesso de",
-  },
-  {
-    kind: "qrcode",
-    url: "url_qrcode",
-    text: "texto_qrcode",
-    subject: "QrCode de acesso",
-    icon: "qr-code",
-    label: "Compartilhar QR Code de acesso de",
-  },
-  {
-    kind: "senha",
-    url: "url_senha",
-    text: "texto_senha",
-    subject: "senha de acesso",
-    icon: "keyboard",
-    label: "Compartilhar senha de acesso de",
-  },
+  { kind: "chave", subject: "Chave de acesso", label: "Compartilhar chave de acesso de" },
+  { kind: "qrcode", subject: "QrCode de acesso", label: "Compartilhar QR Code de acesso de" },
+  { kind: "senha", subject: "senha de acesso", label: "Compartilhar senha de acesso de" },
 ];
-
-type Enabled = Readonly<Record<Kind, boolean>>;
-const NONE_ENABLED: Enabled = { chave: false, qrcode: false, senha: false };
 
 interface GuestForm {
   nome: string;
@@ -123,14 +103,14 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
 
   const [guests, setGuests] = useState<readonly Reply[]>([]);
   const [former, setFormer] = useState<readonly Reply[]>([]);
-  const [enabled, setEnabled] = useState<Enabled>(NONE_ENABLED);
+  const [enabled, setEnabled] = useState<CredentialFlags>(NO_CREDENTIALS);
   const [tab, setTab] = useState<number>(LIST_TAB);
   const form = useForm<GuestForm>(BLANK, validateGuest);
 
   const adicionar = useOperation("ADD_CONVIDADO", "text-1");
   const excluirConvidado = useOperation("DELETE_CONVIDADO_RESERVA", "text-1");
   const removerReserva = useOperation("REMOVER_RESERVA", "text-1");
-  const credentials: Record<Kind, ReturnType<typeof useOperation>> = {
+  const credentials: Record<CredentialKind, ReturnType<typeof useOperation>> = {
     chave: useOperation("LIST_CHAVE_ACESSO_CONVIDADO_RESERVA", anyReply),
     qrcode: useOperation("LIST_QR_CODE_CONVIDADO_RESERVA", anyReply),
     senha: useOperation("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", anyReply),
@@ -154,14 +134,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
     const current = guestLoad.begin();
     const flags = await runOperation("LIST_AUTORIZACOES_SENHA_QR", {}, anyReply);
     if (!current()) return;
-    if (flags.kind !== "failed") {
-      const { reply } = flags;
-      setEnabled({
-        senha: reply.senha === "S",
-        qrcode: reply.qrcode === "S",
-        chave: reply.chave === "S",
-      });
-    }
+    if (flags.kind !== "failed") setEnabled(credentialFlags(flags.reply));
     const page = await fetchPage(
       "LIST_RESERVA_MINHA_LISTA",
       { codigo_reserva: codigo },
@@ -271,28 +244,19 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
     const outcome = await credentials[def.kind].run({ codigo: textOf(guest.codigo) });
     if (!outcome) return;
     // This reply's text only: a failed request never sends an earlier guest's pass.
-    let text = "";
-    let url = "";
+    let credential: Credential = { message: "", url: "" };
     if (outcome.kind !== "failed") {
       if (isUnavailable(outcome.reply)) {
         setEnabled((shown) => ({ ...shown, [def.kind]: false }));
       } else {
-        text = readText(outcome.reply, def.text);
-        url = readText(outcome.reply, def.url);
+        credential = credentialOf(outcome.reply, def.kind);
       }
     }
-    if (!text) {
+    if (!credential.message) {
       showMessage(DETAIL_TEXTS.tryLater);
       return;
     }
-    platform()
-      .share.share({
-        title: CONFIG.APP.NAME,
-        message: text,
-        url: url || undefined,
-        subject: def.subject,
-      })
-      .catch(() => undefined);
+    shareCredential(credential, def.subject);
   }
 
   function tabContent() {
@@ -314,7 +278,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
               {KINDS.filter((def) => enabled[def.kind]).map((def) => (
                 <RoundButton
                   key={def.kind}
-                  icon={def.icon}
+                  icon={CREDENTIAL_ICONS[def.kind]}
                   tone="blue"
                   size={36}
                   label={`${def.label} ${nome}`}

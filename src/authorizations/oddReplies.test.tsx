@@ -1,0 +1,140 @@
+// Every operation of the authorization screen fed replies no service should send: nothing
+// throws, no spinner stays, nothing odd is shown, and the next tap still goes out.
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { setHomeMenu } from "../core/homeMenu";
+import { setAsyncItem, STORE_KEYS } from "../core/store";
+import type { Handler } from "../../service/src/operations";
+import { fakeToday } from "../testing/fakeDate";
+import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { renderScenes } from "../testing/sceneStack";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
+import AuthorizationScreen from "./AuthorizationScreen";
+
+const marta = { codigo: "v-12", numero_visitante: 12, nome: "Marta Souza" };
+const row = {
+  codigo_autorizacao: "a-1",
+  data_inicio: "10/06/2031",
+  hora_inicio: "08:00",
+  data_fim: "12/06/2031",
+  hora_fim: "18:00",
+};
+
+const NORMAL: Record<string, Handler> = {
+  "98": () => ({ horarios: ["08:00", "18:00"] }),
+  "43": () => "http://127.0.0.1/fotos/visitantes/v-12.jpg",
+  "86": () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+  "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
+  "45": () => ({ autorizacoes: [row] }),
+  "44": () => ({ status: "0", msg: "Não foi possível." }),
+  "46": () => ({ msg: "Removida." }),
+  "66": () => ({ status: "1", texto_senha: "Senha", url_senha: "https://p.example/s" }),
+  "51": () => ({ status: "1", texto_qrcode: "QR", url_qrcode: "https://p.example/q" }),
+  "89": () => ({ status: "1", texto_chave: "Chave", url_chave: "https://p.example/c" }),
+  "92": () => ({ Avaliar: "N" }),
+};
+const t = setupScreenTests(NORMAL);
+
+beforeEach(async () => {
+  shortenTimeouts();
+  fakeToday(new Date(2031, 5, 10, 9, 30));
+  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+  setHomeMenu([{ codigo: 11, titulo: "Visitantes", cor: "#1d6f42", parametro: "visitantes" }]);
+});
+afterEach(() => jest.useRealTimers());
+
+/** Texts shown in alerts or on screen that only a raw value could produce. */
+function oddTexts(): string[] {
+  const shown = screen.queryAllByText(/\[object|undefined|NaN|Invalid Date/);
+  return [...t.messages().filter((m) => /\[object|NaN/.test(m)), ...shown.map(() => "on screen")];
+}
+
+const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
+const LONG = { timeout: 10000 };
+
+let acknowledged = 0;
+beforeEach(() => {
+  acknowledged = 0;
+});
+
+/** Ends whatever the replies left open: messages are acknowledged, nothing else is pressed. */
+async function acknowledge() {
+  await settle();
+  for (const alert of t.alerts.slice(acknowledged)) {
+    const ok = alert.buttons.length === 1 ? alert.buttons[0] : undefined;
+    await act(async () => ok?.onPress?.());
+  }
+  acknowledged = t.alerts.length;
+}
+
+/** Opened and the whole opening sequence over, however it was answered. */
+async function open() {
+  await renderScenes(
+    [{ key: "visitantes_main" }, { key: "autorizar_visitante", screen: AuthorizationScreen }],
+    [{ key: "autorizar_visitante", params: { data: marta } }],
+  );
+  await waitFor(() => expect(sent(t.service, "45")).toHaveLength(1), LONG);
+  await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
+  await settle(400);
+}
+
+const tab = (name: string) => act(async () => fireEvent.press(screen.getByRole("tab", { name })));
+
+describe.each<[string, string, string[]]>([
+  ["the preset times", "98", ["horarios"]],
+  ["the photo", "43", []],
+  ["the types", "86", ["tipo_visita"]],
+  ["the means of entry", "67", ["qrcode", "senha", "chave"]],
+  ["the authorizations", "45", ["autorizacoes"]],
+])("opening: %s", (_what, code, fields) => {
+  it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+    const crashes = watchForCrashes();
+    t.answer(code, reply);
+    await open();
+    await acknowledge();
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText("Marta Souza")).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "Nova autorização" })).toBeTruthy();
+    // The save is either offered and idle, or held back for want of times; never left busy.
+    const save = screen.getByRole("button", { name: "Salvar Autorização" });
+    expect(save.props.accessibilityState.busy).toBe(false);
+    await tab("Autorizações cadastradas");
+    expect(oddTexts()).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
+
+const ROW_START = "10/06/2031 -08:00";
+
+describe.each<[string, string, readonly string[], string]>([
+  ["saving", "44", ["msg"], "Salvar Autorização"],
+  ["deleting", "46", ["msg"], `Remover autorização de ${ROW_START}`],
+  ["sharing the password", "66", ["texto_senha", "url_senha"], "Compartilhar senha de acesso"],
+  ["sharing the QR code", "51", ["texto_qrcode", "url_qrcode"], "Compartilhar QR Code"],
+  ["sharing the key", "89", ["texto_chave", "url_chave"], "Compartilhar chave de acesso"],
+])("%s", (what, code, fields, button) => {
+  const label =
+    what === "saving" || what === "deleting" ? button : `${button} da autorização de ${ROW_START}`;
+  const idle = () => !screen.getByLabelText(label).props.accessibilityState.disabled;
+
+  it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+    const crashes = watchForCrashes();
+    t.answer(code, reply);
+    await open();
+    if (what !== "saving") await tab("Autorizações cadastradas");
+    for (const times of [1, 2]) {
+      await waitFor(() => expect(idle()).toBe(true), LONG);
+      fireEvent.press(screen.getByLabelText(label));
+      if (what === "deleting") await t.pressAlert("OK");
+      await waitFor(() => expect(sent(t.service, code)).toHaveLength(times), LONG);
+      // Its button takes taps again once the reply is handled, however it was answered.
+      await waitFor(() => expect(idle()).toBe(true), LONG);
+      await acknowledge();
+    }
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText("Marta Souza")).toBeTruthy();
+    expect(oddTexts()).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
