@@ -1,1 +1,232 @@
-export { default } from "../app/PlaceholderScreen";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { CODE_AREA } from "../core/config";
+import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
+import { getGlobalColor } from "../core/homeMenu";
+import { pop, replace } from "../core/navigation";
+import { replyMessage } from "../core/protocol";
+import type { SceneProps } from "../core/sceneKeys";
+import { shared } from "../core/styles";
+import { Dropdown, type DropdownItem } from "../core/ui/Dropdown";
+import { FormField } from "../core/ui/FormField";
+import { FormScreen } from "../core/ui/FormScreen";
+import { Header } from "../core/ui/Header";
+import { RoundButton } from "../core/ui/RoundButton";
+import { Spinner } from "../core/ui/Spinner";
+import { useForm } from "../core/useForm";
+import { useOperation } from "../core/useOperation";
+import {
+  choicesOf,
+  formOf,
+  LOADING_COLOUR,
+  PLATE_LENGTH,
+  savedVehicle,
+  VEHICLE_TEXTS,
+  vehicleProblem,
+  type Vehicle,
+  type VehicleForm,
+} from "./vehicle";
+
+// The brand and colour lists carry no status: whatever comes back is read.
+const ANY_REPLY = () => true;
+
+/**
+ * `new_veiculo`: a new vehicle, or with `edit` the vehicle of `item`. Brands, then colours, are
+ * loaded once when it opens; a spinner covers the form while they load and while a save or a
+ * delete is out.
+ */
+export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo">) {
+  // Fixed for the screen's life: a new vehicle's editor is replaced, not switched, once saved.
+  const [editing] = useState(() => params?.edit === true);
+  const [brands, setBrands] = useState<readonly DropdownItem[]>([]);
+  // Null until the colours arrive: the list offers only the "loading..." entry meanwhile.
+  const [colours, setColours] = useState<readonly DropdownItem[] | null>(null);
+  const [opening, setOpening] = useState(true);
+  const form = useForm<VehicleForm>(
+    () => formOf(params?.item),
+    (values) => vehicleProblem(values, colours),
+  );
+  const listBrands = useOperation("LIST_VEICULOS_MARCA", ANY_REPLY);
+  const listColours = useOperation("LIST_VEICULOS_COR", ANY_REPLY);
+  const save = useOperation(editing ? "EDIT_VEICULOS" : "NEW_VEICULOS", "text-1");
+  const remove = useOperation("REMOVE_VEICULOS", "text-1");
+  // Save and delete share one turn: neither starts while the other is out.
+  const working = useRef(false);
+  // Set once this screen has added its vehicle: a further tap lands where the OK would, instead
+  // of adding it again. Null: added, but without an id to edit it by.
+  const added = useRef<Vehicle | null>(undefined);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const brandReply = await listBrands.run();
+      if (!brandReply) return;
+      if (brandReply.kind === "done") {
+        setBrands(choicesOf(brandReply.reply.veiculos_marcas));
+        // Asked only once the brands have answered; a failed brand list asks for nothing more.
+        const colourReply = await listColours.run();
+        if (!colourReply) return;
+        if (colourReply.kind === "done") setColours(choicesOf(colourReply.reply.veiculos_cores));
+      }
+      setOpening(false);
+    })();
+    return () => {
+      alive.current = false;
+    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function inTurn(task: () => Promise<void>) {
+    if (working.current) return;
+    working.current = true;
+    try {
+      await task();
+    } finally {
+      working.current = false;
+    }
+  }
+
+  function leave() {
+    if (alive.current) pop();
+  }
+
+  /**
+   * Into the new vehicle's editor, replacing this one in one step: popping to the list first
+   * would show it for a moment. Without a usable id it could not be edited here: back to the
+   * list, which shows it.
+   */
+  function land(vehicle: Vehicle | null) {
+    if (!alive.current) return;
+    if (vehicle) replace("new_veiculo", { edit: true, item: vehicle });
+    else pop();
+  }
+
+  function salvarVeiculo() {
+    void inTurn(async () => {
+      if (added.current !== undefined) {
+        land(added.current);
+        return;
+      }
+      if (!form.check()) return;
+      const values = form.values;
+      const outcome = await save.run({
+        codigo_marca: values.marca,
+        codigo_cor: values.cor,
+        // As typed: no trimming, the plate in the case it was typed in.
+        veiculo_modelo: values.modelo,
+        codigo_veiculo: editing ? values.codigo : "",
+        veiculo_placa: values.placa,
+      });
+      if (!outcome || outcome.kind === "failed") return;
+      if (outcome.kind === "refused") {
+        showMessage(outcome.msg);
+        return;
+      }
+      const message = replyMessage(outcome.reply);
+      if (editing) {
+        confirmMessage(message, leave);
+        return;
+      }
+      const vehicle = savedVehicle(outcome.reply.id, values);
+      added.current = vehicle;
+      confirmMessage(message, () => land(vehicle));
+    });
+  }
+
+  function perguntarExclusao() {
+    if (!editing) return;
+    confirmDenyMessage(VEHICLE_TEXTS.editorDeleteQuestion, () => {
+      void inTurn(async () => {
+        const outcome = await remove.run({
+          codigo_veiculo: form.values.codigo,
+        });
+        if (!outcome || outcome.kind === "failed") return;
+        if (outcome.kind === "refused") showMessage(outcome.msg);
+        else confirmMessage(replyMessage(outcome.reply), leave);
+      });
+    });
+  }
+
+  const header = (
+    <Header
+      title={editing ? VEHICLE_TEXTS.editTitle : VEHICLE_TEXTS.addTitle}
+      color={getGlobalColor(CODE_AREA.VEICULO)}
+    />
+  );
+  if (opening || save.busy || remove.busy) {
+    return (
+      <View style={shared.screen}>
+        {header}
+        <Spinner />
+      </View>
+    );
+  }
+
+  return (
+    <FormScreen header={header}>
+      <Dropdown
+        label={VEHICLE_TEXTS.brand}
+        placeholder={VEHICLE_TEXTS.brand}
+        header={VEHICLE_TEXTS.chooseHeader}
+        backLabel={VEHICLE_TEXTS.chooseBack}
+        items={brands}
+        value={form.values.marca}
+        onChange={(value) => form.set("marca", value)}
+      />
+      <FormField
+        label={VEHICLE_TEXTS.model}
+        value={form.values.modelo}
+        onChangeText={(text) => form.set("modelo", text)}
+      />
+      <Dropdown
+        label={VEHICLE_TEXTS.colour}
+        placeholder={VEHICLE_TEXTS.colour}
+        header={VEHICLE_TEXTS.chooseHeader}
+        backLabel={VEHICLE_TEXTS.chooseBack}
+        items={colours ?? [LOADING_COLOUR]}
+        value={form.values.cor}
+        onChange={(value) => form.set("cor", value)}
+      />
+      <FormField
+        label={VEHICLE_TEXTS.plate}
+        value={form.values.placa}
+        onChangeText={(text) => form.set("placa", text)}
+        maxLength={PLATE_LENGTH}
+        autoCapitalize="characters"
+        onSubmitEditing={salvarVeiculo}
+      />
+      <View style={styles.buttons}>
+        {editing ? (
+          <RoundButton
+            icon="delete"
+            label={VEHICLE_TEXTS.remove}
+            tone="red"
+            size={56}
+            onPress={perguntarExclusao}
+          />
+        ) : (
+          <View />
+        )}
+        <RoundButton
+          icon="check"
+          label={VEHICLE_TEXTS.save}
+          tone="green"
+          size={56}
+          onPress={salvarVeiculo}
+        />
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    marginTop: 32,
+  },
+});

@@ -1,0 +1,109 @@
+import { listOf, maybeText, numberOf, textOf, type Reply } from "../core/protocol";
+import { getInitials } from "../core/text";
+import type { DropdownItem } from "../core/ui/Dropdown";
+
+export const VEHICLE_TEXTS = {
+  listTitle: "Veículos",
+  addTitle: "Inserir Veículo",
+  editTitle: "Editar Veículo",
+  add: "Novo veículo",
+  platePrefix: "placa - ",
+  listDeleteQuestion: "Deseja realmente excluir este veículo?",
+  editorDeleteQuestion: "Deseja remover este veículo?",
+  brand: "Marca",
+  model: "Modelo",
+  colour: "Cor",
+  plate: "Placa",
+  chooseHeader: "Selecione um",
+  chooseBack: "voltar",
+  save: "Salvar veículo",
+  remove: "Excluir veículo",
+  noBrand: "Preencha a marca",
+  noModel: "Preencha o modelo",
+  noColour: "Preencha a cor",
+  badPlate: "Placa Inválida",
+} as const;
+
+/** One vehicle as the list sends it and the editor receives it; every field is read with readers. */
+export interface Vehicle {
+  codigo?: unknown;
+  modelo?: unknown;
+  placa?: unknown;
+  marca?: unknown;
+  cor?: unknown;
+  [field: string]: unknown;
+}
+
+export const PLATE_LENGTH = 7;
+
+export function vehiclesOf(reply: Reply): Vehicle[] {
+  return listOf(reply.veiculos);
+}
+
+/** The row's avatar: a model the record lacks (or of an odd type) has no initials. */
+export function modelInitials(modelo: unknown): string {
+  return getInitials(modelo === null ? null : maybeText(modelo)) || "";
+}
+
+/** Exactly seven letters A–Z (either case) or digits: no dash, no space, no accented letter. */
+export function isValidPlate(placa: string): boolean {
+  return /^[A-Za-z0-9]{7}$/.test(placa);
+}
+
+/** The colour list until the colours arrive (and after their request failed). */
+export const LOADING_COLOUR: DropdownItem = { label: "loading...", value: "X2X" };
+
+/** A brand or colour list as choices; an entry without a code could never be sent. */
+export function choicesOf(entries: unknown): DropdownItem[] {
+  return listOf(entries).flatMap((entry) => {
+    const value = maybeText(entry.codigo);
+    return value ? [{ label: textOf(entry.descricao), value }] : [];
+  });
+}
+
+export interface VehicleForm {
+  codigo: string;
+  marca: string | null;
+  modelo: string;
+  cor: string | null;
+  placa: string;
+}
+
+/** The editor's values: the record's, or empty ones (and no choices) for a new vehicle. */
+export function formOf(item: Vehicle | undefined): VehicleForm {
+  const choice = (value: unknown) => maybeText(value) || null;
+  return {
+    codigo: textOf(item?.codigo),
+    marca: choice(item?.marca),
+    modelo: textOf(item?.modelo),
+    cor: choice(item?.cor),
+    placa: textOf(item?.placa),
+  };
+}
+
+/**
+ * The first problem of the form, in the order the resident is told of them. `colours` are the
+ * colours the service sent (null until then): the "loading..." entry is never a colour.
+ */
+export function vehicleProblem(
+  values: VehicleForm,
+  colours: readonly DropdownItem[] | null,
+): string | null {
+  if (!values.marca) return VEHICLE_TEXTS.noBrand;
+  if (values.modelo === "") return VEHICLE_TEXTS.noModel;
+  if (!values.cor || isPlaceholderColour(values.cor, colours)) return VEHICLE_TEXTS.noColour;
+  if (!isValidPlate(values.placa)) return VEHICLE_TEXTS.badPlate;
+  return null;
+}
+
+function isPlaceholderColour(cor: string, colours: readonly DropdownItem[] | null): boolean {
+  return cor === LOADING_COLOUR.value && !colours?.some((c) => c.value === cor);
+}
+
+/** The vehicle just saved, as the list would send it; none without a usable id. */
+export function savedVehicle(id: unknown, values: VehicleForm): Vehicle | null {
+  const codigo = numberOf(id);
+  if (codigo === undefined) return null;
+  const { placa, modelo, marca, cor } = values;
+  return { codigo, placa, modelo, marca, cor };
+}
