@@ -1,7 +1,13 @@
 // Shared pieces of the browser journeys: Chromium, a brand built for the test, the demo service.
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 
 import { startService, type Service, type ServiceOptions } from "../service/src/server";
 import { buildWeb, ROOT, staleReason } from "../scripts/webBuild";
@@ -158,6 +164,35 @@ export async function waitUntil(check: () => Promise<boolean>, ms = 5000): Promi
     if (Date.now() > end) throw new Error("timed out waiting for a condition");
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Drags a list row 200 px to the left with the mouse, as a resident at a desk would swipe, and
+ * yields the trash button (named `trashName`) that it revealed beside the row.
+ */
+export async function swipeToTrash(page: Page, row: Locator, trashName: string): Promise<Locator> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the row is not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(box.x + box.width - 30 - i * 10, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  let trash: Locator | undefined;
+  await waitUntil(async () => {
+    for (const candidate of await page.getByRole("button", { name: trashName }).all()) {
+      const at = await candidate.boundingBox();
+      if (at && Math.abs(at.y + at.height / 2 - y) < box.height / 2 && at.x < box.x + box.width) {
+        trash = candidate;
+        return true;
+      }
+    }
+    return false;
+  });
+  return trash!;
 }
 
 /** Where the journeys' phone is. */

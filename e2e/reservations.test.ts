@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
-import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
+import { screenshot, signedInPage, startJourney, swipeToTrash, waitUntil } from "./harness";
 
 const AREA = "Salão de Festas";
 const SLOT = "10:00 - 16:00";
@@ -193,33 +193,11 @@ describe("reservations in the browser", () => {
 
   it("deletes the reservation with a swipe, and another from its detail", async () => {
     const row = page.getByRole("button", { name: new RegExp(`^${AREA}, .*${SLOT}`) });
-    const box = await row.boundingBox();
-    assert.ok(box, "the row is on screen");
-    // A mouse drag to the left, as a resident at a desk would swipe.
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) {
-      await page.mouse.move(box.x + box.width - 30 - i * 10, y);
-      await page.waitForTimeout(16);
-    }
-    await page.mouse.up();
+    const trash = await swipeToTrash(page, row, `Excluir reserva ${AREA}`);
     // Still on the list: the drag did not open the row.
     await page.getByRole("button", { name: "Nova reserva" }).waitFor();
-    const trashes = page.getByRole("button", { name: `Excluir reserva ${AREA}` });
-    let trash: Locator | undefined;
-    await waitUntil(async () => {
-      for (const candidate of await trashes.all()) {
-        const at = await candidate.boundingBox();
-        if (at && Math.abs(at.y + at.height / 2 - y) < box.height / 2 && at.x < box.x + box.width) {
-          trash = candidate;
-          return true;
-        }
-      }
-      return false;
-    });
     await screenshot(page, "reservations-swiped");
-    await trash!.click();
+    await trash.click();
     await page.getByText("Deseja realmente excluir esta reserva?").waitFor();
     await ok().click();
     await page.getByText("Reserva removida com sucesso!").waitFor();
