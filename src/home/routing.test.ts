@@ -96,8 +96,9 @@ describe("routing any entry the service may send", () => {
       fc.property(entryOf, fc.nat(), (raw, unread) => {
         const routed = routeEntry(raw as HomeMenuEntry, unread);
         expect(routed.qtdMsg).toBe(unread);
-        const code = Number(routed.codigo);
-        if (typeof routed.codigo === "number" && Object.hasOwn(HOME_ROUTES, code)) {
+        // Only a number is looked up (Number() of an odd object would itself throw).
+        const code = routed.codigo;
+        if (typeof code === "number" && Object.hasOwn(HOME_ROUTES, code)) {
           expect(routed.action).toBe(HOME_ROUTES[code] ?? undefined);
         }
         if (typeof routed.action === "string" && routed.action !== raw.action) {
