@@ -78,6 +78,31 @@ describe("useList", () => {
     expect(sent(t.service, "30").map((f) => Object.fromEntries(f).filtro)).toEqual(["", "a", "an"]);
   });
 
+  it("reloads for another text behind the spinner, and that text's answer is the one kept", async () => {
+    t.answer("30", (fields) => (fields.filtro === "" ? rows("Ana", "Bia") : rows("Bia")));
+    const { result } = renderHook(() => useList(options));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.search("b"));
+    await waitFor(() => expect(names(result.current.rows)).toEqual(["Bia"]));
+
+    const slow = deferred<unknown>();
+    t.answer("30", (fields) => (fields.filtro === "bi" ? slow.promise : rows("Ana", "Bia")));
+    act(() => result.current.search("bi"));
+    act(() => result.current.reloadFor(""));
+    expect(result.current.loading).toBe(true);
+    expect(result.current.query).toBe("");
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    slow.resolve(rows("Bia"));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
+    expect(sent(t.service, "30").map((f) => Object.fromEntries(f).filtro)).toEqual([
+      "",
+      "b",
+      "bi",
+      "",
+    ]);
+  });
+
   it("appends the next page while pages come back full, and stops after a short one", async () => {
     const page = (from: number, count: number) => ({
       moradores: Array.from({ length: count }, (_, i) => ({ nome: `M${from + i}` })),

@@ -29,6 +29,8 @@ export interface ListState<T> {
   query: string;
   /** Loads the first page again behind the spinner. */
   reload(): void;
+  /** As `reload`, for another search text (a list that goes back to no filter). */
+  reloadFor(query: string): void;
   /** A new search text: its answer replaces the rows, and only the latest text's answer counts. */
   search(text: string): void;
   /** The next page, when there is one and none is on its way. */
@@ -118,12 +120,18 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const reload = useCallback(() => {
-    // The screen's first load is still on its way: a second one would only repeat it.
-    if (state.current.firstPending) return;
-    setLoading(true);
-    void load(state.current.query);
-  }, [load]);
+  const reloadFor = useCallback(
+    (text: string) => {
+      // The screen's first load is still on its way: a second one would only repeat it.
+      if (state.current.firstPending) return;
+      setLoading(true);
+      setQuery(text);
+      void load(text);
+    },
+    [load],
+  );
+
+  const reload = useCallback(() => reloadFor(state.current.query), [reloadFor]);
 
   const search = useCallback(
     (text: string) => {
@@ -133,5 +141,5 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     [load],
   );
 
-  return { loading, rows, query, reload, search, loadMore: () => void loadMore() };
+  return { loading, rows, query, reload, reloadFor, search, loadMore: () => void loadMore() };
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { CODE_AREA, CONFIG, palette } from "../core/config";
-import { confirmMessage, showAlert, showMessage } from "../core/dialogs";
+import { CODE_AREA, palette } from "../core/config";
+import { useCreateOnce } from "../core/createOnce";
+import { confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
 import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
@@ -46,7 +47,6 @@ const described = (text: string) => Array.from(text).length > 4;
 interface Created {
   id: unknown;
   record: Occurrence;
-  pictureSent: boolean;
 }
 
 /** `new_ocorrencia`: type, description and an optional picture; a save opens the new occurrence. */
@@ -62,9 +62,6 @@ export default function NewOccurrenceScreen() {
     Array.isArray(reply.ocorrenciastipo),
   );
   const create = useOperation("CREATE_OCCURENCY", "text-1");
-  const saving = useRef(false);
-  // Held in a ref: a retry from the dialog runs with the state of an earlier render.
-  const made = useRef<Created>(undefined);
   const alive = useRef(true);
   const colour = getGlobalColor(CODE_AREA.OCORRENCIA) ?? palette.accent;
 
@@ -88,16 +85,42 @@ export default function NewOccurrenceScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The occurrence exists once created: a later confirm only sends the picture again.
+  const creation = useCreateOnce<Created>({
+    async create() {
+      if (!tipo) return undefined;
+      const outcome = await create.run({ ocorrencia: descricao, tipo: textOf(tipo.codigo) });
+      if (!outcome) return undefined;
+      if (outcome.kind !== "done") {
+        showMessage(NEW_OCCURRENCE_TEXTS.failed);
+        return undefined;
+      }
+      const { id } = outcome.reply;
+      return { id, record: createdOccurrence(tipo, id, descricao) };
+    },
+    async follow({ id }) {
+      if (!picture) return true;
+      const sent = await uploadPicture("UPLOAD_IMAGEM", picture, { ocorrencia: textOf(id) });
+      return sent.kind === "done";
+    },
+    finish: ({ record }) =>
+      confirmMessage(NEW_OCCURRENCE_TEXTS.created, () => abrirDetalhe(record)),
+    goOn: ({ record }) => abrirDetalhe(record),
+    followFailed: NEW_OCCURRENCE_TEXTS.pictureFailed,
+    texts: NEW_OCCURRENCE_TEXTS,
+  });
+  const saving = photo.pictureLoading || creation.busy;
+
   /** A step's name tapped: the same rules as the buttons that lead there. */
   function irPara(step: number) {
     // Type and description went out with the occurrence: they cannot change any more.
-    if (!tipo || made.current) return;
+    if (!tipo || creation.created()) return;
     if (step === 2 && !described(descricao)) showMessage(NEW_OCCURRENCE_TEXTS.noDescription);
     else setPage(step);
   }
 
   function escolherTipo(next: OccurrenceType) {
-    if (made.current) return;
+    if (creation.created()) return;
     setTipo(next);
     setPage(1);
   }
@@ -114,55 +137,6 @@ export default function NewOccurrenceScreen() {
 
   function abrirDetalhe(record: Occurrence) {
     if (alive.current) replace("detalhe_ocorrecia", { data: record });
-  }
-
-  async function salvarOcorrencia() {
-    if (saving.current || !tipo) return;
-    saving.current = true;
-    photo.setPictureLoading(true);
-    try {
-      await enviar(tipo);
-    } finally {
-      saving.current = false;
-      photo.setPictureLoading(false);
-    }
-  }
-
-  async function enviar(chosen: OccurrenceType) {
-    let occurrence = made.current;
-    if (!occurrence) {
-      const outcome = await create.run({ ocorrencia: descricao, tipo: textOf(chosen.codigo) });
-      if (!outcome) return;
-      if (outcome.kind !== "done") {
-        showMessage(NEW_OCCURRENCE_TEXTS.failed);
-        return;
-      }
-      const { id } = outcome.reply;
-      occurrence = { id, record: createdOccurrence(chosen, id, descricao), pictureSent: false };
-      made.current = occurrence;
-    }
-    if (picture && !occurrence.pictureSent) {
-      const sent = await uploadPicture("UPLOAD_IMAGEM", picture, {
-        ocorrencia: textOf(occurrence.id),
-      });
-      if (!alive.current) return;
-      if (sent.kind !== "done") {
-        perguntarSemFoto(occurrence.record);
-        return;
-      }
-      occurrence.pictureSent = true;
-    }
-    const { record } = occurrence;
-    confirmMessage(NEW_OCCURRENCE_TEXTS.created, () => abrirDetalhe(record));
-  }
-
-  // The occurrence exists already: sending it again would make a second one.
-  function perguntarSemFoto(record: Occurrence) {
-    showAlert(CONFIG.APP.NAME, NEW_OCCURRENCE_TEXTS.pictureFailed, [
-      { text: NEW_OCCURRENCE_TEXTS.retry, onPress: () => void salvarOcorrencia() },
-      { text: NEW_OCCURRENCE_TEXTS.goOn, onPress: () => abrirDetalhe(record) },
-      { text: NEW_OCCURRENCE_TEXTS.cancel, style: "cancel" },
-    ]);
   }
 
   return (
@@ -197,7 +171,7 @@ export default function NewOccurrenceScreen() {
                   <View key="fotos" style={styles.photos}>
                     <PhotoField
                       uri={picture?.uri ?? ""}
-                      loading={photo.pictureLoading}
+                      loading={saving}
                       onPress={() => void tirarFoto()}
                       label={NEW_OCCURRENCE_TEXTS.picture}
                       width={150}
@@ -216,8 +190,8 @@ export default function NewOccurrenceScreen() {
                 label={NEW_OCCURRENCE_TEXTS.save}
                 tone="green"
                 size={56}
-                disabled={photo.pictureLoading}
-                onPress={() => void salvarOcorrencia()}
+                disabled={saving}
+                onPress={() => void creation.save()}
               />
             </View>
           ) : null}

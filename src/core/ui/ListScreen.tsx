@@ -35,6 +35,8 @@ interface Props<T> {
   overlay?: ReactNode;
   /** Rows drawn per batch. */
   batch?: number;
+  /** Pulling the list down; the screen's own spinner shows the load. */
+  onRefresh?: () => void;
 }
 
 const BATCH = 20;
@@ -51,6 +53,7 @@ export function ListScreen<T>({
   onEndReached,
   overlay,
   batch = BATCH,
+  onRefresh,
 }: Props<T>) {
   // A fling that reaches the end asks for one page, not one per frame.
   const armed = useRef(false);
@@ -91,6 +94,8 @@ export function ListScreen<T>({
             maxToRenderPerBatch={batch}
             windowSize={7}
             keyboardShouldPersistTaps="handled"
+            onRefresh={onRefresh}
+            refreshing={onRefresh ? false : undefined}
             onScroll={(e) => {
               const offset = e.nativeEvent.contentOffset.y;
               if (offset !== lastOffset.current) armed.current = true;

@@ -29,6 +29,8 @@ interface ListRowProps {
   below?: ReactNode;
   /** Without it the row is plain text, not a button. */
   onPress?: () => void;
+  /** A control of its own at the end, beside the row's button rather than inside it. */
+  action?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -43,6 +45,7 @@ export function ListRow({
   noteEnd,
   below,
   onPress,
+  action,
   style,
 }: ListRowProps) {
   const lines = titleEnd ? 1 : 2;
@@ -69,16 +72,36 @@ export function ListRow({
       {right}
     </>
   );
-  if (!onPress) return <View style={[styles.row, style]}>{body}</View>;
-  return (
+  if (!onPress) {
+    return (
+      <View style={[styles.row, style]}>
+        {body}
+        {action}
+      </View>
+    );
+  }
+  const button = (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        style,
+        action ? styles.beside : null,
+        pressed && styles.pressed,
+      ]}
     >
       {body}
     </Pressable>
+  );
+  if (!action) return button;
+  // Screen readers and browsers refuse a button inside a button: the two sit side by side.
+  return (
+    <View style={styles.withAction}>
+      {button}
+      {action}
+    </View>
   );
 }
 
@@ -224,6 +247,13 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   pressed: { opacity: 0.85 },
+  beside: { flex: 1, paddingRight: 8 },
+  withAction: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: palette.base,
+    paddingRight: 16,
+  },
   texts: { flex: 1, marginLeft: 12 },
   line: { flexDirection: "row", alignItems: "center" },
   title: { flex: 1, fontSize: 16, color: palette.textColorH1 },
