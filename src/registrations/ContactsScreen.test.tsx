@@ -181,8 +181,11 @@ describe("with the contacts permission held", () => {
   it("a store that cannot be read says so and offers the way back", async () => {
     t.fake.script.contacts({ ok: false, code: "unavailable", message: "Erro ao ler contatos" });
     await openDirectory();
-    await waitFor(() => expect(t.messages()).toEqual(["Erro ao ler contatos"]));
-    expect(screen.getByRole("alert")).toHaveTextContent("Erro ao ler contatos");
+    await waitFor(() =>
+      expect(screen.getByRole("alert")).toHaveTextContent("Erro ao ler contatos"),
+    );
+    // Not a second time in a dialog over the same words.
+    expect(t.messages()).toEqual([]);
     fireEvent.press(backButton());
     await waitFor(() => expect(stackKeys()).toEqual(["new_visitante"]));
   });

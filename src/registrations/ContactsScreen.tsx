@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { palette } from "../core/config";
-import { confirmMessage, showMessage } from "../core/dialogs";
+import { confirmMessage } from "../core/dialogs";
 import { askWithExplanation, getExplanation } from "../core/explanation";
 import { pop } from "../core/navigation";
 import { setPickResult } from "../core/pickResult";
@@ -83,8 +83,8 @@ export default function ContactsScreen(_props: SceneProps<"contatos">) {
       if (!result.ok) {
         // Refused: the spinner stays and the back arrow leaves.
         if (result.code === "denied") return;
+        // Said once, on the screen itself (announced as an alert), beside the way back.
         setPhase({ kind: "unavailable", message: result.message });
-        showMessage(result.message);
         return;
       }
       const all = sortContacts(usable(result.contacts));

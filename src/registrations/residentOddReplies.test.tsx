@@ -1,0 +1,221 @@
+// Every operation of the resident screens fed replies no service should send: nothing throws, no
+// spinner stays, nothing odd is taken for a success, and the resident can still go on.
+import { screen, waitFor } from "@testing-library/react-native";
+
+import type { Handler } from "../../service/src/operations";
+import { stackKeys } from "../core/navigation";
+import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { renderScenes } from "../testing/sceneStack";
+import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { sent } from "../testing/serviceHarness";
+import NewResidentScreen from "./NewResidentScreen";
+import {
+  garbledMessages,
+  pickPicture,
+  pictureShown,
+  press,
+  settle,
+  signIn,
+  type,
+} from "./registerTesting";
+import ResidentEditorScreen from "./ResidentEditorScreen";
+import ResidentListScreen from "./ResidentListScreen";
+
+const ANA = {
+  codigo_morador: "a1b2",
+  numero_morador: 11,
+  nome: "Ana Souza",
+  tipo: "02 - INQUILINO",
+};
+const NORMAL: Record<string, Handler> = {
+  "30": () => ({ lista_moradores: [ANA] }),
+  "31": () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }),
+  "32": () => ({ status: "1", msg: "Excluído" }),
+  "33": () => ({ status: "1", msg: "Cadastrado!", id: 57 }),
+  "34": () => ({ status: "1", msg: "Salvo" }),
+  "40": () => ({ status: "1" }),
+  "41": () => ({ httpStatus: 200, text: "http://127.0.0.1:8484/fotos/a1b2.jpg" }),
+  "96": () => ({ cropQualidade: "0.6", w: "600", h: "600" }),
+};
+const t = setupScreenTests(NORMAL);
+
+beforeEach(async () => {
+  shortenTimeouts();
+  await signIn();
+});
+
+const SCENES = [
+  { key: "main_tabbar" as const },
+  { key: "moradores_main" as const, screen: ResidentListScreen },
+  { key: "new_morador" as const, screen: NewResidentScreen },
+  { key: "editar_morador" as const, screen: ResidentEditorScreen },
+];
+
+// The swipe library's test double complains of its own gestures on every swipeable row.
+const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
+
+function watch() {
+  const crashes = watchForCrashes();
+  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
+}
+
+const calm = () => waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+
+async function open(
+  above: { key: "moradores_main" | "new_morador" | "editar_morador"; params?: object }[],
+) {
+  await renderScenes(SCENES, above);
+  await calm();
+}
+
+const openForm = () => open([{ key: "moradores_main" }, { key: "new_morador" }]);
+const openEditor = () =>
+  open([{ key: "moradores_main" }, { key: "editar_morador", params: { morador: ANA } }]);
+
+describe("the resident list", () => {
+  it.each(oddReplies(["lista_moradores"]))("answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("30", reply);
+    await open([{ key: "moradores_main" }]);
+    await press("Novo morador");
+    await waitFor(() => expect(stackKeys().at(-1)).toBe("new_morador"));
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("32", reply);
+    await open([{ key: "moradores_main" }]);
+    await press("Excluir morador Ana Souza");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await settle(500);
+    await calm();
+    expect(screen.getByText("Ana Souza")).toBeTruthy();
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
+
+describe("the new-resident form", () => {
+  it.each(oddReplies(["cropQualidade", "w", "h"]))(
+    "picture settings answered with %s: the defaults",
+    async (_name, reply) => {
+      const crashes = watch();
+      t.answer("96", reply);
+      await openForm();
+      await pickPicture(t, "Foto do morador");
+      expect(t.fake.record.picks[0]).toMatchObject({ width: 500, height: 500, quality: 0.4 });
+      expect(crashes()).toEqual([]);
+    },
+  );
+
+  it.each(oddReplies(["tipo_morador"]))("the types answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("31", reply);
+    await openForm();
+    // Nothing odd is offered, and nothing goes without a type.
+    expect(screen.queryByLabelText("Tipo")).toBeNull();
+    await type("Nome", "Ana");
+    await press("Salvar");
+    expect(t.messages().at(-1)).toBe("Preecha o tipo!");
+    expect(sent(t.service, "33")).toHaveLength(0);
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  async function fillAndSave() {
+    await press("Tipo");
+    await press("02 - INQUILINO");
+    await type("Nome", "Bia");
+    await press("Salvar");
+  }
+
+  it.each(oddReplies(["id"]))("a creation answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("33", reply);
+    await openForm();
+    await fillAndSave();
+    await waitFor(() => expect(screen.queryByLabelText("Salvar")).not.toBeNull(), {
+      timeout: 10000,
+    });
+    expect(stackKeys().at(-1)).toBe("new_morador");
+    // Not taken for a creation: the next confirm creates.
+    t.answer("33", NORMAL["33"]!);
+    await press("Salvar");
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"));
+    expect(sent(t.service, "33")).toHaveLength(2);
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies([]))("a photo upload answered with %s", async (name, reply) => {
+    const crashes = watch();
+    t.answer("40", reply);
+    await openForm();
+    await pickPicture(t, "Foto do morador");
+    await fillAndSave();
+    // Whatever the answer, the photo went; only a request without one asks what to do.
+    if (name === "a hang") {
+      await waitFor(() => expect(t.messages().at(-1)).toMatch(/foto não foi enviada/), {
+        timeout: 10000,
+      });
+      await t.pressAlert("Continuar sem foto");
+    }
+    await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"), { timeout: 10000 });
+    expect(spinnerShown()).toBe(false);
+    await t.pressAlert("OK");
+    await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_morador"));
+    expect(sent(t.service, "33")).toHaveLength(1);
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
+
+describe("the resident editor", () => {
+  it.each(oddReplies([]))("the stored photo answered with %s: none", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("41", reply);
+    await openEditor();
+    await waitFor(() => expect(sent(t.service, "41")).toHaveLength(1));
+    await settle(500);
+    expect(pictureShown()).toBeUndefined();
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies([]))("a new picture's upload answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("40", reply);
+    await openEditor();
+    await pickPicture(t, "Foto do morador");
+    await waitFor(() => expect(sent(t.service, "40")).toHaveLength(1));
+    await calm();
+    expect(t.messages().filter((m) => m !== "Escolha")).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies([]))("a save answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("34", reply);
+    await openEditor();
+    await press("Salvar");
+    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
+    await calm();
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+
+  it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
+    const crashes = watch();
+    t.answer("32", reply);
+    await openEditor();
+    await press("Excluir");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await settle(500);
+    await calm();
+    expect(garbledMessages(t)).toEqual([]);
+    expect(crashes()).toEqual([]);
+  });
+});
