@@ -195,6 +195,41 @@ export async function swipeToTrash(page: Page, row: Locator, trashName: string):
   return trash!;
 }
 
+/** A phone photo bigger than the settings ask for, so the crop has work to do. */
+export async function photoFile(): Promise<string> {
+  const file = path.join(OUT, "occurrence-photo.jpg");
+  if (fs.existsSync(file)) return file;
+  const { default: Jimp } = (await import("jimp-compact")) as unknown as {
+    default: {
+      new (
+        w: number,
+        h: number,
+        colour: number,
+      ): {
+        scan(
+          x: number,
+          y: number,
+          w: number,
+          h: number,
+          f: (x: number, y: number, i: number) => void,
+        ): void;
+        bitmap: { data: Buffer };
+        getBufferAsync(mime: string): Promise<Buffer>;
+      };
+      MIME_JPEG: string;
+    };
+  };
+  const image = new Jimp(1200, 900, 0x8fa3b8ff);
+  image.scan(0, 0, 1200, 900, (x, y, i) => {
+    image.bitmap.data[i] = (x * 255) / 1200;
+    image.bitmap.data[i + 1] = (y * 255) / 900;
+    image.bitmap.data[i + 2] = 128;
+  });
+  fs.mkdirSync(OUT, { recursive: true });
+  fs.writeFileSync(file, await image.getBufferAsync(Jimp.MIME_JPEG));
+  return file;
+}
+
 /** Where the journeys' phone is. */
 export const HERE = { latitude: -23.5614, longitude: -46.6559 };
 
