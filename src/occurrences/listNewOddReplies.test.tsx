@@ -75,17 +75,9 @@ async function readyToSave() {
   );
 }
 
-// The swipe library's test double complains of its own gestures on every swipeable row.
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-
-function watchList() {
-  const crashes = watchForCrashes();
-  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
-}
-
 describe("the occurrence list", () => {
   it.each(oddReplies(["ocorrencias_abertas"]))("answered with %s", async (_name, reply) => {
-    const crashes = watchList();
+    const crashes = watchForCrashes();
     t.answer("17", reply);
     await openList();
     // The add button is there whatever came, and leads on.
@@ -96,7 +88,7 @@ describe("the occurrence list", () => {
   });
 
   it.each(oddReplies([]))("a close answered with %s", async (_name, reply) => {
-    const crashes = watchList();
+    const crashes = watchForCrashes();
     t.answer("18", reply);
     await openList();
     await press("Finalizar ocorrência Barulho (57)");

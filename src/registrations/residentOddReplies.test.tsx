@@ -51,14 +51,6 @@ const SCENES = [
   { key: "editar_morador" as const, screen: ResidentEditorScreen },
 ];
 
-// The swipe library's test double complains of its own gestures on every swipeable row.
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-
-function watch() {
-  const crashes = watchForCrashes();
-  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
-}
-
 const calm = () => waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 
 async function open(
@@ -74,7 +66,7 @@ const openEditor = () =>
 
 describe("the resident list", () => {
   it.each(oddReplies(["lista_moradores"]))("answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("30", reply);
     await open([{ key: "moradores_main" }]);
     await press("Novo morador");
@@ -84,7 +76,7 @@ describe("the resident list", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("32", reply);
     await open([{ key: "moradores_main" }]);
     await press("Excluir morador Ana Souza");
@@ -102,7 +94,7 @@ describe("the new-resident form", () => {
   it.each(oddReplies(["cropQualidade", "w", "h"]))(
     "picture settings answered with %s: the defaults",
     async (_name, reply) => {
-      const crashes = watch();
+      const crashes = watchForCrashes();
       t.answer("96", reply);
       await openForm();
       await pickPicture(t, "Foto do morador");
@@ -112,7 +104,7 @@ describe("the new-resident form", () => {
   );
 
   it.each(oddReplies(["tipo_morador"]))("the types answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("31", reply);
     await openForm();
     // Nothing odd is offered, and nothing goes without a type.
@@ -133,7 +125,7 @@ describe("the new-resident form", () => {
   }
 
   it.each(oddReplies(["id"]))("a creation answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("33", reply);
     await openForm();
     await fillAndSave();
@@ -151,7 +143,7 @@ describe("the new-resident form", () => {
   });
 
   it.each(oddReplies([]))("a photo upload answered with %s", async (name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("40", reply);
     await openForm();
     await pickPicture(t, "Foto do morador");
@@ -175,7 +167,7 @@ describe("the new-resident form", () => {
 
 describe("the resident editor", () => {
   it.each(oddReplies([]))("the stored photo answered with %s: none", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("41", reply);
     await openEditor();
     await waitFor(() => expect(sent(t.service, "41")).toHaveLength(1));
@@ -185,7 +177,7 @@ describe("the resident editor", () => {
   });
 
   it.each(oddReplies([]))("a new picture's upload answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("40", reply);
     await openEditor();
     await pickPicture(t, "Foto do morador");
@@ -196,7 +188,7 @@ describe("the resident editor", () => {
   });
 
   it.each(oddReplies([]))("a save answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("34", reply);
     await openEditor();
     await press("Salvar");
@@ -207,7 +199,7 @@ describe("the resident editor", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("32", reply);
     await openEditor();
     await press("Excluir");

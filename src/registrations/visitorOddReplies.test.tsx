@@ -48,13 +48,6 @@ const SCENES = [
   { key: "autorizar_visitante" as const },
 ];
 
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-
-function watch() {
-  const crashes = watchForCrashes();
-  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
-}
-
 const calm = () => waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 
 async function open(
@@ -70,7 +63,7 @@ const openEditor = () =>
 
 describe("the visitor list", () => {
   it.each(oddReplies(["lista_moradores"]))("answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("35", reply);
     await open([{ key: "visitantes_main" }]);
     await press("Novo visitante");
@@ -80,7 +73,7 @@ describe("the visitor list", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("37", reply);
     await open([{ key: "visitantes_main" }]);
     await press("Excluir visitante Caio Prado");
@@ -98,7 +91,7 @@ describe("the new-visitor form", () => {
   it.each(oddReplies(["tipo_morador"]))(
     "the opening's types answered with %s",
     async (_n, reply) => {
-      const crashes = watch();
+      const crashes = watchForCrashes();
       t.answer("31", reply);
       await openForm();
       expect(screen.getByLabelText("Nome")).toBeTruthy();
@@ -108,7 +101,7 @@ describe("the new-visitor form", () => {
   );
 
   it.each(oddReplies(["codigo", "id"]))("a creation answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("38", reply);
     await openForm();
     await type("Nome", "Bia");
@@ -128,7 +121,7 @@ describe("the new-visitor form", () => {
   });
 
   it.each(oddReplies([]))("a photo upload answered with %s", async (name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("42", reply);
     await openForm();
     await pickPicture(t, "Foto do visitante");
@@ -149,7 +142,7 @@ describe("the new-visitor form", () => {
   });
 
   it.each(oddReplies(["Avaliar"]))("the rating check answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("92", reply);
     await openForm();
     await type("Nome", "Bia");
@@ -162,7 +155,7 @@ describe("the new-visitor form", () => {
 
 describe("the visitor editor", () => {
   it.each(oddReplies([]))("the stored photo answered with %s: none", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("43", reply);
     await openEditor();
     await waitFor(() => expect(sent(t.service, "43")).toHaveLength(1));
@@ -172,7 +165,7 @@ describe("the visitor editor", () => {
   });
 
   it.each(oddReplies([]))("a new picture's upload answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("42", reply);
     await openEditor();
     await pickPicture(t, "Foto do visitante");
@@ -183,7 +176,7 @@ describe("the visitor editor", () => {
   });
 
   it.each(oddReplies([]))("a save answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("39", reply);
     await openEditor();
     await press("Salvar");
@@ -196,7 +189,7 @@ describe("the visitor editor", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("37", reply);
     await openEditor();
     await press("Excluir");

@@ -47,14 +47,6 @@ beforeEach(async () => {
   setHomeMenu([{ codigo: 10, titulo: "Reservas", cor: "#5a2d82", parametro: "reservas" }]);
 });
 
-// The swipe library's test double complains of its own gestures on every swipeable row.
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-
-function watch() {
-  const crashes = watchForCrashes();
-  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
-}
-
 /** Texts shown in alerts or on screen that only a raw value could produce. */
 function oddTexts(): string[] {
   const shown = screen.queryAllByText(/\[object|undefined|NaN|Invalid Date/);
@@ -93,7 +85,7 @@ async function openDetail() {
 
 describe("reservation list", () => {
   it.each(oddReplies(["reservas_abertas"]))("the list answered with %s", async (_n, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("20", reply);
     await openList();
     await waitFor(() => expect(sent(t.service, "20")).toHaveLength(1));
@@ -105,7 +97,7 @@ describe("reservation list", () => {
   });
 
   it.each(oddReplies(["msg"]))("a delete answered with %s", async (_n, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("26", reply);
     await openList();
     for (const times of [1, 2]) {
@@ -127,7 +119,7 @@ describe.each<[string, string, string[]]>([
   ["the former guests", "65", ["meus_convidados"]],
 ])("reservation detail: %s", (_what, code, fields) => {
   it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer(code, reply);
     await openDetail();
     // The guest list follows the flags whatever they answered, or once they failed.
@@ -218,7 +210,7 @@ describe("reservation detail: actions", () => {
 
   describe.each(ACTIONS)("%s", (_what, code, fields, start) => {
     it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
-      const crashes = watch();
+      const crashes = watchForCrashes();
       t.answer(code, reply);
       await openDetail();
       await screen.findByText("Ana Lima");

@@ -43,6 +43,8 @@ export function shortenTimeouts(): void {
   QUICK_TIMEOUT.ms = TEST_TIMEOUT_MS;
 }
 
+const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
+
 /**
  * Records what would show a crash: errors React or a promise reports while the test runs. Call
  * at the start of a test; the returned function gives what was seen.
@@ -56,6 +58,8 @@ export function watchForCrashes(): () => string[] {
       .join(" ");
     // React's reminders about updates outside act() are about the test, not the screen.
     if (/not wrapped in act|inside a test was not wrapped/.test(text)) return;
+    // The swipe library's test double complains of its own gestures on every swipeable row.
+    if (text.includes(SWIPE_NOISE)) return;
     seen.push(text.slice(0, 500));
   });
   const onRejection = (reason: unknown) => seen.push(`unhandled rejection: ${String(reason)}`);

@@ -42,13 +42,6 @@ const clean = () => t.messages().filter((m) => m.includes("[object"));
 const shown = (label: string) =>
   within(screen.getByLabelText(label)).getByTestId("dropdown-value").props.children;
 
-// The swipe library's test double complains of its own gestures on every swipeable row.
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-function watch() {
-  const crashes = watchForCrashes();
-  return () => crashes().filter((c) => !c.includes(SWIPE_NOISE));
-}
-
 async function openList() {
   await renderScenes(SCENES, [{ key: "veiculos_main" }]);
   await waitFor(() => expect(sent(t.service, "73")).toHaveLength(1));
@@ -85,7 +78,7 @@ async function fillNew() {
 
 describe("the vehicle list", () => {
   it.each(oddReplies(["veiculos"]))("answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("73", reply);
     await openList();
     // No row is drawn from garbage: each would need a record.
@@ -97,7 +90,7 @@ describe("the vehicle list", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("74", reply);
     await openList();
     await press("Excluir veículo Hatch Lume");
@@ -118,7 +111,7 @@ describe("the vehicle list", () => {
 
 describe("the vehicle editor", () => {
   it.each(oddReplies(["veiculos_marcas"]))("brands answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("71", reply);
     await openEditor();
     expect(spinnerShown()).toBe(false);
@@ -130,7 +123,7 @@ describe("the vehicle editor", () => {
   });
 
   it.each(oddReplies(["veiculos_cores"]))("colours answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("72", reply);
     await openEditor();
     expect(spinnerShown()).toBe(false);
@@ -154,7 +147,7 @@ describe("the vehicle editor", () => {
   });
 
   it.each(oddReplies(["id"]))("an addition answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("75", reply);
     await openEditor();
     await fillNew();
@@ -180,7 +173,7 @@ describe("the vehicle editor", () => {
   });
 
   it.each(oddReplies(["id"]))("an edit answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("76", reply);
     await openEditor({ edit: true, item: hatch });
     await press("Salvar veículo");
@@ -199,7 +192,7 @@ describe("the vehicle editor", () => {
   });
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
-    const crashes = watch();
+    const crashes = watchForCrashes();
     t.answer("74", reply);
     await openEditor({ edit: true, item: hatch });
     await press("Excluir veículo");
