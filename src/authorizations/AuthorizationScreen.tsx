@@ -17,6 +17,7 @@ import {
   CREDENTIAL_ICONS,
   NO_CREDENTIALS,
   shareCredential,
+  type CredentialButton,
   type CredentialFlags,
   type CredentialKind,
 } from "../core/credentials";
@@ -83,15 +84,8 @@ export const TABS = ["Nova autorização", "Autorizações cadastradas"] as cons
 const NEW_TAB = 0;
 const LIST_TAB = 1;
 
-interface KindDef {
-  kind: CredentialKind;
-  /** Follows the app's name in the share sheet's subject. */
-  subject: string;
-  label: string;
-}
-
-/** A row's share buttons, in their order. */
-const KINDS: readonly KindDef[] = [
+/** A row's share buttons, in their order; each subject follows the app's name. */
+const KINDS: readonly CredentialButton[] = [
   { kind: "chave", subject: " Chave de acesso", label: "Compartilhar chave de acesso" },
   { kind: "qrcode", subject: " QrCode", label: "Compartilhar QR Code" },
   { kind: "senha", subject: " senha de acesso", label: "Compartilhar senha de acesso" },
@@ -309,7 +303,7 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
     });
   }
 
-  async function compartilhar(def: KindDef, row: Reply) {
+  async function compartilhar(def: CredentialButton, row: Reply) {
     const outcome = await shares[def.kind].run({
       numero_visitante: numeroVisitante,
       codigo_autorizacao: textOf(row.codigo_autorizacao),

@@ -14,6 +14,13 @@ export const CREDENTIAL_ICONS: Readonly<Record<CredentialKind, string>> = {
   senha: "keyboard",
 };
 
+/** A screen's share button for one kind: what it says and the share sheet's subject. */
+export interface CredentialButton {
+  kind: CredentialKind;
+  subject: string;
+  label: string;
+}
+
 export type CredentialFlags = Readonly<Record<CredentialKind, boolean>>;
 export const NO_CREDENTIALS: CredentialFlags = { chave: false, qrcode: false, senha: false };
 

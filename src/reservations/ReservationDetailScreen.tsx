@@ -17,6 +17,7 @@ import {
   NO_CREDENTIALS,
   shareCredential,
   type Credential,
+  type CredentialButton,
   type CredentialFlags,
   type CredentialKind,
 } from "../core/credentials";
@@ -62,14 +63,8 @@ export const TABS = ["Minha Lista", "Convidar", "Convidados Antigos"] as const;
 const LIST_TAB = 0;
 const INVITE_TAB = 1;
 
-interface KindDef {
-  kind: CredentialKind;
-  subject: string;
-  label: string;
-}
-
 /** The three access credentials a guest can be sent, in the order of a row's buttons. */
-const KINDS: readonly KindDef[] = [
+const KINDS: readonly CredentialButton[] = [
   { kind: "chave", subject: "Chave de acesso", label: "Compartilhar chave de acesso de" },
   { kind: "qrcode", subject: "QrCode de acesso", label: "Compartilhar QR Code de acesso de" },
   { kind: "senha", subject: "senha de acesso", label: "Compartilhar senha de acesso de" },
@@ -240,7 +235,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
     });
   }
 
-  async function compartilhar(def: KindDef, guest: Reply) {
+  async function compartilhar(def: CredentialButton, guest: Reply) {
     const outcome = await credentials[def.kind].run({ codigo: textOf(guest.codigo) });
     if (!outcome) return;
     // This reply's text only: a failed request never sends an earlier guest's pass.
