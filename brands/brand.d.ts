@@ -49,6 +49,8 @@ export const PALETTE_ROLES: readonly [
   "ocorrenciaCheckText",
   "iconInputColor",
   "pale_red",
+  // Edges of the code readers' scan frame.
+  "targetSnapCam",
 ];
 export type PaletteRole = (typeof PALETTE_ROLES)[number];
 export type Palette = Readonly<Record<PaletteRole, string>>;

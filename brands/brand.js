@@ -34,6 +34,8 @@ const PALETTE_ROLES = [
   "ocorrenciaCheckText",
   "iconInputColor",
   "pale_red",
+  // Edges of the code readers' scan frame.
+  "targetSnapCam",
 ];
 const PICTURES = ["logo.png", "background.png"];
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
