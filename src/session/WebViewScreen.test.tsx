@@ -8,7 +8,8 @@ import type { OsName } from "../platform/types";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
-import WebViewScreen, { formFields } from "./WebViewScreen";
+import { formFields } from "../core/formBody";
+import WebViewScreen from "./WebViewScreen";
 
 // The app-wide position and location service belong to the home screen; here they are scripted.
 let mockPosition: LastPosition = { lat: false, long: false };

@@ -9,6 +9,7 @@ import { getLastPosition } from "../core/position";
 import { hasStatus, isUnavailable, maybeText, readText, replyMessage } from "../core/protocol";
 import { request } from "../core/request";
 import { getAsyncUser } from "../core/store";
+import { formFields } from "../core/formBody";
 import { isWebAddress } from "../core/webAddress";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
@@ -18,29 +19,6 @@ import { os, platform } from "../platform";
 /** The page's post body, its values joined as they are. */
 function postBody(parametro: string, usuario: unknown, lat: unknown, long: unknown) {
   return `parametro=${parametro}&usuario=${String(usuario)}&lat=${String(lat)}&long=${String(long)}`;
-}
-
-function decode(part: string): string {
-  try {
-    return decodeURIComponent(part.replace(/\+/g, " "));
-  } catch {
-    return part;
-  }
-}
-
-/**
- * The fields a form reader finds in a urlencoded body. The web view takes fields and encodes
- * them itself, so handing it what the service would read keeps the unencoded text's meaning.
- */
-export function formFields(body: string): Record<string, string> {
-  const fields = new Map<string, string>();
-  for (const piece of body.split("&")) {
-    if (piece === "") continue;
-    const at = piece.indexOf("=");
-    const name = decode(at < 0 ? piece : piece.slice(0, at));
-    if (!fields.has(name)) fields.set(name, at < 0 ? "" : decode(piece.slice(at + 1)));
-  }
-  return Object.fromEntries(fields);
 }
 
 /** `web_view`: a page by GET, or posted with the resident's id and position. */
