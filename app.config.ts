@@ -50,6 +50,8 @@ const expoConfig: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // libVLC for the RTSP cameras: its native libraries, linked by prebuild.
+    "react-native-vlc-media-player",
     [
       "expo-contacts",
       {

@@ -240,6 +240,27 @@ function exportWeb({ projectRoot, out, quiet, sourceMaps, env }: ExportOptions):
   });
 }
 
+/**
+ * The code reader's WebAssembly file, beside the app: its library would otherwise fetch it from a
+ * public CDN at the first scan. Checked against the hash the library expects, so that an update of
+ * one package without the other fails here rather than at a resident's door.
+ */
+export async function shipCodeReader(out: string): Promise<string> {
+  const source = require.resolve("zxing-wasm/reader/zxing_reader.wasm");
+  const wasm = fs.readFileSync(source);
+  const { ZXING_WASM_SHA256 } = await import("barcode-detector/ponyfill");
+  const hash = createHash("sha256").update(wasm).digest("hex");
+  if (hash !== ZXING_WASM_SHA256) {
+    throw new Error(
+      `zxing_reader.wasm (${hash}) is not the build barcode-detector expects (${ZXING_WASM_SHA256})`,
+    );
+  }
+  const target = path.join(out, "zxing", "zxing_reader.wasm");
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, wasm);
+  return target;
+}
+
 function writeInfo(out: string, info: BuildInfo): void {
   fs.writeFileSync(path.join(out, INFO_FILE), JSON.stringify(info, null, 2));
 }
@@ -263,6 +284,7 @@ export async function buildWeb({
     env: { BRAND: staged, BRAND_WEB_BACKGROUND: background ?? "" },
   });
   if (sourceMaps) dropSourceMapComments(out);
+  await shipCodeReader(out);
   // The login's picture is its largest paint; without a hint it is only asked for once the
   // scripts have run and drawn the form. An app that no longer draws it gets no hint.
   const index = path.join(out, "index.html");

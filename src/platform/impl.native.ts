@@ -1,6 +1,6 @@
 // Phones: React Native's own modules, expo-location, expo-device, expo-camera, expo-image-picker
-// with expo-image-manipulator, expo-contacts, react-native-webview and the push service's SDK.
-// Facilities whose library this build does not ship yet come from ./unavailable and say so.
+// with expo-image-manipulator, expo-contacts, react-native-webview, libVLC for RTSP,
+// react-native-view-shot and the push service's SDK.
 import {
   AppState,
   BackHandler,
@@ -20,6 +20,8 @@ import { nativeImagePicker } from "./native/imagePicker";
 import { nativeLocation } from "./native/location";
 import { libraryPermission } from "./native/permissions";
 import { nativePush } from "./native/push";
+import { nativeStreamPlayer } from "./native/streamPlayer";
+import { nativeViewCapture } from "./native/viewCapture";
 import { nativeWebView } from "./native/webView";
 import { shareText } from "./shareText";
 import type {
@@ -104,6 +106,8 @@ export const defaultPlatform: Platform = {
   imagePicker: nativeImagePicker,
   contacts: nativeContacts,
   webView: nativeWebView,
+  streamPlayer: nativeStreamPlayer,
+  viewCapture: nativeViewCapture,
   share: {
     share: async (content) => {
       const { title, message, url, subject } = content;

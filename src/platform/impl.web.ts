@@ -8,6 +8,7 @@ import { webPermissions } from "./web/permissions";
 import { webShare } from "./web/share";
 import { webStreamPlayer } from "./web/streamPlayer";
 import { webAppState, webBackButton, webDevice, webExit, webLinks } from "./web/system";
+import { webViewCapture } from "./web/viewCapture";
 import { webWebView } from "./web/webView";
 
 export const NO_CONTACT_STORE =
@@ -29,8 +30,7 @@ export const defaultPlatform: Platform = {
   share: webShare,
   webView: webWebView,
   streamPlayer: webStreamPlayer,
-  // Capturing a view in a browser needs html2canvas, which comes later.
-  viewCapture: unavailable.viewCapture,
+  viewCapture: webViewCapture,
   links: webLinks,
   backButton: webBackButton,
   appState: webAppState,

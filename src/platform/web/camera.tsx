@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { CameraFacility, CameraPreviewProps, PictureResult } from "../types";
+import type { CameraFacility, CameraPreviewProps, PictureResult, ScannedCode } from "../types";
+import { loadSharedChunk } from "../sharedChunk";
 import { Notice } from "../unavailable";
 import { drawJpeg } from "./jpeg";
 
@@ -15,12 +16,16 @@ const TEXT = {
   denied:
     "Sem permissão para usar a câmera. Permita o acesso à câmera nas configurações do navegador.",
   unavailable: "Não foi possível abrir a câmera neste navegador.",
+  noReader:
+    "Não foi possível carregar o leitor de códigos. Verifique a conexão e abra a tela de novo.",
 } as const;
 
-function Preview({ ref, torch, zoom, style }: CameraPreviewProps) {
+const SCAN_INTERVAL_MS = 150;
+
+function Preview({ ref, torch, zoom, onCodeScanned, style }: CameraPreviewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [track, setTrack] = useState<MediaStreamTrack | null>(null);
-  const [failure, setFailure] = useState<"denied" | "unavailable" | null>(() =>
+  const [failure, setFailure] = useState<keyof typeof TEXT | null>(() =>
     supported() ? null : "unavailable",
   );
 
@@ -59,11 +64,50 @@ function Preview({ ref, torch, zoom, style }: CameraPreviewProps) {
     if (advanced.length > 0) track.applyConstraints({ advanced }).catch(() => {});
   }, [track, torch, zoom]);
 
+  const scanned = useRef(onCodeScanned);
+  useEffect(() => {
+    scanned.current = onCodeScanned;
+  });
+  const reading = !!onCodeScanned;
+
+  useEffect(() => {
+    if (!reading || !track) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // One frame at a time, a few times a second: the reader runs on the page's own thread.
+    const look = async (read: (frame: HTMLVideoElement) => Promise<ScannedCode[]>) => {
+      const frame = video.current;
+      if (frame && frame.readyState >= 2 && frame.videoWidth) {
+        try {
+          const codes = await read(frame);
+          if (!stopped) codes.forEach((code) => scanned.current?.(code));
+        } catch {
+          // A frame the reader cannot take is skipped; the next one may do.
+        }
+      }
+      if (!stopped) timer = setTimeout(() => void look(read), SCAN_INTERVAL_MS);
+    };
+    loadSharedChunk()
+      .then(() => import("./codeReader"))
+      .then(
+        ({ readCodes }) => {
+          if (!stopped) void look(readCodes);
+        },
+        () => {
+          if (!stopped) setFailure("noReader");
+        },
+      );
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [reading, track]);
+
   useImperativeHandle(
     ref,
     () => ({
       takePicture: async ({ quality }): Promise<PictureResult> => {
-        if (failure) return { ok: false, code: failure };
+        if (failure) return { ok: false, code: failure === "denied" ? "denied" : "unavailable" };
         const current = video.current;
         if (!current || !current.videoWidth) return { ok: false, code: "unavailable" };
         const { videoWidth: width, videoHeight: height } = current;
@@ -103,6 +147,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: "hidden", backgroundColor: "#000" },
 });
 
-// Code reading needs a WebAssembly reader that ships later with its own wasm file; until then
-// the preview never reports codes and screens read canScanCodes to say so.
-export const webCamera: CameraFacility = { Preview, canScanCodes: false };
+// Codes are read by a WebAssembly reader that the web build ships beside the app.
+export const webCamera: CameraFacility = { Preview, canScanCodes: true };
