@@ -520,6 +520,103 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE veiculos_novos RENAME TO veiculos;
   CREATE INDEX veiculos_unidade ON veiculos (id_unidade, created_at);
   `,
+  `
+  -- The building cameras a condominium's residents may watch.
+  CREATE TABLE cameras (
+    id_camera INTEGER PRIMARY KEY,
+    id_condominio INTEGER NOT NULL REFERENCES condominios(id_condominio) ON DELETE CASCADE,
+    titulo TEXT NOT NULL CHECK (length(titulo) BETWEEN 1 AND 100),
+    -- 'pagina': the live view is this service's animated page; 'rtsp': the stream at url.
+    tipo TEXT NOT NULL CHECK (tipo IN ('pagina', 'rtsp')),
+    url TEXT NOT NULL DEFAULT '' CHECK (tipo <> 'rtsp' OR url GLOB 'rtsp://*'),
+    -- What its still picture and its page show.
+    desenho TEXT NOT NULL CHECK (desenho IN ('portaria', 'piscina', 'garagem', 'hall')),
+    -- 1: the service asks the app for still images of this camera (NEED_CAMERA_PRINT).
+    pede_imagem INTEGER NOT NULL DEFAULT 0,
+    ordem INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX cameras_condominio ON cameras (id_condominio, ordem);
+  -- The commands a camera offers; ids are unique across cameras, as the app sends only the id.
+  CREATE TABLE cameras_acionamentos (
+    id_acionamento INTEGER PRIMARY KEY,
+    id_camera INTEGER NOT NULL REFERENCES cameras(id_camera) ON DELETE CASCADE,
+    descricao TEXT NOT NULL,
+    -- 'S': carried out only with the unit's camera password.
+    senha TEXT NOT NULL DEFAULT 'N' CHECK (senha IN ('S', 'N')),
+    resposta TEXT NOT NULL,
+    ordem INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX cameras_acionamentos_camera ON cameras_acionamentos (id_camera, ordem);
+  -- The password a unit types for protected camera commands: a salted scrypt of it only.
+  -- NULL: the unit has none, and no protected command runs for it.
+  ALTER TABLE unidades ADD COLUMN camera_senha_salt TEXT;
+  ALTER TABLE unidades ADD COLUMN camera_senha_hash TEXT;
+  CREATE TABLE cameras_comandos (
+    id_envio INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_acionamento INTEGER NOT NULL REFERENCES cameras_acionamentos(id_acionamento)
+      ON DELETE CASCADE,
+    -- 1 carried out; 0 refused (a wrong or missing password). The password is never kept.
+    executado INTEGER NOT NULL,
+    -- As the app sent them: NULL for no position yet ("false" or empty), 0 and 0 when off.
+    lat REAL,
+    long REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cameras_comandos_unidade ON cameras_comandos (id_unidade, id_envio);
+  -- Still images the app sent of a camera's live view.
+  CREATE TABLE cameras_imagens (
+    id_imagem INTEGER PRIMARY KEY,
+    id_camera INTEGER NOT NULL REFERENCES cameras(id_camera) ON DELETE CASCADE,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    -- The files' name under <data>/fotos/cameras/, made by the service: 32 hex digits.
+    arquivo TEXT NOT NULL UNIQUE
+      CHECK (length(arquivo) = 32 AND arquivo NOT GLOB '*[^0-9a-f]*'),
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cameras_imagens_unidade ON cameras_imagens (id_unidade, id_imagem);
+
+  -- Parcels the gate received, known by the barcode on their label.
+  CREATE TABLE encomendas (
+    id_encomenda INTEGER PRIMARY KEY,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    codigo_barras TEXT NOT NULL UNIQUE CHECK (length(codigo_barras) BETWEEN 1 AND 64),
+    descricao TEXT NOT NULL,
+    -- Local day, 'YYYY-MM-DD'.
+    recebida_em TEXT NOT NULL
+  );
+  -- Result pages of the finders and readers; only a hash of the address's token is kept.
+  CREATE TABLE paginas_resultado (
+    token_hash TEXT PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('pessoas', 'placa', 'codigo')),
+    -- What the page shows, as JSON: the criteria (searched again when shown) or the access.
+    dados TEXT NOT NULL CHECK (length(dados) <= 4000),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX paginas_resultado_unidade ON paginas_resultado (id_morador, id_unidade, created_at);
+  CREATE INDEX paginas_resultado_expires ON paginas_resultado (expires_at);
+  -- Every code the readers sent. The text read may be someone's access code: only its hash.
+  CREATE TABLE leituras_codigos (
+    id_leitura INTEGER PRIMARY KEY,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    tipo TEXT NOT NULL CHECK (tipo IN ('qrcode', 'barcode')),
+    valor_hash TEXT NOT NULL,
+    -- 'morador', 'convidado', 'visitante' (access let through), 'encomenda', or 'invalido'.
+    resultado TEXT NOT NULL
+      CHECK (resultado IN ('morador', 'convidado', 'visitante', 'encomenda', 'invalido')),
+    lat REAL,
+    long REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX leituras_codigos_unidade ON leituras_codigos (id_unidade, id_leitura);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

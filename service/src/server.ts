@@ -18,7 +18,17 @@ import {
 import { badRequest, checkFieldSizes, readForm } from "./body";
 import { openDb, type Db } from "./db";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
+import {
+  CAMERA_DRAWINGS,
+  cameraForPage,
+  cameraImageStore,
+  cameraPageReply,
+  cameraStill,
+  drawCameraStills,
+} from "./operations/cameras";
 import { asksPassword } from "./operations/commands";
+import { plateReadingPath, plateReadingReply, resultPageReply } from "./operations/lookups";
+import { pruneResultPages, type PageReply } from "./operations/resultPages";
 import {
   drawnPicture,
   OCCURRENCE_DRAWINGS,
@@ -52,6 +62,7 @@ export const MASK = "***";
 const SECRET_FIELDS: Record<string, readonly string[]> = {
   [OPERATION.LOGIN]: ["senha"],
   [OPERATION.CHANGE_PASSWORD]: ["atual", "nova"],
+  [OPERATION.CAMERA_COMMAND]: ["senha"],
 };
 
 /** What a discovery location answers: a JSON object, or a scripted status and raw text. */
@@ -268,6 +279,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       pruneExpiredSessions(db, now);
       pruneTokens(db, now);
       pruneQrcodePages(db, now);
+      pruneResultPages(db, now);
       prunePasswordRequests(db, now);
       loginGuard.prune();
       commandGuard.prune();
@@ -435,6 +447,52 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   app.get("/paginas/qrcode/:token", sendQrcodePage);
   app.post("/paginas/qrcode/:token", sendQrcodePage);
 
+  // A camera's still picture, drawn from its row like the areas' photos.
+  app.get("/fotos/cameras/:file", async (req, res) => {
+    const id = /^(\d{1,9})\.jpg$/.exec(String(req.params.file))?.[1];
+    const camera = id ? cameraForPage(db, Number(id)) : undefined;
+    if (!camera || !CAMERA_DRAWINGS.includes(camera.desenho)) {
+      res.status(404).json(refusal(MSG.notFound));
+      return;
+    }
+    const jpeg = await cameraStill(camera.desenho);
+    res.type("jpeg").setHeader("Cache-Control", "public, max-age=3600");
+    res.send(jpeg);
+  });
+
+  // A page camera's live view; the app frames it and reads its canvas, so it loads nothing else.
+  app.get("/paginas/cameras/:file", (req, res) => {
+    const { status, html, nonce } = cameraPageReply(db, String(req.params.file));
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader(
+      "Content-Security-Policy",
+      `default-src 'none'; style-src 'unsafe-inline'${nonce ? `; script-src 'nonce-${nonce}'` : ""}`,
+    );
+    res.type("html").send(html);
+  });
+
+  // Result pages show people and plates: never cached, never named to another site.
+  const sendResultPage = (res: Response, { status, html }: PageReply) => {
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+    res.type("html").send(html);
+  };
+  const parsePageForm = express.urlencoded({ extended: false, limit: "16kb", parameterLimit: 20 });
+  const postedOf = (req: Request): Record<string, unknown> =>
+    req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
+  app.get("/paginas/resultados/:token", (req, res) => {
+    sendResultPage(res, resultPageReply(db, String(req.params.token), {}));
+  });
+  app.post("/paginas/resultados/:token", parsePageForm, (req, res) => {
+    sendResultPage(res, resultPageReply(db, String(req.params.token), postedOf(req)));
+  });
+  // The plate scanner posts its form here, with "?ijit=<n>" after the address (ignored).
+  app.get(plateReadingPath, (_req, res) => sendResultPage(res, plateReadingReply(db, {})));
+  app.post(plateReadingPath, parsePageForm, (req, res) => {
+    sendResultPage(res, plateReadingReply(db, postedOf(req)));
+  });
+
   // A consultation item with a parametro is opened by the web view with a form post.
   app.post("/paginas/consultas/:file", (req, res) => {
     const file = /^[a-z0-9-]{1,100}\.html$/.exec(String(req.params.file))?.[0];
@@ -502,6 +560,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const known = db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`);
     await photoStore(pictures, place).sweep((name) => Boolean(known.get(name)));
   }
+  const knownCameraImage = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
+  await cameraImageStore(pictures).sweep((name) => Boolean(knownCameraImage.get(name)));
+  drawCameraStills();
   const address = server.address() as AddressInfo;
   origin = originOf(address);
   const sweeper = setInterval(sweep, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);

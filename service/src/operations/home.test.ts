@@ -96,10 +96,31 @@ describe("LOAD_BANNER_HOME", () => {
 
 describe("HOME", () => {
   it("answers the menu of SEED, using every code 1 to 18 once", async () => {
-    const { lista_inicio } = await call(service, OPERATION.HOME, session(2, 4));
+    // Porto Azul has no entries of its own.
+    const { lista_inicio } = await call(service, OPERATION.HOME, session(1, 3));
     expect(lista_inicio).toEqual(SEED.home);
     const codes = lista_inicio.map((e: { codigo: number }) => e.codigo);
     expect([...codes].sort((a, b) => a - b)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+  });
+
+  it("adds the typed-plate lookup for Jardim das Flores only, after the barcode reader", async () => {
+    for (const [idMorador, idUnidade] of [
+      [1, 1],
+      [2, 4],
+    ]) {
+      const { lista_inicio } = await call(service, OPERATION.HOME, session(idMorador, idUnidade));
+      const codes = lista_inicio.map((e: { codigo: number }) => e.codigo);
+      expect(codes.slice(codes.indexOf(17), codes.indexOf(17) + 3)).toEqual([17, 19, 18]);
+      const plate = lista_inicio.find((e: { codigo: number }) => e.codigo === 19);
+      expect(plate).toMatchObject({ action: "identificador_de_placa", layoutBtn: "100" });
+      expect(plate.parametro).not.toBe("");
+      // A full-width entry between two full-width ones keeps the grid's pairs.
+      expect(
+        lista_inicio.filter((e: { layoutBtn: string }) => e.layoutBtn !== "100").length % 2,
+      ).toBe(0);
+    }
+    const porto = await call(service, OPERATION.HOME, session(1, 3));
+    expect(porto.lista_inicio.some((e: { codigo: number }) => e.codigo === 19)).toBe(false);
   });
 
   it("has entries the home screen and the tab bar can use", () => {

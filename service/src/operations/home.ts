@@ -2,7 +2,7 @@ import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { condominiumLogoUrl } from "../pictures";
 import { Refusal, refusal } from "../reply";
-import { SEED } from "../seed";
+import { SEED, type HomeEntry } from "../seed";
 import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
@@ -138,9 +138,21 @@ export const home: HandlerRecord = {
   },
 
   [OPERATION.HOME]: (fields, ctx) => {
-    ctx.requireSession(fields);
+    const morador = ctx.requireSession(fields);
+    const unit = ctx.db
+      .prepare("SELECT id_condominio FROM unidades WHERE id_unidade = ?")
+      .get(morador.id_unidade) as { id_condominio: number } | undefined;
+    const lista: HomeEntry[] = [];
+    for (const entry of SEED.home) {
+      lista.push(entry);
+      for (const extra of SEED.homeCondominio) {
+        if (extra.id_condominio === unit?.id_condominio && extra.depoisDe === entry.codigo) {
+          lista.push(extra.entrada);
+        }
+      }
+    }
     // A copy, so that nothing downstream can change the menu in SEED.
-    return { lista_inicio: structuredClone(SEED.home) };
+    return { lista_inicio: structuredClone(lista) };
   },
 
   [OPERATION.VALIDATE_VERSION]: (fields, ctx) => {

@@ -1,8 +1,11 @@
 import { authorizations } from "./authorizations";
+import { cameras } from "./cameras";
+import { codeReader } from "./codeReader";
 import { commands } from "./commands";
 import { consultations } from "./consultations";
 import { device } from "./device";
 import { home } from "./home";
+import { lookups } from "./lookups";
 import { messages } from "./messages";
 import { occurrences } from "./occurrences";
 import { access } from "./qrcode";
@@ -43,6 +46,9 @@ export const HANDLERS: Record<string, Handler> = combine([
   visitors,
   authorizations,
   vehicles,
+  cameras,
+  lookups,
+  codeReader,
 ]);
 
 export { OPERATION } from "./codes";

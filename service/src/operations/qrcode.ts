@@ -39,6 +39,13 @@ export function accessCode(db: Db, idMorador: number, idUnidade: number): string
   }
 }
 
+/**
+ * The text a QR code holds, under its image, for a resident to read out to the porter: grouped
+ * for the eye, whole in `data-code` (and the id) for anything that reads the page.
+ */
+export const codeText = (codigo: string) =>
+  `<p class="codigo" id="codigo-acesso" data-code="${escapeHtml(codigo)}">${escapeHtml(codigo).replace(/(\d{4})(?=\d)/g, "$1 ")}</p>`;
+
 /** Inline SVG of `text` as a QR code. */
 export function qrcodeSvg(text: string): string {
   const code = makeQrcode(0, "M");
@@ -202,7 +209,7 @@ function guestQrcodePage(db: Db, idConvidado: number): { status: number; html: s
 <p class="nome">${escapeHtml(row.nome)}</p>
 <p class="local">${escapeHtml(row.area)} · ${escapeHtml(row.condominio)}<br>${d}/${m}/${y}, ${escapeHtml(row.horario)}</p>
 <div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo)}</div>
-<p class="codigo">${row.codigo.replace(/(\d{4})(?=\d)/g, "$1 ")}</p>
+${codeText(row.codigo)}
 <p class="dica">Apresente este QR Code na portaria no dia da reserva.</p>`,
     ),
   };
@@ -331,7 +338,7 @@ function authorizationPage(
   const shown =
     credencial === "qrcode"
       ? `<div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo_acesso)}</div>
-<p class="codigo">${row.codigo_acesso.replace(/(\d{4})(?=\d)/g, "$1 ")}</p>`
+${codeText(row.codigo_acesso)}`
       : `<p class="codigo">${escapeHtml(credencial === "senha" ? row.senha_acesso : row.chave_acesso)}</p>`;
   return {
     status: 200,
@@ -394,7 +401,6 @@ export function qrcodePage(db: Db, token: string): { status: number; html: strin
     };
   }
   const local = [row.bloco, `Unidade ${row.unidade}`].filter(Boolean).map(escapeHtml).join(" · ");
-  const grouped = row.codigo.replace(/(\d{4})(?=\d)/g, "$1 ");
   return {
     status: 200,
     html: page(
@@ -403,7 +409,7 @@ export function qrcodePage(db: Db, token: string): { status: number; html: strin
 <p class="nome">${escapeHtml(row.nome)}</p>
 <p class="local">${escapeHtml(row.condominio)}<br>${local}</p>
 <div class="qr" role="img" aria-label="QR Code de acesso">${qrcodeSvg(row.codigo)}</div>
-<p class="codigo">${grouped}</p>
+${codeText(row.codigo)}
 <p class="dica">Apresente este QR Code no leitor da portaria.</p>`,
     ),
   };

@@ -168,7 +168,7 @@ export function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
   });
 }
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 /** The seeded occurrences' pictures, drawn rather than stored (`ocorrencias_fotos.desenho`). */
 export const OCCURRENCE_DRAWINGS = ["infiltracao"] as const;
@@ -207,13 +207,20 @@ const PAINTERS: Record<OccurrenceDrawing, (x: number, y: number) => Rgb> = {
   infiltracao: paintInfiltracao,
 };
 
-async function drawJpeg(drawing: OccurrenceDrawing): Promise<Buffer> {
+function drawJpeg(drawing: OccurrenceDrawing): Promise<Buffer> {
+  return paintedJpeg(800, 600, PAINTERS[drawing]);
+}
+
+/** A JPEG whose pixel colours come from `paint` (coordinates from 0 to 1 on each side). */
+export async function paintedJpeg(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => Rgb,
+  quality = 60,
+): Promise<Buffer> {
   const J = Jimp();
-  const width = 800;
-  const height = 600;
   const image = new J(width, height, 0xffffffff);
   const data = image.bitmap.data;
-  const paint = PAINTERS[drawing];
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       const [r, g, b] = paint((px + 0.5) / width, (py + 0.5) / height);
@@ -224,7 +231,7 @@ async function drawJpeg(drawing: OccurrenceDrawing): Promise<Buffer> {
       data[at + 3] = 255;
     }
   }
-  return image.quality(60).getBufferAsync(J.MIME_JPEG);
+  return image.quality(quality).getBufferAsync(J.MIME_JPEG);
 }
 
 const drawn = new Map<string, Promise<Buffer>>();

@@ -14,6 +14,8 @@ export interface HomeEntry {
   permissao: string;
   /** Codes 1 to 4: the tab's position in the main tab bar. */
   data?: { index: number };
+  /** The scene a code the app has no route for opens. */
+  action?: string;
 }
 
 /** Store addresses of the app: banner links and VALIDATE_VERSION's `url` (read live). */
@@ -281,5 +283,32 @@ export const home: HomeEntry[] = [
     parametro: "portal",
     url: "https://www.tavirel.com.br/portal",
     permissao: "NN",
+  },
+];
+
+/**
+ * Entries of one condominium's residents only (read live), each placed after the entry whose
+ * code it names. The typed-plate lookup has no route of its own in the app: only an entry that
+ * names its scene leads there.
+ */
+export const homeCondominio: { id_condominio: number; depoisDe: number; entrada: HomeEntry }[] = [
+  {
+    id_condominio: 1,
+    depoisDe: 17,
+    entrada: {
+      codigo: 19,
+      titulo: "Consultar placa",
+      descricao: "Digite a placa de um veículo do condomínio",
+      cor: "#37474f",
+      icone: "directions_car",
+      corIcone: "#ffffff",
+      corTitulo: "#ffffff",
+      corDesc: "#cfd8dc",
+      layoutBtn: "100",
+      parametro: "placa_digitada",
+      url: "",
+      permissao: "NN",
+      action: "identificador_de_placa",
+    },
   },
 ];

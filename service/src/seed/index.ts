@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { localDay } from "../days";
 import {
   condominios,
   moradores,
@@ -9,6 +10,16 @@ import {
   type SeedUnidade,
 } from "./accounts";
 import { alertas, type AlertText } from "./alerts";
+import {
+  acionamentos,
+  cameras,
+  encomendas,
+  seedCameras,
+  senhasCameras,
+  type SeedAcionamento,
+  type SeedCamera,
+  type SeedEncomenda,
+} from "./cameras";
 import {
   comandoGrupos,
   comandos,
@@ -30,7 +41,7 @@ import {
   type SeedConversa,
   type SeedMensagem,
 } from "./conversations";
-import { home, lojas, type HomeEntry } from "./home";
+import { home, homeCondominio, lojas, type HomeEntry } from "./home";
 import {
   ocorrencias,
   ocorrenciaTipos,
@@ -73,6 +84,9 @@ import {
 
 export type {
   AlertText,
+  SeedAcionamento,
+  SeedCamera,
+  SeedEncomenda,
   SeedArea,
   CadastroGrupo,
   Escolha,
@@ -110,6 +124,8 @@ export const SEED: {
   lojas: { ios: string; android: string };
   /** Read live. */
   home: HomeEntry[];
+  /** Read live: entries only a condominium's residents get, each after the code it names. */
+  homeCondominio: { id_condominio: number; depoisDe: number; entrada: HomeEntry }[];
   /** Read live. */
   consultas: { codigo: number; titulo: string; descricao: string }[];
   /** Read live; the counts come from the unit's rows. */
@@ -145,12 +161,19 @@ export const SEED: {
   pets: SeedPet[];
   /** Read live, never stored. */
   alertas: Record<string, AlertText>;
+  cameras: SeedCamera[];
+  acionamentos: SeedAcionamento[];
+  /** Stored only hashed. */
+  senhasCameras: { id_unidade: number; senha: string }[];
+  /** Dated from the day the data file is made. */
+  encomendas: SeedEncomenda[];
 } = {
   condominios,
   unidades,
   moradores,
   lojas,
   home,
+  homeCondominio,
   consultas,
   cadastros,
   consultaItens,
@@ -173,6 +196,10 @@ export const SEED: {
   veiculos,
   pets,
   alertas,
+  cameras,
+  acionamentos,
+  senhasCameras,
+  encomendas,
 };
 
 /** Fills a freshly migrated database; the areas go in the order their rows refer to each other. */
@@ -184,4 +211,5 @@ export function seed(db: Db): void {
   seedRegistrations(db);
   seedReservations(db);
   seedOccurrences(db);
+  seedCameras(db, localDay());
 }

@@ -1,0 +1,200 @@
+import { sha256, type SessionMorador } from "../auth";
+import type { Db } from "../db";
+import { displayDay, localDay } from "../days";
+import { refusal } from "../reply";
+import { localMoment } from "./authorizations";
+import { OPERATION } from "./codes";
+import {
+  escapeHtml,
+  htmlPage,
+  issueResultPage,
+  notFoundPage,
+  positionOf,
+  type PageReply,
+} from "./resultPages";
+import type { HandlerRecord } from "./types";
+
+/** A unit's code reads beyond this many, the oldest first, are dropped. */
+export const MAX_CODE_READS_PER_UNIT = 200;
+/** Longer texts are no code this service issues; they are only recorded, by their hash. */
+export const MAX_CODE_LENGTH = 256;
+
+export const CODE_READER_MSG = {
+  badKind: "Tipo de código inválido.",
+  invalid: "Código inválido ou expirado.",
+  unknownBarcode: "Código de barras não reconhecido.",
+} as const;
+
+/** Whose access a read code lets through. */
+export type Papel = "morador" | "visitante" | "convidado";
+const PAPEIS: readonly string[] = ["morador", "visitante", "convidado"];
+
+export interface Access {
+  papel: Papel;
+  nome: string;
+  detalhe: string;
+  lido: string;
+}
+
+const where = (bloco: string, unidade: string) =>
+  [bloco, unidade && `Unidade ${unidade}`].filter(Boolean).join(" · ");
+const displayMoment = (moment: string) => `${displayDay(moment.slice(0, 10))} ${moment.slice(11)}`;
+
+/**
+ * The access a code of the three kinds this service issues (12 digits: a resident's own, a
+ * visitor's authorization, a reservation guest's) grants now in this condominium, if any.
+ */
+export function accessOf(
+  db: Db,
+  idCondominio: number,
+  codigo: string,
+): Omit<Access, "lido"> | null {
+  const now = localMoment();
+  const resident = db
+    .prepare(
+      `SELECT m.nome, u.bloco, u.unidade
+         FROM codigos_acesso a
+         JOIN moradores m ON m.id_morador = a.id_morador
+         JOIN unidades u ON u.id_unidade = a.id_unidade
+         JOIN moradores_unidades mu ON mu.id_morador = a.id_morador AND mu.id_unidade = a.id_unidade
+        WHERE a.codigo = ? AND u.id_condominio = ? AND u.qrcode_disponivel = 1 AND m.ativo = 1`,
+    )
+    .get(codigo, idCondominio) as { nome: string; bloco: string; unidade: string } | undefined;
+  if (resident) {
+    return {
+      papel: "morador",
+      nome: resident.nome,
+      detalhe: where(resident.bloco, resident.unidade),
+    };
+  }
+  const visitor = db
+    .prepare(
+      `SELECT v.nome, a.fim, u.bloco, u.unidade
+         FROM autorizacoes_visitantes a
+         JOIN visitantes v ON v.id_visitante = a.id_visitante
+         JOIN unidades u ON u.id_unidade = v.id_unidade
+         JOIN condominios c ON c.id_condominio = u.id_condominio
+        WHERE a.codigo_acesso = ? AND u.id_condominio = ? AND c.convidado_qrcode = 1
+          AND a.inicio <= ? AND a.fim >= ?`,
+    )
+    .get(codigo, idCondominio, now, now) as
+    { nome: string; fim: string; bloco: string; unidade: string } | undefined;
+  if (visitor) {
+    return {
+      papel: "visitante",
+      nome: visitor.nome,
+      detalhe: `Visita a ${where(visitor.bloco, visitor.unidade)}, até ${displayMoment(visitor.fim)}`,
+    };
+  }
+  const guest = db
+    .prepare(
+      `SELECT g.nome, ar.titulo AS area, r.horario, u.bloco, u.unidade
+         FROM convidados g
+         JOIN reservas r ON r.id_reserva = g.id_reserva
+         JOIN areas_comuns ar ON ar.id_area = r.id_area
+         JOIN unidades u ON u.id_unidade = r.id_unidade
+         JOIN condominios c ON c.id_condominio = ar.id_condominio
+        WHERE g.codigo_acesso = ? AND ar.id_condominio = ? AND c.convidado_qrcode = 1
+          AND r.data = ?`,
+    )
+    .get(codigo, idCondominio, localDay()) as
+    { nome: string; area: string; horario: string; bloco: string; unidade: string } | undefined;
+  if (guest) {
+    return {
+      papel: "convidado",
+      nome: guest.nome,
+      detalhe: `${guest.area}, hoje, ${guest.horario} · reserva de ${where(guest.bloco, guest.unidade)}`,
+    };
+  }
+  return null;
+}
+
+function recordRead(
+  db: Db,
+  morador: SessionMorador,
+  tipo: "qrcode" | "barcode",
+  valor: string,
+  resultado: Papel | "encomenda" | "invalido",
+  at: { lat: number | null; long: number | null },
+): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO leituras_codigos
+         (id_morador, id_unidade, tipo, valor_hash, resultado, lat, long, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      morador.id_morador,
+      morador.id_unidade,
+      tipo,
+      sha256(valor),
+      resultado,
+      at.lat,
+      at.long,
+      Date.now(),
+    );
+    db.prepare(
+      `DELETE FROM leituras_codigos WHERE id_unidade = ? AND id_leitura NOT IN (
+         SELECT id_leitura FROM leituras_codigos WHERE id_unidade = ?
+          ORDER BY id_leitura DESC LIMIT ?)`,
+    ).run(morador.id_unidade, morador.id_unidade, MAX_CODE_READS_PER_UNIT);
+  })();
+}
+
+/** The page of a let-through code, from what the read found (kept with the page). */
+export function codePage(dados: Record<string, unknown>): PageReply {
+  const text = (key: string) => (typeof dados[key] === "string" ? (dados[key] as string) : "");
+  const papel = text("papel");
+  if (!PAPEIS.includes(papel) || text("nome") === "") return notFoundPage();
+  return htmlPage(
+    "Acesso liberado",
+    `<h1 class="liberado">Acesso liberado</h1>
+<div class="card">
+<p class="nome" id="acesso">Acesso liberado: ${escapeHtml(text("nome"))} (${papel})</p>
+<p class="local">${escapeHtml(text("detalhe"))}</p>
+<p class="dica">Lido em ${escapeHtml(text("lido"))}</p>
+</div>`,
+  );
+}
+
+export const codeReader: HandlerRecord = {
+  // The text read is untrusted: it only ever reaches SQL as a parameter and a page escaped.
+  [OPERATION.SEND_QR_CODE]: (fields, ctx) => {
+    const morador = ctx.requireSession(fields);
+    const tipo = (fields.tipo ?? "").trim();
+    if (tipo !== "qrcode" && tipo !== "barcode") return refusal(CODE_READER_MSG.badKind);
+    const at = positionOf(fields);
+    const valor = (fields.valor ?? "").trim();
+    const usable = valor.length <= MAX_CODE_LENGTH ? valor : "";
+    const unit = ctx.db
+      .prepare("SELECT id_condominio FROM unidades WHERE id_unidade = ?")
+      .get(morador.id_unidade) as { id_condominio: number };
+
+    if (tipo === "barcode") {
+      const parcel = /^\d{8,14}$/.test(usable)
+        ? (ctx.db
+            .prepare(
+              `SELECT e.descricao, e.recebida_em, u.bloco, u.unidade
+                 FROM encomendas e JOIN unidades u ON u.id_unidade = e.id_unidade
+                WHERE e.codigo_barras = ? AND u.id_condominio = ?`,
+            )
+            .get(usable, unit.id_condominio) as
+            { descricao: string; recebida_em: string; bloco: string; unidade: string } | undefined)
+        : undefined;
+      recordRead(ctx.db, morador, "barcode", valor, parcel ? "encomenda" : "invalido", at);
+      if (!parcel) return refusal(CODE_READER_MSG.unknownBarcode, "9");
+      return {
+        status: "1",
+        msg: `Encomenda de ${where(parcel.bloco, parcel.unidade)}: ${parcel.descricao}, recebida na portaria em ${displayDay(parcel.recebida_em)}.`,
+      };
+    }
+
+    const access = /^\d{12}$/.test(usable) ? accessOf(ctx.db, unit.id_condominio, usable) : null;
+    recordRead(ctx.db, morador, "qrcode", valor, access?.papel ?? "invalido", at);
+    if (!access) return refusal(CODE_READER_MSG.invalid, "9");
+    const url = issueResultPage(ctx.db, ctx.origin, morador, "codigo", {
+      ...access,
+      lido: displayMoment(localMoment()),
+    } satisfies Access);
+    return { status: "5", url, param: "codigo" };
+  },
+};
