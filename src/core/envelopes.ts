@@ -55,6 +55,9 @@ export const OWN_ENVELOPES: Partial<Record<OperationName, Envelope>> = {
   LIST_RESERVA_MINHA_LISTA_ANTIGA: identityLast,
   LIST_IMAGENS: identityLast,
   FINISH_OCCURENCY: identityLast,
+  // The camera first, then who asks.
+  DETAIL_CAMERAS: identityLast,
+  CAMERA_BUTTONS: identityLast,
   SEND_MESSAGE_TO_OCCURENCY: {
     identity: "session",
     layout: ["chv", "cliente", "operacao", "ocorrencia", "usuario", "itk", "*"],

@@ -107,7 +107,11 @@ export interface SceneParamMap {
   /** `data`: the reservation record, as the list or a save gives it. */
   detalhe_reserva: { data?: Record<string, unknown> } & Rebuild;
   lista_cameras: EntryParams;
-  detalhe_camera: Record<string, unknown>;
+  /** `camera`: the tapped camera record; `lista`: every camera of the list, as shown. */
+  detalhe_camera: {
+    camera?: Record<string, unknown>;
+    lista?: readonly Record<string, unknown>[];
+  } & Rebuild;
   /** `data`: the occurrence record, as the list or a creation gives it. */
   detalhe_ocorrecia: { data?: Record<string, unknown> } & Rebuild;
   /** The detail's picture strip (add tile first) and the tapped picture's index. */
