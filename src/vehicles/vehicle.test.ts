@@ -1,7 +1,7 @@
+import { isValidPlate } from "../core/plate";
 import {
   choicesOf,
   formOf,
-  isValidPlate,
   LOADING_COLOUR,
   modelInitials,
   savedVehicle,

@@ -1,3 +1,4 @@
+import { isValidPlate } from "../core/plate";
 import { listOf, maybeText, numberOf, textOf, type Reply } from "../core/protocol";
 import { getInitials } from "../core/text";
 import type { DropdownItem } from "../core/ui/Dropdown";
@@ -43,11 +44,6 @@ export function vehiclesOf(reply: Reply): Vehicle[] {
 /** The row's avatar: a model the record lacks (or of an odd type) has no initials. */
 export function modelInitials(modelo: unknown): string {
   return getInitials(modelo === null ? null : maybeText(modelo)) || "";
-}
-
-/** Exactly seven letters A–Z (either case) or digits: no dash, no space, no accented letter. */
-export function isValidPlate(placa: string): boolean {
-  return /^[A-Za-z0-9]{7}$/.test(placa);
 }
 
 /** The colour list until the colours arrive (and after their request failed). */

@@ -1,0 +1,21 @@
+import { maybeText, readText, type Reply } from "../core/protocol";
+import { isWebAddress } from "../core/webAddress";
+
+export const RESULT_TITLE = "Resultado busca ...";
+
+/** A "5" whose page could not be opened safely: said plainly instead of opening nothing. */
+export const NO_RESULT_PAGE = "Não foi possível abrir a página do resultado.";
+
+export interface ResultPage {
+  url: string;
+  /** The reply's `param`, posted by the web view; absent when the reply had none. */
+  parametro?: string;
+}
+
+/** The result page a reply names, or undefined when its address is not an http(s) page. */
+export function resultPage(reply: Reply): ResultPage | undefined {
+  const url = readText(reply, "url");
+  if (!isWebAddress(url)) return undefined;
+  const parametro = maybeText(reply.param);
+  return parametro === undefined ? { url } : { url, parametro };
+}
