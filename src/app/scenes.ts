@@ -6,7 +6,6 @@ import { registerPreload } from "../core/preload";
 import { loadMaterialIcons } from "../core/ui/Icon";
 
 import LoginScreen from "../session/LoginScreen";
-import PlaceholderScreen from "./PlaceholderScreen";
 import type { SceneKey } from "../core/sceneKeys";
 
 /** Any scene's screen: each takes its own scene's parameters, so the table names none. */
@@ -25,8 +24,6 @@ export interface SceneDef {
   /** Screens load lazily so the first screen ships only what it needs. */
   load: () => Promise<ScreenModule>;
 }
-
-const placeholder = () => Promise.resolve({ default: PlaceholderScreen });
 
 type LegalScreen =
   | "TermosUsoScreen"
@@ -172,8 +169,16 @@ const TABLE: readonly SceneDef[] = [
     title: "Detalhe Reserva",
     load: lazyCode(() => import("../reservations/ReservationDetailScreen")),
   },
-  { key: "lista_cameras", title: "Câmeras", load: placeholder },
-  { key: "detalhe_camera", title: "Câmera detalhe", load: placeholder },
+  {
+    key: "lista_cameras",
+    title: "Câmeras",
+    load: lazyCode(() => import("../cameras/CameraListScreen")),
+  },
+  {
+    key: "detalhe_camera",
+    title: "Câmera detalhe",
+    load: lazyCode(() => import("../cameras/CameraDetailScreen")),
+  },
   // Spelled so on purpose: screens navigate to it under this key.
   {
     key: "detalhe_ocorrecia",
@@ -190,11 +195,31 @@ const TABLE: readonly SceneDef[] = [
     title: "Contatos",
     load: lazyCode(() => import("../registrations/ContactsScreen")),
   },
-  { key: "buscador_pessoas", title: "Buscador", load: placeholder },
-  { key: "identificador_de_placa", title: "Identificador de Placa", load: placeholder },
-  { key: "scanner_placa", title: "Scanner de Placa", load: placeholder },
-  { key: "qr_code_screen", title: "Leitor de QrCode", load: placeholder },
-  { key: "bar_code_screen", title: "Leitor de Código de barras", load: placeholder },
+  {
+    key: "buscador_pessoas",
+    title: "Buscador",
+    load: lazyCode(() => import("../tools/PersonFinderScreen")),
+  },
+  {
+    key: "identificador_de_placa",
+    title: "Identificador de Placa",
+    load: lazyCode(() => import("../tools/PlateIdentifierScreen")),
+  },
+  {
+    key: "scanner_placa",
+    title: "Scanner de Placa",
+    load: lazyCode(() => import("../tools/PlateScannerScreen")),
+  },
+  {
+    key: "qr_code_screen",
+    title: "Leitor de QrCode",
+    load: lazyCode(() => import("../tools/QrCodeScreen")),
+  },
+  {
+    key: "bar_code_screen",
+    title: "Leitor de Código de barras",
+    load: lazyCode(() => import("../tools/BarCodeScreen")),
+  },
 ];
 
 // Each scene's code loads once and is remembered, so a scene loaded ahead opens without a wait.
