@@ -20,11 +20,12 @@ test("a captured view is a base64 JPEG at the asked quality", async () => {
   );
 });
 
-test.each([
-  ["no view on screen", { current: null }, () => "AAAA", "unavailable"],
+const cases: [string, { current: unknown }, () => Promise<string>, string][] = [
+  ["no view on screen", { current: null }, async () => "AAAA", "unavailable"],
   ["the library fails", view, () => Promise.reject(new Error("no window")), "failed"],
-  ["an empty picture", view, () => "", "failed"],
-])("%s: nothing to send", async (_, target, answer, code) => {
+  ["an empty picture", view, async () => "", "failed"],
+];
+test.each(cases)("%s: nothing to send", async (_, target, answer, code) => {
   shot.mockImplementationOnce(answer as never);
   await expect(nativeViewCapture.capture(target, { quality: 0.3 })).resolves.toEqual({
     ok: false,
