@@ -464,7 +464,7 @@ const styles = StyleSheet.create({
   lowerContent: { padding: 10 },
   hidden: { opacity: 0 },
   title: { fontSize: 15, fontWeight: "bold", color: palette.textColorH1 },
-  more: { marginTop: 16, fontSize: 14, color: palette.textColorH3 },
+  more: { marginTop: 16, fontSize: 14, color: palette.textColorH1 },
   thumbs: { flexDirection: "row", flexWrap: "wrap" },
   thumb: {
     width: THUMB.width,
