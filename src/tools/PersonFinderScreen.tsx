@@ -2,9 +2,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
-import { showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
-import { openScene } from "../core/navigation";
 import { isResultPage, listOf, maybeText, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
@@ -18,7 +16,7 @@ import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
 import { useOperation } from "../core/useOperation";
-import { NO_RESULT_PAGE, RESULT_TITLE, resultPage } from "./lookup";
+import { showSearchResult } from "./lookup";
 
 export const FINDER_TEXTS = {
   title: "Buscador",
@@ -88,22 +86,7 @@ export default function PersonFinderScreen(_props: SceneProps<"buscador_pessoas"
     const { tipo, nome, bloco, documento, unidade } = form.values;
     // No type chosen travels as an empty text.
     const outcome = await search.run({ tipo: tipo ?? "", nome, bloco, documento, unidade });
-    if (!outcome || outcome.kind === "failed") return;
-    if (outcome.kind === "refused") {
-      showMessage(outcome.msg);
-      return;
-    }
-    const page = resultPage(outcome.reply);
-    if (!page) {
-      showMessage(NO_RESULT_PAGE);
-      return;
-    }
-    openScene("web_view", {
-      titulo: RESULT_TITLE,
-      url: page.url,
-      cor: getGlobalColor(CODE_AREA.BUSCADOR),
-      parametro: page.parametro,
-    });
+    showSearchResult(outcome, getGlobalColor(CODE_AREA.BUSCADOR));
   }
 
   const header = <Header title={FINDER_TEXTS.title} color={getGlobalColor(CODE_AREA.BUSCADOR)} />;

@@ -1,8 +1,7 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
-import { foregroundOn } from "../core/contrast";
 import { showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
@@ -12,11 +11,11 @@ import { shared } from "../core/styles";
 import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
-import { MaterialIcon } from "../core/ui/Icon";
+import { Fab } from "../core/ui/Fab";
 import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useOperation } from "../core/useOperation";
-import { NO_RESULT_PAGE, RESULT_TITLE, resultPage } from "./lookup";
+import { showSearchResult } from "./lookup";
 import { isValidPlate } from "../core/plate";
 import { PLATE_FIELD_LENGTH, PLATE_TEXTS, typedPlate } from "./plate";
 
@@ -32,22 +31,7 @@ export default function PlateIdentifierScreen({ params }: SceneProps<"identifica
       return;
     }
     const outcome = await search.run({ placa, origem: maybeText(params?.parametro) });
-    if (!outcome || outcome.kind === "failed") return;
-    if (outcome.kind === "refused") {
-      showMessage(outcome.msg);
-      return;
-    }
-    const page = resultPage(outcome.reply);
-    if (!page) {
-      showMessage(NO_RESULT_PAGE);
-      return;
-    }
-    openScene("web_view", {
-      titulo: RESULT_TITLE,
-      url: page.url,
-      cor: colour,
-      parametro: page.parametro,
-    });
+    showSearchResult(outcome, colour);
   }
 
   const header = <Header title={maybeText(params?.titulo) ?? ""} color={colour} />;
@@ -75,37 +59,12 @@ export default function PlateIdentifierScreen({ params }: SceneProps<"identifica
         />
         <StandardButton title={PLATE_TEXTS.search} onPress={() => void send()} />
       </FormScreen>
-      <Pressable
-        role="button"
-        accessibilityLabel={PLATE_TEXTS.openScanner}
+      <Fab
+        label={PLATE_TEXTS.openScanner}
+        icon="photo-camera"
+        color={fabColour}
         onPress={() => openScene("scanner_placa", { titulo: PLATE_TEXTS.scannerTitle })}
-        style={({ pressed }) => [
-          styles.fab,
-          { backgroundColor: fabColour },
-          pressed && styles.pressed,
-        ]}
-      >
-        <MaterialIcon name="photo-camera" size={28} color={foregroundOn(fabColour)} />
-      </Pressable>
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fab: {
-    position: "absolute",
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: "center",
-    justifyContent: "center",
-    elevation: 6,
-    shadowColor: "#000",
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  pressed: { opacity: 0.85 },
-});

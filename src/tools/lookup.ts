@@ -1,4 +1,7 @@
+import { showMessage } from "../core/dialogs";
+import { openScene } from "../core/navigation";
 import { maybeText, readText, type Reply } from "../core/protocol";
+import type { Outcome } from "../core/useOperation";
 import { isWebAddress } from "../core/webAddress";
 
 export const RESULT_TITLE = "Resultado busca ...";
@@ -18,4 +21,22 @@ export function resultPage(reply: Reply): ResultPage | undefined {
   if (!isWebAddress(url)) return undefined;
   const parametro = maybeText(reply.param);
   return parametro === undefined ? { url } : { url, parametro };
+}
+
+/**
+ * A search's answer: its result page in the web view under the area's colour, or the service's
+ * message; a failed request shows nothing.
+ */
+export function showSearchResult(outcome: Outcome | null, cor: string | undefined): void {
+  if (!outcome || outcome.kind === "failed") return;
+  if (outcome.kind === "refused") {
+    showMessage(outcome.msg);
+    return;
+  }
+  const page = resultPage(outcome.reply);
+  if (!page) {
+    showMessage(NO_RESULT_PAGE);
+    return;
+  }
+  openScene("web_view", { titulo: RESULT_TITLE, url: page.url, cor, parametro: page.parametro });
 }

@@ -1,26 +1,36 @@
 import { Pressable, StyleSheet } from "react-native";
 
 import { palette } from "../config";
+import { foregroundOn } from "../contrast";
 import { MaterialIcon } from "./Icon";
 
-/** The round green button at the bottom right that opens the form for a new item. */
+/**
+ * The round button at the bottom right: green, opening the form for a new item, unless the
+ * screen gives it its area's colour (the icon then stays readable on it).
+ */
 export function Fab({
   label,
   onPress,
   icon = "add",
+  color,
 }: {
   label: string;
   onPress: () => void;
   icon?: string;
+  color?: string;
 }) {
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.fab,
+        color ? { backgroundColor: color } : null,
+        pressed && styles.pressed,
+      ]}
     >
-      <MaterialIcon name={icon} size={28} color={palette.white} />
+      <MaterialIcon name={icon} size={28} color={color ? foregroundOn(color) : palette.white} />
     </Pressable>
   );
 }
