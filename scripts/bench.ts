@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Jimp from "jimp-compact";
-import type { Browser, Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 import {
   CHROMIUM_FLAGS,
@@ -19,7 +19,10 @@ import {
   TEST_HOSTS,
   writeTestBrand,
 } from "../e2e/harness";
+import { writeQrVideo, VIDEO } from "../e2e/fakeCamera";
 import { startService, type Service } from "../service/src/server";
+import { call } from "../service/src/testing/form";
+import { sessionOf } from "../service/src/testing/registers";
 import {
   addSizes,
   compressedSizes,
@@ -1301,6 +1304,154 @@ const photoCrop: Measurement = {
   },
 };
 
+/** Page time at which a camera page inside a frame has painted its first picture; null before. */
+function cameraPictureAt(): number | null {
+  for (const frame of Array.from(document.querySelectorAll("iframe"))) {
+    let canvas: HTMLCanvasElement | null | undefined;
+    try {
+      canvas = frame.contentDocument?.querySelector("canvas");
+    } catch {
+      continue;
+    }
+    if (!canvas || !canvas.width) continue;
+    const pixel = canvas
+      .getContext("2d")
+      ?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    if (pixel && pixel[3] > 0) return performance.now();
+  }
+  return null;
+}
+
+const CAMERA_RUNS = 3;
+
+const cameraTile: Measurement = {
+  name: "Camera tile to live picture",
+  async run(bench) {
+    const { page, close } = await homeGrid(bench);
+    try {
+      const times: number[] = [];
+      await page.getByRole("button", { name: "Câmeras" }).click();
+      for (let i = 0; i < CAMERA_RUNS; i++) {
+        await page
+          .getByRole("button", { name: "Portaria principal" })
+          .click({ timeout: LOGIN_TIMEOUT });
+        const shown = await page.waitForFunction(cameraPictureAt, undefined, {
+          polling: "raf",
+          timeout: LOGIN_TIMEOUT,
+        });
+        times.push(Number(await shown.jsonValue()) - (await pageNumber(page, "benchClick")));
+        await page.getByRole("button", { name: "Voltar" }).first().click();
+      }
+      say(`  tile tap to first picture: ${times.map(ms).join(", ")}`);
+      return [
+        {
+          figure: "page camera",
+          value: ms(median(times)),
+          reference: `median of ${CAMERA_RUNS}, tap on the tile to the camera page's first painted frame`,
+        },
+        {
+          figure: "first opening",
+          value: ms(times[0]),
+          reference: "the same, with the screen's code still to load",
+        },
+      ];
+    } finally {
+      await close();
+    }
+  },
+};
+
+/** Records in the page when the camera's first frame arrives and when a code read is posted. */
+const RECORD_CODE_READ = `
+  window.benchFirstFrame = null;
+  window.benchCodeSent = null;
+  new MutationObserver(() => {
+    const video = document.querySelector("video");
+    if (!video || video.benchWatched) return;
+    video.benchWatched = true;
+    const seen = () => { window.benchFirstFrame ??= performance.now(); };
+    if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(seen);
+    else video.addEventListener("loadeddata", seen);
+  }).observe(document, { childList: true, subtree: true });
+  const fetchBefore = window.fetch;
+  window.fetch = function (input, init) {
+    const body = init && init.body;
+    if (body instanceof FormData && body.get("operacao") === "${OPERATION.SEND_QR_CODE}") {
+      window.benchCodeSent ??= performance.now();
+    }
+    return fetchBefore.apply(this, arguments);
+  };
+`;
+
+const qrRead: Measurement = {
+  name: "QR code read",
+  async run(bench) {
+    const code = await residentCode(bench.service);
+    const video = writeQrVideo(code, path.join(OUT, "bench-qr-code.y4m"));
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        ...CHROMIUM_FLAGS,
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const times: number[] = [];
+      for (let i = 0; i < CAMERA_RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: PHONE,
+          permissions: ["geolocation", "camera"],
+          geolocation: { latitude: -23.55, longitude: -46.63 },
+        });
+        await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+        await context.addInitScript({ content: RECORD_CODE_READ });
+        const page = await context.newPage();
+        await answerDiscovery(page, bench.service);
+        await page.goto(bench.service.url);
+        await waitForLogin(page);
+        await page.getByLabel("E-mail ou DDD + celular").fill("carlos@tavirel.com.br");
+        await page.getByLabel("Senha", { exact: true }).fill(PASSWORD);
+        await page.getByRole("button", { name: "Entrar" }).click();
+        // The camera is granted already, so no notice comes before the preview.
+        await page.getByRole("button", { name: "Ler QR Code" }).click({ timeout: LOGIN_TIMEOUT });
+        const sent = await page.waitForFunction(
+          () => {
+            const w = window as unknown as Record<string, number | null>;
+            return w.benchCodeSent != null && w.benchFirstFrame != null
+              ? w.benchCodeSent - w.benchFirstFrame
+              : null;
+          },
+          undefined,
+          { timeout: LOGIN_TIMEOUT },
+        );
+        times.push(Number(await sent.jsonValue()));
+        await context.close();
+      }
+      say(`  first frame to request: ${times.map(ms).join(", ")}`);
+      return [
+        {
+          figure: "first frame to SEND_QR_CODE",
+          value: ms(median(times)),
+          reference: `median of ${CAMERA_RUNS}, Chromium's fake camera showing a ${VIDEO.width}×${VIDEO.height} QR code; includes loading the reader`,
+        },
+      ];
+    } finally {
+      await browser.close();
+    }
+  },
+};
+
+/** A resident's access code, read off the service's QR-code page as a test would. */
+async function residentCode(service: Service): Promise<string> {
+  const reply = await call(service, OPERATION.QRCODE, sessionOf(service, 1, 1));
+  const html = await (await fetch(String(reply.url_qrcode))).text();
+  const code = /id="codigo-acesso" data-code="([^"]+)"/.exec(html)?.[1];
+  if (!code) throw new Error("the QR-code page shows no access code");
+  return code;
+}
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -1311,6 +1462,8 @@ const MEASUREMENTS: Measurement[] = [
   messagesTab,
   newReservation,
   photoCrop,
+  cameraTile,
+  qrRead,
   lighthouseScore,
 ];
 
