@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Jimp from "jimp-compact";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import {
   CHROMIUM_FLAGS,
@@ -987,15 +987,21 @@ async function homeGrid(bench: Bench): Promise<{ page: Page; close(): Promise<vo
   });
   await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
   await context.addInitScript({ content: RECORD_LONG_TASKS });
+  const page = await signedInAsCarlos(context, bench.service);
+  await page.getByRole("button", { name: "Mensagens" }).waitFor({ timeout: LOGIN_TIMEOUT });
+  return { page, close: () => context.close() };
+}
+
+/** A new page of the context, signed in as the one-unit account (the grid is on its way). */
+async function signedInAsCarlos(context: BrowserContext, service: Service): Promise<Page> {
   const page = await context.newPage();
-  await answerDiscovery(page, bench.service);
-  await page.goto(bench.service.url);
+  await answerDiscovery(page, service);
+  await page.goto(service.url);
   await waitForLogin(page);
   await page.getByLabel("E-mail ou DDD + celular").fill("carlos@tavirel.com.br");
   await page.getByLabel("Senha", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Entrar" }).click();
-  await page.getByRole("button", { name: "Mensagens" }).waitFor({ timeout: LOGIN_TIMEOUT });
-  return { page, close: () => context.close() };
+  return page;
 }
 
 /** From the tap on the grid's messages module to the first row on screen. */
@@ -1407,13 +1413,7 @@ const qrRead: Measurement = {
         });
         await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
         await context.addInitScript({ content: RECORD_CODE_READ });
-        const page = await context.newPage();
-        await answerDiscovery(page, bench.service);
-        await page.goto(bench.service.url);
-        await waitForLogin(page);
-        await page.getByLabel("E-mail ou DDD + celular").fill("carlos@tavirel.com.br");
-        await page.getByLabel("Senha", { exact: true }).fill(PASSWORD);
-        await page.getByRole("button", { name: "Entrar" }).click();
+        const page = await signedInAsCarlos(context, bench.service);
         // The camera is granted already, so no notice comes before the preview.
         await page.getByRole("button", { name: "Ler QR Code" }).click({ timeout: LOGIN_TIMEOUT });
         const sent = await page.waitForFunction(
