@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { View } from "react-native";
 
 import { CODE_AREA } from "../core/config";
 import { useCreateOnce } from "../core/createOnce";
@@ -10,10 +9,8 @@ import { uploadPicture } from "../core/photo";
 import { hasStatus, maybeText, numberOf, replyMessage, type Reply } from "../core/protocol";
 import { showRate } from "../core/rating";
 import type { SceneProps } from "../core/sceneKeys";
-import { shared } from "../core/styles";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
-import { Spinner } from "../core/ui/Spinner";
 import { useForm } from "../core/useForm";
 import { runOperation } from "../core/useOperation";
 import { ContactsButton, PictureRow, RegisterFields, SaveRow } from "./RegisterForm";
@@ -95,16 +92,8 @@ export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
   });
 
   const header = <Header title={VISITOR_TEXTS.new} color={getGlobalColor(CODE_AREA.VISITANTE)} />;
-  if (loading) {
-    return (
-      <View style={shared.screen}>
-        {header}
-        <Spinner />
-      </View>
-    );
-  }
   return (
-    <FormScreen header={header}>
+    <FormScreen header={header} loading={loading}>
       <PictureRow
         uri={picture?.uri ?? ""}
         loading={photo.pictureLoading}

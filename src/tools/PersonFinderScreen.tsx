@@ -5,14 +5,12 @@ import { CODE_AREA, palette } from "../core/config";
 import { getGlobalColor } from "../core/homeMenu";
 import { isResultPage, listOf, maybeText, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { shared } from "../core/styles";
 import type { DropdownItem } from "../core/ui/Dropdown";
 import { Dropdown } from "../core/ui/Dropdown";
 import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
-import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
 import { useOperation } from "../core/useOperation";
@@ -90,17 +88,8 @@ export default function PersonFinderScreen(_props: SceneProps<"buscador_pessoas"
   }
 
   const header = <Header title={FINDER_TEXTS.title} color={getGlobalColor(CODE_AREA.BUSCADOR)} />;
-  if (opening) {
-    return (
-      <View style={shared.screen}>
-        {header}
-        <Spinner />
-      </View>
-    );
-  }
-
   return (
-    <FormScreen header={header}>
+    <FormScreen header={header} loading={opening}>
       <View style={styles.typeRow}>
         <View style={styles.icon}>
           <MaterialIcon name="person" color={palette.iconGeralColor} />

@@ -12,7 +12,6 @@ import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { Fab } from "../core/ui/Fab";
-import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useOperation } from "../core/useOperation";
 import { showSearchResult } from "./lookup";
@@ -35,19 +34,10 @@ export default function PlateIdentifierScreen({ params }: SceneProps<"identifica
   }
 
   const header = <Header title={maybeText(params?.titulo) ?? ""} color={colour} />;
-  if (search.busy) {
-    return (
-      <View style={shared.screen}>
-        {header}
-        <Spinner />
-      </View>
-    );
-  }
-
   const fabColour = colour ?? palette.accent;
   return (
     <View style={shared.screen}>
-      <FormScreen header={header}>
+      <FormScreen header={header} loading={search.busy}>
         <FormField
           label={PLATE_TEXTS.plate}
           materialIcon="edit"
@@ -59,12 +49,14 @@ export default function PlateIdentifierScreen({ params }: SceneProps<"identifica
         />
         <StandardButton title={PLATE_TEXTS.search} onPress={() => void send()} />
       </FormScreen>
-      <Fab
-        label={PLATE_TEXTS.openScanner}
-        icon="photo-camera"
-        color={fabColour}
-        onPress={() => openScene("scanner_placa", { titulo: PLATE_TEXTS.scannerTitle })}
-      />
+      {search.busy ? null : (
+        <Fab
+          label={PLATE_TEXTS.openScanner}
+          icon="photo-camera"
+          color={fabColour}
+          onPress={() => openScene("scanner_placa", { titulo: PLATE_TEXTS.scannerTitle })}
+        />
+      )}
     </View>
   );
 }

@@ -7,13 +7,11 @@ import { getGlobalColor } from "../core/homeMenu";
 import { pop, replace } from "../core/navigation";
 import { replyMessage } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { shared } from "../core/styles";
 import { Dropdown, type DropdownItem } from "../core/ui/Dropdown";
 import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { RoundButton } from "../core/ui/RoundButton";
-import { Spinner } from "../core/ui/Spinner";
 import { useForm } from "../core/useForm";
 import { useOperation } from "../core/useOperation";
 import {
@@ -156,17 +154,8 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
       color={getGlobalColor(CODE_AREA.VEICULO)}
     />
   );
-  if (opening || save.busy || remove.busy) {
-    return (
-      <View style={shared.screen}>
-        {header}
-        <Spinner />
-      </View>
-    );
-  }
-
   return (
-    <FormScreen header={header}>
+    <FormScreen header={header} loading={opening || save.busy || remove.busy}>
       <Dropdown
         label={VEHICLE_TEXTS.brand}
         placeholder={VEHICLE_TEXTS.brand}

@@ -3,9 +3,29 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from "react-native
 
 import { os } from "../../platform";
 import { shared } from "../styles";
+import { Spinner } from "./Spinner";
 
-/** A form's frame: the header, then a column that scrolls clear of the keyboard. */
-export function FormScreen({ header, children }: { header: ReactNode; children: ReactNode }) {
+/**
+ * A form's frame: the header, then a column that scrolls clear of the keyboard; while `loading`,
+ * a spinner in the form's place.
+ */
+export function FormScreen({
+  header,
+  loading = false,
+  children,
+}: {
+  header: ReactNode;
+  loading?: boolean;
+  children: ReactNode;
+}) {
+  if (loading) {
+    return (
+      <View style={shared.screen}>
+        {header}
+        <Spinner />
+      </View>
+    );
+  }
   return (
     <View style={shared.screen}>
       {header}
