@@ -6,7 +6,7 @@ import { setHomeMenu } from "../core/homeMenu";
 import { navigationRef, pop, stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests } from "../testing/screenTest";
+import { headerColour, setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import ConsultationDetailScreen from "./ConsultationDetailScreen";
 import ConsultationListScreen from "./ConsultationListScreen";
@@ -46,8 +46,6 @@ async function openDetail(item: { texto: string }) {
 }
 
 const currentParams = () => navigationRef.getCurrentRoute()?.params;
-const headerColour = () =>
-  StyleSheet.flatten(screen.getByRole("header").parent?.parent?.props.style).backgroundColor;
 
 describe("consultation list", () => {
   it("asks for the group's items, group first, and lists them with initials", async () => {

@@ -8,7 +8,7 @@ import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred } from "../platform/fake";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { headerColour, setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import OccurrenceListScreen from "./OccurrenceListScreen";
 
@@ -60,8 +60,6 @@ async function openList(params: object | null = MENU_ENTRY) {
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
-const headerColour = () =>
-  StyleSheet.flatten(screen.getByRole("header").parent?.parent?.props.style).backgroundColor;
 const row = (label: string) => screen.getByRole("button", { name: label });
 const styleOf = (text: string, within_: ReturnType<typeof row>) =>
   StyleSheet.flatten(within(within_).getByText(text).props.style);

@@ -8,7 +8,7 @@ import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred } from "../platform/fake";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { headerColour, setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import ReservationListScreen from "./ReservationListScreen";
 
@@ -67,8 +67,6 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 const colourOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style)
     .backgroundColor;
-const headerColour = () =>
-  StyleSheet.flatten(screen.getByRole("header").parent?.parent?.props.style).backgroundColor;
 
 /** Back from the scene on top: the list reloads on its return. */
 async function comeBack(loads: number) {

@@ -1,6 +1,7 @@
 // The one set-up of screen tests: the demo service in-process, recorded alerts and toasts, and a
 // fresh fake platform for every test.
 import { act, screen } from "@testing-library/react-native";
+import { StyleSheet, type ViewStyle } from "react-native";
 
 import type { Handler } from "../../service/src/operations";
 import type { Service } from "../../service/src/server";
@@ -88,6 +89,17 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
 
 const ORDINARY = TIMEOUTS.ordinary;
 const UPLOAD = TIMEOUTS.upload;
+
+/** The background of the nearest frame around the screen's header title: the header's colour. */
+export function headerColour(): unknown {
+  let node = screen.getByRole("header").parent;
+  while (node) {
+    const colour = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
 
 /** Whether any spinner is on screen (the shared one is named "Carregando"). */
 export function spinnerShown(): boolean {

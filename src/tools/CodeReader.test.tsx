@@ -12,7 +12,7 @@ import { loadMaterialIcons } from "../core/ui/Icon";
 import { deferred, FAKE_COORDS } from "../platform/fake";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests } from "../testing/screenTest";
+import { headerColour, setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import BarCodeScreen from "./BarCodeScreen";
 import { MAX_CODE_LENGTH } from "./CodeReaderScreen";
@@ -48,15 +48,6 @@ const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 const scan = (data: string, type = "qr") => act(async () => t.fake.emit.codeScanned(data, type));
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
-const headerColour = () => {
-  let node = screen.getByRole("header").parent;
-  let colour: unknown;
-  while (node && !colour) {
-    colour = styleOf(node).backgroundColor;
-    node = node.parent;
-  }
-  return colour;
-};
 
 async function openReader(key: Reader = "qr_code_screen", params?: object) {
   await renderScenes(SCENES, [

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { StyleSheet, type ViewStyle } from "react-native";
 
 import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
@@ -9,7 +8,7 @@ import { loadMaterialIcons } from "../core/ui/Icon";
 import { deferred } from "../platform/fake";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { headerColour, setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import { NO_RESULT_PAGE } from "./lookup";
 import PersonFinderScreen, { finderProblem } from "./PersonFinderScreen";
@@ -47,15 +46,6 @@ const type = (label: string, text: string) =>
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 const shownType = () =>
   within(screen.getByLabelText("Tipo Pessoa")).getByTestId("dropdown-value").props.children;
-const headerColour = () => {
-  let node = screen.getByRole("header").parent;
-  let colour: unknown;
-  while (node && !colour) {
-    colour = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
-    node = node.parent;
-  }
-  return colour;
-};
 const fieldsOf83 = (i = 0) => sent(t.service, "83")[i]!.slice(5);
 
 async function openFinder() {

@@ -10,7 +10,7 @@ import { deferred, FAKE_JPEG } from "../platform/fake";
 import type { PictureResult } from "../platform/types";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
-import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { headerColour, setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import { NO_RESULT_PAGE } from "./lookup";
 import { isValidPlate } from "../core/plate";
@@ -48,15 +48,6 @@ const type = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText("Placa"), text));
 // The frame is drawn for the eye only: screen readers skip it.
 const HIDDEN = { includeHiddenElements: true } as const;
-const headerColour = () => {
-  let node = screen.getByRole("header").parent;
-  let colour: unknown;
-  while (node && !colour) {
-    colour = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor;
-    node = node.parent;
-  }
-  return colour;
-};
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
