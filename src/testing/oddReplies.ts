@@ -17,7 +17,7 @@ const WRONG_TYPES = [{}, 42, true, [], "texto", -1, { length: 3 }, [null, 7, "a"
  * and "huge texts" reach them.
  */
 export function oddReplies(fields: readonly string[] = []): [string, Handler][] {
-  return [
+  const replies: [string, Handler][] = [
     ["not JSON", () => ({ httpStatus: 200, text: "<html><body>Erro</body></html>" })],
     ["empty body", () => ({ httpStatus: 200, text: "" })],
     ["null", () => null],
@@ -29,6 +29,17 @@ export function oddReplies(fields: readonly string[] = []): [string, Handler][] 
     ["huge texts", () => garbled(fields, () => HUGE)],
     ["a hang", () => new Promise<never>(() => {})],
   ];
+  // Only the hang needs the short time-out; a 1 MB reply read on a loaded machine may take longer
+  // than it, and must still reach the screen.
+  for (const [name, handler] of replies) if (name !== "a hang") ANSWERED.add(handler);
+  return replies;
+}
+
+const ANSWERED = new WeakSet<Handler>();
+
+/** Whether the handler always answers, so a test scripting it keeps the real time-out. */
+export function alwaysAnswers(handler: Handler): boolean {
+  return ANSWERED.has(handler);
 }
 
 /** A hang ends in the failure path after this long in tests (instead of the real 30 s). */
@@ -36,7 +47,8 @@ export const TEST_TIMEOUT_MS = 300;
 
 /**
  * For the current test, the operations it scripts with `answer` give up after TEST_TIMEOUT_MS
- * (the screen set-up restores the rest). Operations it leaves to the service keep the real
+ * (the screen set-up restores the rest), unless scripted with a reply of the table above that
+ * always answers. Operations it leaves to the service keep the real
  * time-out, so that a loaded machine cannot turn their ordinary answers into failures.
  */
 export function shortenTimeouts(): void {

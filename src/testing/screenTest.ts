@@ -13,6 +13,7 @@ import { setToastPresenter, type ToastRequest } from "../core/toast";
 import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
+import { alwaysAnswers } from "./oddReplies";
 import { withDemoService } from "./serviceHarness";
 
 export interface ScreenTest {
@@ -81,7 +82,7 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
     },
     answer(code, handler) {
       scripted.add(code);
-      QUICK_TIMEOUT.codes.add(code);
+      if (!alwaysAnswers(handler)) QUICK_TIMEOUT.codes.add(code);
       demo.service.setOverride(code, handler);
     },
   };
