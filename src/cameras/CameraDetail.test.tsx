@@ -4,8 +4,9 @@ import { Dimensions, StyleSheet } from "react-native";
 import type { Handler } from "../../service/src/operations";
 import { CONFIG, palette } from "../core/config";
 import { setHomeMenu } from "../core/homeMenu";
-import { pop, stackKeys } from "../core/navigation";
+import { openScene, pop, stackKeys } from "../core/navigation";
 import { setLastPosition } from "../core/position";
+import type { SceneParamMap } from "../core/sceneKeys";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred, FAKE_JPEG } from "../platform/fake";
 import { shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
@@ -67,8 +68,12 @@ const SCENES = [
   { key: "detalhe_camera" as const, screen: CameraDetailScreen },
 ];
 
+/** Opened from the list, as the grid opens it: its session is armed only on top of the stack. */
 async function openDetail(camera: object = PORTARIA, lista: object[] = LISTA) {
-  await renderScenes(SCENES, [{ key: "detalhe_camera", params: { camera, lista } }]);
+  await renderScenes(SCENES);
+  // Records as the service gave them, odd ones included.
+  const params = { camera, lista } as SceneParamMap["detalhe_camera"];
+  act(() => openScene("detalhe_camera", params));
   await until(() => expect(sent(t.service, "54").length).toBeGreaterThan(0));
 }
 

@@ -26,6 +26,15 @@ function probe(key: SceneKey): AnyScreen {
 const Stack = createNativeStackNavigator();
 
 /**
+ * A screen that is already loaded: it draws at once, as one preloaded in the app does. A lazy one
+ * would reveal itself through React's throttled retry, on a timer it took before a test could fake
+ * timers, which a fake-timer wait never runs.
+ */
+function ready(module: { default: AnyScreen }): SceneDef["load"] {
+  return Object.assign(() => Promise.resolve(module), { loaded: module });
+}
+
+/**
  * A root stack of just these scenes, driven by the app's navigation operations: the first scene
  * at the bottom, and the routes of `above` (bottom first) on top of it.
  */
@@ -39,7 +48,7 @@ export async function renderScenes(
       key: s.key,
       defaultParams: s.defaultParams,
       reloadOnEnter: s.reloadOnEnter,
-      load: () => Promise.resolve({ default: s.screen ?? probe(s.key) }),
+      load: ready({ default: s.screen ?? probe(s.key) }),
     }),
   }));
   const initialState = {

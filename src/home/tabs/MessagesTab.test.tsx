@@ -204,6 +204,9 @@ describe("messages tab rows and badge", () => {
     const row = conversations(3, 3)[1];
     await screen.findByText(`chat ${JSON.stringify({ ...row, title: "Contato 002" })}`);
     expect(fields84()[1]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
+    // The tap's load has answered (the tab below holds its rows again) before the resident
+    // returns; returning sooner would find an empty list and start the opening load again.
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
 
     // Back on the tab: the rows of the tap's load, none unread, and no badge.
     act(() => pop());
