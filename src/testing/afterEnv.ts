@@ -1,7 +1,10 @@
 import { configure } from "@testing-library/react-native";
 
 import { setStorageBackend } from "../core/store";
+import { guardConsole } from "./consoleGuard";
 import { memoryStore } from "./memoryStore";
+
+guardConsole();
 
 // Tests run with the phone's layout: the ordinary store plus a separate secret store.
 beforeEach(() => {

@@ -2,6 +2,7 @@
 // service, so the whole path (client, readers, screen) sees it.
 import type { Handler } from "../../service/src/operations";
 import { QUICK_TIMEOUT } from "../core/request";
+import { EXPECTED_NOISE } from "./consoleGuard";
 
 const HUGE = "x".repeat(1_000_000);
 
@@ -55,8 +56,6 @@ export function shortenTimeouts(): void {
   QUICK_TIMEOUT.ms = TEST_TIMEOUT_MS;
 }
 
-const SWIPE_NOISE = "[react-native-gesture-handler] Some of the callbacks";
-
 /**
  * Records what would show a crash: errors React or a promise reports while the test runs. Call
  * at the start of a test; the returned function gives what was seen.
@@ -68,10 +67,8 @@ export function watchForCrashes(): () => string[] {
     const text = args
       .map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a)))
       .join(" ");
-    // React's reminders about updates outside act() are about the test, not the screen.
-    if (/not wrapped in act|inside a test was not wrapped/.test(text)) return;
-    // The swipe library's test double complains of its own gestures on every swipeable row.
-    if (text.includes(SWIPE_NOISE)) return;
+    // What the shared set-up already knows for noise about the test, not the screen.
+    if (EXPECTED_NOISE.some((noise) => noise.test(text))) return;
     seen.push(text.slice(0, 500));
   });
   const onRejection = (reason: unknown) => seen.push(`unhandled rejection: ${String(reason)}`);
