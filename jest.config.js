@@ -24,6 +24,7 @@ module.exports = {
       displayName: "service",
       testEnvironment: "node",
       roots: ["<rootDir>/service", "<rootDir>/scripts"],
+      setupFiles: ["<rootDir>/service/testSetup.ts"],
       transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
     },
   ],

@@ -1,5 +1,9 @@
 import "react-native-gesture-handler/jestSetup";
 
+import { shiftClockFromEnv } from "./shiftedClock";
+
+shiftClockFromEnv();
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );

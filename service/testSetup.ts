@@ -1,0 +1,3 @@
+import { shiftClockFromEnv } from "../src/testing/shiftedClock";
+
+shiftClockFromEnv();
