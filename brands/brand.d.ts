@@ -55,3 +55,4 @@ export const PALETTE_ROLES: readonly [
 export type PaletteRole = (typeof PALETTE_ROLES)[number];
 export type Palette = Readonly<Record<PaletteRole, string>>;
 export const DISCOVERY_KEYS: string[];
+export const LINK_KEYS: string[];

@@ -120,4 +120,11 @@ function loadBrand(brand, { root } = {}) {
   return { dir, file, config: cfg };
 }
 
-module.exports = { loadBrand, resolveBrandDir, BrandError, PALETTE_ROLES, DISCOVERY_KEYS };
+module.exports = {
+  loadBrand,
+  resolveBrandDir,
+  BrandError,
+  PALETTE_ROLES,
+  DISCOVERY_KEYS,
+  LINK_KEYS,
+};

@@ -151,10 +151,23 @@ describe("staleReason", () => {
       false,
       "built by an older build script",
     ],
+    [
+      "a build whose addresses were moved to another port",
+      { from: demo, sourceMaps: false, builtAt: FUTURE, port: 8485 },
+      false,
+      "built for port 8485",
+    ],
   ])("%s", (_, info, sourceMaps, expected) => {
     fs.writeFileSync(path.join(outDir, "index.html"), "<html></html>");
     fs.writeFileSync(path.join(outDir, ".build-info.json"), JSON.stringify(info));
     expect(staleReason({ brand: "demo", outDir, sourceMaps })).toBe(expected);
+  });
+
+  it("wants the brand's own addresses back after a build for another port", () => {
+    fs.writeFileSync(path.join(outDir, "index.html"), "<html></html>");
+    const info = { from: demo, sourceMaps: false, builtAt: FUTURE };
+    fs.writeFileSync(path.join(outDir, ".build-info.json"), JSON.stringify(info));
+    expect(staleReason({ brand: "demo", outDir, port: 9000 })).toBe("built for its own port");
   });
 
   it("wants a build where there is none", () => {

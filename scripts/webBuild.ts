@@ -6,7 +6,7 @@ import path from "node:path";
 
 import Jimp from "jimp-compact";
 
-import { loadBrand } from "../brands/brand";
+import { DISCOVERY_KEYS, LINK_KEYS, loadBrand, resolveBrandDir } from "../brands/brand";
 
 export const ROOT = path.join(__dirname, "..");
 /** A blank Expo app, built the way the app is: what the app's first screen is weighed against. */
@@ -34,6 +34,8 @@ interface BuildInfo {
   from: string;
   sourceMaps: boolean;
   builtAt: number;
+  /** The port the brand's loopback addresses were moved to, if any. */
+  port?: number;
 }
 
 function newestMtime(entry: string): number {
@@ -42,9 +44,11 @@ function newestMtime(entry: string): number {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const name of fs.readdirSync(entry)) {
-    // .expo/ holds the bundler's logs, written by every build.
+    // .expo/ holds the bundler's logs, written by every build; tests and their set-up
+    // (src/testing/) never reach the app.
     if (
       name === "node_modules" ||
+      name === "testing" ||
       name.startsWith(".") ||
       name.endsWith(".test.ts") ||
       name.endsWith(".test.tsx")
@@ -59,6 +63,13 @@ export interface BuildOptions {
   brand?: string;
   outDir?: string;
   quiet?: boolean;
+  /** With `quiet`, the bundler's whole output goes to this file instead of nowhere. */
+  logFile?: string;
+  /**
+   * The port of the demo service that will serve this build: the brand's addresses on this
+   * machine (127.0.0.1, localhost, [::1]) are moved to it; others stay as they are.
+   */
+  port?: number;
   /** Source maps next to the scripts, which stay byte for byte those of a build without. */
   sourceMaps?: boolean;
 }
@@ -68,6 +79,7 @@ function staleAgainst(
   from: string,
   inputs: string[],
   sourceMaps: boolean,
+  port?: number,
 ): string | null {
   const infoPath = path.resolve(ROOT, outDir, INFO_FILE);
   if (!fs.existsSync(path.resolve(ROOT, outDir, "index.html")) || !fs.existsSync(infoPath)) {
@@ -78,6 +90,7 @@ function staleAgainst(
   if (info.from !== from) return `built from another folder (${info.from})`;
   if (!!info.sourceMaps !== sourceMaps)
     return sourceMaps ? "built without source maps" : "built with source maps";
+  if (info.port !== port) return `built for ${info.port ? `port ${info.port}` : "its own port"}`;
   const newest = Math.max(...inputs.map((i) => newestMtime(path.resolve(ROOT, i))));
   return newest > (info.builtAt ?? 0) ? "sources changed since the last build" : null;
 }
@@ -85,11 +98,46 @@ function staleAgainst(
 /** Why `outDir` needs a new build, or null when it is up to date. */
 export function staleReason({
   brand,
-  outDir = "dist",
+  outDir = path.join("dist", brandBuildId(brand)),
   sourceMaps = false,
+  port,
 }: BuildOptions): string | null {
   const { dir } = loadBrand(brand);
-  return staleAgainst(outDir, dir, [dir, ...INPUTS], sourceMaps);
+  return staleAgainst(outDir, dir, [dir, ...INPUTS], sourceMaps, port);
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** `address` on `port` when it names this machine; any other address as it is. */
+export function onPort(address: string, port: number): string {
+  const url = new URL(address);
+  if (!LOOPBACK.has(url.hostname)) return address;
+  url.port = String(port);
+  return url.toString();
+}
+
+/** The port of the brand's first discovery host when it is on this machine (the demo service). */
+export function loopbackPort(config: Record<string, unknown>): number | undefined {
+  const url = new URL(String(config.URL_API_TXT3));
+  if (!LOOPBACK.has(url.hostname)) return undefined;
+  return Number(url.port || (url.protocol === "https:" ? 443 : 80));
+}
+
+/** The brand's settings with every address on this machine moved to `port`. */
+export function brandOnPort<T extends Record<string, unknown>>(config: T, port: number): T {
+  const moved: Record<string, unknown> = { ...config };
+  for (const key of [...DISCOVERY_KEYS, ...LINK_KEYS]) {
+    if (typeof moved[key] === "string") moved[key] = onPort(moved[key], port);
+  }
+  return moved as T;
+}
+
+/** A short name for a brand's own build folder: its id, or the folder's name and a hash. */
+export function brandBuildId(brand: string | undefined): string {
+  const dir = resolveBrandDir(brand);
+  if (path.dirname(dir) === path.join(ROOT, "brands")) return path.basename(dir);
+  const hash = createHash("sha256").update(dir).digest("hex").slice(0, 8);
+  return `${path.basename(dir).replace(/[^A-Za-z0-9_-]/g, "_")}-${hash}`;
 }
 
 /** Why the blank app's build in `outDir` needs redoing, or null when it is up to date. */
@@ -104,15 +152,23 @@ export function blankStaleReason({
  * Copies the brand's files into the project. The bundler names pictures after their folder and
  * wants a package.json above every module; a folder anywhere (or under a dot folder) gets neither.
  */
-function stageBrand(dir: string): string {
+function stageBrand(dir: string, port?: number): string {
   const staged = path.join(
     ROOT,
     "build",
     "brands",
-    createHash("sha256").update(dir).digest("hex").slice(0, 12),
+    createHash("sha256")
+      .update(port ? `${dir}\n${port}` : dir)
+      .digest("hex")
+      .slice(0, 12),
   );
   fs.mkdirSync(staged, { recursive: true });
   for (const file of BRAND_FILES) fs.copyFileSync(path.join(dir, file), path.join(staged, file));
+  if (port) {
+    const file = path.join(staged, "brand.json");
+    const moved = brandOnPort(JSON.parse(fs.readFileSync(file, "utf8")), port);
+    fs.writeFileSync(file, `${JSON.stringify(moved, null, 2)}\n`);
+  }
   return staged;
 }
 
@@ -202,12 +258,20 @@ interface ExportOptions {
   projectRoot: string;
   out: string;
   quiet?: boolean;
+  logFile?: string;
   sourceMaps?: boolean;
   env?: Record<string, string>;
 }
 
 /** `expo export` for the web, with the flags every build here uses. */
-function exportWeb({ projectRoot, out, quiet, sourceMaps, env }: ExportOptions): Promise<void> {
+function exportWeb({
+  projectRoot,
+  out,
+  quiet,
+  logFile,
+  sourceMaps,
+  env,
+}: ExportOptions): Promise<void> {
   // expo export takes the project folder only after its options.
   const args = [
     require.resolve("expo/bin/cli"),
@@ -219,9 +283,11 @@ function exportWeb({ projectRoot, out, quiet, sourceMaps, env }: ExportOptions):
   ];
   args.push(...(sourceMaps ? ["--source-maps"] : []), projectRoot);
   return new Promise<void>((resolve, reject) => {
+    if (logFile) fs.mkdirSync(path.dirname(logFile), { recursive: true });
+    const log = quiet && logFile ? fs.createWriteStream(logFile) : undefined;
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      stdio: quiet ? ["ignore", "ignore", "pipe"] : "inherit",
+      stdio: quiet ? ["ignore", log ? "pipe" : "ignore", "pipe"] : "inherit",
       env: {
         ...process.env,
         ...env,
@@ -233,10 +299,16 @@ function exportWeb({ projectRoot, out, quiet, sourceMaps, env }: ExportOptions):
     });
     let errors = "";
     child.stderr?.on("data", (d) => (errors += String(d)));
+    if (log) {
+      child.stdout?.pipe(log, { end: false });
+      child.stderr?.pipe(log, { end: false });
+    }
     child.on("error", reject);
-    child.on("exit", (code) =>
-      code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code})\n${errors}`)),
-    );
+    child.on("exit", (code) => {
+      log?.end();
+      if (code === 0) resolve();
+      else reject(new Error(`web build failed (exit ${code})\n${errors}`));
+    });
   });
 }
 
@@ -267,12 +339,14 @@ function writeInfo(out: string, info: BuildInfo): void {
 
 export async function buildWeb({
   brand,
-  outDir = "dist",
+  outDir = path.join("dist", brandBuildId(brand)),
   quiet,
+  logFile,
   sourceMaps = false,
+  port,
 }: BuildOptions = {}) {
   const { dir } = loadBrand(brand); // fails here, with the key and file, before Metro starts
-  const staged = stageBrand(dir);
+  const staged = stageBrand(dir, port);
   const background = await webBackground(staged);
   const out = path.resolve(ROOT, outDir);
   const startedAt = Date.now();
@@ -280,6 +354,7 @@ export async function buildWeb({
     projectRoot: ROOT,
     out,
     quiet,
+    logFile,
     sourceMaps,
     env: { BRAND: staged, BRAND_WEB_BACKGROUND: background ?? "" },
   });
@@ -295,7 +370,7 @@ export async function buildWeb({
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
   }
   fs.writeFileSync(index, html);
-  writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt });
+  writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt, port });
   return out;
 }
 

@@ -13,7 +13,8 @@ async function main(): Promise<void> {
     host: process.env.HOST || "127.0.0.1",
     dbFile: path.join(dataDir, "demo.sqlite"),
     dataDir,
-    distDir: path.resolve(process.env.DIST_DIR || path.join(REPO_ROOT, "dist")),
+    // `npm run build:web` of the demo brand; `npm start` names each brand's own.
+    distDir: path.resolve(process.env.DIST_DIR || path.join(REPO_ROOT, "dist", "demo")),
   });
   process.stdout.write(`Tavirel demo service: ${service.url}/\n`);
 
