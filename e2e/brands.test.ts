@@ -1,24 +1,19 @@
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
 
 import type { Service } from "../service/src/server";
 import {
-  buildForTest,
+  brandJson,
+  journeyBuild,
   launchChromium,
   phonePage,
   routeDiscoveryToService,
   screenshot,
   startDemoService,
-  TEST_HOSTS,
-  writeTestBrand,
 } from "./harness";
 
-const aurora = JSON.parse(
-  fs.readFileSync(path.join(__dirname, "..", "brands", "aurora", "brand.json"), "utf8"),
-);
+const aurora = brandJson("aurora") as { CHAVE: string; palette: { accent: string } };
 
 /** "#7B2D8E" → "rgb(123, 45, 142)", as the browser reports colours. */
 function rgb(hex: string): string {
@@ -31,8 +26,7 @@ describe("a second brand", () => {
   let service: Service;
 
   before(async () => {
-    const brand = writeTestBrand("aurora-e2e", { ...aurora, ...TEST_HOSTS }, "aurora");
-    const dist = await buildForTest(brand, "aurora-e2e");
+    const dist = await journeyBuild("aurora-e2e");
     service = await startDemoService({ distDir: dist });
     browser = await launchChromium();
   });

@@ -4,15 +4,13 @@ import type { Browser } from "playwright-core";
 
 import type { Service } from "../service/src/server";
 import {
-  buildForTest,
+  journeyBuild,
   launchChromium,
   phonePage,
   routeDiscoveryToService,
   screenshot,
   startDemoService,
-  TEST_HOSTS,
   waitUntil,
-  writeTestBrand,
 } from "./harness";
 
 describe("foundation in the browser", () => {
@@ -20,8 +18,7 @@ describe("foundation in the browser", () => {
   let service: Service;
 
   before(async () => {
-    const brand = writeTestBrand("e2e", TEST_HOSTS);
-    const dist = await buildForTest(brand, "e2e");
+    const dist = await journeyBuild("e2e");
     service = await startDemoService({
       distDir: dist,
       apiBases: ["/svc/", "/lowbase/"],

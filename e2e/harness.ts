@@ -11,6 +11,7 @@ import {
 
 import { startService, type Service, type ServiceOptions } from "../service/src/server";
 import { buildWeb, ROOT, staleReason } from "../scripts/webBuild";
+import { shiftClockFromEnv } from "../src/testing/shiftedClock";
 
 export const OUT = path.join(ROOT, "e2e", ".out");
 export const SHOTS = path.join(OUT, "screenshots");
@@ -37,8 +38,43 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+// TEST_TODAY moves the journeys' day: this process's (and so the in-process service's) and every
+// page's, by the same amount.
+const CLOCK_OFFSET = shiftClockFromEnv();
+
+/** A page's `Date` moved by `offset` ms, as plain script (the page has none of our helpers). */
+export function pageClock(offset: number): string {
+  return `(() => {
+  const Real = Date;
+  const now = () => Real.now() + ${JSON.stringify(offset)};
+  function Shifted(...args) {
+    if (!new.target) return new Real(now()).toString();
+    return args.length ? new Real(...args) : new Real(now());
+  }
+  Shifted.now = now;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  Shifted.prototype = Real.prototype;
+  globalThis.Date = Shifted;
+})();`;
+}
+
+/** Chromium with the flags every journey needs, and `extraArgs` (a fake camera, say). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
+  if (CLOCK_OFFSET) {
+    // Every context, newPage()'s own included, starts its pages on the moved day.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript({ content: pageClock(CLOCK_OFFSET) });
+      return context;
+    };
+  }
+  return browser;
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
@@ -233,9 +269,30 @@ export async function photoFile(): Promise<string> {
 /** Where the journeys' phone is. */
 export const HERE = { latitude: -23.5614, longitude: -46.6559 };
 
+/**
+ * The brands the journeys run: each a committed brand on the test hosts. `npm test` builds them
+ * once before the journeys start side by side (e2e/prepare.ts), so that none builds them twice.
+ */
+export const JOURNEY_BRANDS = {
+  e2e: () => writeTestBrand("e2e", TEST_HOSTS),
+  "aurora-e2e": () =>
+    writeTestBrand("aurora-e2e", { ...brandJson("aurora"), ...TEST_HOSTS }, "aurora"),
+} as const;
+export type JourneyBrand = keyof typeof JOURNEY_BRANDS;
+
+/** A committed brand's settings. */
+export function brandJson(id: string): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, "brands", id, "brand.json"), "utf8"));
+}
+
+/** A journey brand's build, made only when it is missing or stale. */
+export function journeyBuild(brand: JourneyBrand): Promise<string> {
+  return buildForTest(JOURNEY_BRANDS[brand](), brand);
+}
+
 /** A test brand's build served by a fresh demo service, and a browser to drive it. */
-export async function startJourney(options: ServiceOptions = {}, brand = "e2e") {
-  const dist = await buildForTest(writeTestBrand(brand, TEST_HOSTS), brand);
+export async function startJourney(options: ServiceOptions = {}, brand: JourneyBrand = "e2e") {
+  const dist = await journeyBuild(brand);
   const service = await startDemoService({ distDir: dist, ...options });
   const browser = await launchChromium();
   return {

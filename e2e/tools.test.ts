@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { chromium, type Browser, type Frame, type Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
 
 import { OPERATION } from "../src/core/operations";
 import { call } from "../service/src/testing/form";
@@ -10,9 +10,8 @@ import { sessionOf } from "../service/src/testing/registers";
 import { expectAccessible } from "./a11y";
 import { writeQrVideo } from "./fakeCamera";
 import {
-  CHROMIUM_FLAGS,
-  findChromium,
   HERE,
+  launchChromium,
   OUT,
   openApp,
   PHONE,
@@ -125,13 +124,9 @@ describe("the code readers with a camera", () => {
 
   /** A phone whose camera films `video`, signed in as the demo resident. */
   async function phoneFilming(video: string | null): Promise<Page> {
-    const args = [
-      ...CHROMIUM_FLAGS,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ];
+    const args = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
     if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
-    browser = await chromium.launch({ executablePath: findChromium(), args });
+    browser = await launchChromium(args);
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,

@@ -28,13 +28,16 @@ function exportFor(platform: "android" | "ios", outDir: string): Promise<void> {
 async function main() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-native-"));
   try {
-    for (const platform of ["android", "ios"] as const) {
-      const started = Date.now();
-      await exportFor(platform, path.join(out, platform));
-      process.stdout.write(
-        `${platform} bundle: built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
-      );
-    }
+    // Side by side: each bundler spends much of its time on one core.
+    await Promise.all(
+      (["android", "ios"] as const).map(async (platform) => {
+        const started = Date.now();
+        await exportFor(platform, path.join(out, platform));
+        process.stdout.write(
+          `${platform} bundle: built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+        );
+      }),
+    );
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
