@@ -74,16 +74,24 @@ describe("reservations in the browser", () => {
     await page.getByRole("button", { name: "Nova reserva" }).click();
     await page.getByRole("button", { name: AREA }).click();
     await page.getByText("Selecione um dia disponível ...").waitFor();
-    // The service's other bookings of this area show as taken days.
+    // The service's other bookings of this area show as taken days: the first of them is on
+    // this month's page or, late in a month, on the next one.
+    const taken = journey.service.db
+      .prepare(
+        `SELECT MIN(r.data) AS day FROM reservas r JOIN areas_comuns a ON a.id_area = r.id_area
+          WHERE a.titulo = ? AND a.id_condominio = 1 AND r.data > ?`,
+      )
+      .get(AREA, iso(new Date())) as { day: string };
+    const later = taken.day.slice(0, 7) !== iso(new Date()).slice(0, 7);
+    if (later) await page.getByRole("button", { name: "Próximo mês" }).click();
     await waitUntil(
       async () =>
-        (await page
-          .locator('[aria-label$="indisponível "], [aria-label*="indisponível"]')
-          .count()) > 0,
+        ((await dayCell(taken.day).getAttribute("aria-label")) ?? "").includes("indisponível"),
       10_000,
     );
     await screenshot(page, "reservations-new-day");
     await expectAccessible(page, "new reservation, day step");
+    if (later) await page.getByRole("button", { name: "Mês anterior" }).click();
 
     booked = await firstFreeDay();
     await dayCell(booked).click();
