@@ -2,6 +2,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
+import { settled } from "./harness";
+
 type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
 type AxeResult = AxeResults["violations"][number];
 type AxeNode = AxeResult["nodes"][number];
@@ -57,6 +59,8 @@ function countByRule(results: AxeResult[]): string {
  * in a blank page of the same context, so the page must come from browser.newContext().
  */
 export async function expectAccessible(page: Page, name: string): Promise<AxeResults> {
+  // Colours read halfway through a fade are not the screen's colours.
+  await settled(page);
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ""));
   const mild = results.violations.filter((v) => !FAILING.has(v.impact ?? ""));
