@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { testToday } from "../src/testing/shiftedClock";
 import { ROOT } from "./webBuild";
 
 /** The cores this process may use (a CPU affinity mask counts, unlike os.cpus()). */
@@ -75,7 +76,11 @@ async function stage(title: string, steps: Step[]): Promise<Result> {
 
 async function main() {
   const started = Date.now();
-  say(`npm test on ${CORES} core${CORES === 1 ? "" : "s"}, ${JOURNEYS_AT_ONCE} journeys at once`);
+  // A day that cannot be read stops the run here, not in every test file.
+  const day = testToday() ? `, test day ${process.env.TEST_TODAY}` : "";
+  const zone = `, time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
+  const cores = `${CORES} core${CORES === 1 ? "" : "s"}`;
+  say(`npm test on ${cores}, ${JOURNEYS_AT_ONCE} journeys at once${zone}${day}`);
   say();
   const results: Result[] = [];
   results.push(
