@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, useContext, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { pop } from "../navigation";
@@ -22,45 +22,78 @@ interface Props {
 
 const ROW = 56;
 
+// What the header writes in, so the icons a screen puts in it follow its title on light colours.
+const HeaderInk = createContext<string | undefined>(undefined);
+
+/** The colour of the header around this point; undefined outside a header. */
+export function useHeaderInk(): string | undefined {
+  return useContext(HeaderInk);
+}
+
+interface ButtonProps {
+  icon: string;
+  /** The button's name for screen readers. */
+  label: string;
+  onPress: () => void;
+}
+
+/** An icon button for a header's sides, in the header's own ink. */
+export function HeaderButton({ icon, label, onPress }: ButtonProps) {
+  const ink = useHeaderInk() ?? palette.white;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.icon}
+    >
+      <MaterialIcon name={icon} size={26} color={ink} />
+    </Pressable>
+  );
+}
+
 export function Header({ title, color, back = true, onBack, left, right, onTitlePress }: Props) {
   const height = getLayoutBar();
   const background = color ?? palette.accent;
   // A light area colour (the demo's white tiles) gets dark writing.
   const ink = foregroundOn(background);
   return (
-    <View style={[styles.bar, { height, paddingTop: height - ROW, backgroundColor: background }]}>
-      <View style={styles.side}>
-        {left ??
-          (back ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Voltar"
-              hitSlop={12}
-              onPress={onBack ?? pop}
-              style={styles.icon}
-            >
-              <MaterialIcon name="arrow-back" size={26} color={ink} />
-            </Pressable>
-          ) : null)}
-      </View>
-      {onTitlePress ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          onPress={onTitlePress}
-          style={styles.titleButton}
-        >
-          <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
+    <HeaderInk.Provider value={ink}>
+      <View style={[styles.bar, { height, paddingTop: height - ROW, backgroundColor: background }]}>
+        <View style={styles.side}>
+          {left ??
+            (back ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Voltar"
+                hitSlop={12}
+                onPress={onBack ?? pop}
+                style={styles.icon}
+              >
+                <MaterialIcon name="arrow-back" size={26} color={ink} />
+              </Pressable>
+            ) : null)}
+        </View>
+        {onTitlePress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={onTitlePress}
+            style={styles.titleButton}
+          >
+            <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
+              {title ?? ""}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
             {title ?? ""}
           </Text>
-        </Pressable>
-      ) : (
-        <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
-          {title ?? ""}
-        </Text>
-      )}
-      <View style={[styles.side, styles.right]}>{right}</View>
-    </View>
+        )}
+        <View style={[styles.side, styles.right]}>{right}</View>
+      </View>
+    </HeaderInk.Provider>
   );
 }
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from "r
 
 import { palette } from "../config";
 import { shared } from "../styles";
+import { useHeaderInk } from "./Header";
 import { MaterialIcon } from "./Icon";
 
 export interface MenuItem {
@@ -16,6 +17,7 @@ interface Props {
   items: readonly MenuItem[];
   /** Material icon of the button (the header's overflow dots by default). */
   icon?: string;
+  /** The icon's colour; in a header, the header's ink by default. */
   color?: string;
 }
 
@@ -31,7 +33,8 @@ const UNDER_HEADER: Place = { top: 56, right: 8 };
  * An icon button that opens a small menu under itself; choosing an item closes the menu first.
  * Plain views in a modal layer, so it needs no provider at the app's root.
  */
-export function PopupMenu({ label, items, icon = "more-vert", color = palette.white }: Props) {
+export function PopupMenu({ label, items, icon = "more-vert", color }: Props) {
+  const ink = useHeaderInk();
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place>(UNDER_HEADER);
   const anchor = useRef<View>(null);
@@ -62,7 +65,7 @@ export function PopupMenu({ label, items, icon = "more-vert", color = palette.wh
         onPress={show}
         style={styles.button}
       >
-        <MaterialIcon name={icon} size={26} color={color} />
+        <MaterialIcon name={icon} size={26} color={color ?? ink ?? palette.white} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
