@@ -1,14 +1,19 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Image } from "react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { Image, StyleSheet } from "react-native";
 import { Bubble } from "react-native-gifted-chat";
 
 import { liveScreen } from "../core/liveScreens";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred } from "../platform/fake";
+import { fakeToday } from "../testing/fakeDate";
 import { renderScenes } from "../testing/sceneStack";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
-import ChatScreen, { DELETE_QUESTION, PLACEHOLDER } from "./ChatScreen";
+import { palette } from "../core/config";
+import { setHomeMenu } from "../core/homeMenu";
+import { MaterialIcon } from "../core/ui/Icon";
+import { NOT_SENT } from "../core/ui/ChatView";
+import ChatScreen, { DELETE_QUESTION, NOT_LOADED, PLACEHOLDER, UNREADABLE } from "./ChatScreen";
 import { parseMessageTime } from "./thread";
 
 const t = setupScreenTests();
@@ -186,10 +191,11 @@ describe("sending", () => {
       "refused with the text 0",
       () => ({ status: "0", msg: "Contato indisponível" }),
       ["Contato indisponível"],
+      true,
     ],
-    ["answered without a status", () => ({}), []],
-    ["failed", () => ({ httpStatus: 500, text: "erro" }), []],
-  ])("a send %s still shows the message", async (_name, reply, shown) => {
+    ["answered without a status", () => ({}), [], false],
+    ["failed", () => ({ httpStatus: 500, text: "erro" }), [], true],
+  ])("a send %s still shows the message", async (_name, reply, shown, notSent) => {
     t.answer("12", () => THREAD);
     t.answer("28", reply);
     await openChat();
@@ -198,6 +204,8 @@ describe("sending", () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(bubbles()[0]).toEqual(["Olá", "right"]);
     expect(t.messages()).toEqual(shown);
+    // Only a message the service took looks delivered.
+    expect(screen.queryByText(NOT_SENT) !== null).toBe(notSent);
   });
 
   it("sends messages in the order written, one after the other", async () => {
@@ -255,5 +263,138 @@ describe("deleting the thread", () => {
     await waitFor(() => expect(t.messages()).toEqual([DELETE_QUESTION, ...shown]));
     expect(fields("61")[0]).toEqual(expect.objectContaining({ usuario: "7", remetente: "41" }));
     expect(screen.UNSAFE_queryAllByType(Bubble)).toHaveLength(left);
+  });
+});
+
+describe("a message that did not go through", () => {
+  const retry = (text: string) =>
+    act(async () => fireEvent.press(screen.getByLabelText(`${NOT_SENT} ${text}`)));
+  const mine = (codigo: number, texto: string, data: string) => ({
+    codigo,
+    texto,
+    data,
+    fluxo: "E",
+    titulo: "Ana",
+  });
+
+  it("is sent again from its mark once refused, and looks delivered when taken", async () => {
+    t.answer("12", () => THREAD);
+    t.answer("28", () => ({ status: "0", msg: "Tente mais tarde" }));
+    await openChat();
+    await type("Olá");
+    await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+
+    t.answer("28", () => ({ status: "1" }));
+    await retry("Olá");
+    await waitFor(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+    expect(fields("28").map((f) => f.mensagem)).toEqual(["Olá", "Olá"]);
+    // A refusal means the service has nothing: no need to read the thread first.
+    expect(sent(t.service, "12")).toHaveLength(1);
+    expect(bubbles().filter(([text]) => text === "Olá")).toHaveLength(1);
+  });
+
+  describe("after a send without an answer, the thread is read before it goes again", () => {
+    const WRITTEN = new Date(2021, 2, 5, 14, 10, 30);
+    const earlier = mine(2, "Olá", "05/03/2021 14:06:00");
+    const yesterday = mine(2, "Olá", "04/03/2021 14:10:30");
+    const arrivedOne = mine(4, "Olá", "05/03/2021 14:10:31");
+    const unreadable = { httpStatus: 500, text: "erro" };
+    beforeEach(() => fakeToday(WRITTEN));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ["holds it: it is not sent twice", { mensagens: [earlier] }, [arrivedOne, earlier], 1],
+      ["does not hold it: it goes again", { mensagens: [earlier] }, [earlier], 2],
+      // Unread before, the thread holds nothing to compare with but the times.
+      ["was never read, and now holds it", unreadable, [arrivedOne, yesterday], 1],
+      ["was never read, and holds one of the day before", unreadable, [yesterday], 2],
+    ])("the thread %s", async (_name, first, later, sends) => {
+      t.answer("12", () => (sent(t.service, "12").length === 1 ? first : { mensagens: later }));
+      t.answer("28", () => ({ httpStatus: 500, text: "erro" }));
+      await openChat();
+      await type("Olá");
+      await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+
+      t.answer("28", () => ({ status: "1" }));
+      await retry("Olá");
+      await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(sent(t.service, "28")).toHaveLength(sends);
+      // Shown once: from the thread read when it had arrived, else as sent from here.
+      const olas = bubbles().filter(([text]) => text === "Olá").length;
+      expect(olas).toBe(later.length + (sends === 2 ? 1 : 0));
+    });
+  });
+
+  it("stays, marked, through a reload of the thread, and a second tap sends it once", async () => {
+    t.answer("12", () => THREAD);
+    t.answer("28", () => ({ status: "0", msg: "" }));
+    await openChat();
+    await type("Olá");
+    await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+    act(() => liveScreen("chat")?.reload?.());
+    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(bubbles()[0]).toEqual(["Olá", "right"]);
+    expect(screen.getByText(NOT_SENT)).toBeTruthy();
+
+    const slow = deferred<unknown>();
+    t.answer("28", () => slow.promise);
+    await retry("Olá");
+    // On its way, the mark (and its button) is gone.
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    slow.resolve({ status: "1" });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(sent(t.service, "28")).toHaveLength(2);
+  });
+});
+
+describe("a first load that reads no thread", () => {
+  it.each([
+    [
+      "refused with a msg",
+      () => ({ status: "0", msg: "Conversa indisponível" }),
+      "Conversa indisponível",
+    ],
+    ["refused without a msg", () => ({ status: "2" }), NOT_LOADED],
+    [
+      "answered with no thread at all",
+      () => ({ httpStatus: 200, text: "<html></html>" }),
+      UNREADABLE,
+    ],
+    ["failed", () => ({ httpStatus: 500, text: "erro" }), NOT_LOADED],
+    ["answered with an empty thread", () => ({ mensagens: [] }), null],
+    ["answered with the number 1", () => ({ status: 1 }), null],
+  ])("%s says so above the chat", async (_name, reply, notice) => {
+    t.answer("12", reply);
+    await openChat();
+    expect(screen.queryByRole("alert")?.props.children ?? null).toBe(notice);
+    expect(t.alerts).toEqual([]);
+    expect(screen.getByLabelText(PLACEHOLDER)).toBeTruthy();
+  });
+
+  it("the notice goes once a reload reads the thread", async () => {
+    t.answer("12", () => ({ status: "0", msg: "Conversa indisponível" }));
+    await openChat();
+    expect(screen.getByRole("alert")).toBeTruthy();
+    t.answer("12", () => THREAD);
+    act(() => liveScreen("chat")?.reload?.());
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect(bubbles()).toHaveLength(3);
+  });
+});
+
+describe("the header on the area's colour", () => {
+  it.each([
+    ["a light one", "#ffffff", palette.textColorH1],
+    ["a dark one", "#1f4e8c", palette.white],
+  ])("the trash icon is written like the title on %s", async (_name, cor, ink) => {
+    setHomeMenu([{ codigo: 1, titulo: "Mensagens", cor, parametro: "msg", data: { index: 1 } }]);
+    t.answer("12", () => THREAD);
+    await openChat();
+    const icon = within(screen.getByLabelText("Excluir mensagens")).UNSAFE_getByType(MaterialIcon);
+    expect(icon.props.color).toBe(ink);
+    expect(StyleSheet.flatten(screen.getByRole("header").props.style).color).toBe(ink);
   });
 });

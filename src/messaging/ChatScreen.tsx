@@ -1,27 +1,36 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { CODE_AREA, palette } from "../core/config";
+import { CODE_AREA } from "../core/config";
 import { confirmDenyMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen, useScene } from "../core/liveScreens";
 import { fetchPage } from "../core/pages";
-import { hasStatus, readList, stringOf, textOf, type Reply } from "../core/protocol";
+import {
+  hasStatus,
+  isNothingToReport,
+  readList,
+  replyMessage,
+  stringOf,
+  textOf,
+  type Reply,
+} from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { getAsyncUser } from "../core/store";
 import { shared } from "../core/styles";
 import { ChatView, type ChatMessage } from "../core/ui/ChatView";
-import { Header } from "../core/ui/Header";
-import { MaterialIcon } from "../core/ui/Icon";
+import { Header, HeaderButton } from "../core/ui/Header";
 import { Spinner } from "../core/ui/Spinner";
 import { useLatest } from "../core/useLatest";
 import { runOperation, useOperation } from "../core/useOperation";
-import { toChatMessages } from "./thread";
+import { arrived, toChatMessages, type Outgoing } from "./thread";
 
 export const PLACEHOLDER = "Escreva sua mensagem";
 export const MAX_LENGTH = 500;
 export const DELETE_QUESTION = "Deseja realmente excluir todas mensagens deste contato?";
+export const NOT_LOADED = "Não foi possível carregar as mensagens.";
+export const UNREADABLE = "Não foi possível ler as mensagens recebidas.";
 
 // A send is taken unless the reply carries a status other than the text "1".
 const sendTaken = (reply: Reply) => !hasStatus(reply) || reply.status === "1";
@@ -32,6 +41,8 @@ function say(text: string) {
   if (text) showMessage(text);
 }
 
+type Read = { kind: "read" } | { kind: "refused"; msg: string } | { kind: "unread" };
+
 /** The thread with one contact (the row of the messages tab that opened it). */
 export default function ChatScreen({ params }: SceneProps<"chat">) {
   const contato = textOf(params?.contato);
@@ -41,6 +52,12 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
   const foto = stringOf(params?.foto) ?? "";
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<readonly ChatMessage[]>([]);
+  const [notice, setNotice] = useState("");
+  // The resident's messages that the thread read does not hold yet, newest first.
+  const [outgoing, setOutgoing] = useState<readonly Outgoing[]>([]);
+  const box = useRef<readonly Outgoing[]>([]);
+  const readIds = useRef<ReadonlySet<string>>(new Set());
+  const everRead = useRef(false);
   const latest = useLatest();
   const alive = useRef(true);
   // Sends go out one after another, so the service gets them in the order written.
@@ -54,15 +71,44 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
     };
   }, []);
 
-  const carregar = useCallback(async () => {
+  const updateBox = useCallback((change: (box: readonly Outgoing[]) => readonly Outgoing[]) => {
+    box.current = change(box.current);
+    setOutgoing(box.current);
+  }, []);
+
+  const mark = useCallback(
+    (id: string, delivery: Outgoing["delivery"], unsure = false) =>
+      updateBox((all) => all.map((e) => (e.message.id === id ? { ...e, delivery, unsure } : e))),
+    [updateBox],
+  );
+
+  const carregar = useCallback(async (): Promise<Read> => {
     const current = latest.begin();
     const read = (reply: Reply) => readList(reply, "mensagens");
     const page = await fetchPage("LIST_MESSAGES", { remetente: contato }, read);
-    if (!current()) return;
-    // Any status, the number 1 too, leaves the thread as it was.
-    if (page.kind === "rows") setThread(toChatMessages(page.rows, foto));
+    if (!current()) return { kind: "unread" };
     setLoading(false);
-  }, [latest, contato, foto]);
+    // Any status, the number 1 too, leaves the thread as it was.
+    if (page.kind === "rows" && Array.isArray(page.reply.mensagens)) {
+      const messages = toChatMessages(page.rows, foto);
+      everRead.current = true;
+      readIds.current = new Set(messages.map((m) => m.id));
+      setThread(messages);
+      setNotice("");
+      const there = arrived(box.current, messages);
+      if (there.size > 0) updateBox((all) => all.filter((e) => !there.has(e.message.id)));
+      return { kind: "read" };
+    }
+    const msg = page.kind === "refused" ? replyMessage(page.reply) : "";
+    // Once a thread is on screen, a later load that cannot read one keeps it without a word.
+    if (!everRead.current) {
+      if (page.kind === "rows") setNotice(UNREADABLE);
+      else if (page.kind === "failed" || !isNothingToReport(page.reply)) {
+        setNotice(msg || NOT_LOADED);
+      }
+    }
+    return page.kind === "refused" ? { kind: "refused", msg } : { kind: "unread" };
+  }, [latest, contato, foto, updateBox]);
 
   useEffect(() => {
     // Its state changes come with the answer, never in this step.
@@ -71,24 +117,79 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
   // An opened message notification reloads the thread through the live screen.
   useLiveScreen({ reload: () => void carregar() });
 
-  const enviar = useCallback(
-    (message: ChatMessage) => {
-      // Shown at once and kept whatever the reply, until the next load.
-      setThread((shown) => [message, ...shown]);
+  const deliver = useCallback(
+    (id: string, check: boolean) => {
       sending.current = sending.current.then(async () => {
+        // A send that got no answer may have arrived: the thread is read before it goes again.
+        if (check) {
+          const read = await carregar();
+          if (!alive.current || !box.current.some((e) => e.message.id === id)) return;
+          if (read.kind !== "read") {
+            mark(id, "failed", true);
+            if (read.kind === "refused") say(read.msg);
+            return;
+          }
+        }
+        const entry = box.current.find((e) => e.message.id === id);
+        if (!entry) return;
         const nome = await getAsyncUser().then(
           (user) => textOf(user.nome),
           () => "",
         );
         const outcome = await runOperation(
           "SEND_MESSAGE",
-          { destino: contato, titulo: nome, mensagem: message.text },
+          { destino: contato, titulo: nome, mensagem: entry.message.text },
           sendTaken,
         );
-        if (alive.current && outcome.kind === "refused") say(outcome.msg);
+        if (!alive.current) return;
+        if (outcome.kind === "done") {
+          mark(id, "sent");
+        } else if (outcome.kind === "refused") {
+          mark(id, "failed");
+          say(outcome.msg);
+        } else {
+          mark(id, "failed", true);
+        }
       });
     },
-    [contato],
+    [carregar, contato, mark],
+  );
+
+  const enviar = useCallback(
+    (message: ChatMessage) => {
+      // Shown at once; one that does not go through stays, marked, until it does.
+      const entry: Outgoing = {
+        message,
+        delivery: "sending",
+        unsure: false,
+        before: readIds.current,
+      };
+      updateBox((all) => [entry, ...all]);
+      deliver(message.id, false);
+    },
+    [updateBox, deliver],
+  );
+
+  const reenviar = useCallback(
+    (message: ChatMessage) => {
+      const entry = box.current.find((e) => e.message.id === message.id);
+      // A second tap while it is on its way changes nothing.
+      if (entry?.delivery !== "failed") return;
+      mark(message.id, "sending", entry.unsure);
+      deliver(message.id, entry.unsure);
+    },
+    [mark, deliver],
+  );
+
+  const shown = useMemo(
+    () => [
+      ...outgoing.map((e) => ({
+        ...e.message,
+        delivery: e.delivery === "sent" ? undefined : e.delivery,
+      })),
+      ...thread,
+    ],
+    [outgoing, thread],
   );
 
   const excluir = () => {
@@ -101,6 +202,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
         } else if (outcome.kind === "refused") {
           say(outcome.msg);
           setThread([]);
+          updateBox(() => []);
         }
       })();
     });
@@ -120,22 +222,14 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
       <Header
         title={titulo}
         color={getGlobalColor(CODE_AREA.MENSAGEM)}
-        right={
-          <Pressable
-            role="button"
-            accessibilityLabel="Excluir mensagens"
-            hitSlop={8}
-            onPress={excluir}
-            style={styles.trash}
-          >
-            <MaterialIcon name="delete" size={26} color={palette.white} />
-          </Pressable>
-        }
+        right={<HeaderButton icon="delete" label="Excluir mensagens" onPress={excluir} />}
       />
       <SafeAreaView style={styles.chat} edges={["bottom", "left", "right"]}>
         <ChatView
-          messages={thread}
+          messages={shown}
           onSend={enviar}
+          onRetry={reenviar}
+          notice={notice}
           placeholder={PLACEHOLDER}
           maxLength={MAX_LENGTH}
         />
@@ -145,6 +239,5 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
 }
 
 const styles = StyleSheet.create({
-  trash: { padding: 8 },
   chat: { flex: 1 },
 });

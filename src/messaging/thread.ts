@@ -31,3 +31,45 @@ export function toChatMessages(records: readonly Reply[], foto: string): ChatMes
     };
   });
 }
+
+/** A message the resident wrote, until the thread read from the service holds it. */
+export interface Outgoing {
+  message: ChatMessage;
+  delivery: "sending" | "sent" | "failed";
+  /** The send got no answer: the service may have the message all the same. */
+  unsure: boolean;
+  /** The ids of the thread as last read before it went out. */
+  before: ReadonlySet<string>;
+}
+
+// The service keeps its own clock; a message written this long before another is not it.
+const CLOCK_SLACK_MS = 10 * 60_000;
+
+/**
+ * The outgoing messages that a thread just read holds: a message of the resident's with the same
+ * text that was not in the thread before it went out and is not much older than it. Each message
+ * of the thread stands for one outgoing message, oldest first. A refused send never arrived.
+ */
+export function arrived(
+  outgoing: readonly Outgoing[],
+  thread: readonly ChatMessage[],
+): Set<string> {
+  const taken = new Set<string>();
+  const found = new Set<string>();
+  const candidates = thread.filter((m) => m.mine).reverse();
+  for (const entry of [...outgoing].reverse()) {
+    if (entry.delivery === "failed" && !entry.unsure) continue;
+    const written = entry.message.at?.getTime();
+    const match = candidates.find(
+      (m) =>
+        !taken.has(m.id) &&
+        !entry.before.has(m.id) &&
+        m.text === entry.message.text &&
+        !(m.at && written !== undefined && m.at.getTime() < written - CLOCK_SLACK_MS),
+    );
+    if (!match) continue;
+    taken.add(match.id);
+    found.add(entry.message.id);
+  }
+  return found;
+}

@@ -1,7 +1,7 @@
 // The chat view pattern, on the chat library. The library is heavy: import this only from a
 // screen that loads later (the scene table's lazy modules), never from the first screen.
 import { useCallback, useMemo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import {
   Bubble,
   Day,
@@ -16,6 +16,7 @@ import {
 
 import { palette } from "../config";
 import { DATE_LOCALE } from "../dates";
+import { limitChar } from "../text";
 import { MaterialIcon } from "./Icon";
 import { RowPicture } from "./rows";
 
@@ -29,6 +30,8 @@ export interface ChatMessage {
   author: string;
   /** The other party's picture; without one their initials show. */
   avatar?: string;
+  /** A message of the resident's that the service has not taken (yet); none once it has. */
+  delivery?: "sending" | "failed";
 }
 
 interface Props {
@@ -40,7 +43,13 @@ interface Props {
   maxLength: number;
   /** The send button's name for screen readers. */
   sendLabel?: string;
+  /** Sends a message marked "failed" again; without it the mark offers nothing. */
+  onRetry?(message: ChatMessage): void;
+  /** A line above the thread (the thread could not be read). */
+  notice?: string;
 }
+
+export const NOT_SENT = "Não enviada. Toque para reenviar.";
 
 const ME: User = { _id: 1 };
 // The library's day labels are English; these are the ones it can show.
@@ -65,6 +74,8 @@ const BUBBLES = {
   time: { left: { color: palette.textColorH3 }, right: { color: palette.white } },
 };
 const OTHER = 2;
+// Enough of a message's text to tell apart the retry buttons of two unsent ones.
+const RETRY_TEXT = 40;
 const NO_TIME = new Date(NaN);
 const hasTime = (at: Date | number) => !Number.isNaN(new Date(at).getTime());
 
@@ -100,8 +111,11 @@ export function ChatView({
   placeholder,
   maxLength,
   sendLabel = "Enviar",
+  onRetry,
+  notice,
 }: Props) {
   const shown = useMemo(() => messages.map(toLibrary), [messages]);
+  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
   const send = useCallback(
     (sent: IMessage[]) => {
       for (const message of sent) {
@@ -120,49 +134,97 @@ export function ChatView({
   );
 
   return (
-    <GiftedChat
-      messages={shown}
-      user={ME}
-      onSend={send}
-      locale={DATE_LOCALE}
-      textInputProps={{ placeholder, maxLength, placeholderTextColor: palette.textColorH3 }}
-      isSendButtonAlwaysVisible
-      renderSend={(props) => <SendButton {...props} label={sendLabel} />}
-      // Every message of the other party carries its picture: the library's empty stand-in for
-      // a grouped one is an image without a name for screen readers.
-      isAvatarVisibleForEveryMessage
-      renderAvatar={({ currentMessage }) => {
-        const user = currentMessage?.user;
-        const avatar = typeof user?.avatar === "string" ? user.avatar : "";
-        return <RowPicture uri={avatar} name={user?.name ?? ""} size={36} />;
-      }}
-      renderTime={(props: TimeProps<IMessage>) =>
-        hasTime(props.currentMessage.createdAt) ? <Time {...props} /> : null
-      }
-      renderDay={(props: DayProps) =>
-        hasTime(props.createdAt) ? (
-          <Day {...props} dateFormatCalendar={CALENDAR} textProps={{ style: styles.day }} />
-        ) : null
-      }
-      renderBubble={(props) => (
-        <Bubble
-          {...props}
-          containerStyle={BUBBLES.container}
-          wrapperStyle={BUBBLES.wrapper}
-          textStyle={BUBBLES.text}
-        />
-      )}
-      timeTextStyle={BUBBLES.time}
-      // The library's long-press sheet offers an English "Copy text".
-      onLongPressMessage={() => {}}
-      isDayAnimationEnabled={false}
-      messagesContainerStyle={styles.messages}
-      renderChatFooter={() => <View style={styles.footer} />}
-    />
+    <View style={styles.view}>
+      {notice ? (
+        <Text style={styles.notice} role="alert">
+          {notice}
+        </Text>
+      ) : null}
+      <GiftedChat
+        messages={shown}
+        user={ME}
+        onSend={send}
+        locale={DATE_LOCALE}
+        textInputProps={{ placeholder, maxLength, placeholderTextColor: palette.textColorH3 }}
+        isSendButtonAlwaysVisible
+        renderSend={(props) => <SendButton {...props} label={sendLabel} />}
+        // Every message of the other party carries its picture: the library's empty stand-in for
+        // a grouped one is an image without a name for screen readers.
+        isAvatarVisibleForEveryMessage
+        renderAvatar={({ currentMessage }) => {
+          const user = currentMessage?.user;
+          const avatar = typeof user?.avatar === "string" ? user.avatar : "";
+          return <RowPicture uri={avatar} name={user?.name ?? ""} size={36} />;
+        }}
+        renderTime={(props: TimeProps<IMessage>) =>
+          hasTime(props.currentMessage.createdAt) ? <Time {...props} /> : null
+        }
+        renderDay={(props: DayProps) =>
+          hasTime(props.createdAt) ? (
+            <Day {...props} dateFormatCalendar={CALENDAR} textProps={{ style: styles.day }} />
+          ) : null
+        }
+        renderBubble={(props) => {
+          const message = byId.get(String(props.currentMessage._id));
+          const bubble = (
+            <Bubble
+              {...props}
+              containerStyle={BUBBLES.container}
+              wrapperStyle={BUBBLES.wrapper}
+              textStyle={BUBBLES.text}
+              renderTicks={() =>
+                message?.delivery === "sending" ? (
+                  <MaterialIcon
+                    name="schedule"
+                    size={12}
+                    color={palette.white}
+                    style={styles.tick}
+                  />
+                ) : null
+              }
+            />
+          );
+          if (message?.delivery !== "failed") return bubble;
+          return (
+            <View style={styles.failed}>
+              {bubble}
+              <Pressable
+                role="button"
+                accessibilityLabel={`${NOT_SENT} ${limitChar(RETRY_TEXT, message.text)}`}
+                disabled={!onRetry}
+                onPress={() => onRetry?.(message)}
+                style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+              >
+                <MaterialIcon name="error-outline" size={16} color={palette.red} />
+                <Text style={styles.retryText}>{NOT_SENT}</Text>
+              </Pressable>
+            </View>
+          );
+        }}
+        timeTextStyle={BUBBLES.time}
+        // The library's long-press sheet offers an English "Copy text".
+        onLongPressMessage={() => {}}
+        isDayAnimationEnabled={false}
+        messagesContainerStyle={styles.messages}
+        renderChatFooter={() => <View style={styles.footer} />}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  view: { flex: 1 },
+  notice: {
+    padding: 12,
+    textAlign: "center",
+    fontSize: 14,
+    color: palette.textColorH1,
+    backgroundColor: palette.base,
+  },
+  failed: { flexShrink: 1, alignItems: "flex-end" },
+  retry: { flexDirection: "row", alignItems: "center", paddingVertical: 4, paddingHorizontal: 8 },
+  retryText: { marginLeft: 4, fontSize: 12, color: palette.red },
+  tick: { marginLeft: 2, marginRight: 8, marginBottom: 5 },
   messages: { backgroundColor: palette.bgApp },
   footer: { height: 8 },
   day: { color: palette.white },
