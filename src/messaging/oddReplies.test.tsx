@@ -75,6 +75,7 @@ describe("messages tab", () => {
     await waitFor(() => expect(spinnerShown()).toBe(false));
     fireEvent.press(screen.getByLabelText("Mais opções"));
     fireEvent.press(await screen.findByRole("menuitem", { name: "Apagar todas" }));
+    await t.pressAlert("OK");
     await settled("61");
     expect(spinnerShown()).toBe(false);
     expect(crashes()).toEqual([]);

@@ -14,10 +14,12 @@ import { liveScreen } from "../../core/liveScreens";
 import { pop } from "../../core/navigation";
 import { listOf, readText, type Reply } from "../../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../../core/store";
+import { MaterialIcon } from "../../core/ui/Icon";
 import { deferred } from "../../platform/fake";
 import { sent } from "../../testing/serviceHarness";
 import { openTabBar } from "../../testing/tabBar";
 import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
+import { DELETE_ALL_QUESTION } from "./MessagesTab";
 
 const t = setupScreenTests();
 
@@ -85,6 +87,8 @@ const badge = () => within(screen.getByTestId("main-tabbar"));
 describe("messages tab paging", () => {
   it.each([
     ["a short first page", 37, [""], 37, []],
+    // The empty second page ends the list: it is not asked for again.
+    ["exactly one full page", 50, ["", "Contato 050"], 50, []],
     ["two full pages and a short one", 120, ["", "Contato 050", "Contato 100"], 120, []],
     ["three full pages", 170, ["", "Contato 050", "Contato 100"], 150, ["Contato 150"]],
   ])("%s", async (_name, total, opening, held, onScroll) => {
@@ -117,16 +121,22 @@ describe("messages tab paging", () => {
     await waitFor(() => expect(shownTitles()).toHaveLength(170));
   });
 
-  it("takes a refused or failed page as an empty one, and shows no refusal", async () => {
+  it("takes a failed page as one to ask again, and a refused one as the end, silently", async () => {
     t.answer("84", (f) =>
-      f.idinicio === "" ? { mensagens_destino: conversations(50) } : { status: "0", msg: "Erro" },
+      f.idinicio === "" ? { mensagens_destino: conversations(50) } : { httpStatus: 500, text: "x" },
     );
     await openTab();
+    expect(fields84()).toHaveLength(2);
     expect(shownTitles()).toHaveLength(50);
-    t.answer("84", () => ({ httpStatus: 500, text: "erro" }));
+    // Unanswered: the next scroll asks for the same page again.
+    t.answer("84", () => ({ status: "0", msg: "Erro" }));
     scrollToEnd();
     await waitFor(() => expect(fields84()).toHaveLength(3));
+    expect(fields84()[2].idinicio).toBe("Contato 050");
+    // Refused: an empty page, the end of the list.
+    scrollToEnd();
     await settle();
+    expect(fields84()).toHaveLength(3);
     expect(shownTitles()).toHaveLength(50);
     expect(t.alerts).toEqual([]);
   });
@@ -142,11 +152,14 @@ describe("messages tab search", () => {
   const type = (text: string) => fireEvent.changeText(screen.getByLabelText("Pesquisar"), text);
 
   it("shows the answer for the latest text, though the one for an older text comes later", async () => {
-    t.answer("84", pages(conversations(3)));
+    t.answer("84", pages(conversations(3, 2)));
     await openTab();
+    expect(badge().getByText("2")).toBeTruthy();
     const forA = deferred<unknown>();
     t.answer("84", (f) =>
-      f.filtroNome === "a" ? forA.promise : { mensagens_destino: [{ titulo: "Ana", nova: "S" }] },
+      f.filtroNome === "a"
+        ? forA.promise
+        : { mensagens_destino: [{ contato: 9, titulo: "Ana", nova: "S" }] },
     );
     type("a");
     // Every keystroke empties the list at once, without a spinner.
@@ -156,12 +169,12 @@ describe("messages tab search", () => {
     scrollToEnd();
     type("an");
     await waitFor(() => expect(shownTitles()).toEqual(["Ana"]));
-    expect(badge().getByText("1")).toBeTruthy();
 
     forA.resolve({ mensagens_destino: conversations(4, 4) });
     await settle();
     expect(shownTitles()).toEqual(["Ana"]);
-    expect(badge().getByText("1")).toBeTruthy();
+    // The badge counts the whole list, not the rows found.
+    expect(badge().getByText("2")).toBeTruthy();
     expect(fields84().map((f) => [f.filtroNome, f.idinicio])).toEqual([
       ["", ""],
       ["a", ""],
@@ -169,27 +182,60 @@ describe("messages tab search", () => {
     ]);
   });
 
-  it.each([
-    ["short, so nothing is asked", 2, []],
-    ["a multiple of 50, so a next page is asked", 50, ["Contato 050"]],
-  ])("clearing the field keeps the rows of the last search: %s", async (_name, found, asked) => {
-    t.answer("84", pages(conversations(3)));
+  it("pages a search with its text, and stops at its short page", async () => {
+    const all = conversations(120);
+    t.answer("84", (f) => {
+      const found = f.filtroNome ? all.filter((r) => /[02468]$/.test(String(r.titulo))) : all;
+      return pages(found)(f);
+    });
     await openTab();
-    t.answer("84", (f) =>
-      f.filtroNome === "con"
-        ? { mensagens_destino: conversations(found) }
-        : { mensagens_destino: [] },
-    );
-    type("con");
-    await waitFor(() => expect(shownTitles()).toHaveLength(found));
-    type("");
+    type("par");
+    await waitFor(() => expect(shownTitles()).toHaveLength(50));
+    scrollToEnd();
+    await waitFor(() => expect(shownTitles()).toHaveLength(60));
+    scrollToEnd();
     await settle();
-    expect(shownTitles()).toHaveLength(found);
     expect(
       fields84()
-        .slice(2)
+        .slice(3)
         .map((f) => [f.filtroNome, f.idinicio]),
-    ).toEqual(asked.map((id) => ["", id]));
+    ).toEqual([
+      ["par", ""],
+      ["par", "Contato 100"],
+    ]);
+    expect(shownTitles().every((title) => /[02468]$/.test(title))).toBe(true);
+  });
+
+  it("clearing the field brings the whole list back, and its badge", async () => {
+    t.answer("84", pages(conversations(60, 3)));
+    await openTab();
+    expect(badge().getByText("3")).toBeTruthy();
+    // The search finds one of the unread conversations, read since: its mark is newer.
+    t.answer("84", (f) =>
+      f.filtroNome === "con"
+        ? { mensagens_destino: [{ ...conversations(1)[0], nova: "N" }] }
+        : pages(conversations(60, 3))(f),
+    );
+    type("con");
+    await waitFor(() => expect(shownTitles()).toEqual(["Contato 001"]));
+    expect(badge().getByText("2")).toBeTruthy();
+
+    type("");
+    await waitFor(() => expect(shownTitles()).toHaveLength(60));
+    expect(spinnerShown()).toBe(false);
+    expect(
+      fields84()
+        .slice(3)
+        .map((f) => [f.filtroNome, f.idinicio]),
+    ).toEqual([
+      ["", ""],
+      ["", "Contato 050"],
+    ]);
+    expect(badge().getByText("3")).toBeTruthy();
+    // The row tap after it reloads with no filter again.
+    fireEvent.press(screen.getByLabelText(/^Contato 005,/));
+    await waitFor(() => expect(fields84()).toHaveLength(6));
+    expect(fields84()[5]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
   });
 });
 
@@ -269,39 +315,80 @@ describe("messages tab rows and badge", () => {
     act(() => liveScreen("main_tabbar")?.reload?.());
     first.resolve({ mensagens_destino: conversations(50) });
     await opened;
-    // Full pages are followed: the first page and two empty ones, nothing for the early reload.
-    await waitFor(() => expect(fields84()).toHaveLength(3));
+    // A full page is followed until one comes back short; nothing for the early reload.
+    await waitFor(() => expect(fields84()).toHaveLength(2));
     await settle();
-    expect(fields84().map((f) => f.idinicio)).toEqual(["", "Contato 050", "Contato 050"]);
+    expect(fields84().map((f) => f.idinicio)).toEqual(["", "Contato 050"]);
 
     t.answer("84", pages(conversations(60)));
     act(() => liveScreen("main_tabbar")?.reload?.());
     await waitFor(() => expect(shownTitles()).toHaveLength(60));
-    expect(fields84()[3]).toEqual(
+    expect(fields84()[2]).toEqual(
       expect.objectContaining({ filtroNome: "", idinicio: "Contato 050" }),
     );
   });
 });
 
 describe("deleting all messages", () => {
-  it.each([
-    ["the text 1", { status: "1", msg: "Mensagens apagadas" }, ["Mensagens apagadas"]],
-    ["the text 0", { status: "0", msg: "Não permitido" }, ["Não permitido"]],
-    ["a failure", { httpStatus: 500, text: "erro" }, []],
-  ])("from the overflow menu, answered with %s", async (_name, reply, shown) => {
-    t.answer("84", pages(conversations(3)));
-    t.answer("61", () => reply);
-    await openTab();
+  async function chooseDeleteAll() {
     fireEvent.press(screen.getByLabelText("Mais opções"));
     fireEvent.press(await screen.findByRole("menuitem", { name: "Apagar todas" }));
-    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
-    await settle();
     expect(screen.queryByRole("menuitem")).toBeNull();
-    expect(t.messages()).toEqual(shown);
+  }
+
+  it("asks first; Cancelar sends nothing", async () => {
+    t.answer("84", pages(conversations(3)));
+    await openTab();
+    await chooseDeleteAll();
+    expect(t.messages()).toEqual([DELETE_ALL_QUESTION]);
+    await t.pressAlert("Cancelar");
+    await settle();
+    expect(sent(t.service, "61")).toEqual([]);
+  });
+
+  it.each([
+    ["the text 1", { status: "1", msg: "Mensagens apagadas" }, ["Mensagens apagadas"], true],
+    ["the text 0", { status: "0", msg: "Não permitido" }, ["Não permitido"], true],
+    ["a failure", { httpStatus: 500, text: "erro" }, [], false],
+  ])("on OK, answered with %s", async (_name, reply, shown, reloaded) => {
+    t.answer("84", pages(conversations(3, 3)));
+    t.answer("61", () => reply);
+    await openTab();
+    expect(badge().getByText("3")).toBeTruthy();
+    const emptied = conversations(3).map((r) => ({ ...r, texto: "", nova: "N" }));
+    t.answer("84", pages(emptied));
+    await chooseDeleteAll();
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
+    await waitFor(() => expect(t.messages()).toEqual([DELETE_ALL_QUESTION, ...shown]));
+    await settle();
     const fields = Object.fromEntries(sent(t.service, "61")[0]);
     expect(fields).toEqual(expect.objectContaining({ usuario: "7", itk: "itk-7" }));
     expect(fields).not.toHaveProperty("remetente");
-    // The list is not loaded again.
-    expect(fields84()).toHaveLength(1);
+    // Answered, the list is read again from its start: old previews and marks go.
+    expect(fields84().map((f) => [f.filtroNome, f.idinicio])).toEqual(
+      reloaded
+        ? [
+            ["", ""],
+            ["", ""],
+          ]
+        : [["", ""]],
+    );
+    expect(screen.queryByText("Mensagem 001") === null).toBe(reloaded);
+    expect(badge().queryByText("3") === null).toBe(reloaded);
+  });
+});
+
+describe("the header on the area's colour", () => {
+  it.each([
+    ["a light one", "#f5f5f5", palette.textColorH1],
+    ["a dark one", "#330000", palette.white],
+  ])("the overflow icon is written like the title on %s", async (_name, cor, ink) => {
+    setHomeMenu([{ ...MENU[0], cor }]);
+    t.answer("84", pages(conversations(3)));
+    await openTab();
+    const icon = within(screen.getByLabelText("Mais opções")).UNSAFE_getByType(MaterialIcon);
+    expect(icon.props.color).toBe(ink);
+    expect(StyleSheet.flatten(screen.getByRole("header").props.style).color).toBe(ink);
   });
 });

@@ -2,7 +2,7 @@ import { useImperativeHandle, useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { CODE_AREA, palette } from "../../core/config";
-import { showMessage } from "../../core/dialogs";
+import { confirmDenyMessage, showMessage } from "../../core/dialogs";
 import { getGlobalColor } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
 import { stringOf, textOf, type Reply } from "../../core/protocol";
@@ -12,24 +12,31 @@ import { ListScreen } from "../../core/ui/ListScreen";
 import { PopupMenu } from "../../core/ui/PopupMenu";
 import { ListRow, RowPicture, StatusDot } from "../../core/ui/rows";
 import { useOperation } from "../../core/useOperation";
-import { PAGE_SIZE, unreadOf, useConversations } from "../../messaging/useConversations";
+import { PAGE_SIZE, useConversations } from "../../messaging/useConversations";
 import type { TabScreenProps } from "../tabs";
 
 export const TITLE_LIMIT = 22;
+export const DELETE_ALL_QUESTION = "Deseja realmente excluir as mensagens de todos os contatos?";
 
 /** The resident's conversations: search, paging, the unread count for the badge, delete all. */
 export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenProps) {
   const [text, setText] = useState("");
-  const list = useConversations(origem, (rows) => onUnread?.(unreadOf(rows)));
+  const list = useConversations(origem, (count) => onUnread?.(count));
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
   // Whatever the status, the reply's text is shown; a failed request shows nothing.
   const apagar = useOperation("DELETE_TODAS_MENSAGENS", "text-1");
 
-  const apagarTodas = async () => {
-    const outcome = await apagar.run();
-    const msg = outcome && outcome.kind !== "failed" ? textOf(outcome.reply.msg) : "";
-    if (msg) showMessage(msg);
-  };
+  const apagarTodas = () =>
+    confirmDenyMessage(DELETE_ALL_QUESTION, () => {
+      void (async () => {
+        const outcome = await apagar.run();
+        // Unanswered, the list on screen is the best there is; answered, it may be out of date.
+        if (!outcome || outcome.kind === "failed") return;
+        const msg = textOf(outcome.reply.msg);
+        if (msg) showMessage(msg);
+        list.refresh();
+      })();
+    });
 
   const abrir = (row: Reply) => {
     list.restart();
@@ -45,7 +52,7 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
           right={
             <PopupMenu
               label="Mais opções"
-              items={[{ label: "Apagar todas", onPress: () => void apagarTodas() }]}
+              items={[{ label: "Apagar todas", onPress: apagarTodas }]}
             />
           }
         />
@@ -54,7 +61,7 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
         value: text,
         onChangeText: (next) => {
           setText(next);
-          list.load(next);
+          list.search(next);
         },
         placeholder: "Pesquisar",
         icon: "person-search",
