@@ -5,6 +5,9 @@ import type { Page } from "playwright-core";
 import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
+const DELETE_ALL_QUESTION = "Deseja realmente excluir as mensagens de todos os contatos?";
+const folded = (text: string) =>
+  text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("pt-BR");
 const PORTARIA_REPLY = "Olá! Recebemos sua mensagem. Um porteiro responde em instantes.";
 
 describe("messages in the browser", () => {
@@ -13,6 +16,12 @@ describe("messages in the browser", () => {
   const lists = () => journey.service.requests.filter((r) => r.operacao === "84");
 
   const rows = () => page.getByRole("button", { name: /, \d\d\/\d\d\/\d{4}/ });
+  const labels = () =>
+    rows().evaluateAll((all) => all.map((r) => r.getAttribute("aria-label") ?? ""));
+  const settledShot = async (name: string) => {
+    await page.mouse.move(0, 0);
+    await screenshot(page, name);
+  };
 
   /** From the home grid to the messages tab, its first rows in. */
   async function openMessages() {
@@ -114,6 +123,124 @@ describe("messages in the browser", () => {
     await page.getByText(PORTARIA_REPLY).last().waitFor();
     await assertAtBottom(page, PORTARIA_REPLY);
     await screenshot(page, "messages-after-reload");
+  });
+
+  it("marks a message the service refused, and sends it again from the mark", async () => {
+    const input = page.getByLabel("Escreva sua mensagem");
+    journey.service.setOverride("28", () => ({
+      status: "0",
+      msg: "Serviço de mensagens em pausa.",
+    }));
+    try {
+      await input.fill("Pode deixar na portaria");
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await page.getByText("Serviço de mensagens em pausa.").waitFor();
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+    } finally {
+      journey.service.setOverride("28", undefined);
+    }
+    const mark = page.getByRole("button", { name: /^Não enviada\. Toque para reenviar\./ });
+    await mark.waitFor();
+    await screenshot(page, "messages-not-sent");
+    journey.service.clearRequests();
+    await mark.click();
+    await mark.waitFor({ state: "detached" });
+    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "28"));
+    assert.equal(
+      journey.service.requests.find((r) => r.operacao === "28")?.fields.mensagem,
+      "Pode deixar na portaria",
+    );
+    await screenshot(page, "messages-sent-again");
+  });
+
+  it("says so when a conversation cannot be read", async () => {
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await page.getByRole("button", { name: /^Portaria,/ }).waitFor();
+    journey.service.setOverride("12", () => ({
+      status: "0",
+      msg: "Conversa indisponível no momento.",
+    }));
+    try {
+      await page.getByRole("button", { name: /^Portaria,/ }).click();
+      await page
+        .getByRole("alert")
+        .filter({ hasText: "Conversa indisponível no momento." })
+        .waitFor();
+      await screenshot(page, "messages-thread-refused");
+    } finally {
+      journey.service.setOverride("12", undefined);
+    }
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await page.getByPlaceholder("Pesquisar").waitFor();
+  });
+
+  it("pages a search with its text, and clearing the search brings the whole list back", async () => {
+    const field = page.getByPlaceholder("Pesquisar");
+    journey.service.clearRequests();
+    await field.fill("ar");
+    await waitUntil(async () => lists().some((r) => r.fields.filtroNome === "ar"));
+    await rows().first().waitFor();
+    for (let i = 0; i < 60 && !lists().some((r) => r.fields.idinicio); i++) {
+      await rows().last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    const paged = lists().find((r) => r.fields.idinicio);
+    assert.equal(paged?.fields.filtroNome, "ar");
+    await waitUntil(async () => (await rows().count()) > 50);
+    const found = await labels();
+    assert.ok(
+      found.every((label) => folded(label.split(",")[0]).includes("ar")),
+      `rows that do not match: ${found.filter((l) => !folded(l.split(",")[0]).includes("ar")).join(" | ")}`,
+    );
+    await settledShot("messages-search-paged");
+
+    journey.service.clearRequests();
+    await field.fill("");
+    await waitUntil(async () => lists().length >= 3);
+    assert.deepEqual(
+      lists()
+        .slice(0, 3)
+        .map((r) => [r.fields.filtroNome, Boolean(r.fields.idinicio)]),
+      [
+        ["", false],
+        ["", true],
+        ["", true],
+      ],
+    );
+    await page.getByRole("button", { name: /^Administração,/ }).waitFor();
+    const all = await labels();
+    assert.ok(
+      all.some((label) => !folded(label.split(",")[0]).includes("ar")),
+      "the whole list is back",
+    );
+    await settledShot("messages-search-cleared");
+  });
+
+  it("asks before deleting every message, and then shows the list read again", async () => {
+    const menu = async () => {
+      await page.getByRole("button", { name: "Mais opções" }).click();
+      await page.getByRole("menuitem", { name: "Apagar todas" }).click();
+      await page.getByText(DELETE_ALL_QUESTION).waitFor();
+    };
+    journey.service.clearRequests();
+    await menu();
+    await screenshot(page, "messages-delete-all-question");
+    await page.getByRole("button", { name: "Cancelar", exact: true }).click();
+    await page.getByText(DELETE_ALL_QUESTION).waitFor({ state: "detached" });
+    assert.ok(!journey.service.requests.some((r) => r.operacao === "61"));
+    assert.ok((await rows().count()) > 0, "the list is as it was");
+
+    await menu();
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await page.getByText("Todas as mensagens foram excluídas.").waitFor();
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await waitUntil(async () => lists().some((r) => r.fields.idinicio === ""));
+    // Read again: no previews, dates or unread marks are left.
+    await page.getByRole("button", { name: "Administração", exact: true }).waitFor();
+    assert.equal(await rows().count(), 0);
+    assert.equal(await page.getByRole("button", { name: /não lida/ }).count(), 0);
+    await settledShot("messages-after-delete-all");
   });
 });
 
