@@ -318,9 +318,22 @@ describe("the command's answer", () => {
   it.each<[string, string[], () => unknown]>([
     ["null", ["Algo deu errado, favor tentar novamente mais tarde"], () => null],
     ['status "1" and a message', [OPENED], () => ({ status: "1", msg: OPENED })],
-    ['status "0"', [], () => ({ status: "0", msg: "Comando recusado." })],
-    ["the number 1", [], () => ({ status: 1, msg: OPENED })],
+    ['status "1" without a message', [], () => ({ status: "1" })],
+    [
+      "a wrong password",
+      ["Senha incorreta. O comando não foi executado."],
+      () => ({ status: "0", msg: "Senha incorreta. O comando não foi executado." }),
+    ],
+    ['status "9"', ["Fora do horário."], () => ({ status: "9", msg: "Fora do horário." })],
+    ["the number 1", [OPENED], () => ({ status: 1, msg: OPENED })],
+    ["a refusal of blanks", [], () => ({ status: "0", msg: "  " })],
     ["an empty object", [], () => ({})],
+    [
+      "a page instead of JSON",
+      ["Algo deu errado, favor tentar novamente mais tarde"],
+      () => ({ httpStatus: 200, text: "<html>Erro</html>" }),
+    ],
+    ["a list", ["Algo deu errado, favor tentar novamente mais tarde"], () => []],
     ["a failure", [], () => ({ httpStatus: 500, body: {} })],
   ])("%s: shows %j", async (_name, messages, reply) => {
     t.answer("9", reply);
