@@ -236,6 +236,26 @@ describe("choosing a command", () => {
     },
   );
 
+  it.each<[string, { valor: string; descricao: string }, boolean]>([
+    ["a password by its valor", { valor: "SENHA", descricao: "Senha do portão da garagem" }, true],
+    ["a password named only in the hint", { valor: "ABRIR", descricao: "Digite a senha" }, true],
+    ["a password named only in valor", { valor: "senha", descricao: "Código do portão" }, true],
+    ["a visitor's name", { valor: "VISITANTE", descricao: "Nome do visitante" }, false],
+    ["a note", { valor: "RECADO", descricao: "" }, false],
+  ])("%s: the typed text is masked only for a password", async (_name, fields, masked) => {
+    groupCommands["1"] = [command({ senha: "S", ...fields })];
+    await openTab();
+    await (await tapGroup("Portões")).pick(0);
+    const input = await screen.findByLabelText(fields.descricao || "Valor");
+    expect(input.props.secureTextEntry).toBe(masked);
+    // Only a masked text has anything to reveal.
+    expect(screen.queryByRole("button", { name: "Mostrar texto" }) !== null).toBe(masked);
+    fireEvent.changeText(input, "Maria Lima");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ok" })));
+    await waitFor(() => expect(confirmed).toHaveLength(1));
+    expect(confirmed[0]).toMatchObject({ valor: "Maria Lima" });
+  });
+
   it("sends nothing when the value dialog is cancelled", async () => {
     groupCommands["1"] = [command({ valor: "ABRIR", senha: "S" })];
     await openTab();

@@ -34,6 +34,14 @@ export function needsTypedValue(command: Reply): boolean {
   return textOf(command.valor) !== "" && textOf(command.senha) !== "N";
 }
 
+/**
+ * Whether the typed value is a password: the command names one in its `valor` or its hint. A name
+ * or a note stays readable while it is typed.
+ */
+export function asksForPassword(command: Reply): boolean {
+  return [command.valor, command.descricao].some((text) => /\bsenhas?\b/i.test(textOf(text)));
+}
+
 const noop = () => {};
 
 /** As the tab bar hands them to its tabs: the area's title and origin, and a reload handle. */
@@ -83,7 +91,7 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
     const typed = await valueDialog.ask({
       title: CONFIG.APP.NAME,
       hint: textOf(command.descricao),
-      secret: true,
+      secret: asksForPassword(command),
     });
     if (typed !== undefined) await enviarComando(command, typed);
   }
