@@ -338,6 +338,69 @@ describe("stepping between cameras", () => {
   });
 });
 
+describe("the buttons and the picture are always one camera's", () => {
+  beforeEach(() => {
+    setLastPosition(-23.5, -46.6);
+    t.answer("91", () => ({ status: "1" }));
+  });
+  const commandsSent = () =>
+    sent(t.service, "56").map((entries) => entries.find(([k]) => k === "acionamento")?.[1]);
+  const snapshotsOf = () => sent(t.service, "80").map(cameraOf);
+
+  /** Presses the light and the snapshot under what is shown; each answer is waited for. */
+  async function pressBoth(times: number) {
+    await press("Acender luz");
+    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(times));
+    await press("Enviar Imagem da Câmera");
+    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(times));
+  }
+
+  it.each<[string, Handler]>([
+    ["refused", () => ({ status: "0", msg: "Câmera indisponível." })],
+    ["failed", () => ({ httpStatus: 500, body: {} })],
+  ])(
+    "a camera whose picture is %s leaves the first one's title, picture and buttons",
+    async (_n, reply) => {
+      t.fake.script.capture(FAKE_JPEG);
+      await openDetail();
+      await untilShowing("1");
+      await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
+      t.answer("54", reply);
+      // From the first camera the left arrow steps to the last, the pool.
+      await press("Câmera anterior");
+      await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+      await settle(100);
+      expect(showing()).toBe(`GET ${PAGE("1")}`);
+      expect(titleShown()).toBe("Portaria");
+      await pressBoth(1);
+      expect(commandsSent()).toEqual(["luz-1"]);
+      expect(snapshotsOf()).toEqual(["1"]);
+    },
+  );
+
+  it("a camera's buttons wait for its picture, and come with it", async () => {
+    t.fake.script.capture(FAKE_JPEG);
+    await openDetail();
+    await untilShowing("1");
+    await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
+    const picture = deferred<object>();
+    t.answer("54", () => picture.promise);
+    await press("Piscina");
+    // The pool's buttons have come, its picture has not.
+    await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+    await settle(100);
+    await pressBoth(1);
+    expect(commandsSent()).toEqual(["luz-1"]);
+    expect(snapshotsOf()).toEqual(["1"]);
+    await act(async () => picture.resolve(streamOf("3")));
+    await untilShowing("3");
+    expect(titleShown()).toBe("Piscina");
+    await pressBoth(2);
+    expect(commandsSent()).toEqual(["luz-1", "luz-3"]);
+    expect(snapshotsOf()).toEqual(["1", "3"]);
+  });
+});
+
 describe("the snapshot button", () => {
   it.each<[string, unknown, boolean]>([
     ["the text 1", "1", true],

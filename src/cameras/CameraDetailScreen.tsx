@@ -89,6 +89,10 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
 
   const currentId = useRef("");
   const currentIndex = useRef(0);
+  // The camera whose title, picture and buttons are on screen: one asked for replaces it only
+  // once its picture has come, so no button ever stands under another camera's picture.
+  const shownId = useRef(cameraCode(opened));
+  const pendingButtons = useRef<{ id: string; buttons: CameraButton[] } | undefined>(undefined);
   const rtspTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const liveRef = useRef<View>(null);
   const alive = useRef(true);
@@ -123,7 +127,6 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
 
   async function loadStream(id: string) {
     const ticket = streamLoads.begin();
-    clearRtspTimer();
     currentId.current = id;
     const index = indexOfCamera(cameras, id);
     if (index >= 0) currentIndex.current = index;
@@ -135,6 +138,13 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
       showRefusal(outcome.reply);
       return;
     }
+    clearRtspTimer();
+    if (id !== shownId.current) {
+      shownId.current = id;
+      const pending = pendingButtons.current;
+      pendingButtons.current = undefined;
+      setButtons(pending?.id === id ? pending.buttons : []);
+    }
     setEnded(false);
     const shown = cameras[indexOfCamera(cameras, id)];
     if (shown) setTitle(cameraTitle(shown));
@@ -142,15 +152,17 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     setLive(address);
     setStreamOn(false);
     if (address?.rtsp) {
+      // Cleared whenever another address is installed: this one is still on screen then.
       rtspTimer.current = setTimeout(() => {
         rtspTimer.current = undefined;
-        if (ticket()) setStreamOn(true);
+        if (alive.current) setStreamOn(true);
       }, RTSP_DELAY_MS);
     }
   }
 
   async function loadButtons(id: string) {
     const ticket = buttonLoads.begin();
+    pendingButtons.current = undefined;
     if (id === "") return;
     const need = await runOperation("NEED_CAMERA_PRINT", { camera: id }, wantsImages);
     if (!ticket()) return;
@@ -158,13 +170,14 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     const images = need.kind === "done";
     const outcome = await runOperation("CAMERA_BUTTONS", { camera: id }, () => true);
     if (!ticket() || outcome.kind === "failed") return;
-    setButtons(buttonsOf(outcome.reply, images));
+    const loaded = buttonsOf(outcome.reply, images);
+    // Kept until the camera's picture comes; a refused picture never brings them.
+    if (id === shownId.current) setButtons(loaded);
+    else pendingButtons.current = { id, buttons: loaded };
   }
 
   function showCamera(id: string) {
     session.clear();
-    // Another camera's commands must not stay under this one's picture while its own load.
-    if (id !== currentId.current) setButtons([]);
     void loadButtons(id);
     void loadStream(id);
     session.start();
@@ -201,7 +214,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
 
   async function enviarImagem() {
     if (snapshotOut.current) return;
-    const id = currentId.current;
+    // The camera in the picture, not one still being asked for.
+    const id = shownId.current;
     // Nothing on screen to capture: nothing goes.
     if (!liveRef.current) return;
     snapshotOut.current = true;
