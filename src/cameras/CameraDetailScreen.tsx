@@ -46,10 +46,12 @@ import {
   SNAPSHOT_QUALITY,
   showRefusal,
   stepIndex,
+  turnedFrame,
   wantsImages,
   type Camera,
   type CameraButton,
   type LiveAddress,
+  type Size,
 } from "./camera";
 import { useCameraSession } from "./useCameraSession";
 
@@ -83,6 +85,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
   const [streamOn, setStreamOn] = useState(false);
   const [ended, setEnded] = useState(false);
   const [full, setFull] = useState(false);
+  // What the full-screen layer covers, once it has been laid out.
+  const [room, setRoom] = useState<Size | undefined>();
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState<string | undefined>();
   const [snapping, setSnapping] = useState(false);
@@ -275,8 +279,6 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
   }
 
   const W = size.width;
-  const rW = Math.round(size.width);
-  const rH = Math.round(size.height);
   const onAir = !ended && live !== undefined;
   const { Player } = platform().streamPlayer;
   const { WebView } = platform().webView;
@@ -286,34 +288,23 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
         <Player key={live.url} url={live.url} style={styles.fill} />
       ) : null
     ) : (
-      <WebView url={live.url} scrollEnabled={false} style={full ? { height: rH } : styles.fill} />
+      <WebView url={live.url} scrollEnabled={false} style={styles.fill} />
     )
   ) : null;
 
-  const frame: StyleProp<ViewStyle> = live?.rtsp
-    ? full
-      ? {
-          transform: [{ rotate: "90deg" }, { translateX: (0.75 * rH) / 2 }],
-          zIndex: 10,
-          elevation: 10,
-          width: 0.75 * rH,
-          height: 1.5 * rW,
-          marginTop: (-0.75 * rH) / 7,
-          alignSelf: "center",
-          backgroundColor: BLACK,
-        }
-      : { width: W, height: 0.75 * W }
-    : full
-      ? {
-          transform: [{ rotate: "90deg" }],
-          zIndex: 10,
-          elevation: 10,
-          marginTop: 0.5 * rW,
-          marginLeft: -0.08 * rW,
-          width: 0.6 * rH,
-          height: 0.96 * rW,
-          backgroundColor: BLACK,
-        }
+  // Full screen: turned and centred on a black layer over the whole screen, inside it whatever
+  // the window's shape.
+  const turned = turnedFrame(live?.rtsp ? "stream" : "web", size, room);
+  const frame: StyleProp<ViewStyle> = full
+    ? {
+        transform: [{ rotate: "90deg" }],
+        width: turned.width,
+        height: turned.height,
+        overflow: "hidden",
+        backgroundColor: BLACK,
+      }
+    : live?.rtsp
+      ? { width: W, height: 0.75 * W }
       : { height: 0.75 * W, backgroundColor: BLACK };
 
   // In full-screen the rest keeps its place but can neither be seen, read nor touched.
@@ -332,11 +323,13 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
       {full ? null : <Header title={CAMERA_TEXTS.detailTitle} color={stringOf(entry?.cor)} />}
       {loading && !live ? <Spinner /> : null}
       <View
-        style={[
-          styles.video,
-          { backgroundColor: full ? BLACK : palette.base },
-          full ? styles.onTop : null,
-        ]}
+        style={full ? styles.fullLayer : styles.video}
+        onLayout={
+          full
+            ? ({ nativeEvent }) =>
+                setRoom({ width: nativeEvent.layout.width, height: nativeEvent.layout.height })
+            : undefined
+        }
       >
         {liveView ? (
           <View ref={liveRef} collapsable={false} style={frame}>
@@ -361,6 +354,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
           </Pressable>
         ) : null}
       </View>
+      {/* The video area's place in the page while its layer covers the screen. */}
+      {full ? <View style={styles.videoPlace} /> : null}
       <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
         <View {...behind}>
           <Text style={styles.title} testID="camera-title">
@@ -447,8 +442,21 @@ function Thumbnail({ camera, onPress }: { camera: Camera; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  video: { flex: 1.5, justifyContent: "center", overflow: "visible" },
-  onTop: { zIndex: 10, elevation: 10 },
+  video: { flex: 1.5, justifyContent: "center", backgroundColor: palette.base },
+  videoPlace: { flex: 1.5 },
+  fullLayer: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    backgroundColor: BLACK,
+    zIndex: 10,
+    elevation: 10,
+  },
   fill: { flex: 1, alignSelf: "stretch" },
   arrow: {
     position: "absolute",
