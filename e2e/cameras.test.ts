@@ -2,10 +2,13 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Frame, Page } from "playwright-core";
 
+import { HANDLERS, OPERATION as CODES } from "../service/src/operations";
+import { refusal } from "../service/src/reply";
 import { expectAccessible } from "./a11y";
-import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
+import { PHONE, screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 const OPERATION = { command: "56", snapshot: "80" };
+const UNAVAILABLE = "Câmera em manutenção.";
 
 describe("cameras in the browser", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
@@ -115,10 +118,67 @@ describe("cameras in the browser", () => {
     );
   });
 
-  it("turns the live picture to full screen and back", async () => {
+  it("keeps the buttons of the camera in the picture when the next one is refused", async () => {
+    const builtIn = HANDLERS[CODES.DETAIL_CAMERAS]!;
+    // The pool, next after the gate, is refused for a while.
+    journey.service.setOverride(CODES.DETAIL_CAMERAS, (fields, ctx) =>
+      fields.camera === "2" ? refusal(UNAVAILABLE) : builtIn(fields, ctx),
+    );
+    try {
+      const first = shownCamera();
+      await page.getByRole("button", { name: "Próxima câmera" }).click();
+      await page.getByText(UNAVAILABLE).waitFor();
+      await ok().click();
+      // Long enough for the pool's buttons to have come, had they been put up.
+      await waitUntil(
+        async () =>
+          journey.service.requests.filter(
+            (r) => r.operacao === CODES.CAMERA_BUTTONS && r.fields.camera === "2",
+          ).length > 0,
+      );
+      await page.waitForTimeout(500);
+      assert.equal(shownCamera(), first);
+      assert.equal(await page.getByTestId("camera-title").textContent(), "Portaria principal");
+      assert.equal(await page.getByRole("button", { name: "Acender luz da piscina" }).count(), 0);
+      await screenshot(page, "camera-next-refused");
+      await page.getByRole("button", { name: "Acender luz", exact: true }).click();
+      await page.getByText("Luz da portaria acesa.", { exact: false }).waitFor();
+      await ok().click();
+      const last = journey.service.db
+        .prepare(
+          `SELECT b.id_camera FROM cameras_comandos c
+             JOIN cameras_acionamentos b ON b.id_acionamento = c.id_acionamento
+            ORDER BY c.id_envio DESC LIMIT 1`,
+        )
+        .get() as { id_camera: number };
+      assert.equal(last.id_camera, 1);
+    } finally {
+      journey.service.setOverride(CODES.DETAIL_CAMERAS, undefined);
+    }
+  });
+
+  it("turns the live picture to full screen, inside the window, and back", async () => {
     await page.getByRole("button", { name: "Tela cheia" }).click();
     await page.getByRole("button", { name: "Sair da tela cheia" }).waitFor();
     await screenshot(page, "camera-fullscreen");
+    const picture = page.locator('iframe[src*="/paginas/cameras/"]');
+    const box = (await picture.boundingBox())!;
+    // Turned: 0.96 of the width across, 0.6 of the height down, centred, all on screen.
+    assert.ok(Math.abs(box.width - 0.96 * PHONE.width) < 1, JSON.stringify(box));
+    assert.ok(Math.abs(box.height - 0.6 * PHONE.height) < 1, JSON.stringify(box));
+    assert.ok(box.x >= 0 && box.y >= 0, JSON.stringify(box));
+    assert.ok(box.x + box.width <= PHONE.width && box.y + box.height <= PHONE.height);
+    // Nothing of the page behind shows or lies over it: the picture at its middle, black around.
+    // Plain script: the test runner's helpers do not exist in the page.
+    const seen = (await page.evaluate(`(() => {
+      const colour = (x, y) => getComputedStyle(document.elementFromPoint(x, y)).backgroundColor;
+      return {
+        middle: document.elementFromPoint(${box.x + box.width / 2}, ${box.y + box.height / 2}).tagName,
+        corners: [colour(2, 2), colour(innerWidth - 2, 2), colour(2, innerHeight - 2)],
+      };
+    })()`)) as { middle: string; corners: string[] };
+    assert.equal(seen.middle, "IFRAME");
+    assert.deepEqual(seen.corners, ["rgb(0, 0, 0)", "rgb(0, 0, 0)", "rgb(0, 0, 0)"]);
     await page.getByRole("button", { name: "Sair da tela cheia" }).click();
     await page.getByRole("button", { name: "Tela cheia" }).waitFor();
   });

@@ -71,13 +71,29 @@ describe("commands in the browser", () => {
     await page.getByRole("button", { name: "OK", exact: true }).click();
   });
 
+  it("shows the service's refusal of a wrong password", async () => {
+    await pick("Portões", "Abrir portão da garagem");
+    await page.getByLabel("Senha do portão da garagem").fill("1111");
+    await page.getByRole("button", { name: "Ok", exact: true }).click();
+    await page.getByText("Senha incorreta. O comando não foi executado.").waitFor();
+    await screenshot(page, "commands-wrong-password");
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await waitUntil(async () => sentCommands().length === 2);
+    assert.equal(sentCommands()[1].executado, 0);
+  });
+
   it("sends a typed text, which the service keeps", async () => {
     await pick("Portaria", "Avisar chegada de visitante");
-    await page.getByLabel("Nome do visitante").fill("Maria Lima");
-    await page.getByLabel("Nome do visitante").press("Enter");
+    // A name is no password: it stays readable as it is typed.
+    const input = page.getByLabel("Nome do visitante");
+    assert.equal(await input.evaluate((el) => (el as HTMLInputElement).type), "text");
+    assert.equal(await page.getByRole("button", { name: "Mostrar texto" }).count(), 0);
+    await input.fill("Maria Lima");
+    await screenshot(page, "commands-name-dialog");
+    await input.press("Enter");
     await page.getByText("A portaria foi avisada da chegada de Maria Lima.").waitFor();
-    await waitUntil(async () => sentCommands().length === 2);
-    assert.deepEqual(sentCommands()[1], {
+    await waitUntil(async () => sentCommands().length === 3);
+    assert.deepEqual(sentCommands()[2], {
       id_comando: 31,
       executado: 1,
       valor: "Maria Lima",
@@ -92,7 +108,7 @@ describe("commands in the browser", () => {
     await page.getByText("Confirmar o comando?").waitFor();
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByText("Portão social aberto.").waitFor();
-    await waitUntil(async () => sentCommands().length === 3);
-    assert.equal(sentCommands()[2].id_comando, 11);
+    await waitUntil(async () => sentCommands().length === 4);
+    assert.equal(sentCommands()[3].id_comando, 11);
   });
 });

@@ -13,6 +13,7 @@ import { shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
+import { turnedFrame, type Size } from "./camera";
 import CameraDetailScreen from "./CameraDetailScreen";
 
 const PORTARIA = { codigo: 1, titulo: "Portaria", imagem: "https://fotos.example/1.jpg" };
@@ -338,6 +339,69 @@ describe("stepping between cameras", () => {
   });
 });
 
+describe("the buttons and the picture are always one camera's", () => {
+  beforeEach(() => {
+    setLastPosition(-23.5, -46.6);
+    t.answer("91", () => ({ status: "1" }));
+  });
+  const commandsSent = () =>
+    sent(t.service, "56").map((entries) => entries.find(([k]) => k === "acionamento")?.[1]);
+  const snapshotsOf = () => sent(t.service, "80").map(cameraOf);
+
+  /** Presses the light and the snapshot under what is shown; each answer is waited for. */
+  async function pressBoth(times: number) {
+    await press("Acender luz");
+    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(times));
+    await press("Enviar Imagem da Câmera");
+    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(times));
+  }
+
+  it.each<[string, Handler]>([
+    ["refused", () => ({ status: "0", msg: "Câmera indisponível." })],
+    ["failed", () => ({ httpStatus: 500, body: {} })],
+  ])(
+    "a camera whose picture is %s leaves the first one's title, picture and buttons",
+    async (_n, reply) => {
+      t.fake.script.capture(FAKE_JPEG);
+      await openDetail();
+      await untilShowing("1");
+      await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
+      t.answer("54", reply);
+      // From the first camera the left arrow steps to the last, the pool.
+      await press("Câmera anterior");
+      await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+      await settle(100);
+      expect(showing()).toBe(`GET ${PAGE("1")}`);
+      expect(titleShown()).toBe("Portaria");
+      await pressBoth(1);
+      expect(commandsSent()).toEqual(["luz-1"]);
+      expect(snapshotsOf()).toEqual(["1"]);
+    },
+  );
+
+  it("a camera's buttons wait for its picture, and come with it", async () => {
+    t.fake.script.capture(FAKE_JPEG);
+    await openDetail();
+    await untilShowing("1");
+    await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
+    const picture = deferred<object>();
+    t.answer("54", () => picture.promise);
+    await press("Piscina");
+    // The pool's buttons have come, its picture has not.
+    await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+    await settle(100);
+    await pressBoth(1);
+    expect(commandsSent()).toEqual(["luz-1"]);
+    expect(snapshotsOf()).toEqual(["1"]);
+    await act(async () => picture.resolve(streamOf("3")));
+    await untilShowing("3");
+    expect(titleShown()).toBe("Piscina");
+    await pressBoth(2);
+    expect(commandsSent()).toEqual(["luz-1", "luz-3"]);
+    expect(snapshotsOf()).toEqual(["1", "3"]);
+  });
+});
+
 describe("the snapshot button", () => {
   it.each<[string, unknown, boolean]>([
     ["the text 1", "1", true],
@@ -591,12 +655,12 @@ describe("full screen", () => {
       "a page, full screen",
       PORTARIA,
       true,
+      // The page's shares of the window fit when turned: they stay.
       {
         transform: [{ rotate: "90deg" }],
-        marginTop: 0.5 * rW,
-        marginLeft: -0.08 * rW,
         width: 0.6 * rH,
         height: 0.96 * rW,
+        overflow: "hidden",
         backgroundColor: "#000000",
       },
     ],
@@ -605,12 +669,12 @@ describe("full screen", () => {
       "a stream, full screen",
       GARAGEM,
       true,
+      // Turned, 1.5 widths would run past the window: shrunk to its width, shape kept.
       {
-        transform: [{ rotate: "90deg" }, { translateX: (0.75 * rH) / 2 }],
-        width: 0.75 * rH,
-        height: 1.5 * rW,
-        marginTop: (-0.75 * rH) / 7,
-        alignSelf: "center",
+        transform: [{ rotate: "90deg" }],
+        width: 0.5 * rH,
+        height: rW,
+        overflow: "hidden",
         backgroundColor: "#000000",
       },
     ],
@@ -628,6 +692,59 @@ describe("full screen", () => {
     while (around && typeof around.type !== "string") around = around.parent;
     const area = StyleSheet.flatten(around?.props.style);
     expect(area.backgroundColor).toBe(full ? "#000000" : palette.base);
+  });
+
+  it("the full-screen layer covers the whole screen, above the rest", async () => {
+    await openFull();
+    let layer = webView()?.parent ?? null;
+    while (layer && StyleSheet.flatten(layer.props.style)?.position !== "absolute")
+      layer = layer.parent;
+    expect(StyleSheet.flatten(layer?.props.style)).toMatchObject({
+      position: "absolute",
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: "#000000",
+    });
+    expect(StyleSheet.flatten(layer?.props.style).zIndex).toBeGreaterThan(0);
+  });
+
+  const PHONE = { width: 390, height: 844 };
+  it.each<[string, "stream" | "web", Size, Size, Size]>([
+    ["a page on a phone keeps its shares", "web", PHONE, PHONE, { width: 506.4, height: 374.4 }],
+    ["a stream on a phone fits its width", "stream", PHONE, PHONE, { width: 422, height: 390 }],
+    [
+      "a page on a wide window keeps its shares",
+      "web",
+      { width: 1280, height: 720 },
+      { width: 1280, height: 720 },
+      { width: 432, height: 1228.8 },
+    ],
+    [
+      "a stream on a wide window fits its width",
+      "stream",
+      { width: 1280, height: 720 },
+      { width: 1280, height: 720 },
+      { width: 360, height: 1280 },
+    ],
+    [
+      "a page in a room lower than the window fits its height",
+      "web",
+      PHONE,
+      { width: 390, height: 253.2 },
+      { width: 253.2, height: 187.2 },
+    ],
+    ["no window, no frame", "web", { width: 0, height: 0 }, PHONE, { width: 0, height: 0 }],
+  ])("%s", (_name, kind, window, room, expected) => {
+    const frame = turnedFrame(kind, window, room);
+    expect(frame.width).toBeCloseTo(expected.width, 6);
+    expect(frame.height).toBeCloseTo(expected.height, 6);
+    // Turned, its height runs across the room and its width down it.
+    expect(frame.height).toBeLessThanOrEqual(room.width + 1e-9);
+    expect(frame.width).toBeLessThanOrEqual(room.height + 1e-9);
   });
 
   it("a tap where the thumbnails are does nothing", async () => {

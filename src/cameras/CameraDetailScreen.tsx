@@ -46,10 +46,12 @@ import {
   SNAPSHOT_QUALITY,
   showRefusal,
   stepIndex,
+  turnedFrame,
   wantsImages,
   type Camera,
   type CameraButton,
   type LiveAddress,
+  type Size,
 } from "./camera";
 import { useCameraSession } from "./useCameraSession";
 
@@ -83,12 +85,18 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
   const [streamOn, setStreamOn] = useState(false);
   const [ended, setEnded] = useState(false);
   const [full, setFull] = useState(false);
+  // What the full-screen layer covers, once it has been laid out.
+  const [room, setRoom] = useState<Size | undefined>();
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState<string | undefined>();
   const [snapping, setSnapping] = useState(false);
 
   const currentId = useRef("");
   const currentIndex = useRef(0);
+  // The camera whose title, picture and buttons are on screen: one asked for replaces it only
+  // once its picture has come, so no button ever stands under another camera's picture.
+  const shownId = useRef(cameraCode(opened));
+  const pendingButtons = useRef<{ id: string; buttons: CameraButton[] } | undefined>(undefined);
   const rtspTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const liveRef = useRef<View>(null);
   const alive = useRef(true);
@@ -123,7 +131,6 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
 
   async function loadStream(id: string) {
     const ticket = streamLoads.begin();
-    clearRtspTimer();
     currentId.current = id;
     const index = indexOfCamera(cameras, id);
     if (index >= 0) currentIndex.current = index;
@@ -135,6 +142,13 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
       showRefusal(outcome.reply);
       return;
     }
+    clearRtspTimer();
+    if (id !== shownId.current) {
+      shownId.current = id;
+      const pending = pendingButtons.current;
+      pendingButtons.current = undefined;
+      setButtons(pending?.id === id ? pending.buttons : []);
+    }
     setEnded(false);
     const shown = cameras[indexOfCamera(cameras, id)];
     if (shown) setTitle(cameraTitle(shown));
@@ -142,15 +156,17 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     setLive(address);
     setStreamOn(false);
     if (address?.rtsp) {
+      // Cleared whenever another address is installed: this one is still on screen then.
       rtspTimer.current = setTimeout(() => {
         rtspTimer.current = undefined;
-        if (ticket()) setStreamOn(true);
+        if (alive.current) setStreamOn(true);
       }, RTSP_DELAY_MS);
     }
   }
 
   async function loadButtons(id: string) {
     const ticket = buttonLoads.begin();
+    pendingButtons.current = undefined;
     if (id === "") return;
     const need = await runOperation("NEED_CAMERA_PRINT", { camera: id }, wantsImages);
     if (!ticket()) return;
@@ -158,13 +174,14 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     const images = need.kind === "done";
     const outcome = await runOperation("CAMERA_BUTTONS", { camera: id }, () => true);
     if (!ticket() || outcome.kind === "failed") return;
-    setButtons(buttonsOf(outcome.reply, images));
+    const loaded = buttonsOf(outcome.reply, images);
+    // Kept until the camera's picture comes; a refused picture never brings them.
+    if (id === shownId.current) setButtons(loaded);
+    else pendingButtons.current = { id, buttons: loaded };
   }
 
   function showCamera(id: string) {
     session.clear();
-    // Another camera's commands must not stay under this one's picture while its own load.
-    if (id !== currentId.current) setButtons([]);
     void loadButtons(id);
     void loadStream(id);
     session.start();
@@ -201,7 +218,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
 
   async function enviarImagem() {
     if (snapshotOut.current) return;
-    const id = currentId.current;
+    // The camera in the picture, not one still being asked for.
+    const id = shownId.current;
     // Nothing on screen to capture: nothing goes.
     if (!liveRef.current) return;
     snapshotOut.current = true;
@@ -261,8 +279,6 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
   }
 
   const W = size.width;
-  const rW = Math.round(size.width);
-  const rH = Math.round(size.height);
   const onAir = !ended && live !== undefined;
   const { Player } = platform().streamPlayer;
   const { WebView } = platform().webView;
@@ -272,34 +288,23 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
         <Player key={live.url} url={live.url} style={styles.fill} />
       ) : null
     ) : (
-      <WebView url={live.url} scrollEnabled={false} style={full ? { height: rH } : styles.fill} />
+      <WebView url={live.url} scrollEnabled={false} style={styles.fill} />
     )
   ) : null;
 
-  const frame: StyleProp<ViewStyle> = live?.rtsp
-    ? full
-      ? {
-          transform: [{ rotate: "90deg" }, { translateX: (0.75 * rH) / 2 }],
-          zIndex: 10,
-          elevation: 10,
-          width: 0.75 * rH,
-          height: 1.5 * rW,
-          marginTop: (-0.75 * rH) / 7,
-          alignSelf: "center",
-          backgroundColor: BLACK,
-        }
-      : { width: W, height: 0.75 * W }
-    : full
-      ? {
-          transform: [{ rotate: "90deg" }],
-          zIndex: 10,
-          elevation: 10,
-          marginTop: 0.5 * rW,
-          marginLeft: -0.08 * rW,
-          width: 0.6 * rH,
-          height: 0.96 * rW,
-          backgroundColor: BLACK,
-        }
+  // Full screen: turned and centred on a black layer over the whole screen, inside it whatever
+  // the window's shape.
+  const turned = turnedFrame(live?.rtsp ? "stream" : "web", size, room);
+  const frame: StyleProp<ViewStyle> = full
+    ? {
+        transform: [{ rotate: "90deg" }],
+        width: turned.width,
+        height: turned.height,
+        overflow: "hidden",
+        backgroundColor: BLACK,
+      }
+    : live?.rtsp
+      ? { width: W, height: 0.75 * W }
       : { height: 0.75 * W, backgroundColor: BLACK };
 
   // In full-screen the rest keeps its place but can neither be seen, read nor touched.
@@ -318,11 +323,13 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
       {full ? null : <Header title={CAMERA_TEXTS.detailTitle} color={stringOf(entry?.cor)} />}
       {loading && !live ? <Spinner /> : null}
       <View
-        style={[
-          styles.video,
-          { backgroundColor: full ? BLACK : palette.base },
-          full ? styles.onTop : null,
-        ]}
+        style={full ? styles.fullLayer : styles.video}
+        onLayout={
+          full
+            ? ({ nativeEvent }) =>
+                setRoom({ width: nativeEvent.layout.width, height: nativeEvent.layout.height })
+            : undefined
+        }
       >
         {liveView ? (
           <View ref={liveRef} collapsable={false} style={frame}>
@@ -347,6 +354,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
           </Pressable>
         ) : null}
       </View>
+      {/* The video area's place in the page while its layer covers the screen. */}
+      {full ? <View style={styles.videoPlace} /> : null}
       <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
         <View {...behind}>
           <Text style={styles.title} testID="camera-title">
@@ -433,8 +442,21 @@ function Thumbnail({ camera, onPress }: { camera: Camera; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  video: { flex: 1.5, justifyContent: "center", overflow: "visible" },
-  onTop: { zIndex: 10, elevation: 10 },
+  video: { flex: 1.5, justifyContent: "center", backgroundColor: palette.base },
+  videoPlace: { flex: 1.5 },
+  fullLayer: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    backgroundColor: BLACK,
+    zIndex: 10,
+    elevation: 10,
+  },
   fill: { flex: 1, alignSelf: "stretch" },
   arrow: {
     position: "absolute",

@@ -128,6 +128,18 @@ describe("camera list", () => {
     expect(picturesIn(tile("Câmera"))).toHaveLength(1);
   });
 
+  it.each<[string, unknown, string]>([
+    ["a number", 12, "12"],
+    ["a negative decimal", -1.5, "-1.5"],
+    ["zero", 0, "0"],
+    ["a text", "cam", "cam"],
+    ["nothing", undefined, ""],
+    ["an object", { x: 1 }, ""],
+  ])("the entry's parametro as %s: origem as text", async (_name, parametro, origem) => {
+    await openList({ ...ENTRY, parametro });
+    expect(sent(t.service, "53")[0]).toContainEqual(["origem", origem]);
+  });
+
   it("without a cameras entry in the home menu the header falls back to the accent", async () => {
     setHomeMenu([{ codigo: 2, titulo: "Cadastros", cor: "#999999" }]);
     await openList({ parametro: "x" });

@@ -11,7 +11,7 @@ import {
 import { palette } from "../core/config";
 import { codeOf, useHomeMenu } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
-import { stringOf } from "../core/protocol";
+import { maybeText, stringOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
@@ -36,7 +36,8 @@ export default function CameraListScreen({ params }: SceneProps<"lista_cameras">
   const { width } = useWindowDimensions();
   const cameras = useList<Camera>({
     operation: "LIST_CAMERAS",
-    fields: () => ({ origem: stringOf(params?.parametro) }),
+    // A numeric `parametro` travels as its decimal text.
+    fields: () => ({ origem: maybeText(params?.parametro) }),
     read: camerasOf,
     onRefusal: showRefusal,
   });

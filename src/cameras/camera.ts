@@ -77,6 +77,33 @@ export function liveAddressOf(reply: Reply): LiveAddress | undefined {
   return isWebAddress(url) ? { url, rtsp } : undefined;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The full-screen frames before they are turned, as shares of the rounded window. */
+const TURNED_SHARES = {
+  stream: { ofHeight: 0.75, ofWidth: 1.5 },
+  web: { ofHeight: 0.6, ofWidth: 0.96 },
+} as const;
+
+/**
+ * The full-screen frame before it is turned by 90 degrees: its width a share of the window's
+ * height and its height a share of the window's width, so that turned it lies along the screen.
+ * Where those shares would run past `room` (the stream's 1.5 widths always do), the frame shrinks
+ * as a whole to fit, keeping its shape.
+ */
+export function turnedFrame(kind: "stream" | "web", window: Size, room: Size = window): Size {
+  const share = TURNED_SHARES[kind];
+  const width = share.ofHeight * Math.round(window.height);
+  const height = share.ofWidth * Math.round(window.width);
+  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
+  // Turned, the frame's height runs across the room and its width down it.
+  const scale = Math.min(1, room.width / height, room.height / width);
+  return { width: width * scale, height: height * scale };
+}
+
 export interface CameraButton {
   codigo: string;
   descricao: string;

@@ -236,6 +236,26 @@ describe("choosing a command", () => {
     },
   );
 
+  it.each<[string, { valor: string; descricao: string }, boolean]>([
+    ["a password by its valor", { valor: "SENHA", descricao: "Senha do portão da garagem" }, true],
+    ["a password named only in the hint", { valor: "ABRIR", descricao: "Digite a senha" }, true],
+    ["a password named only in valor", { valor: "senha", descricao: "Código do portão" }, true],
+    ["a visitor's name", { valor: "VISITANTE", descricao: "Nome do visitante" }, false],
+    ["a note", { valor: "RECADO", descricao: "" }, false],
+  ])("%s: the typed text is masked only for a password", async (_name, fields, masked) => {
+    groupCommands["1"] = [command({ senha: "S", ...fields })];
+    await openTab();
+    await (await tapGroup("Portões")).pick(0);
+    const input = await screen.findByLabelText(fields.descricao || "Valor");
+    expect(input.props.secureTextEntry).toBe(masked);
+    // Only a masked text has anything to reveal.
+    expect(screen.queryByRole("button", { name: "Mostrar texto" }) !== null).toBe(masked);
+    fireEvent.changeText(input, "Maria Lima");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ok" })));
+    await waitFor(() => expect(confirmed).toHaveLength(1));
+    expect(confirmed[0]).toMatchObject({ valor: "Maria Lima" });
+  });
+
   it("sends nothing when the value dialog is cancelled", async () => {
     groupCommands["1"] = [command({ valor: "ABRIR", senha: "S" })];
     await openTab();
@@ -318,9 +338,22 @@ describe("the command's answer", () => {
   it.each<[string, string[], () => unknown]>([
     ["null", ["Algo deu errado, favor tentar novamente mais tarde"], () => null],
     ['status "1" and a message', [OPENED], () => ({ status: "1", msg: OPENED })],
-    ['status "0"', [], () => ({ status: "0", msg: "Comando recusado." })],
-    ["the number 1", [], () => ({ status: 1, msg: OPENED })],
+    ['status "1" without a message', [], () => ({ status: "1" })],
+    [
+      "a wrong password",
+      ["Senha incorreta. O comando não foi executado."],
+      () => ({ status: "0", msg: "Senha incorreta. O comando não foi executado." }),
+    ],
+    ['status "9"', ["Fora do horário."], () => ({ status: "9", msg: "Fora do horário." })],
+    ["the number 1", [OPENED], () => ({ status: 1, msg: OPENED })],
+    ["a refusal of blanks", [], () => ({ status: "0", msg: "  " })],
     ["an empty object", [], () => ({})],
+    [
+      "a page instead of JSON",
+      ["Algo deu errado, favor tentar novamente mais tarde"],
+      () => ({ httpStatus: 200, text: "<html>Erro</html>" }),
+    ],
+    ["a list", ["Algo deu errado, favor tentar novamente mais tarde"], () => []],
     ["a failure", [], () => ({ httpStatus: 500, body: {} })],
   ])("%s: shows %j", async (_name, messages, reply) => {
     t.answer("9", reply);

@@ -6,7 +6,14 @@ import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs
 import { getGlobalColor } from "../core/homeMenu";
 import { getLocationService } from "../core/location";
 import { getLastPosition } from "../core/position";
-import { isNothingToReport, readList, replyMessage, textOf, type Reply } from "../core/protocol";
+import {
+  isNothingToReport,
+  isReadable,
+  readList,
+  replyMessage,
+  textOf,
+  type Reply,
+} from "../core/protocol";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
@@ -25,6 +32,14 @@ export const COMMAND_TEXTS = {
  */
 export function needsTypedValue(command: Reply): boolean {
   return textOf(command.valor) !== "" && textOf(command.senha) !== "N";
+}
+
+/**
+ * Whether the typed value is a password: the command names one in its `valor` or its hint. A name
+ * or a note stays readable while it is typed.
+ */
+export function asksForPassword(command: Reply): boolean {
+  return [command.valor, command.descricao].some((text) => /\bsenhas?\b/i.test(textOf(text)));
 }
 
 const noop = () => {};
@@ -76,7 +91,7 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
     const typed = await valueDialog.ask({
       title: CONFIG.APP.NAME,
       hint: textOf(command.descricao),
-      secret: true,
+      secret: asksForPassword(command),
     });
     if (typed !== undefined) await enviarComando(command, typed);
   }
@@ -85,9 +100,18 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
     // The position known at this moment; "false" before any, "0" when location is off.
     const { lat, long } = getLastPosition();
     const outcome = await confirm.run({ comando: textOf(command.codigo), lat, long, valor });
+    // A lost connection has been told by the session client.
     if (!outcome || outcome.kind === "failed") return;
-    if (outcome.body === null) showMessage(COMMAND_TEXTS.nullReply);
-    else if (outcome.kind === "done") confirmMessage(replyMessage(outcome.reply), noop);
+    // Whether the gate opened is unknown: the resident must not take silence for an answer.
+    if (!isReadable(outcome.body)) {
+      showMessage(COMMAND_TEXTS.nullReply);
+      return;
+    }
+    // A refusal's words too ("Senha incorreta…"); silence only when there is nothing to say.
+    const msg = replyMessage(outcome.reply);
+    if (msg.trim() === "") return;
+    if (outcome.kind === "done") confirmMessage(msg, noop);
+    else showMessage(msg);
   }
 
   return (

@@ -33,6 +33,11 @@ function isRecord(value: unknown): value is Reply {
   return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
+/** Whether a reply body can be read at all: text, null or a list is unreadable, `{}` is empty. */
+export function isReadable(body: unknown): boolean {
+  return isRecord(body);
+}
+
 /** Anything that is not a JSON object (text, null, a list) reads as an empty reply. */
 export function asReply(value: unknown): Reply {
   return isRecord(value) ? value : EMPTY;
