@@ -16,6 +16,7 @@ export function EmptyState({ text }: { text: string }) {
   );
 }
 
+// The headline colour: the notes' grey is too faint on the app's background to be read.
 const styles = StyleSheet.create({
-  empty: { textAlign: "center", color: palette.textColorH3, padding: 32, fontSize: 15 },
+  empty: { textAlign: "center", color: palette.textColorH1, padding: 32, fontSize: 15 },
 });
