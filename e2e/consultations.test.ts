@@ -57,4 +57,31 @@ describe("consultations in the browser", () => {
     await page.getByRole("button", { name: BILL }).waitFor();
     assert.equal(journey.service.requests.filter((r) => r.operacao === "8").length, before);
   });
+
+  it("says so when a group has no items", async () => {
+    // The condominium's assembly notices are all withdrawn.
+    journey.service.db
+      .prepare("DELETE FROM consultas_itens WHERE grupo = 2 AND id_condominio = 1")
+      .run();
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByRole("button", { name: "Assembleias" }).click();
+    await page.getByText("Nenhum item encontrado.").waitFor();
+    assert.equal(await page.getByRole("heading", { name: "Consultas" }).count(), 1);
+    await screenshot(page, "consultations-empty-group");
+    await expectAccessible(page, "empty consultation group");
+  });
+
+  it("Meu QR Code of a unit without one says so in the page's place, also after the OK", async () => {
+    const other = await signedInPage(journey, "carlos@tavirel.com.br");
+    await other.getByRole("button", { name: "Meu QR Code" }).click();
+    await other.getByText("QR Code indisponível para esta unidade.").first().waitFor();
+    await other.getByRole("button", { name: "OK", exact: true }).click();
+    await other.getByRole("button", { name: "OK", exact: true }).waitFor({ state: "detached" });
+    await other.getByText("QR Code indisponível para esta unidade.").waitFor();
+    assert.equal(await other.locator("iframe").count(), 0);
+    await other.getByRole("heading", { name: "Meu QR Code" }).waitFor();
+    await screenshot(other, "consultations-qr-unavailable");
+    await expectAccessible(other, "QR code page without a code");
+    await other.context().close();
+  });
 });

@@ -93,6 +93,62 @@ describe("occurrences in the browser", () => {
     await screenshot(page, "occurrences-replied");
   });
 
+  it("deletes a picture just added in the detail, and shows a deletion the service refuses", async () => {
+    const rows = () =>
+      journey.service.db
+        .prepare(
+          "SELECT id_foto AS id FROM ocorrencias_fotos WHERE id_ocorrencia = ? ORDER BY id_foto",
+        )
+        .all(created) as { id: number }[];
+    const first = rows()[0].id;
+    const addPicture = async (count: number) => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Adicionar imagem" }).click();
+      await page.getByRole("button", { name: "Escolher da Galeria" }).click();
+      await (await chooser).setFiles(await photoFile());
+      await page.getByRole("button", { name: `Ver imagem ${count} de ${count}` }).waitFor();
+      await waitUntil(async () => pictures().n === count, 10_000);
+    };
+    const deleteShown = async () => {
+      await page.getByRole("button", { name: "Excluir imagem" }).click();
+      await page.getByText("Deseja realmente excluir esta imagem ?").waitFor();
+      await ok().click();
+    };
+
+    await addPicture(2);
+    await page.getByRole("button", { name: "Ver imagem 2 de 2" }).click();
+    await page.getByRole("img", { name: "Imagem 2 de 2" }).first().waitFor();
+    await deleteShown();
+    await page.getByRole("img", { name: "Imagem 1 de 1" }).first().waitFor();
+    // The one just added went, not the one before it.
+    await waitUntil(async () => pictures().n === 1, 10_000);
+    assert.deepEqual(rows(), [{ id: first }]);
+    await screenshot(page, "occurrences-gallery-after-deleting-new");
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByRole("button", { name: "Ver imagem 1 de 1" }).waitFor();
+
+    // Another one, which someone removes before this phone does: the service says so.
+    await addPicture(2);
+    const added = rows()[1].id;
+    journey.service.db.prepare("DELETE FROM ocorrencias_fotos WHERE id_foto = ?").run(added);
+    await page.getByRole("button", { name: "Ver imagem 2 de 2" }).click();
+    await page.getByRole("img", { name: "Imagem 2 de 2" }).first().waitFor();
+    await deleteShown();
+    await page.getByText("Imagem não encontrada.").waitFor();
+    await screenshot(page, "occurrences-gallery-refused");
+    await ok().click();
+    // Still in the gallery, the picture with it.
+    await page.getByRole("heading", { name: "Imagens Ocorrência" }).waitFor();
+    await page.getByRole("img", { name: "Imagem 1 de 2" }).first().waitFor();
+    assert.ok(await page.getByRole("img", { name: "Imagem 2 de 2" }).first().isVisible());
+
+    // Opened again, the occurrence shows what the service kept.
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByText(`${TYPE} (${created})`, { exact: false }).first().click();
+    await page.getByRole("button", { name: "Ver imagem 1 de 1" }).waitFor();
+  });
+
   it("opens the gallery, deletes the picture and comes back to an empty strip", async () => {
     await page.getByRole("button", { name: "Ver imagem 1 de 1" }).click();
     await page.getByRole("img", { name: "Imagem 1 de 1" }).first().waitFor();

@@ -113,8 +113,18 @@ describe("reservations in the browser", () => {
     await screenshot(page, "reservations-new-time");
     await expectAccessible(page, "new reservation, time step");
 
+    // The service wants a rating again, but this phone knows no store page: the booking's own
+    // message still shows.
+    journey.service.db.prepare("DELETE FROM avaliacoes WHERE id_morador = 1").run();
+    await page.evaluate(() => {
+      window.localStorage.removeItem("linkIos");
+      window.localStorage.removeItem("linkAndroid");
+    });
+    const rated = journey.service.requests.filter((r) => r.operacao === "92").length;
     await page.getByRole("button", { name: "Confirmar reserva" }).click();
     await page.getByText("Reserva realizada com sucesso!").waitFor();
+    assert.equal(journey.service.requests.filter((r) => r.operacao === "92").length, rated + 1);
+    await screenshot(page, "reservations-saved-rating-without-store");
     await ok().click();
     assert.equal(bookings().length, 1, "the service holds the booking");
   });
@@ -122,6 +132,8 @@ describe("reservations in the browser", () => {
   it("shows the new reservation's detail, and invites a guest", async () => {
     await page.getByText("0 CONVIDADO", { exact: true }).waitFor();
     await page.getByText(SLOT).waitFor();
+    // The empty guest list says so.
+    await page.getByText("Nenhum convidado", { exact: true }).waitFor();
     await screenshot(page, "reservations-detail");
     await expectAccessible(page, "reservation detail");
 

@@ -27,6 +27,7 @@ export default function ConsultationListScreen({ params }: SceneProps<"lista_con
       header={<Header title={CONSULTATIONS_TITLE} color={getGlobalColor(CODE_AREA.CONSULTA)} />}
       loading={list.loading}
       rows={list.rows}
+      unread={list.unread}
       keyOf={(_row, i) => String(i)}
       renderRow={(row) => {
         const titulo = textOf(row.titulo);

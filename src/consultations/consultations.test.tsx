@@ -5,6 +5,8 @@ import { palette } from "../core/config";
 import { setHomeMenu } from "../core/homeMenu";
 import { navigationRef, pop, stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
+import type { Handler } from "../../service/src/operations";
 import { renderScenes } from "../testing/sceneStack";
 import { headerColour, setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -73,17 +75,30 @@ describe("consultation list", () => {
     expect(sent(t.service, "8")).toHaveLength(1);
   });
 
-  it.each([
-    ["a refusal", { status: "0", msg: "Grupo indisponível.", consulta: [boleto] }, 1],
-    ["nothing to report (the number 1)", { status: 1, msg: "Nada", consulta: [boleto] }, 0],
-    ["an empty list", { consulta: [] }, 0],
-  ])("%s: its message only when refused, and no rows", async (_name, reply, messages) => {
-    t.answer("8", () => reply);
+  it.each<[string, Handler, number, string]>([
+    [
+      "a refusal",
+      () => ({ status: "0", msg: "Grupo indisponível.", consulta: [boleto] }),
+      1,
+      LIST_TEXTS.empty,
+    ],
+    [
+      "nothing to report (the number 1)",
+      () => ({ status: 1, msg: "Nada", consulta: [boleto] }),
+      0,
+      LIST_TEXTS.empty,
+    ],
+    ["an empty list", () => ({ consulta: [] }), 0, LIST_TEXTS.empty],
+    // No answer is not an empty group.
+    ["no answer", () => ({ httpStatus: 500, text: "" }), 0, LIST_TEXTS.unread],
+  ])("%s: its message only when refused, and no rows", async (_name, reply, messages, said) => {
+    t.answer("8", reply);
     await openGroup();
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
     expect(t.messages()).toEqual(messages ? ["Grupo indisponível."] : []);
     expect(screen.queryByText("Boleto de março")).toBeNull();
     expect(screen.getByRole("header")).toHaveTextContent("Consultas");
+    expect(screen.getByRole("status")).toHaveTextContent(said);
   });
 });
 

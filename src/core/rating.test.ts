@@ -85,8 +85,8 @@ describe("showRate", () => {
     },
   );
 
-  it("yields true and shows nothing when no link is stored", async () => {
-    await expect(showRate()).resolves.toBe(true);
+  it("yields false and shows nothing when no link is stored, so the caller says its own", async () => {
+    await expect(showRate()).resolves.toBe(false);
     expect(t.alerts).toEqual([]);
     expect(sent(t.service, "93")).toEqual([]);
   });

@@ -32,22 +32,22 @@ async function agree(url: string): Promise<void> {
 }
 
 /**
- * The rating prompt: yields true when the service asked for a rating (even if no store link is
- * known, when nothing is shown), false otherwise; rejects when CHECK_RATE fails. The question's
- * buttons return their work as a promise, which the alert ignores.
+ * The rating prompt: yields true when the question was put to the resident, false otherwise;
+ * rejects when CHECK_RATE fails. A rating asked for with no store link known shows nothing and
+ * yields false, so that the caller's own message is not lost. The question's buttons return
+ * their work as a promise, which the alert ignores.
  */
 export async function showRate(): Promise<boolean> {
   const reply = await request("CHECK_RATE");
   if (reply.Avaliar !== "S") return false;
   const ios = link(await getAsyncLinkIos());
   const android = link(await getAsyncLinkAndroid());
-  if (ios || android) {
-    const picked = os() === "ios" ? ios : android;
-    showAlert(CONFIG.APP.NAME, replyMessage(reply), [
-      { text: "Sim", onPress: () => agree(picked) },
-      { text: "Depois", onPress: () => sendRate("D") },
-    ]);
-  }
+  if (!ios && !android) return false;
+  const picked = os() === "ios" ? ios : android;
+  showAlert(CONFIG.APP.NAME, replyMessage(reply), [
+    { text: "Sim", onPress: () => agree(picked) },
+    { text: "Depois", onPress: () => sendRate("D") },
+  ]);
   return true;
 }
 

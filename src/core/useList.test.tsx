@@ -50,6 +50,25 @@ describe("useList", () => {
     expect(t.toasts).toHaveLength(1);
   });
 
+  it("is unread until an answer comes, and an answer once come stays known", async () => {
+    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    const { result } = renderHook(() => useList(options));
+    expect(result.current.unread).toBe(false);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.unread).toBe(true);
+
+    // A refusal is an answer: its message says why the list is empty.
+    t.answer("30", () => ({ status: "0", msg: "Sem acesso" }));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.unread).toBe(false);
+
+    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.unread).toBe(false);
+  });
+
   it("ignores a reload while the first load is on its way", async () => {
     const first = deferred<unknown>();
     t.answer("30", () => first.promise);

@@ -26,6 +26,8 @@ export interface ListState<T> {
   /** The spinner covers the list. */
   loading: boolean;
   rows: readonly T[];
+  /** No answer has come since the screen opened: an empty list is not known to be empty. */
+  unread: boolean;
   query: string;
   /** Loads the first page again behind the spinner. */
   reload(): void;
@@ -49,6 +51,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   const { loadOnMount = true } = options;
   const [loading, setLoading] = useState(loadOnMount);
   const [rows, setRows] = useState<readonly T[]>([]);
+  const [unread, setUnread] = useState(false);
   const [query, setQuery] = useState("");
   const latest = useLatest();
   const given = useRef(options);
@@ -61,6 +64,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     query: "",
     next: null as RequestRecord | null,
     paging: false,
+    answered: false,
   });
 
   // Whoever wants the spinner for this load puts it up first.
@@ -73,6 +77,8 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       const { operation, fields, read, nextPage, onRefusal = defaultRefusal } = given.current;
       const page = await fetchPage(operation, fields?.(text) ?? {}, read);
       if (!current()) return;
+      if (page.kind !== "failed") s.answered = true;
+      setUnread(!s.answered);
       if (page.kind === "rows") {
         s.rows = page.rows;
         s.next = nextPage?.(page.rows, page.rows, text) ?? null;
@@ -141,5 +147,14 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     [load],
   );
 
-  return { loading, rows, query, reload, reloadFor, search, loadMore: () => void loadMore() };
+  return {
+    loading,
+    rows,
+    unread,
+    query,
+    reload,
+    reloadFor,
+    search,
+    loadMore: () => void loadMore(),
+  };
 }

@@ -10,7 +10,7 @@ import { deferred } from "../platform/fake";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
-import GalleryScreen from "./GalleryScreen";
+import GalleryScreen, { NOT_DELETABLE } from "./GalleryScreen";
 import OccurrenceDetailScreen from "./OccurrenceDetailScreen";
 
 const foto = (codigo: number) => ({
@@ -199,12 +199,43 @@ describe("deleting", () => {
     expect(screen.getByLabelText("Adicionar imagem")).toBeTruthy();
   });
 
-  it("whatever the service answers, the picture leaves the gallery", async () => {
-    t.answer("29", () => ({ status: "0", msg: "Imagem não encontrada." }));
+  it.each<[string, Handler, string[], string[]]>([
+    [
+      "a refusal: its message, and the picture stays",
+      () => ({ status: "0", msg: "Imagem não encontrada." }),
+      ["Imagem não encontrada."],
+      ["Imagem 1 de 2", "Imagem 2 de 2"],
+    ],
+    ["a reply that says nothing: the picture goes", () => ({}), [], ["Imagem 1 de 1"]],
+    ["the number 1: the picture goes", () => ({ status: 1 }), [], ["Imagem 1 de 1"]],
+  ])("%s", async (_name, reply, messages, left) => {
+    t.answer("29", reply);
     await openGallery(strip(301, 302), 0);
     await deleteShown();
+    expect(t.messages()).toEqual(["Deseja realmente excluir esta imagem ?", ...messages]);
+    expect(pageLabels()).toEqual(left);
+    expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia", "galeria"]);
+    // The detail reloads only after a deletion the service took.
+    expect(sent(t.service, "25")).toHaveLength(messages.length ? 1 : 2);
+  });
+
+  it("a refused deletion of the only picture stays in the gallery", async () => {
+    t.answer("29", () => ({ status: "0", msg: "Imagem não encontrada." }));
+    await openGallery(strip(301), 0);
+    await deleteShown();
+    expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia", "galeria"]);
     expect(pageLabels()).toEqual(["Imagem 1 de 1"]);
-    expect(t.messages()).toEqual(["Deseja realmente excluir esta imagem ?"]);
+    expect(t.messages().at(-1)).toBe("Imagem não encontrada.");
+  });
+
+  it("a picture without a code is not sent for deletion, and says so", async () => {
+    await openGallery([ADD_TILE, foto(301), { mini_foto: "data:image/jpeg;base64,AAAA" }], 1);
+    fireEvent.press(screen.getByLabelText("Excluir imagem"));
+    await t.pressAlert("OK");
+    await settle();
+    expect(deletions()).toEqual([]);
+    expect(t.messages().at(-1)).toBe(NOT_DELETABLE);
+    expect(pageLabels()).toEqual(["Imagem 1 de 2", "Imagem 2 de 2"]);
   });
 
   it("a failed request changes nothing, and asks the detail for nothing", async () => {
@@ -230,5 +261,37 @@ describe("deleting", () => {
     await act(async () => answer.resolve({ status: "1" }));
     await waitFor(() => expect(pageLabels()).toEqual(["Imagem 1 de 1"]));
     expect(deletions()).toEqual(["301"]);
+  });
+});
+
+describe("a picture just added in the detail", () => {
+  it("is deleted by the code its upload was given, and stays gone after the reload", async () => {
+    t.answer("24", () => {
+      stored = [...stored, 304];
+      return { status: "1", msg: "Imagem enviada com sucesso!", codigo: 304 };
+    });
+    stored = [301];
+    await renderScenes(
+      [
+        { key: "ocorrencias_main" },
+        { key: "detalhe_ocorrecia", screen: OccurrenceDetailScreen },
+        { key: "galeria", screen: GalleryScreen },
+      ],
+      [{ key: "detalhe_ocorrecia", params: { data: vazamento } }],
+    );
+    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1));
+    await screen.findByLabelText("Ver imagem 1 de 1");
+    fireEvent.press(screen.getByLabelText("Adicionar imagem"));
+    await t.pressAlert("Tirar Foto");
+    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1));
+    fireEvent.press(await screen.findByLabelText("Ver imagem 2 de 2"));
+    await screen.findByText("Imagens Ocorrência");
+    await settle();
+
+    await deleteShown();
+    expect(deletions()).toEqual(["304"]);
+    expect(stored).toEqual([301]);
+    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(2));
+    expect(pageLabels()).toEqual(["Imagem 1 de 1"]);
   });
 });

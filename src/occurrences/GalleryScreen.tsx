@@ -11,21 +11,24 @@ import {
 } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
-import { confirmDenyMessage } from "../core/dialogs";
+import { confirmDenyMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { liveScreen } from "../core/liveScreens";
 import { pop } from "../core/navigation";
-import { listOf, numberOf, stringOf, textOf, type Reply } from "../core/protocol";
+import { listOf, maybeText, numberOf, stringOf, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { runOperation } from "../core/useOperation";
 import { os } from "../platform";
+import { pictureAccepted } from "./occurrence";
 import { picturesOf } from "./OccurrenceDetailStrip";
 
 export const GALLERY_TITLE = "Imagens Ocorrência";
 export const ASK_DELETE = "Deseja realmente excluir esta imagem ?";
+export const NOT_DELETABLE =
+  "Não foi possível excluir esta imagem agora. Tente novamente mais tarde.";
 
 const MARGIN = 16;
 
@@ -34,9 +37,6 @@ function startOf(index: unknown, count: number): number {
   const n = Math.trunc(numberOf(index) ?? 0);
   return Math.max(0, Math.min(n, count - 1));
 }
-
-/** The service's answer to a deletion is not read: the detail's reload shows what it kept. */
-const anyReply = () => true;
 
 /** `galeria`: an occurrence's pictures full size, one a page, and deleting the one shown. */
 export default function GalleryScreen({ params }: SceneProps<"galeria">) {
@@ -102,15 +102,22 @@ export default function GalleryScreen({ params }: SceneProps<"galeria">) {
     const at = latest.current.current;
     const target = latest.current.pictures[at];
     if (!target) return;
+    // Without its code the service cannot tell which picture is meant.
+    const codigo = maybeText(target.codigo) ?? "";
+    if (!codigo) {
+      showMessage(NOT_DELETABLE);
+      return;
+    }
     deleteOut.current = true;
     setDeleting(true);
     try {
-      const outcome = await runOperation(
-        "DELETE_IMAGEM",
-        { codigo_foto: textOf(target.codigo) },
-        anyReply,
-      );
+      const outcome = await runOperation("DELETE_IMAGEM", { codigo_foto: codigo }, pictureAccepted);
       if (outcome.kind === "failed") return;
+      // A refusal keeps the picture where it is.
+      if (outcome.kind === "refused") {
+        if (alive.current) showMessage(outcome.msg);
+        return;
+      }
       // Even when this screen has gone meanwhile: the deletion happened all the same.
       liveScreen("detalhe_ocorrecia")?.reload?.();
       if (!alive.current) return;

@@ -10,7 +10,8 @@ import { deferred, FAKE_JPEG } from "../platform/fake";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
-import OccurrenceDetailScreen, { uploadKept } from "./OccurrenceDetailScreen";
+import { pictureAccepted } from "./occurrence";
+import OccurrenceDetailScreen from "./OccurrenceDetailScreen";
 
 const fotos = [301, 302, 303].map((codigo) => ({
   codigo,
@@ -203,7 +204,7 @@ describe("adding a picture", () => {
     expect(spinnerShown()).toBe(true);
     expect(tiles()).toHaveLength(4);
 
-    await act(async () => upload.resolve({ status: "1" }));
+    await act(async () => upload.resolve({ status: "1", codigo: 304 }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(tiles()).toEqual([
       ADD,
@@ -212,41 +213,62 @@ describe("adding a picture", () => {
       pictureTile(3, 4, 303),
       { label: "Ver imagem 4 de 4", uri: DATA_URI },
     ]);
+    // The new tile carries the code the service gave it, so the gallery can delete it.
+    fireEvent.press(screen.getByLabelText("Ver imagem 4 de 4"));
+    const probe = await screen.findByText(/^galeria /);
+    const params = JSON.parse(String(probe.props.children).slice("galeria ".length));
+    expect(params.photos.at(-1)).toEqual({ mini_foto: DATA_URI, codigo: "304" });
     // Not loaded again until the gallery asks.
     expect(sent(t.service, "25")).toHaveLength(1);
   });
 
-  it.each<[string, boolean, Handler, string[]]>([
-    ["the text 1", true, () => ({ status: "1", msg: "Imagem enviada!" }), []],
-    ["the number 1", true, () => ({ status: 1, msg: "Imagem enviada!" }), []],
-    ["no status", true, () => ({ msg: "ok" }), []],
-    ["an empty body", true, () => ({ httpStatus: 200, text: "" }), []],
-    ['"0" without a message', true, () => ({ status: "0" }), []],
+  // "kept": the new tile as it was taken; "listed": the strip loaded again, since the reply gave
+  // the new picture no code; "left out": no new tile.
+  it.each<[string, "kept" | "listed" | "left out", Handler, string[]]>([
+    ["the text 1 and a code", "kept", () => ({ status: "1", msg: "ok", codigo: 304 }), []],
+    ["the number 1 and a code as text", "kept", () => ({ status: 1, codigo: "304" }), []],
+    ["the text 1 without a code", "listed", () => ({ status: "1", msg: "Imagem enviada!" }), []],
+    ["a code too long to be an id", "listed", () => ({ status: "1", codigo: "9".repeat(65) }), []],
+    ["no status", "listed", () => ({ msg: "ok" }), []],
+    ["an empty body", "listed", () => ({ httpStatus: 200, text: "" }), []],
+    ['"0" without a message', "listed", () => ({ status: "0" }), []],
     [
       'a refusal ("0" with its message)',
-      false,
+      "left out",
       () => ({ status: "0", msg: "Esta ocorrência já tem 20 imagens, o máximo permitido." }),
       ["Esta ocorrência já tem 20 imagens, o máximo permitido."],
     ],
     [
       '"2" with a message',
-      false,
+      "left out",
       () => ({ status: "2", msg: "Imagem recusada." }),
       ["Imagem recusada."],
     ],
-    ["no answer", false, () => ({ httpStatus: 500, text: "" }), []],
-  ])("an upload answered with %s shows the new tile: %p", async (_n, shown, reply, messages) => {
+    ["no answer", "left out", () => ({ httpStatus: 500, text: "" }), []],
+  ])("an upload answered with %s: the new tile %s", async (_n, result, reply, messages) => {
     t.answer("24", reply);
     await openDetail();
+    // From now on the service lists the new picture too.
+    t.answer("25", () => ({
+      ocorrencias_fotos: [
+        ...fotos,
+        { ...fotos[0], codigo: 304, mini_foto: "http://127.0.0.1/fotos/ocorrencias/304-mini.jpg" },
+      ],
+    }));
     fireEvent.press(screen.getByLabelText("Adicionar imagem"));
     await t.pressAlert("Escolher da Galeria");
     await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
+    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(result === "listed" ? 2 : 1));
     await settle();
     expect(t.messages()).toEqual(["Escolha", ...messages]);
-    const after = tiles();
-    expect(after).toHaveLength(shown ? 5 : 4);
-    expect(after.at(-1)?.uri === DATA_URI).toBe(shown);
+    const last = {
+      kept: { label: "Ver imagem 4 de 4", uri: DATA_URI },
+      listed: pictureTile(4, 4, 304),
+      "left out": pictureTile(3, 3, 303),
+    }[result];
+    expect(tiles().at(-1)).toEqual(last);
+    expect(tiles()).toHaveLength(result === "left out" ? 4 : 5);
   });
 
   it('"Cancelar" at the choice or a cancelled picker change nothing', async () => {
@@ -280,7 +302,7 @@ describe("adding a picture", () => {
   });
 });
 
-describe("uploadKept", () => {
+describe("pictureAccepted", () => {
   it.each<[Record<string, unknown>, boolean]>([
     [{ status: 1 }, true],
     [{ status: "1" }, true],
@@ -292,7 +314,7 @@ describe("uploadKept", () => {
     [{ status: "0", msg: "Recusada." }, false],
     [{ status: 2, msg: "Recusada." }, false],
   ])("%j → %p", (reply, kept) => {
-    expect(uploadKept(reply)).toBe(kept);
+    expect(pictureAccepted(reply)).toBe(kept);
   });
 });
 

@@ -7,15 +7,7 @@ import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene, pop } from "../core/navigation";
 import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
-import {
-  hasStatus,
-  maybeText,
-  readList,
-  recordOf,
-  replyMessage,
-  textOf,
-  type Reply,
-} from "../core/protocol";
+import { maybeText, readList, recordOf, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { getAsyncUser } from "../core/store";
 import { shared } from "../core/styles";
@@ -25,7 +17,7 @@ import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useLatest } from "../core/useLatest";
 import { runOperation, useOperation } from "../core/useOperation";
-import type { Occurrence } from "./occurrence";
+import { pictureAccepted, type Occurrence } from "./occurrence";
 import { ADD_TILE, PictureStrip, picturesOf } from "./OccurrenceDetailStrip";
 
 export const DETAIL_TITLE = "Detalhe Ocorrência";
@@ -43,15 +35,11 @@ export const DETAIL_TEXTS = {
 // These reads apply whatever comes; only their fields say what it means.
 const anyReply = () => true;
 
-/**
- * Whether an upload may show its new tile. Only an explicit refusal (a status other than 1 in
- * either form, with a message to show) keeps it out; a reply that says nothing counts as stored.
- */
-export function uploadKept(reply: Reply): boolean {
-  const refused =
-    hasStatus(reply) && reply.status !== 1 && reply.status !== "1" && replyMessage(reply) !== "";
-  return !refused;
-}
+// A picture's id is short: a longer text could not be sent back to delete it, so it counts as none.
+const pictureCode = (value: unknown): string => {
+  const code = maybeText(value)?.trim() ?? "";
+  return code.length <= 64 ? code : "";
+};
 
 /** `detalhe_ocorrecia`: one occurrence, its pictures and its reply thread. */
 export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_ocorrecia">) {
@@ -110,20 +98,26 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   async function enviarImagem(picture: Picture) {
     setUploading(true);
     try {
-      const prepared = [
-        ADD_TILE,
-        ...picturesOf(shownStrip.current),
-        { mini_foto: picture.uri } satisfies Reply,
-      ];
+      const before = picturesOf(shownStrip.current);
       const outcome = await uploadPicture(
         "UPLOAD_IMAGEM",
         picture,
         { ocorrencia: codigo },
-        uploadKept,
+        pictureAccepted,
       );
       if (!alive.current || outcome.kind === "failed") return;
-      if (outcome.kind === "refused") showMessage(outcome.msg);
-      else setStrip(prepared);
+      if (outcome.kind === "refused") {
+        showMessage(outcome.msg);
+        return;
+      }
+      // The new picture's code, so that the gallery can delete it before any reload.
+      const stored = pictureCode(outcome.reply.codigo);
+      const tile: Reply = stored
+        ? { mini_foto: picture.uri, codigo: stored }
+        : { mini_foto: picture.uri };
+      setStrip([ADD_TILE, ...before, tile]);
+      // Without one the tile could not be deleted: the service's list carries it.
+      if (!stored) void carregarImagens();
     } finally {
       if (alive.current) setUploading(false);
     }

@@ -202,13 +202,16 @@ describe("gallery: deleting", () => {
         LONG,
       );
     }
-    // The answer is not read: only a request that got none keeps the pictures.
-    const left = name === "a hang" ? 3 : 1;
+    // Of these only the huge texts are a refusal with something to say (a status that is not 1,
+    // and a message): it is shown each time and keeps the pictures, as no answer does. The rest
+    // say nothing against the deletion.
+    const refused = name === "huge texts";
+    const left = refused || name === "a hang" ? 3 : 1;
     expect(screen.getAllByTestId("gallery-page")).toHaveLength(left);
-    expect(t.messages()).toEqual([
-      "Deseja realmente excluir esta imagem ?",
-      "Deseja realmente excluir esta imagem ?",
-    ]);
+    const asked = "Deseja realmente excluir esta imagem ?";
+    expect(t.messages().map((m) => (m === asked ? m : m.slice(0, 3)))).toEqual(
+      refused ? [asked, "xxx", asked, "xxx"] : [asked, asked],
+    );
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

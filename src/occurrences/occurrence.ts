@@ -1,4 +1,4 @@
-import { listOf, numberOf, textOf, type Reply } from "../core/protocol";
+import { hasStatus, listOf, numberOf, replyMessage, textOf, type Reply } from "../core/protocol";
 import { getInitials, limitChar } from "../core/text";
 
 /**
@@ -23,6 +23,16 @@ export interface OccurrenceType {
   codigo?: unknown;
   titulo?: unknown;
   [field: string]: unknown;
+}
+
+/**
+ * Whether the service took a picture upload or deletion. Only an explicit refusal (a status other
+ * than 1 in either form, with a message to show) says no; a reply that says nothing counts as yes.
+ */
+export function pictureAccepted(reply: Reply): boolean {
+  const refused =
+    hasStatus(reply) && reply.status !== 1 && reply.status !== "1" && replyMessage(reply) !== "";
+  return !refused;
 }
 
 /** The open occurrences of a list reply; anything that is not a record is dropped. */

@@ -163,15 +163,11 @@ export default function ContactsScreen(_props: SceneProps<"contatos">) {
           {phase.kind === "ready" ? (
             <SearchBar value={text} onChangeText={search} pending={pending} />
           ) : null}
-          {phase.kind === "ready" && shown.length === 0 ? (
-            <Text style={styles.noResult} role="status">
-              Nenhum Resultado
-            </Text>
-          ) : null}
         </>
       }
       loading={phase.kind !== "ready"}
       rows={shown}
+      empty="Nenhum Resultado"
       keyOf={(contact) => contact.id}
       renderRow={(contact) => <ContactRow contact={contact} onPress={() => pick(contact)} />}
     />
@@ -247,7 +243,6 @@ const styles = StyleSheet.create({
     color: palette.textColorH1,
   },
   pending: { marginRight: 8 },
-  noResult: { textAlign: "center", color: palette.textColorH3, padding: 16, fontSize: 15 },
   row: {
     height: 60,
     justifyContent: "center",

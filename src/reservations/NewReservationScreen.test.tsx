@@ -520,21 +520,28 @@ describe("saving", () => {
       true,
       ["Avalie o app!"],
     ],
+    // Nothing can be rated without a store page: the save's own message is not lost.
+    [
+      "the service asked for a rating, but no store link is stored",
+      () => ({ Avaliar: "S", msg: "Avalie o app!" }),
+      false,
+      ["Reserva efetuada com sucesso!"],
+    ],
     [
       "the rating check failed",
       () => ({ httpStatus: 500, text: "" }),
-      false,
+      true,
       ["Reserva efetuada com sucesso!"],
     ],
     [
       "the rating check hung",
       () => new Promise<never>(() => {}),
-      false,
+      true,
       ["Reserva efetuada com sucesso!"],
     ],
-  ])("%s", async (_name, rate, _asked, messages) => {
+  ])("%s", async (_name, rate, linkStored, messages) => {
     shortenTimeouts();
-    await setAsyncItem(STORE_KEYS.linkAndroid, "https://loja.example/app");
+    if (linkStored) await setAsyncItem(STORE_KEYS.linkAndroid, "https://loja.example/app");
     t.answer("92", rate);
     await readyToSave();
     await press("Confirmar reserva");

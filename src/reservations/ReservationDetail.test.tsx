@@ -12,7 +12,8 @@ import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import { InitialsBadge } from "../core/ui/rows";
-import ReservationDetailScreen from "./ReservationDetailScreen";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
+import ReservationDetailScreen, { DETAIL_TEXTS } from "./ReservationDetailScreen";
 
 const ana = { codigo: 501, convidado: "Ana Lima", celular: "11988887777", documento: "12345678" };
 const bruno = {
@@ -203,6 +204,54 @@ describe("opening", () => {
     tab("Convidados Antigos");
     expect(screen.queryAllByText("Carla Dias")).toHaveLength(shown);
     expect(t.messages()).toEqual([]);
+  });
+});
+
+describe("a tab with nobody in it says so", () => {
+  const NOTHING = [DETAIL_TEXTS.noGuests, DETAIL_TEXTS.noFormerGuests, LIST_TEXTS.unread];
+  const said = () => NOTHING.filter((text) => screen.queryByText(text) !== null);
+  const noAnswer: Handler = () => ({ httpStatus: 500, text: "" });
+
+  it.each<[string, string, string, Handler, string[]]>([
+    ["no guests", "Minha Lista", "63", () => ({ lista_convidados: [] }), [DETAIL_TEXTS.noGuests]],
+    [
+      'the service\'s "Nenhum convidado"',
+      "Minha Lista",
+      "63",
+      () => ({ status: "0", msg: "Nenhum convidado" }),
+      [DETAIL_TEXTS.noGuests],
+    ],
+    ["guests that never came", "Minha Lista", "63", noAnswer, [LIST_TEXTS.unread]],
+    ["guests still on their way", "Minha Lista", "63", () => deferred<object>().promise, []],
+    ["guests", "Minha Lista", "63", () => ({ lista_convidados: [ana] }), []],
+    [
+      "no former guests",
+      "Convidados Antigos",
+      "65",
+      () => ({ meus_convidados: [] }),
+      [DETAIL_TEXTS.noFormerGuests],
+    ],
+    ["former guests that never came", "Convidados Antigos", "65", noAnswer, [LIST_TEXTS.unread]],
+    ["former guests", "Convidados Antigos", "65", () => ({ meus_convidados: [carla] }), []],
+  ])("%s (%s)", async (_name, tabName, code, reply, texts) => {
+    t.answer(code, reply);
+    await openDetail();
+    tab(tabName);
+    expect(said()).toEqual(texts);
+    expect(t.messages()).toEqual([]);
+  });
+
+  it("the guest list emptied by a removal says so", async () => {
+    t.answer("63", () => ({ lista_convidados: [ana] }));
+    t.answer("64", () => ({ status: "1", msg: "ok" }));
+    await openDetail();
+    expect(said()).toEqual([]);
+    fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
+    t.answer("63", () => ({ status: "0", msg: "Nenhum convidado" }));
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));
+    await screen.findByText(DETAIL_TEXTS.noGuests);
+    expect(screen.getByText("0 CONVIDADO")).toBeTruthy();
   });
 });
 

@@ -38,6 +38,7 @@ import { shared } from "../core/styles";
 import { limitChar } from "../core/text";
 import { FormField } from "../core/ui/FormField";
 import { Header } from "../core/ui/Header";
+import { EmptyState, LIST_TEXTS } from "../core/ui/EmptyState";
 import { InfoBadge, InitialsBadge } from "../core/ui/rows";
 import { RoundButton } from "../core/ui/RoundButton";
 import { Spinner } from "../core/ui/Spinner";
@@ -55,6 +56,7 @@ export const DETAIL_TEXTS = {
   fillName: "Preencha o nome",
   tryLater: "Tente novamente mais tarde!",
   noGuests: "Nenhum convidado",
+  noFormerGuests: "Nenhum convidado antigo",
 } as const;
 
 export const DETAIL_TITLE = "Detalhe Reserva";
@@ -87,6 +89,16 @@ export function validateGuest(values: GuestForm): string | null {
 // Whatever these reads answer is applied; only their fields say what it means.
 const anyReply = () => true;
 
+/** Whether a guest list has been answered: until then an empty one is not known to be empty. */
+type Known = "pending" | "answered" | "unanswered";
+
+const outcomeOf = (known: Known): Known => (known === "answered" ? known : "unanswered");
+
+function nothingShown(known: Known, text: string) {
+  if (known === "pending") return null;
+  return <EmptyState text={known === "answered" ? text : LIST_TEXTS.unread} />;
+}
+
 /**
  * `detalhe_reserva`: one reservation and its guest list. The guests are loaded on opening and
  * after each change made here, not on every return to the screen.
@@ -98,6 +110,8 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
 
   const [guests, setGuests] = useState<readonly Reply[]>([]);
   const [former, setFormer] = useState<readonly Reply[]>([]);
+  const [guestsKnown, setGuestsKnown] = useState<Known>("pending");
+  const [formerKnown, setFormerKnown] = useState<Known>("pending");
   const [enabled, setEnabled] = useState<CredentialFlags>(NO_CREDENTIALS);
   const [tab, setTab] = useState<number>(LIST_TAB);
   const form = useForm<GuestForm>(BLANK, validateGuest);
@@ -137,6 +151,8 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
       (reply) => reply.status === "0",
     );
     if (!current()) return;
+    // A list answered once stays known: a later failure keeps what it showed.
+    setGuestsKnown((known) => (page.kind !== "failed" ? "answered" : outcomeOf(known)));
     if (page.kind === "rows") {
       setGuests(page.rows);
     } else if (page.kind === "refused") {
@@ -154,7 +170,9 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
       { codigo_reserva: codigo },
       (r) => readList(r, "meus_convidados"),
     );
-    if (current() && page.kind === "rows") setFormer(page.rows);
+    if (!current()) return;
+    setFormerKnown((known) => (page.kind !== "failed" ? "answered" : outcomeOf(known)));
+    if (page.kind === "rows") setFormer(page.rows);
   }, [formerLoad, codigo]);
 
   useEffect(() => {
@@ -256,6 +274,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
 
   function tabContent() {
     if (tab === LIST_TAB) {
+      if (guests.length === 0) return nothingShown(guestsKnown, DETAIL_TEXTS.noGuests);
       return guests.map((guest, i) => {
         const nome = textOf(guest.convidado);
         const celular = textOf(guest.celular);
@@ -328,6 +347,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
         </View>
       );
     }
+    if (former.length === 0) return nothingShown(formerKnown, DETAIL_TEXTS.noFormerGuests);
     return former.map((guest, i) => {
       const nome = textOf(guest.nome);
       return (

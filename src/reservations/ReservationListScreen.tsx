@@ -18,6 +18,7 @@ import { useOperation } from "../core/useOperation";
 import { guestCountNote, reservationsOf, statusDotColor, type Reservation } from "./reservation";
 
 export const DELETE_QUESTION = "Deseja realmente excluir esta reserva?";
+export const NO_RESERVATIONS = "Nenhuma reserva encontrada.";
 
 /** What a screen reader says for a row: the area, its day and its hours. */
 export function rowLabel(row: Reservation): string {
@@ -60,6 +61,8 @@ export default function ReservationListScreen({ params }: SceneProps<"reservas_m
       }
       loading={list.loading || remover.busy}
       rows={list.rows}
+      empty={NO_RESERVATIONS}
+      unread={list.unread}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {
         const titulo = textOf(row.titulo);

@@ -9,7 +9,8 @@ import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import { formFields } from "../core/formBody";
-import WebViewScreen from "./WebViewScreen";
+import type { Handler } from "../../service/src/operations";
+import WebViewScreen, { NO_PAGE } from "./WebViewScreen";
 
 // The app-wide position and location service belong to the home screen; here they are scripted.
 let mockPosition: LastPosition = { lat: false, long: false };
@@ -129,37 +130,53 @@ describe("web_view with an empty url: the QR-code page", () => {
     expect(t.alerts).toHaveLength(0);
   });
 
-  it.each([
-    ['status "9": the message and an empty page', { status: "9", msg: "QR indisponível" }, 1],
-    ["another status: nothing", { status: "0", msg: "Erro", url_qrcode: "http://x/q" }, 0],
-    ["the number 9 is not the text: nothing", { status: 9, msg: "Erro" }, 0],
-  ])("%s", async (_name, reply, shown) => {
-    t.answer("52", () => reply);
+  // No page to open: the page's place says why instead of staying blank, also once the
+  // message's OK has closed it.
+  it.each<[string, Handler, string[], string]>([
+    [
+      'status "9": the message, and it stays in the page\'s place',
+      () => ({ status: "9", msg: "QR Code indisponível para esta unidade." }),
+      ["QR Code indisponível para esta unidade."],
+      "QR Code indisponível para esta unidade.",
+    ],
+    ['status "9" without a message', () => ({ status: "9" }), [], NO_PAGE],
+    ["another status", () => ({ status: "0", msg: "Erro", url_qrcode: "http://x/q" }), [], NO_PAGE],
+    ["the number 9 is not the text", () => ({ status: 9, msg: "Erro" }), [], NO_PAGE],
+    ["no answer", () => ({ httpStatus: 500, text: "" }), [], NO_PAGE],
+  ])("%s", async (_name, reply, messages, notice) => {
+    t.answer("52", reply);
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
-    await loaded();
-    expect(t.fake.record.webViews[0].url).toBe("");
-    expect(t.messages()).toEqual(shown ? [reply.msg] : []);
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(notice));
+    if (messages.length) await t.pressAlert("OK");
+    expect(screen.getByRole("status")).toHaveTextContent(notice);
+    expect(t.fake.record.webViews).toEqual([]);
+    expect(t.messages()).toEqual(messages);
   });
 });
 
 describe("web_view addresses", () => {
   it.each([
-    ["javascript:alert(1)", ""],
-    ["data:text/html,<script>1</script>", ""],
-    ["/paginas/x.html", ""],
+    ["javascript:alert(1)", undefined],
+    ["data:text/html,<script>1</script>", undefined],
+    ["/paginas/x.html", undefined],
     ["https://condominio.example/p", "https://condominio.example/p"],
     ["HTTP://condominio.example/", "HTTP://condominio.example/"],
-  ])("opens %j as %j: only web pages", async (url, opened) => {
+  ])("address %j: only web pages are opened", async (url, opened) => {
     await openWebView({ titulo: "Página", url, parametro: "" });
-    await loaded();
-    expect(t.fake.record.webViews[0].url).toBe(opened);
+    if (opened) {
+      await loaded();
+      expect(t.fake.record.webViews[0].url).toBe(opened);
+    } else {
+      await screen.findByText(NO_PAGE);
+      expect(t.fake.record.webViews).toEqual([]);
+    }
   });
 
   it("does not open a QR-code page that is not a web address", async () => {
     t.answer("52", () => ({ url_qrcode: "javascript:alert(1)" }));
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
-    await loaded();
-    expect(t.fake.record.webViews[0].url).toBe("");
+    await screen.findByText(NO_PAGE);
+    expect(t.fake.record.webViews).toEqual([]);
   });
 });
 

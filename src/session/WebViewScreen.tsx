@@ -13,8 +13,11 @@ import { formFields } from "../core/formBody";
 import { isWebAddress } from "../core/webAddress";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
+import { EmptyState } from "../core/ui/EmptyState";
 import { Spinner } from "../core/ui/Spinner";
 import { os, platform } from "../platform";
+
+export const NO_PAGE = "Página indisponível. Tente novamente mais tarde.";
 
 /** The page's post body, its values joined as they are. */
 function postBody(parametro: string, usuario: unknown, lat: unknown, long: unknown) {
@@ -26,6 +29,8 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
   const [address, setAddress] = useState("");
   const [loading, setLoading] = useState(true);
   const [body, setBody] = useState("");
+  // Said in the page's place when there is no page to open, rather than a blank frame.
+  const [notice, setNotice] = useState(NO_PAGE);
   const titulo = maybeText(params?.titulo) ?? "";
   const cor = maybeText(params?.cor) || undefined;
   const parametro = maybeText(params?.parametro);
@@ -59,6 +64,7 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
           } else if (isUnavailable(reply)) {
             const msg = replyMessage(reply);
             if (msg) showMessage(msg);
+            if (msg && alive) setNotice(msg);
           }
         } catch {
           // No page: the web view stays empty.
@@ -92,6 +98,8 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
       <Header title={titulo} color={cor} />
       {loading ? (
         <Spinner />
+      ) : !address ? (
+        <EmptyState text={notice} />
       ) : (
         <View style={styles.page}>
           <WebView

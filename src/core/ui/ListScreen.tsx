@@ -1,8 +1,9 @@
 import { useRef, type ReactElement, type ReactNode } from "react";
-import { FlatList, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, StyleSheet, TextInput, View } from "react-native";
 
 import { palette } from "../config";
 import { shared } from "../styles";
+import { EmptyState, LIST_TEXTS } from "./EmptyState";
 import { Glyph } from "./Glyph";
 import { MaterialIcon } from "./Icon";
 import { Divider } from "./rows";
@@ -27,8 +28,10 @@ interface Props<T> {
   renderRow: (row: T, index: number) => ReactElement | null;
   keyOf: (row: T, index: number) => string;
   search?: ListSearch;
-  /** Shown instead of an empty list, once loaded. */
+  /** Shown instead of an empty list, once loaded; the general text unless the screen has its own. */
   empty?: string;
+  /** Nothing was read yet (no answer came): said instead of the empty text. */
+  unread?: boolean;
   /** Next page; asked at most once per scroll movement. */
   onEndReached?: () => void;
   /** Drawn over the list once loaded (the add button). */
@@ -49,7 +52,8 @@ export function ListScreen<T>({
   renderRow,
   keyOf,
   search,
-  empty,
+  empty = LIST_TEXTS.empty,
+  unread = false,
   onEndReached,
   overlay,
   batch = BATCH,
@@ -112,13 +116,7 @@ export function ListScreen<T>({
                   }
                 : undefined
             }
-            ListEmptyComponent={
-              empty ? (
-                <Text style={styles.empty} role="status">
-                  {empty}
-                </Text>
-              ) : null
-            }
+            ListEmptyComponent={<EmptyState text={unread ? LIST_TEXTS.unread : empty} />}
             contentContainerStyle={overlay ? styles.roomForOverlay : undefined}
           />
           {overlay}
@@ -150,6 +148,5 @@ const styles = StyleSheet.create({
     borderColor: palette.paleGrey,
   },
   iconAtEnd: { marginLeft: 0, marginRight: 8 },
-  empty: { textAlign: "center", color: palette.textColorH3, padding: 32, fontSize: 15 },
   roomForOverlay: { paddingBottom: 88 },
 });
