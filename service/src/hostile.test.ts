@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from "./auth";
 import type { LoginLimits } from "./attempts";
-import { addDays, displayDay, localDay } from "./days";
+import { addDays, displayDay, DEFAULT_ZONE } from "./days";
 import { OPERATION } from "./operations";
 import { MAX_AUTHORIZATIONS_PER_VISITOR } from "./operations/authorizations";
 import { MAX_COMMANDS_PER_RESIDENT } from "./operations/commands";
@@ -635,8 +635,8 @@ describe("the unit's registers", () => {
         op(OPERATION.ADD_AUTORIZACAO_VISITANTE, [
           ["codigo_visitante", v.codigo],
           ["numero_visitante", String(v.id)],
-          ["data_inicio", displayDay(addDays(localDay(), 1 + i))],
-          ["data_fim", displayDay(addDays(localDay(), 1 + i))],
+          ["data_inicio", displayDay(addDays(DEFAULT_ZONE.day(), 1 + i))],
+          ["data_fim", displayDay(addDays(DEFAULT_ZONE.day(), 1 + i))],
           ["hora_inicio", "08:00"],
           ["hora_fim", "18:00"],
         ]),
