@@ -104,21 +104,23 @@ function recordCommand(
 
 /** Whether `typed` is the unit's camera password; wrong ones are held like logins. */
 async function rightPassword(ctx: HandlerContext, morador: SessionMorador, typed: string) {
-  const account = String(morador.id_morador);
-  // Counted before the check, so parallel guesses cannot all get through.
-  if (!ctx.commandGuard.begin(account, ctx.clientAddress)) {
-    throw new Refusal(refusal(MSG.tooManyAttempts));
-  }
-  const unit = ctx.db
-    .prepare(
-      "SELECT camera_senha_salt AS salt, camera_senha_hash AS hash FROM unidades WHERE id_unidade = ?",
-    )
-    .get(morador.id_unidade) as { salt: string | null; hash: string | null } | undefined;
-  const right =
-    typed !== "" &&
-    Boolean(unit?.salt && unit.hash) &&
-    (await verifyPassword(typed, unit?.salt ?? "", unit?.hash ?? ""));
-  if (right) ctx.commandGuard.succeeded(account, ctx.clientAddress);
+  const right = await ctx.commandGuard.check(
+    String(morador.id_morador),
+    ctx.clientAddress,
+    async () => {
+      const unit = ctx.db
+        .prepare(
+          "SELECT camera_senha_salt AS salt, camera_senha_hash AS hash FROM unidades WHERE id_unidade = ?",
+        )
+        .get(morador.id_unidade) as { salt: string | null; hash: string | null } | undefined;
+      return (
+        typed !== "" &&
+        Boolean(unit?.salt && unit.hash) &&
+        (await verifyPassword(typed, unit?.salt ?? "", unit?.hash ?? ""))
+      );
+    },
+  );
+  if (right === "locked") throw new Refusal(refusal(MSG.tooManyAttempts));
   return right;
 }
 
