@@ -4,7 +4,10 @@ export interface LoginLimits {
   /** Failed attempts from one client address within the window, over all accounts. */
   perAddress: number;
   windowMs: number;
-  /** Accounts and addresses tracked at most, each; the oldest are forgotten first. */
+  /**
+   * Accounts and addresses tracked at most, each; the oldest are forgotten first. Also the most
+   * checks waiting for their turn; beyond them an attempt is refused as if locked.
+   */
   maxEntries: number;
 }
 
@@ -20,9 +23,13 @@ interface Window {
   until: number;
 }
 
-/** Counts per key over a fixed window that starts at the key's first count. */
+/**
+ * Failures per key over a fixed window that starts at the key's first failure, and the checks
+ * of each key still running.
+ */
 class Counter {
   private readonly windows = new Map<string, Window>();
+  private readonly running = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
@@ -44,6 +51,21 @@ class Counter {
     return (this.live(key)?.count ?? 0) >= this.limit;
   }
 
+  /** Whether one more check may run: were every running one wrong, still within the limit. */
+  hasRoom(key: string): boolean {
+    return (this.live(key)?.count ?? 0) + (this.running.get(key) ?? 0) < this.limit;
+  }
+
+  start(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  end(key: string): void {
+    const n = (this.running.get(key) ?? 0) - 1;
+    if (n > 0) this.running.set(key, n);
+    else this.running.delete(key);
+  }
+
   add(key: string): void {
     const w = this.live(key);
     if (w) {
@@ -56,11 +78,6 @@ class Counter {
       this.windows.delete(this.windows.keys().next().value as string);
     }
     this.windows.set(key, { count: 1, until: this.now() + this.windowMs });
-  }
-
-  remove(key: string): void {
-    const w = this.live(key);
-    if (w && --w.count <= 0) this.windows.delete(key);
   }
 
   clear(key: string): void {
@@ -77,36 +94,94 @@ class Counter {
   }
 }
 
+interface Waiting {
+  account: string;
+  address: string;
+  admit: (admitted: boolean) => void;
+}
+
 /**
- * Failed password checks per account and per client address. An attempt counts as failed from
- * the moment it starts, so a burst of parallel guesses cannot all slip in before the first
- * failure is known; a right password takes its own count back.
+ * Failed password checks per account and per client address; a right password is never
+ * counted. Only as many checks of one account or address run at once as it has failures left,
+ * the others wait for them to end: so parallel guesses get no further than the same guesses one
+ * after the other, and parallel right passwords all get through, a few at a time.
  */
 export class LoginGuard {
   private readonly accounts: Counter;
   private readonly addresses: Counter;
+  private readonly waiting: Waiting[] = [];
+  private readonly maxWaiting: number;
 
   constructor(limits: Partial<LoginLimits> = {}, now: () => number = Date.now) {
     const l = { ...DEFAULT_LOGIN_LIMITS, ...limits };
     this.accounts = new Counter(l.perAccount, l.windowMs, l.maxEntries, now);
     this.addresses = new Counter(l.perAddress, l.windowMs, l.maxEntries, now);
-  }
-
-  /** false, counting nothing, while the account or the address has had too many failures. */
-  begin(account: string, address: string): boolean {
-    if (this.accounts.full(account) || this.addresses.full(address)) return false;
-    this.accounts.add(account);
-    this.addresses.add(address);
-    return true;
+    this.maxWaiting = l.maxEntries;
   }
 
   /**
-   * The account starts afresh; the address keeps its earlier failures, or one valid account
-   * would let it reset its count between guesses at others.
+   * Runs `check` (the password comparison) under the limits: "locked", without running it,
+   * while the account or the address has had too many failures. A check that throws counts as
+   * a failure.
    */
-  succeeded(account: string, address: string): void {
-    this.accounts.clear(account);
-    this.addresses.remove(address);
+  async check(
+    account: string,
+    address: string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean | "locked"> {
+    if (!(await this.turn(account, address))) return "locked";
+    let right = false;
+    try {
+      right = await check();
+    } finally {
+      this.accounts.end(account);
+      this.addresses.end(address);
+      if (right) {
+        // The address keeps its failures, or one valid account would let it reset its count
+        // between guesses at others.
+        this.accounts.clear(account);
+      } else {
+        this.accounts.add(account);
+        this.addresses.add(address);
+      }
+      this.admitWaiting();
+    }
+    return right;
+  }
+
+  private locked(account: string, address: string): boolean {
+    return this.accounts.full(account) || this.addresses.full(address);
+  }
+
+  private tryStart(account: string, address: string): boolean {
+    if (!this.accounts.hasRoom(account) || !this.addresses.hasRoom(address)) return false;
+    this.accounts.start(account);
+    this.addresses.start(address);
+    return true;
+  }
+
+  private turn(account: string, address: string): Promise<boolean> | boolean {
+    if (this.locked(account, address)) return false;
+    if (this.tryStart(account, address)) return true;
+    // Not locked and no room: some check of the same key is running, and its end admits this.
+    if (this.waiting.length >= this.maxWaiting) return false;
+    return new Promise((admit) => this.waiting.push({ account, address, admit }));
+  }
+
+  /** In arrival order: each waiting check runs, is refused, or goes on waiting. */
+  private admitWaiting(): void {
+    for (let i = 0; i < this.waiting.length;) {
+      const w = this.waiting[i];
+      if (this.locked(w.account, w.address)) {
+        this.waiting.splice(i, 1);
+        w.admit(false);
+      } else if (this.tryStart(w.account, w.address)) {
+        this.waiting.splice(i, 1);
+        w.admit(true);
+      } else {
+        i++;
+      }
+    }
   }
 
   prune(): void {
@@ -114,7 +189,7 @@ export class LoginGuard {
     this.addresses.prune();
   }
 
-  /** How many accounts and addresses are tracked now. */
+  /** How many accounts and addresses have failures tracked now. */
   get size(): { accounts: number; addresses: number } {
     return { accounts: this.accounts.size, addresses: this.addresses.size };
   }

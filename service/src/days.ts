@@ -1,6 +1,7 @@
 /**
- * Calendar days as "YYYY-MM-DD" text. "Today" is the service's local day; the arithmetic runs on
- * UTC midnights, so a change to or from summer time never skips or repeats a day.
+ * Calendar days as "YYYY-MM-DD" text. "Today" and every time written for a reply are the
+ * condominiums' (a Zone), never the machine's; the arithmetic runs on UTC midnights, so a change
+ * to or from summer time never skips or repeats a day.
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,11 +22,6 @@ export const MONTHS_SHORT = [
   "NOV",
   "DEZ",
 ] as const;
-
-/** The local day of `at`. */
-export function localDay(at = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
 
 function parts(day: string): [number, number, number] {
   const [y, m, d] = day.split("-").map(Number);
@@ -72,8 +68,75 @@ export function shortMonth(day: string): string {
   return MONTHS_SHORT[parts(day)[1] - 1];
 }
 
-/** The local time at which `day` ends. */
-export function endOfLocalDay(day: string): number {
-  const [y, m, d] = parts(day);
-  return new Date(y, m - 1, d + 1).getTime();
+export const DEFAULT_TIME_ZONE = "America/Sao_Paulo";
+
+/** The condominiums' wall clock: what their day and time are at a given instant, and back. */
+export class Zone {
+  private readonly format: Intl.DateTimeFormat;
+
+  /** `name` is an IANA zone ("America/Sao_Paulo"); anything else throws. */
+  constructor(readonly name: string) {
+    try {
+      this.format = new Intl.DateTimeFormat("en-US", {
+        timeZone: name,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+      });
+    } catch {
+      throw new Error(`not a time zone: ${JSON.stringify(name)}`);
+    }
+  }
+
+  /** "YYYY-MM-DD HH:MM:SS" at `at`. */
+  stamp(at: Date | number = Date.now()): string {
+    const p: Record<string, string> = {};
+    for (const { type, value } of this.format.formatToParts(at)) p[type] = value;
+    return `${p.year.padStart(4, "0")}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  }
+
+  /** "YYYY-MM-DD HH:MM" at `at`. */
+  moment(at: Date | number = Date.now()): string {
+    return this.stamp(at).slice(0, 16);
+  }
+
+  day(at: Date | number = Date.now()): string {
+    return this.stamp(at).slice(0, 10);
+  }
+
+  /** How far the wall clock is ahead of UTC at `at`, in milliseconds. */
+  private offset(at: number): number {
+    const whole = Math.floor(at / 1000) * 1000;
+    return utcOf(this.stamp(whole)) - whole;
+  }
+
+  /**
+   * The instant the wall clock reads `moment` ("YYYY-MM-DD HH:MM[:SS]"). A reading skipped by a
+   * move to summer time is taken as the same time after the move (02:30 as 03:30), so a day that
+   * starts late still ends where the next one starts.
+   */
+  instant(moment: string): number {
+    const wall = utcOf(moment);
+    const first = wall - this.offset(wall);
+    const second = wall - this.offset(first);
+    if (first === second || this.offset(second) === wall - second) return second;
+    return Math.max(first, second);
+  }
+
+  /** The instant at which `day` ends here. */
+  endOfDay(day: string): number {
+    return this.instant(`${addDays(day, 1)} 00:00`);
+  }
 }
+
+/** A wall-clock reading taken as if it were UTC. */
+function utcOf(moment: string): number {
+  const [y, m, d, hh = 0, mm = 0, ss = 0] = moment.split(/[- :]/).map(Number);
+  return Date.UTC(y, m - 1, d, hh, mm, ss);
+}
+
+export const DEFAULT_ZONE = new Zone(DEFAULT_TIME_ZONE);

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 
+import { DEFAULT_ZONE, type Zone } from "./days";
 import { seed } from "./seed";
 
 export type Db = Database.Database;
@@ -637,13 +638,13 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): boo
 }
 
 /** Opens (creating if needed) the service's database; a fresh one receives the demo data. */
-export function openDb(file = ":memory:"): Db {
+export function openDb(file = ":memory:", zone: Zone = DEFAULT_ZONE): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   // One transaction, so a failed seed leaves an empty database that is seeded on the next try.
   db.transaction(() => {
-    if (migrate(db)) seed(db);
+    if (migrate(db)) seed(db, zone);
   })();
   return db;
 }

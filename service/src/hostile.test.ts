@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from "./auth";
 import type { LoginLimits } from "./attempts";
-import { addDays, displayDay, localDay } from "./days";
+import { addDays, displayDay, DEFAULT_ZONE } from "./days";
 import { OPERATION } from "./operations";
 import { MAX_AUTHORIZATIONS_PER_VISITOR } from "./operations/authorizations";
 import { MAX_COMMANDS_PER_RESIDENT } from "./operations/commands";
@@ -183,7 +183,6 @@ describe("load", () => {
       ],
       [
         "login",
-        // Spread over the accounts: parallel logins of one account count against its limit.
         () => send(op(OPERATION.LOGIN, loginFields(ACCOUNTS[logins++ % 4], "tavirel123"))),
         (r) => expect(r.login.length).toBeGreaterThan(0),
       ],
@@ -635,8 +634,8 @@ describe("the unit's registers", () => {
         op(OPERATION.ADD_AUTORIZACAO_VISITANTE, [
           ["codigo_visitante", v.codigo],
           ["numero_visitante", String(v.id)],
-          ["data_inicio", displayDay(addDays(localDay(), 1 + i))],
-          ["data_fim", displayDay(addDays(localDay(), 1 + i))],
+          ["data_inicio", displayDay(addDays(DEFAULT_ZONE.day(), 1 + i))],
+          ["data_fim", displayDay(addDays(DEFAULT_ZONE.day(), 1 + i))],
           ["hora_inicio", "08:00"],
           ["hora_fim", "18:00"],
         ]),
@@ -808,23 +807,53 @@ describe("login attempts", () => {
     }
   });
 
-  it("lets no more parallel guesses through than the limit", async () => {
-    const s = await startService({ loginLimits: { perAccount: 3 } });
+  it("lets 50 right logins of one account from one address at once all in", async () => {
+    const s = await startService();
     try {
-      const guess = (i: number) =>
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          send(
+            form([
+              ...BASE,
+              ["operacao", OPERATION.LOGIN],
+              ...loginFields("carlos@tavirel.com.br", "tavirel123"),
+            ]),
+            {},
+            "/svc/apiv6/",
+            s,
+          ).then((res) => Object.keys(sane(res))),
+        ),
+      );
+      expect(replies).toEqual(Array(50).fill(["login"]));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each<[string, Partial<LoginLimits>, (i: number) => string]>([
+    ["at one account", { perAccount: 3 }, () => "mariana@tavirel.com.br"],
+    [
+      "from one address over many accounts",
+      { perAccount: 100, perAddress: 3 },
+      (i) => `ninguem${i}@tavirel.com.br`,
+    ],
+  ])("lets no more parallel guesses %s through than the limit", async (_name, loginLimits, who) => {
+    const s = await startService({ loginLimits });
+    try {
+      const login = (typed: string, password: string) =>
         send(
-          form([
-            ...BASE,
-            ["operacao", OPERATION.LOGIN],
-            ...loginFields("mariana@tavirel.com.br", `palpite${i}`),
-          ]),
+          form([...BASE, ["operacao", OPERATION.LOGIN], ...loginFields(typed, password)]),
           {},
           "/svc/apiv6/",
           s,
         ).then((res) => sane(res).msg);
-      const msgs = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)));
+      const msgs = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => login(who(i), `palpite${i}`)),
+      );
       expect(msgs.filter((m) => m === SESSION_MSG.badCredentials)).toHaveLength(3);
       expect(msgs.filter((m) => m === MSG.tooManyAttempts)).toHaveLength(9);
+      // Even the right password, once they have failed.
+      expect(await login("mariana@tavirel.com.br", "tavirel123")).toBe(MSG.tooManyAttempts);
     } finally {
       await s.close();
     }

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     dataDir,
     // `npm run build:web` of the demo brand; `npm start` names each brand's own.
     distDir: path.resolve(process.env.DIST_DIR || path.join(REPO_ROOT, "dist", "demo")),
+    timeZone: process.env.TIME_ZONE || undefined,
   });
   process.stdout.write(`Tavirel demo service: ${service.url}/\n`);
 

@@ -16,6 +16,7 @@ import {
   sha256,
 } from "./auth";
 import { badRequest, checkFieldSizes, readForm } from "./body";
+import { DEFAULT_TIME_ZONE, Zone } from "./days";
 import { openDb, type Db } from "./db";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
 import {
@@ -99,6 +100,11 @@ export interface ServiceOptions {
   loginLimits?: Partial<LoginLimits>;
   /** How often expired rows and login counts are dropped; default one hour. */
   sweepIntervalMs?: number;
+  /**
+   * The condominiums' time zone (IANA name): the days and times written in replies and the day
+   * taken as today; default DEFAULT_TIME_ZONE, whatever the machine's zone.
+   */
+  timeZone?: string;
 }
 
 export interface RecordedRequest {
@@ -235,8 +241,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         `tavirel service: ${error instanceof Error ? error.message : String(error)}\n`,
       ));
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
+  const zone = new Zone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const dbFile = options.dbFile ?? ":memory:";
-  const db = openDb(dbFile);
+  const db = openDb(dbFile, zone);
   const pictures = new PictureStore(
     options.dataDir ?? (dbFile === ":memory:" ? undefined : path.dirname(path.resolve(dbFile))),
   );
@@ -263,6 +270,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     loginGuard,
     commandGuard,
     pictures,
+    zone,
     requireSession: (fields, idField) => {
       const morador = requireSession(db, fields, idField);
       if (tokenOwner !== undefined && tokenOwner !== morador.id_morador) {
@@ -462,7 +470,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   // A page camera's live view; the app frames it and reads its canvas, so it loads nothing else.
   app.get("/paginas/cameras/:file", (req, res) => {
-    const { status, html, nonce } = cameraPageReply(db, String(req.params.file));
+    const { status, html, nonce } = cameraPageReply(db, String(req.params.file), zone);
     res.status(status).setHeader("Cache-Control", "no-store");
     res.setHeader(
       "Content-Security-Policy",

@@ -1,4 +1,4 @@
-import { addDays, displayDay, localDay } from "../days";
+import { addDays, displayDay, DEFAULT_ZONE } from "../days";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -35,7 +35,7 @@ interface Visitor {
   nome: string;
 }
 
-const today = localDay();
+const today = DEFAULT_ZONE.day();
 /** The app's "DD/MM/YYYY" of today plus n days. */
 const day = (n: number) => displayDay(addDays(today, n));
 

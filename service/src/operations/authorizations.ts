@@ -1,6 +1,6 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { addDays, dayIndex, displayDay, localDay, parseDisplayDay } from "../days";
+import { addDays, dayIndex, displayDay, parseDisplayDay } from "../days";
 import { Refusal, refusal } from "../reply";
 import { horariosAutorizacao, tiposAutorizacao } from "../seed/choices";
 import { OPERATION } from "./codes";
@@ -42,17 +42,6 @@ export const AUTHORIZATIONS_MSG = {
 } as const;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The service's local time as the rows keep it, "YYYY-MM-DD HH:MM". */
-export const localMoment = (at = new Date()) =>
-  `${localDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}`;
-
-/** The local time of a kept moment, in milliseconds. */
-function momentMs(moment: string): number {
-  const [y, m, d, hh, mm] = moment.split(/[- :]/).map(Number);
-  return new Date(y, m - 1, d, hh, mm).getTime();
-}
 
 const displayMoment = (moment: string) => `${displayDay(moment.slice(0, 10))} ${moment.slice(11)}`;
 
@@ -99,7 +88,7 @@ function typeOf(fields: Fields): number | null {
 }
 
 /** The window of ADD_AUTORIZACAO_VISITANTE as kept moments, or a refusal saying what is wrong. */
-export function windowOf(fields: Fields, today = localDay()): { inicio: string; fim: string } {
+export function windowOf(fields: Fields, today: string): { inicio: string; fim: string } {
   const [dataInicio, horaInicio, dataFim, horaFim] = [
     "data_inicio",
     "hora_inicio",
@@ -262,7 +251,7 @@ export const authorizations: HandlerRecord = {
   [OPERATION.ADD_AUTORIZACAO_VISITANTE]: (fields, ctx) => {
     const visitor = visitorOf(ctx.db, ctx.requireSession(fields), fields);
     const tipo = typeOf(fields);
-    const today = localDay();
+    const today = ctx.zone.day();
     const window = windowOf(fields, today);
     const values = { id_visitante: visitor.id_visitante, tipo, ...window };
     const id = ctx.db.transaction(() => {
@@ -312,14 +301,14 @@ export const authorizations: HandlerRecord = {
           fields.codigo_autorizacao,
           "9",
         );
-        if (a.fim < localMoment()) return refusal(AUTHORIZATIONS_MSG.ended, "9");
+        if (a.fim < ctx.zone.moment()) return refusal(AUTHORIZATIONS_MSG.ended, "9");
         const address = issueAuthorizationPage(ctx.db, ctx.origin, {
           id_morador: morador.id_morador,
           id_unidade: morador.id_unidade,
           id_autorizacao: a.id_autorizacao,
           credencial,
           // The page works until the window closes, shared days ahead or on the day.
-          expiresAt: momentMs(a.fim) + 60_000,
+          expiresAt: ctx.zone.instant(a.fim) + 60_000,
         });
         return { status: "1", [texto]: message(a), [url]: address };
       },

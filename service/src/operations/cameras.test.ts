@@ -114,13 +114,14 @@ describe("DETAIL_CAMERAS", () => {
     expect(await camera(who, OPERATION.DETAIL_CAMERAS, id)).toEqual(refused(CAMERAS_MSG.unknown));
   });
 
-  it("serves a self-contained animated page with the camera's name and a clock", async () => {
+  it("serves a self-contained animated page with the camera's name and a clock on the condominium's time", async () => {
     const res = await fetch(`${service.url}/paginas/cameras/1.html`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain('<canvas id="camera"');
     expect(html).toContain("requestAnimationFrame");
-    expect(html).toContain("getSeconds");
+    expect(html).toContain('"zona":"America/Sao_Paulo"');
+    expect(html).toContain("formatToParts");
     expect(html).toContain("Portaria principal");
     // Nothing from elsewhere: the framing page must be able to read the canvas.
     expect(html).not.toMatch(/\bsrc=|https?:\/\/|@import|url\(/);

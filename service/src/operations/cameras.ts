@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 
 import { verifyPassword, type SessionMorador } from "../auth";
+import type { Zone } from "../days";
 import type { Db } from "../db";
 import { cachedPicture } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
@@ -103,21 +104,23 @@ function recordCommand(
 
 /** Whether `typed` is the unit's camera password; wrong ones are held like logins. */
 async function rightPassword(ctx: HandlerContext, morador: SessionMorador, typed: string) {
-  const account = String(morador.id_morador);
-  // Counted before the check, so parallel guesses cannot all get through.
-  if (!ctx.commandGuard.begin(account, ctx.clientAddress)) {
-    throw new Refusal(refusal(MSG.tooManyAttempts));
-  }
-  const unit = ctx.db
-    .prepare(
-      "SELECT camera_senha_salt AS salt, camera_senha_hash AS hash FROM unidades WHERE id_unidade = ?",
-    )
-    .get(morador.id_unidade) as { salt: string | null; hash: string | null } | undefined;
-  const right =
-    typed !== "" &&
-    Boolean(unit?.salt && unit.hash) &&
-    (await verifyPassword(typed, unit?.salt ?? "", unit?.hash ?? ""));
-  if (right) ctx.commandGuard.succeeded(account, ctx.clientAddress);
+  const right = await ctx.commandGuard.check(
+    String(morador.id_morador),
+    ctx.clientAddress,
+    async () => {
+      const unit = ctx.db
+        .prepare(
+          "SELECT camera_senha_salt AS salt, camera_senha_hash AS hash FROM unidades WHERE id_unidade = ?",
+        )
+        .get(morador.id_unidade) as { salt: string | null; hash: string | null } | undefined;
+      return (
+        typed !== "" &&
+        Boolean(unit?.salt && unit.hash) &&
+        (await verifyPassword(typed, unit?.salt ?? "", unit?.hash ?? ""))
+      );
+    },
+  );
+  if (right === "locked") throw new Refusal(refusal(MSG.tooManyAttempts));
   return right;
 }
 
@@ -341,10 +344,11 @@ const scriptJson = (value: unknown) =>
 
 /**
  * The live view of a page camera: an animated scene on a canvas (`canvas#camera`), with the
- * camera's name and a running clock, so the app can show it in a frame and capture it. Nothing
- * is loaded from anywhere else, so the canvas stays readable by the page that frames it.
+ * camera's name and a running clock on the condominium's time, as the camera on site would show,
+ * whatever the viewer's zone, so the app can show it in a frame and capture it. Nothing is loaded
+ * from anywhere else, so the canvas stays readable by the page that frames it.
  */
-export function cameraPage(camera: CameraRow): { html: string; nonce: string } {
+export function cameraPage(camera: CameraRow, zone: Zone): { html: string; nonce: string } {
   const nonce = randomBytes(16).toString("base64");
   const html = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8">
@@ -358,11 +362,14 @@ canvas { display: block; width: 100%; height: 100%; object-fit: contain; }
 <canvas id="camera" width="640" height="480" aria-label="${escapeHtml(camera.titulo)}"></canvas>
 <script nonce="${nonce}">
 (function () {
-  var scene = ${scriptJson({ titulo: camera.titulo, desenho: camera.desenho })};
+  var scene = ${scriptJson({ titulo: camera.titulo, desenho: camera.desenho, zona: zone.name })};
   var canvas = document.getElementById("camera");
   var g = canvas.getContext("2d");
   var W = canvas.width, H = canvas.height;
-  var pad = function (n) { return String(n).padStart(2, "0"); };
+  var clock = new Intl.DateTimeFormat("en-US", {
+    timeZone: scene.zona, hourCycle: "h23", year: "numeric", month: "2-digit", day: "2-digit",
+    hour: "2-digit", minute: "2-digit", second: "2-digit"
+  });
   var backgrounds = {
     portaria: ["#96bee6", "#c4b8a6", "#78787c"],
     piscina: ["#87c3f0", "#ded2bc", "#2896c8"],
@@ -399,9 +406,9 @@ canvas { display: block; width: 100%; height: 100%; object-fit: contain; }
     g.fillStyle = "rgba(0,0,0,0.55)"; g.fillRect(0, 0, W, 34);
     g.fillStyle = "#fff"; g.font = "bold 18px sans-serif"; g.textBaseline = "middle";
     g.fillText(scene.titulo, 12, 17);
-    var now = new Date();
-    var stamp = pad(now.getDate()) + "/" + pad(now.getMonth() + 1) + "/" + now.getFullYear() + " " +
-      pad(now.getHours()) + ":" + pad(now.getMinutes()) + ":" + pad(now.getSeconds());
+    var p = {};
+    clock.formatToParts(new Date()).forEach(function (part) { p[part.type] = part.value; });
+    var stamp = p.day + "/" + p.month + "/" + p.year + " " + p.hour + ":" + p.minute + ":" + p.second;
     g.font = "16px monospace"; g.textAlign = "right"; g.fillText(stamp, W - 12, 17); g.textAlign = "left";
     if (Math.floor(t / 600) % 2 === 0) {
       g.fillStyle = "#e53935"; g.beginPath(); g.arc(20, H - 20, 7, 0, 7); g.fill();
@@ -421,6 +428,7 @@ canvas { display: block; width: 100%; height: 100%; object-fit: contain; }
 export function cameraPageReply(
   db: Db,
   file: string,
+  zone: Zone,
 ): { status: number; html: string; nonce?: string } {
   const id = /^(\d{1,9})\.html$/.exec(file)?.[1];
   const camera = id ? cameraForPage(db, Number(id)) : undefined;
@@ -430,5 +438,5 @@ export function cameraPageReply(
       html: "<!doctype html><title>Câmera não encontrada</title><p>Câmera não encontrada.</p>",
     };
   }
-  return { status: 200, ...cameraPage(camera) };
+  return { status: 200, ...cameraPage(camera, zone) };
 }

@@ -1,5 +1,5 @@
 import { sha256 } from "../auth";
-import { addDays, localDay } from "../days";
+import { addDays, DEFAULT_ZONE } from "../days";
 import { MSG } from "../reply";
 import { startService, type Service } from "../server";
 import { call } from "../testing/form";
@@ -141,7 +141,7 @@ describe("SEND_QR_CODE with an access code", () => {
       service.db
         .prepare("UPDATE autorizacoes_visitantes SET inicio = ?, fim = ? WHERE id_autorizacao = ?")
         .run(inicio, fim, a.id_autorizacao);
-    const today = localDay();
+    const today = DEFAULT_ZONE.day();
     setWindow(`${addDays(today, -1)} 00:00`, `${addDays(today, 1)} 23:59`);
     const shared = await call(service, OPERATION.GET_DATA_AUTORIZACOES_QR, [
       ...as(DEMO_A101),
@@ -176,7 +176,7 @@ describe("SEND_QR_CODE with an access code", () => {
           `INSERT INTO reservas (id_unidade, id_morador, id_area, data, horario, created_at)
            VALUES (1, 1, ?, ?, '23:58 - 23:59', 0)`,
         )
-        .run(area.id_area, localDay()).lastInsertRowid,
+        .run(area.id_area, DEFAULT_ZONE.day()).lastInsertRowid,
     );
     const hostile = `<img src=x onerror="alert(1)"> Zé & Cia`;
     const guest = insertGuest(service.db, reservation, {
@@ -198,12 +198,12 @@ describe("SEND_QR_CODE with an access code", () => {
 
     service.db
       .prepare("UPDATE reservas SET data = ? WHERE id_reserva = ?")
-      .run(addDays(localDay(), 1), reservation);
+      .run(addDays(DEFAULT_ZONE.day(), 1), reservation);
     expect((await read(DEMO_A101, code)).status).toBe("9");
     service.db.prepare("UPDATE condominios SET convidado_qrcode = 0 WHERE id_condominio = 1").run();
     service.db
       .prepare("UPDATE reservas SET data = ? WHERE id_reserva = ?")
-      .run(localDay(), reservation);
+      .run(DEFAULT_ZONE.day(), reservation);
     try {
       expect((await read(DEMO_A101, code)).status).toBe("9");
     } finally {

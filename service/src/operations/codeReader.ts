@@ -1,8 +1,7 @@
 import { sha256, type SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { displayDay, localDay } from "../days";
+import { displayDay } from "../days";
 import { refusal } from "../reply";
-import { localMoment } from "./authorizations";
 import { OPERATION } from "./codes";
 import {
   escapeHtml,
@@ -42,14 +41,15 @@ const displayMoment = (moment: string) => `${displayDay(moment.slice(0, 10))} ${
 
 /**
  * The access a code of the three kinds this service issues (12 digits: a resident's own, a
- * visitor's authorization, a reservation guest's) grants now in this condominium, if any.
+ * visitor's authorization, a reservation guest's) grants in this condominium at `now`, its
+ * "YYYY-MM-DD HH:MM", if any.
  */
 export function accessOf(
   db: Db,
   idCondominio: number,
   codigo: string,
+  now: string,
 ): Omit<Access, "lido"> | null {
-  const now = localMoment();
   const resident = db
     .prepare(
       `SELECT m.nome, u.bloco, u.unidade
@@ -97,7 +97,7 @@ export function accessOf(
         WHERE g.codigo_acesso = ? AND ar.id_condominio = ? AND c.convidado_qrcode = 1
           AND r.data = ?`,
     )
-    .get(codigo, idCondominio, localDay()) as
+    .get(codigo, idCondominio, now.slice(0, 10)) as
     { nome: string; area: string; horario: string; bloco: string; unidade: string } | undefined;
   if (guest) {
     return {
@@ -188,12 +188,15 @@ export const codeReader: HandlerRecord = {
       };
     }
 
-    const access = /^\d{12}$/.test(usable) ? accessOf(ctx.db, unit.id_condominio, usable) : null;
+    const now = ctx.zone.moment();
+    const access = /^\d{12}$/.test(usable)
+      ? accessOf(ctx.db, unit.id_condominio, usable, now)
+      : null;
     recordRead(ctx.db, morador, "qrcode", valor, access?.papel ?? "invalido", at);
     if (!access) return refusal(CODE_READER_MSG.invalid, "9");
     const url = issueResultPage(ctx.db, ctx.origin, morador, "codigo", {
       ...access,
-      lido: displayMoment(localMoment()),
+      lido: displayMoment(now),
     } satisfies Access);
     return { status: "5", url, param: "codigo" };
   },

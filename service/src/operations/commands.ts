@@ -137,15 +137,15 @@ export const commands: HandlerRecord = {
     }
 
     const typed = boundedText(fields, "valor", MAX_TYPED_PASSWORD).trim();
-    const account = String(morador.id_morador);
-    // Counted before the check, as logins are, so parallel guesses cannot all get through.
-    if (!ctx.commandGuard.begin(account, ctx.clientAddress)) {
-      throw new Refusal(refusal(MSG.tooManyAttempts));
-    }
-    const right =
-      typed !== "" &&
-      (await verifyPassword(typed, command.senha_salt ?? "", command.senha_hash ?? ""));
-    if (right) ctx.commandGuard.succeeded(account, ctx.clientAddress);
+    // Held like logins, so neither one guess after another nor many at once get far.
+    const right = await ctx.commandGuard.check(
+      String(morador.id_morador),
+      ctx.clientAddress,
+      async () =>
+        typed !== "" &&
+        (await verifyPassword(typed, command.senha_salt ?? "", command.senha_hash ?? "")),
+    );
+    if (right === "locked") throw new Refusal(refusal(MSG.tooManyAttempts));
     // Only whether it was right is kept of a typed password.
     record(ctx.db, morador, fields, command, right, null);
     if (!right) throw new Refusal(refusal(COMMANDS_MSG.wrongPassword));

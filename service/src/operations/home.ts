@@ -1,6 +1,5 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { localDay } from "../days";
 import { condominiumLogoUrl } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { SEED, type HomeEntry } from "../seed";
@@ -58,7 +57,7 @@ export function initials(name: string): string {
 /** How many rows of a unit each registration group has. */
 const COUNTS: Record<number, string> = {
   // The open ones, as LIST_RESERVAS lists them.
-  // Today from the service's own clock, as LIST_RESERVAS reads it, not SQLite's.
+  // Today on the condominiums' clock, as LIST_RESERVAS reads it, not SQLite's.
   2: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = ? AND data >= ?",
   // The open ones, as LIST_OCORRENCIAS lists them.
   3: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = ? AND encerrada_em IS NULL",
@@ -184,7 +183,7 @@ export const home: HandlerRecord = {
     return {
       cadastros_grupo: SEED.cadastros.map((g) => {
         const sql = Object.hasOwn(COUNTS, g.codigo) ? COUNTS[g.codigo] : undefined;
-        const args = g.codigo === 2 ? [morador.id_unidade, localDay()] : [morador.id_unidade];
+        const args = g.codigo === 2 ? [morador.id_unidade, ctx.zone.day()] : [morador.id_unidade];
         const quantidade = sql ? (ctx.db.prepare(sql).get(...args) as { n: number }).n : 0;
         return { ...g, quantidade };
       }),

@@ -90,15 +90,6 @@ function threadDate(stored: string): string {
   return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}${m[5] ?? ":00"}` : stored;
 }
 
-/** The service's local time, as the messages keep it. */
-export function localStamp(at = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
-
 /** The session unit's conversation with the contact the field names, or a refusal. */
 function conversationWith(db: Db, morador: SessionMorador, contato: string): Conversation {
   const id = contato.trim();
@@ -181,7 +172,8 @@ export const messages: HandlerRecord = {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     ctx.db.transaction(() => {
-      const now = localStamp();
+      // Kept as the condominium's wall clock reads it, as the thread shows it.
+      const now = ctx.zone.stamp();
       // The author is the session's resident, whatever name the request carries.
       insert.run(conversa.id_conversa, "E", morador.nome, texto, now, 1);
       if (conversa.resposta_automatica) {

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { issueSession } from "../auth";
-import { localDay, shortMonth, dayOfMonth, displayDay } from "../days";
+import { DEFAULT_ZONE, shortMonth, dayOfMonth, displayDay } from "../days";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
@@ -243,7 +243,7 @@ describe("an occurrence's life", () => {
     const before = (await list(service, who)).length;
     const created = await create(service, who, "  Portão da garagem\r\nnão fecha sozinho.  ", "3");
     expect(created).toEqual({ status: "1", msg: OCCURRENCES_MSG.created, id: expect.any(Number) });
-    const today = localDay();
+    const today = DEFAULT_ZONE.day();
     let rows = await list(service, who);
     expect(rows).toHaveLength(before + 1);
     expect(rows[0]).toEqual({

@@ -1,6 +1,6 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { MONTHS_SHORT } from "../days";
+import { dayOfMonth, displayDay, shortMonth, type Zone } from "../days";
 import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
 import { OPERATION } from "./codes";
@@ -113,33 +113,32 @@ function pictureOf(db: Db, morador: SessionMorador, field: string | undefined): 
   return row;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-const displayDate = (at: Date) =>
-  `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-const displayTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
-
 /** The thread as the detail shows it: one reply a line, each after its time. */
-export function threadText(replies: readonly { texto: string; created_at: number }[]): string {
+export function threadText(
+  zone: Zone,
+  replies: readonly { texto: string; created_at: number }[],
+): string {
   return replies
     .map((r) => {
-      const at = new Date(r.created_at);
-      return `${displayDate(at)} ${displayTime(at)} - ${r.texto}`;
+      const at = zone.moment(r.created_at);
+      return `${displayDay(at.slice(0, 10))} ${at.slice(11)} - ${r.texto}`;
     })
     .join("\n");
 }
 
-function occurrenceRecord(row: OccurrenceRow, replies: readonly ReplyRow[]) {
-  const at = new Date(row.created_at);
+function occurrenceRecord(zone: Zone, row: OccurrenceRow, replies: readonly ReplyRow[]) {
+  const at = zone.moment(row.created_at);
+  const day = at.slice(0, 10);
   return {
     codigo: row.id_ocorrencia,
     titulo: row.titulo,
     descricao: row.descricao,
     fotos: row.fotos,
-    dia: at.getDate(),
-    mes: MONTHS_SHORT[at.getMonth()],
-    hora: displayTime(at),
-    data: displayDate(at),
-    resposta: threadText(replies),
+    dia: dayOfMonth(day),
+    mes: shortMonth(day),
+    hora: at.slice(11),
+    data: displayDay(day),
+    resposta: threadText(zone, replies),
   };
 }
 
@@ -253,7 +252,7 @@ export const occurrences: HandlerRecord = {
     }
     return {
       ocorrencias_abertas: rows.map((o) =>
-        occurrenceRecord(o, byOccurrence.get(o.id_ocorrencia) ?? []),
+        occurrenceRecord(ctx.zone, o, byOccurrence.get(o.id_ocorrencia) ?? []),
       ),
     };
   },

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { issueSession } from "../auth";
-import { addDays, displayDay, localDay, weekday } from "../days";
+import { addDays, displayDay, DEFAULT_ZONE, weekday } from "../days";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
@@ -28,7 +28,7 @@ const DEMO_A101: [number, number] = [1, 1];
 const DEMO_PORTO_AZUL: [number, number] = [1, 3];
 const CARLOS: [number, number] = [2, 4];
 
-const today = () => localDay();
+const today = () => DEFAULT_ZONE.day();
 const inDays = (n: number) => displayDay(addDays(today(), n));
 /** The next day (today included) falling on `day` of the week. */
 const next = (day: number) => addDays(today(), (day - weekday(today()) + 7) % 7);

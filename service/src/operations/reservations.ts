@@ -7,8 +7,6 @@ import {
   dayIndex,
   dayOfMonth,
   displayDay,
-  endOfLocalDay,
-  localDay,
   parseDisplayDay,
   shortMonth,
   weekday,
@@ -158,15 +156,14 @@ function guestOf(db: Db, morador: SessionMorador, field: string | undefined): Gu
   return row;
 }
 
-const refuseIfPast = (reservation: { data: string }) => {
-  if (reservation.data < localDay()) throw new Refusal(refusal(RESERVATIONS_MSG.pastReservation));
+const refuseIfPast = (reservation: { data: string }, today: string) => {
+  if (reservation.data < today) throw new Refusal(refusal(RESERVATIONS_MSG.pastReservation));
 };
 
 /** The day of a booking request, refused unless the area can be booked on it. */
-function bookableDay(area: AreaRow, text: string | undefined): string {
+function bookableDay(area: AreaRow, text: string | undefined, today: string): string {
   const day = parseDisplayDay(text ?? "");
   if (!day) throw new Refusal(refusal(RESERVATIONS_MSG.badDate));
-  const today = localDay();
   if (day < today) throw new Refusal(refusal(RESERVATIONS_MSG.pastDay));
   const ahead = dayIndex(day) - dayIndex(today);
   if (ahead < area.antecedencia_minima) {
@@ -270,7 +267,7 @@ const sameGuest = (a: NewGuest, b: NewGuest) =>
   a.celular.replace(/\D/g, "") === b.celular.replace(/\D/g, "") &&
   a.documento.toLocaleLowerCase("pt-BR") === b.documento.toLocaleLowerCase("pt-BR");
 
-export function pruneReservationHistory(db: Db, today = localDay()): void {
+export function pruneReservationHistory(db: Db, today: string): void {
   db.prepare("DELETE FROM reservas WHERE data < ?").run(addDays(today, -RESERVATION_HISTORY_DAYS));
 }
 
@@ -330,12 +327,12 @@ const where = (g: GuestRow) => `${g.artigo} ${g.titulo} em ${displayDay(g.data)}
 const CREDENTIALS: {
   code: string;
   flag: keyof Flags;
-  reply: (g: GuestRow, morador: SessionMorador, db: Db, origin: string) => Record<string, string>;
+  reply: (g: GuestRow, morador: SessionMorador, ctx: HandlerContext) => Record<string, string>;
 }[] = [
   {
     code: OPERATION.LIST_SENHA_ACESSO_CONVIDADO_RESERVA,
     flag: "convidado_senha",
-    reply: (g, _m, _db, origin) => ({
+    reply: (g, _m, { origin }) => ({
       url_senha: `${origin}${g.pagina}`,
       texto_senha: `Olá, ${firstName(g.nome)}! Sua senha de acesso ${where(g)} é ${g.senha_acesso}.`,
     }),
@@ -343,13 +340,13 @@ const CREDENTIALS: {
   {
     code: OPERATION.LIST_QR_CODE_CONVIDADO_RESERVA,
     flag: "convidado_qrcode",
-    reply: (g, morador, db, origin) => ({
+    reply: (g, morador, { db, origin, zone }) => ({
       url_qrcode: issueGuestQrcodePage(db, origin, {
         id_morador: morador.id_morador,
         id_unidade: morador.id_unidade,
         id_convidado: g.id_convidado,
         // A pass sent days ahead must still open on the day itself.
-        expiresAt: Math.max(Date.now() + QRCODE_PAGE_LIFETIME_MS, endOfLocalDay(g.data)),
+        expiresAt: Math.max(Date.now() + QRCODE_PAGE_LIFETIME_MS, zone.endOfDay(g.data)),
       }),
       texto_qrcode: `Olá, ${firstName(g.nome)}! Seu QR Code de acesso ${where(g)} está no link abaixo. Apresente-o na portaria.`,
     }),
@@ -357,7 +354,7 @@ const CREDENTIALS: {
   {
     code: OPERATION.LIST_CHAVE_ACESSO_CONVIDADO_RESERVA,
     flag: "convidado_chave",
-    reply: (g, _m, _db, origin) => ({
+    reply: (g, _m, { origin }) => ({
       url_chave: `${origin}${g.pagina}`,
       texto_chave: `Olá, ${firstName(g.nome)}! Sua chave de acesso ${where(g)} é ${g.chave_acesso}.`,
     }),
@@ -367,7 +364,7 @@ const CREDENTIALS: {
 export const reservations: HandlerRecord = {
   [OPERATION.LIST_RESERVAS]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
-    const today = localDay();
+    const today = ctx.zone.day();
     const rows = ctx.db
       .prepare(
         `SELECT r.id_reserva, r.data, r.horario, ${AREA_COLUMNS},
@@ -427,7 +424,7 @@ export const reservations: HandlerRecord = {
   [OPERATION.LIST_HORARIOS]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const area = areaOf(ctx.db, morador, fields.area);
-    const day = bookableDay(area, fields.data);
+    const day = bookableDay(area, fields.data, ctx.zone.day());
     if (isClosed(area, day)) return refusal(closedNotice(area, ctx.origin));
     const booked = bookedSlots(ctx.db, area.id_area, day);
     const free = slotsOf(ctx.db, area.id_area).filter((h) => !booked.has(h));
@@ -438,7 +435,8 @@ export const reservations: HandlerRecord = {
   [OPERATION.SAVE_RESERVA]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const area = areaOf(ctx.db, morador, fields.area);
-    const day = bookableDay(area, fields.data);
+    const today = ctx.zone.day();
+    const day = bookableDay(area, fields.data, today);
     if (isClosed(area, day)) {
       throw new Refusal(refusal(area.fechado_aviso ?? RESERVATIONS_MSG.noSlot));
     }
@@ -447,7 +445,6 @@ export const reservations: HandlerRecord = {
     if (!slotsOf(ctx.db, area.id_area).includes(hora)) {
       throw new Refusal(refusal(RESERVATIONS_MSG.noSlot));
     }
-    const today = localDay();
     try {
       const id = ctx.db.transaction(() => {
         pruneReservationHistory(ctx.db, today);
@@ -475,7 +472,7 @@ export const reservations: HandlerRecord = {
   [OPERATION.REMOVER_RESERVA]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.reserva);
-    refuseIfPast(reservation);
+    refuseIfPast(reservation, ctx.zone.day());
     // Its guests and their QR-code pages go with it (ON DELETE CASCADE).
     ctx.db.prepare("DELETE FROM reservas WHERE id_reserva = ?").run(reservation.id_reserva);
     return { status: "1", msg: RESERVATIONS_MSG.removed };
@@ -540,7 +537,7 @@ export const reservations: HandlerRecord = {
   [OPERATION.ADD_CONVIDADO]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.codigo_reserva);
-    refuseIfPast(reservation);
+    refuseIfPast(reservation, ctx.zone.day());
     const guest = guestFields(fields);
     ctx.db.transaction(() => {
       const current = ctx.db
@@ -560,7 +557,7 @@ export const reservations: HandlerRecord = {
   [OPERATION.DELETE_CONVIDADO_RESERVA]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const guest = guestOf(ctx.db, morador, fields.codigo_convidado);
-    refuseIfPast(guest);
+    refuseIfPast(guest, ctx.zone.day());
     ctx.db.prepare("DELETE FROM convidados WHERE id_convidado = ?").run(guest.id_convidado);
     return { status: "1", msg: RESERVATIONS_MSG.guestRemoved };
   },
@@ -572,7 +569,7 @@ export const reservations: HandlerRecord = {
         const morador = ctx.requireSession(fields);
         if (!flagsOf(ctx.db, morador)[flag]) return { status: "9" };
         const guest = guestOf(ctx.db, morador, fields.codigo);
-        return { status: "1", ...reply(guest, morador, ctx.db, ctx.origin) };
+        return { status: "1", ...reply(guest, morador, ctx) };
       },
     ]),
   ),

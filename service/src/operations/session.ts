@@ -83,12 +83,9 @@ async function guardedCheck(
   accountKey: string,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  if (!ctx.loginGuard.begin(accountKey, ctx.clientAddress)) {
-    throw new Refusal(refusal(MSG.tooManyAttempts));
-  }
-  const ok = await check();
-  if (ok) ctx.loginGuard.succeeded(accountKey, ctx.clientAddress);
-  return ok;
+  const right = await ctx.loginGuard.check(accountKey, ctx.clientAddress, check);
+  if (right === "locked") throw new Refusal(refusal(MSG.tooManyAttempts));
+  return right;
 }
 
 /** Unknown names are counted too, so that being refused says nothing about an account. */

@@ -1,5 +1,6 @@
 import type { LoginGuard } from "../attempts";
 import type { IdentityField, SessionMorador } from "../auth";
+import type { Zone } from "../days";
 import type { Db } from "../db";
 import type { RawReply } from "../reply";
 import type { PictureStore } from "./uploads";
@@ -18,6 +19,8 @@ export interface HandlerContext {
   commandGuard: LoginGuard;
   /** The occurrences' picture files. */
   pictures: PictureStore;
+  /** The condominiums' clock: every day and time in a reply, and what "today" is. */
+  zone: Zone;
   /**
    * The resident behind the identity field (`usuario` unless told) and `itk`, or a thrown
    * refusal that the endpoint answers.

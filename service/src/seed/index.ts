@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { localDay } from "../days";
+import type { Zone } from "../days";
 import {
   condominios,
   moradores,
@@ -202,14 +202,19 @@ export const SEED: {
   encomendas,
 };
 
-/** Fills a freshly migrated database; the areas go in the order their rows refer to each other. */
-export function seed(db: Db): void {
+/**
+ * Fills a freshly migrated database; the areas go in the order their rows refer to each other.
+ * Days and times relative to now are the condominiums' of `zone`.
+ */
+export function seed(db: Db, zone: Zone): void {
+  const now = Date.now();
+  const today = zone.day(now);
   seedAccounts(db);
   seedConversations(db);
   seedConsultations(db);
   seedCommands(db);
-  seedRegistrations(db);
-  seedReservations(db);
-  seedOccurrences(db);
-  seedCameras(db, localDay());
+  seedRegistrations(db, today);
+  seedReservations(db, today);
+  seedOccurrences(db, zone, now);
+  seedCameras(db, today);
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 
 import type { Db } from "../db";
+import { addDays, type Zone } from "../days";
 import { moradores } from "./accounts";
 
 export interface OcorrenciaTipo {
@@ -119,13 +120,10 @@ export const ocorrencias: SeedOcorrencia[] = [
   },
 ];
 
-/** A moment `dias` days before `now`, at the local time `hora`. */
-function before(now: Date, dias: number, hora: string): number {
-  const [h, m] = hora.split(":").map(Number);
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - dias, h, m).getTime();
-}
-
-export function seedOccurrences(db: Db, now = new Date()): void {
+export function seedOccurrences(db: Db, zone: Zone, now: number): void {
+  /** `dias` days before today, at `hora` on the condominiums' clock. */
+  const before = (dias: number, hora: string) =>
+    zone.instant(`${addDays(zone.day(now), -dias)} ${hora}`);
   const insert = db.prepare(
     `INSERT INTO ocorrencias (id_unidade, id_morador, id_tipo, titulo, descricao, created_at)
      VALUES (?, ?, ?, '', ?, ?)`,
@@ -141,7 +139,7 @@ export function seedOccurrences(db: Db, now = new Date()): void {
   );
   for (const o of ocorrencias) {
     const tipo = ocorrenciaTipos.find((t) => t.codigo === o.tipo)!;
-    const at = before(now, o.dias, o.hora);
+    const at = before(o.dias, o.hora);
     const id = Number(
       insert.run(o.id_unidade, o.id_morador, o.tipo, o.descricao, at).lastInsertRowid,
     );
@@ -150,7 +148,7 @@ export function seedOccurrences(db: Db, now = new Date()): void {
     for (const r of o.respostas) {
       // As the app sends a reply: the author's name, ": " and the text.
       const author = r.autor === "M" ? nome : BUILDING_AUTHOR;
-      reply.run(id, r.autor, `${author}: ${r.texto}`, before(now, r.dias, r.hora));
+      reply.run(id, r.autor, `${author}: ${r.texto}`, before(r.dias, r.hora));
     }
     for (const desenho of o.fotos) {
       picture.run(id, randomBytes(16).toString("hex"), desenho, at);

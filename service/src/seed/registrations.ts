@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { addDays, localDay } from "../days";
+import { addDays } from "../days";
 import { insertAuthorization } from "../operations/authorizations";
 
 /** A registration group of LIST_CADASTROS; its count comes from the unit's rows. */
@@ -144,7 +144,7 @@ export const pets: SeedPet[] = [
 ];
 
 /** The units' residents, visitors (authorizations dated from `today`), vehicles and pets. */
-export function seedRegistrations(db: Db, today = localDay()): void {
+export function seedRegistrations(db: Db, today: string): void {
   const now = Date.now();
   const residente = db.prepare(
     `INSERT INTO cadastro_moradores

@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { addDays, localDay, weekday } from "../days";
+import { addDays, weekday } from "../days";
 import { insertGuest, type NewGuest } from "../operations/reservations";
 import type { AreaDrawing } from "../pictures";
 
@@ -231,7 +231,7 @@ export function seedDay(r: SeedReserva, today: string): string {
 }
 
 /** Areas, their slots and the bookings, dated from `today` (the day the file is made). */
-export function seedReservations(db: Db, today = localDay()): void {
+export function seedReservations(db: Db, today: string): void {
   const flags = db.prepare(
     `UPDATE condominios SET convidado_senha = ?, convidado_qrcode = ?, convidado_chave = ?
       WHERE id_condominio = ?`,
