@@ -205,7 +205,7 @@ describe("the new-resident form", () => {
     expect(offered).toEqual(["Selecione o tipo", "01 - PROPRIETÁRIO", "02 - INQUILINO"]);
   });
 
-  it("shows the fields of the table, each starting as a single space", async () => {
+  it("shows the fields of the table, each starting empty", async () => {
     await openForm();
     const fields = screen
       .UNSAFE_getAllByType(TextInput)
@@ -217,23 +217,23 @@ describe("the new-resident form", () => {
         props.value,
       ]);
     expect(fields).toEqual([
-      ["Nome", "default", 150, " "],
-      ["E-mail", "email-address", 50, " "],
-      ["CPF", "numeric", 20, " "],
-      ["RG", "default", 20, " "],
-      ["CELULAR (ex:011988887777)", "numeric", 14, " "],
-      ["TELEFONE (ex:01122223333)", "numeric", 14, " "],
-      ["Palavra chave", "default", 50, " "],
-      ["Data nascimento (ex:24/11/1984)", "default", 12, " "],
+      ["Nome", "default", 150, ""],
+      ["E-mail", "email-address", 50, ""],
+      ["CPF", "numeric", 20, ""],
+      ["RG", "default", 20, ""],
+      ["CELULAR (ex:011988887777)", "numeric", 14, ""],
+      ["TELEFONE (ex:01122223333)", "numeric", 14, ""],
+      ["Palavra chave", "default", 50, ""],
+      ["Data nascimento (ex:24/11/1984)", "default", 12, ""],
     ]);
   });
 
   it.each<[string, string | null, string | undefined, string | null]>([
     ["untouched", null, undefined, "Preecha o tipo!"],
     ["a name but no type", null, " Ana", "Preecha o tipo!"],
-    ["a type and the initial space", "02 - INQUILINO", undefined, "Preecha o nome!"],
-    ["a type and an empty name", "02 - INQUILINO", "", "Preecha o nome!"],
-    ["a type and one letter after the space", "02 - INQUILINO", " a", null],
+    ["a type and the name untouched", "02 - INQUILINO", undefined, "Preecha o nome!"],
+    ["a type and one letter in spaces", "02 - INQUILINO", "  a ", "Preecha o nome!"],
+    ["a type and two letters in spaces", "02 - INQUILINO", " Jo ", null],
   ])("checks, %s", async (_name, tipo, nome, message) => {
     await openForm();
     if (tipo) await chooseType(tipo);
@@ -369,7 +369,7 @@ describe("the new-resident form", () => {
     expect(valueOf("E-mail")).toBe("mariana@example.com");
     expect(valueOf("TELEFONE (ex:01122223333)")).toBe("5511988887777");
     expect(valueOf("CELULAR (ex:011988887777)")).toBe("11900001111");
-    expect(valueOf("CPF")).toBe(" ");
+    expect(valueOf("CPF")).toBe("");
   });
 });
 
