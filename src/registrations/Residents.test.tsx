@@ -41,6 +41,7 @@ const ANA = {
 const BRUNO = { codigo_morador: "c3d4", numero_morador: 12, nome: "Bruno", tipo: "02 - INQUILINO" };
 const TYPES = ["01 - PROPRIETÁRIO", "09 - VISITANTE - 447", "02 - INQUILINO"];
 const STORED = "http://127.0.0.1:8484/fotos/moradores/a1b2.jpg";
+const TRY_LATER = "Tente novamente mais tarde...";
 // MD5 of "57", the id the service gives the new resident.
 const CODE_OF_57 = "72b32a1f754ba1c09b3695e0cb6cde7f";
 
@@ -512,6 +513,7 @@ describe("the resident editor", () => {
     ]);
   });
 
+  // Only the text "1" leaves: a refusal keeps the editor, as typed.
   describe.each<["delete" | "save"]>([["delete"], ["save"]])("a %s", (action) => {
     const code = action === "delete" ? "32" : "34";
     async function act_() {
@@ -528,7 +530,8 @@ describe("the resident editor", () => {
 
     it.each<[string, Handler, string[], boolean]>([
       ["the text 1", () => ({ status: "1", msg: "Feito!" }), ["Feito!"], true],
-      ["the text 0", () => ({ status: "0", msg: "Não foi possível" }), ["Não foi possível"], true],
+      ["the text 0", () => ({ status: "0", msg: "Não foi possível" }), ["Não foi possível"], false],
+      ["the text 0 without a message", () => ({ status: "0" }), [TRY_LATER], false],
       ["no status", () => ({ msg: "ignorado" }), [], false],
       ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
       ["no answer", serverError, ["Erro desconhecido"], false],

@@ -446,8 +446,19 @@ describe("the visitor editor", () => {
     const code = action === "delete" ? "37" : "39";
     it.each<[string, Handler, string[], boolean]>([
       ["the text 1", () => ({ status: "1", msg: "Feito!" }), ["Feito!"], true],
-      ["the text 0", () => ({ status: "0", msg: "ignorado" }), [], false],
-      ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
+      [
+        "the text 0",
+        () => ({ status: "0", msg: "Visitante não encontrado." }),
+        ["Visitante não encontrado."],
+        false,
+      ],
+      [
+        "the text 0 without a message",
+        () => ({ status: "0" }),
+        ["Tente novamente mais tarde..."],
+        false,
+      ],
+      ["the number 1", () => ({ status: 1, msg: "Não foi possível" }), ["Não foi possível"], false],
       ["no status", () => ({ msg: "ignorado" }), ["Tente novamente mais tarde..."], false],
       ["no answer", serverError, ["Erro desconhecido"], false],
     ])("answered with %s", async (_name, reply, messages, leaves) => {
