@@ -37,7 +37,7 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
     target,
   );
   // The photo loads alongside: it holds nothing else up.
-  const { types, loading } = useResidentTypes(picture.photo.loadSettings, () => {
+  const { types, loading, retry } = useResidentTypes(picture.photo.loadSettings, () => {
     void picture.loadStored();
   });
   const remove = useOperation("DELETE_MORADOR", "text-1");
@@ -105,15 +105,20 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
         onPress={picture.take}
         label={RESIDENT_TEXTS.picture}
       />
-      {types.length > 0 ? (
+      {loading ? null : (
         <Dropdown
           label={RESIDENT_TEXTS.typeLabel}
-          items={types.map((label) => ({ label, value: label }))}
+          // Until the types come, the record's own is the one known; it goes with a save.
+          items={(types.length > 0 ? types : [tipo].filter(Boolean)).map((label) => ({
+            label,
+            value: label,
+          }))}
           value={tipo || null}
           onChange={(value) => setTipo(value ?? "")}
           placeholder={RESIDENT_TEXTS.pickType}
+          {...retry}
         />
-      ) : null}
+      )}
       <RegisterFields fields={RESIDENT_FIELDS} values={values} onChange={change} />
       <EditorButtons
         busy={busy}

@@ -249,6 +249,36 @@ describe("the new-resident form", () => {
     }
   });
 
+  it.each<[string, Handler, string[], string]>([
+    ["no answer", serverError, [], "Não foi possível carregar a lista."],
+    ["a refusal", () => ({ status: "0", msg: "Sem tipos" }), ["Sem tipos"], "Sem tipos"],
+    ["an empty list", () => ({ tipo_morador: [] }), [], "Nenhuma opção disponível."],
+  ])(
+    "types answered with %s: the drop-down asks again when opened, then a type can be chosen",
+    async (_name, reply, told, notice) => {
+      t.answer("31", reply);
+      await openForm();
+      expect(t.messages()).toEqual(told);
+      await press("Tipo");
+      await waitFor(() => expect(sent(t.service, "31")).toHaveLength(2));
+      await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
+      // Told in the open list, not again in an alert behind it.
+      expect(t.messages()).toEqual(told);
+
+      t.answer("31", () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }));
+      await press("Tentar novamente");
+      await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
+      await press("02 - INQUILINO");
+      await type("Nome", "Eva");
+      await press("Salvar");
+      await waitFor(() => expect(sent(t.service, "33")).toHaveLength(1));
+      expect(Object.fromEntries(sent(t.service, "33")[0]).tipo).toBe("02 - INQUILINO");
+      // The types came: opening the list again asks for nothing more.
+      await press("Tipo");
+      expect(sent(t.service, "31")).toHaveLength(3);
+    },
+  );
+
   it("the first entry clears a chosen type", async () => {
     await openForm();
     await chooseType("01 - PROPRIETÁRIO");
@@ -468,10 +498,10 @@ describe("the resident editor", () => {
     expect(screen.queryByLabelText("Selecione o tipo")).toBeNull();
   });
 
-  it("without types, no drop-down: the record's type still goes with the save", async () => {
+  it("without types, the drop-down shows the record's type, which goes with the save", async () => {
     t.answer("31", serverError);
     await openEditor();
-    expect(screen.queryByLabelText("Tipo")).toBeNull();
+    expect(screen.getByTestId("dropdown-value")).toHaveTextContent("01 - PROPRIETÁRIO");
     await type("Nome", " Ana  Souza ");
     await press("Salvar");
     await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
@@ -488,6 +518,18 @@ describe("the resident editor", () => {
       ["palavra", "girassol"],
       ["dtnascimento", "24/11/1984"],
     ]);
+  });
+
+  it("without types, opening the drop-down asks for them again", async () => {
+    t.answer("31", serverError);
+    await openEditor();
+    t.answer("31", () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }));
+    await press("Tipo");
+    await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
+    await press("02 - INQUILINO");
+    await press("Salvar");
+    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
+    expect(Object.fromEntries(sent(t.service, "34")[0]).tipo).toBe("02 - INQUILINO");
   });
 
   it("uploads a new picture at once; without an answer the stored one stays", async () => {
