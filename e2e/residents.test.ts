@@ -3,7 +3,8 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
-import { photoFile, screenshot, signedInPage, startJourney } from "./harness";
+import { HANDLERS } from "../service/src/operations";
+import { photoFile, screenshot, signedInPage, startJourney, swipeToTrash } from "./harness";
 
 const RESIDENT = "Bruno Lima";
 const TYPE = "02 - INQUILINO - 440";
@@ -53,6 +54,29 @@ describe("residents in the browser", () => {
     await page.getByText("Inserir Morador").waitFor();
   });
 
+  it("starts with empty fields, their labels inside them, and asks again for types that did not come", async () => {
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    journey.service.setOverride("31", () => ({ httpStatus: 503, body: {} }));
+    await page.getByRole("button", { name: "Novo morador" }).click();
+    await page.getByText("Inserir Morador").waitFor();
+    await page.getByRole("button", { name: "Salvar", exact: true }).waitFor();
+    for (const name of ["Nome", "E-mail", "CPF", "Palavra chave"]) {
+      assert.equal(await field(name).inputValue(), "", `${name} starts empty`);
+    }
+    await screenshot(page, "residents-new-empty");
+
+    // The types did not come: the drop-down is there all the same, and asks again.
+    await page.getByRole("button", { name: "Tipo", exact: true }).click();
+    await page.getByText("Não foi possível carregar a lista.").waitFor();
+    await screenshot(page, "residents-types-failed");
+    journey.service.setOverride("31", undefined);
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByRole("button", { name: TYPE, exact: true }).waitFor();
+    await screenshot(page, "residents-types-again");
+    await page.getByRole("button", { name: "voltar", exact: true }).click();
+    await page.getByRole("button", { name: "voltar", exact: true }).waitFor({ state: "detached" });
+  });
+
   it("adds a resident with a type and a photo from a file, and goes on to the editor", async () => {
     await page.getByRole("button", { name: "Salvar", exact: true }).click();
     await page.getByText("Preecha o tipo!").waitFor();
@@ -65,7 +89,10 @@ describe("residents in the browser", () => {
     await page.getByText("Preecha o nome!").waitFor();
     await ok().click();
 
-    await field("Nome").fill(RESIDENT);
+    // Typed key by key where the field was tapped: nothing is in front of it.
+    await field("Nome").click();
+    await field("Nome").pressSequentially(RESIDENT);
+    assert.equal(await field("Nome").inputValue(), RESIDENT);
     await field("E-mail").fill("bruno@exemplo.com.br");
     await field("CELULAR (ex:011988887777)").fill("011977776666");
     const chooser = page.waitForEvent("filechooser");
@@ -100,7 +127,18 @@ describe("residents in the browser", () => {
   it("edits the resident, then deletes it from the editor", async () => {
     await row().click();
     await page.getByText("Editar Morador").waitFor();
+    // A name the service refuses: its reason, and the editor as typed.
+    await field("Nome").fill("B");
     await field("Palavra chave").fill("girassol");
+    await page.getByRole("button", { name: "Salvar", exact: true }).click();
+    await page.getByText("Informe o nome do morador, com pelo menos 2 letras.").waitFor();
+    await screenshot(page, "residents-editor-refused");
+    await ok().click();
+    assert.equal(await field("Nome").inputValue(), "B");
+    assert.equal(await field("Palavra chave").inputValue(), "girassol");
+    assert.equal(stored()[0]?.palavra, "");
+
+    await field("Nome").fill(RESIDENT);
     await page.getByRole("button", { name: "Salvar", exact: true }).click();
     await page.getByText("Morador alterado com sucesso!").waitFor();
     await ok().click();
@@ -117,5 +155,43 @@ describe("residents in the browser", () => {
     await page.getByRole("button", { name: "Novo morador" }).waitFor();
     await row().waitFor({ state: "detached" });
     assert.deepEqual(stored(), []);
+  });
+
+  it("deletes two residents swiped one after the other, the second while the first is out", async () => {
+    const names = ["Rafael Souza Mendes", "Laura Souza Mendes"];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    journey.service.setOverride("32", async (fields, ctx) => {
+      if (calls++ === 0) await held;
+      return HANDLERS["32"]!(fields, ctx);
+    });
+    for (const name of names) {
+      const person = page.getByRole("button", { name, exact: true });
+      const trash = await swipeToTrash(page, person, `Excluir morador ${name}`);
+      await trash.click();
+      await page.getByText("Deseja realmente excluir este morador?").waitFor();
+      await ok().click();
+      await page.getByText("Deseja realmente excluir este morador?").waitFor({ state: "detached" });
+    }
+    await screenshot(page, "residents-two-deletes");
+    assert.equal(calls, 1, "the second waits for the first");
+    release();
+    for (let i = 0; i < 2; i++) {
+      await page.getByText("Morador excluído com sucesso!").waitFor();
+      await ok().click();
+    }
+    for (const name of names) {
+      await page.getByRole("button", { name, exact: true }).waitFor({ state: "detached" });
+    }
+    journey.service.setOverride("32", undefined);
+    const left = journey.service.db
+      .prepare("SELECT nome FROM cadastro_moradores WHERE id_unidade = 1")
+      .all() as { nome: string }[];
+    assert.deepEqual(
+      left.map((r) => r.nome),
+      ["Ana Beatriz Souza"],
+    );
+    await screenshot(page, "residents-two-deleted");
   });
 });

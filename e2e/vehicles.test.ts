@@ -37,6 +37,26 @@ describe("vehicles in the browser", () => {
     await expectAccessible(page, "vehicle list");
   });
 
+  it("asks again for brands that did not come, from the brand list itself", async () => {
+    journey.service.setOverride("71", () => ({ httpStatus: 503, body: {} }));
+    await page.getByRole("button", { name: "Novo veículo" }).click();
+    await page.getByText("Inserir Veículo").waitFor();
+    await page.getByRole("button", { name: "Salvar veículo" }).waitFor();
+    await page.getByRole("button", { name: "Marca", exact: true }).click();
+    await page.getByText("Não foi possível carregar a lista.").waitFor();
+    await screenshot(page, "vehicles-brands-failed");
+    journey.service.setOverride("71", undefined);
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByRole("button", { name: "Fiat", exact: true }).waitFor();
+    await page.getByRole("button", { name: "voltar", exact: true }).click();
+    // The colours were held back with the brands; they come now too.
+    await page.getByRole("button", { name: "Cor", exact: true }).click();
+    await page.getByRole("button", { name: "Preto", exact: true }).waitFor();
+    await page.getByRole("button", { name: "voltar", exact: true }).click();
+    await page.getByRole("button", { name: "Voltar" }).last().click();
+    await page.getByText("placa - BRA2E19").waitFor();
+  });
+
   it("adds a vehicle with a brand and a colour, and lands in its editor", async () => {
     await page.getByRole("button", { name: "Novo veículo" }).click();
     await page.getByText("Inserir Veículo").waitFor();

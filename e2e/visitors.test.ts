@@ -70,11 +70,18 @@ describe("visitors and their authorizations in the browser", () => {
   it("adds a visitor and goes on to the visitor's editor", async () => {
     await page.getByRole("button", { name: "Novo visitante" }).click();
     await page.getByText("Inserir Visitante").waitFor();
-    // Untouched: every field holds a single space, and the name is refused before anything goes.
+    await page.getByRole("button", { name: "Salvar", exact: true }).waitFor();
+    for (const name of ["Nome", "E-mail", "RG", "Veículo", "Placa", "Observações"]) {
+      assert.equal(await field(name).inputValue(), "", `${name} starts empty`);
+    }
+    await screenshot(page, "visitors-new-empty");
+    // Untouched: the name is refused before anything goes.
     await page.getByRole("button", { name: "Salvar", exact: true }).click();
     await page.getByText("Preencha o nome").waitFor();
     await ok().click();
-    await field("Nome").fill(VISITOR);
+    // Typed key by key where the field was tapped: nothing is in front of it.
+    await field("Nome").click();
+    await field("Nome").pressSequentially(VISITOR);
     await field("Telefone (ex:01122223333)").fill("11977776666");
     await field("Placa").fill("fgh2j45");
     await screenshot(page, "visitors-new");
@@ -84,8 +91,31 @@ describe("visitors and their authorizations in the browser", () => {
     await ok().click();
     await page.getByText("Editar Visitante").waitFor();
     assert.equal(await field("Nome").inputValue(), VISITOR);
+    // What was never typed is empty in the editor too.
+    assert.equal(await field("E-mail").inputValue(), "");
+    assert.equal(await field("Observações").inputValue(), "");
     assert.equal(visitors().length, 1);
     await screenshot(page, "visitors-editor");
+  });
+
+  it("says why the service refuses a save, and keeps what was typed", async () => {
+    await field("Nome").fill("M");
+    await field("Observações").fill("Chega às 19h");
+    await page.getByRole("button", { name: "Salvar", exact: true }).click();
+    await page.getByText("Informe o nome do visitante, com pelo menos 2 letras.").waitFor();
+    await screenshot(page, "visitors-editor-refused");
+    await ok().click();
+    await page.getByText("Editar Visitante").waitFor();
+    assert.equal(await field("Nome").inputValue(), "M");
+    assert.equal(await field("Observações").inputValue(), "Chega às 19h");
+    const [kept] = journey.service.db
+      .prepare("SELECT nome, obs FROM visitantes WHERE id_visitante = ?")
+      .all((visitors()[0] as { id_visitante: number }).id_visitante) as {
+      nome: string;
+      obs: string;
+    }[];
+    assert.deepEqual(kept, { nome: VISITOR, obs: "" });
+    await field("Nome").fill(VISITOR);
   });
 
   it("authorizes the visitor over a window picked on the calendar", async () => {

@@ -7,7 +7,7 @@ import { setupScreenTests } from "../testing/screenTest";
 import { readList, readText, type Reply } from "./protocol";
 import { setAsyncItem, STORE_KEYS } from "./store";
 import { ListScreen } from "./ui/ListScreen";
-import { useList, type ListOptions } from "./useList";
+import { useList, useRowDeletes, type ListOptions } from "./useList";
 
 const t = setupScreenTests();
 
@@ -186,5 +186,54 @@ describe("ListScreen", () => {
     fireEvent.scroll(flat, { nativeEvent: { contentOffset: { y: 800 } } });
     end();
     expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("useRowDeletes", () => {
+  const deleteOptions = (settled: jest.Mock) => ({
+    operation: "DELETE_MORADOR" as const,
+    success: "text-1" as const,
+    fields: (row: string) => ({ codigo_morador: row }),
+    key: (row: string) => row,
+    settled,
+  });
+
+  it("a row confirmed twice is sent once; a fault in one outcome holds up none of the later", async () => {
+    const settled = jest.fn((_outcome: unknown, row: string) => {
+      if (row === "a") throw new Error("settled fault");
+    });
+    const { result } = renderHook(() => useRowDeletes(deleteOptions(settled)));
+    t.answer("32", () => ({ status: "1" }));
+    let firstTurn: Promise<void> | undefined;
+    act(() => {
+      firstTurn = result.current.confirm("a");
+      void result.current.confirm("a");
+      void result.current.confirm("b");
+    });
+    expect(result.current.busy).toBe(true);
+    expect(result.current.pending("b")).toBe(true);
+    await expect(firstTurn).rejects.toThrow("settled fault");
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    const codes = sent(t.service, "32").map((f) => Object.fromEntries(f).codigo_morador);
+    expect(codes).toEqual(["a", "b"]);
+    expect(settled.mock.calls.map(([, row]) => row)).toEqual(["a", "b"]);
+  });
+
+  it("deletes confirmed before the screen closed are still sent; their outcomes change nothing", async () => {
+    const answer = deferred<object>();
+    t.answer("32", () => answer.promise);
+    const settled = jest.fn();
+    const { result, unmount } = renderHook(() => useRowDeletes(deleteOptions(settled)));
+    act(() => {
+      void result.current.confirm("a");
+      void result.current.confirm("b");
+    });
+    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    unmount();
+    t.answer("32", () => ({ status: "1" }));
+    await act(async () => answer.resolve({ status: "1" }));
+    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(settled).not.toHaveBeenCalled();
   });
 });

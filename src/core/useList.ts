@@ -5,6 +5,7 @@ import type { OperationName } from "./operations";
 import { fetchPage } from "./pages";
 import { isNothingToReport, replyMessage, type Reply, type RequestRecord } from "./protocol";
 import { useLatest } from "./useLatest";
+import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
 
 export interface ListOptions<T> {
   operation: OperationName;
@@ -156,5 +157,72 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     reloadFor,
     search,
     loadMore: () => void loadMore(),
+  };
+}
+
+export interface RowDeleteOptions<T> {
+  operation: OperationName;
+  success: SuccessTest;
+  /** The request's fields for a row. */
+  fields(row: T): RequestRecord;
+  /** Names a row: a second confirm for a row whose delete is still out adds nothing. */
+  key(row: T): string;
+  /** What the screen says or reloads; once per confirmed delete, in the order confirmed. */
+  settled(outcome: Outcome, row: T): void;
+}
+
+export interface RowDeletes<T> {
+  /** A confirmed delete: sent at once, or as soon as those confirmed before it have ended. */
+  confirm(row: T): Promise<void>;
+  /** This row's delete is out or waiting its turn. */
+  pending(row: T): boolean;
+  /** Some delete is out or waiting. */
+  busy: boolean;
+}
+
+/**
+ * A list's swipe deletes. The resident may swipe and confirm a second row while the first
+ * delete is still out: it waits its turn instead of being dropped, so every confirmed delete is
+ * sent and its outcome told. One at a time, as the service answers each before the next.
+ * Deletes confirmed before the screen closed are still sent; their outcomes then change nothing.
+ */
+export function useRowDeletes<T>(options: RowDeleteOptions<T>): RowDeletes<T> {
+  const given = useRef(options);
+  useEffect(() => {
+    given.current = options;
+  });
+  const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const keys = useRef(new Set<string>());
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const confirm = useCallback((row: T) => {
+    const key = given.current.key(row);
+    if (keys.current.has(key)) return queue.current;
+    keys.current.add(key);
+    setPendingKeys(new Set(keys.current));
+    const turn = queue.current.then(async () => {
+      const { operation, success, fields } = given.current;
+      const outcome = await runOperation(operation, fields(row), success);
+      keys.current.delete(key);
+      if (!alive.current) return;
+      setPendingKeys(new Set(keys.current));
+      given.current.settled(outcome, row);
+    });
+    // A screen's own fault in `settled` shows on its turn, and holds up none of the later ones.
+    queue.current = turn.catch(() => undefined);
+    return turn;
+  }, []);
+
+  return {
+    confirm,
+    pending: (row) => pendingKeys.has(options.key(row)),
+    busy: pendingKeys.size > 0,
   };
 }

@@ -13,8 +13,7 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { useList } from "../core/useList";
-import { useOperation } from "../core/useOperation";
+import { useList, useRowDeletes } from "../core/useList";
 import {
   avatarColour,
   avatarLetter,
@@ -58,15 +57,18 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
     if (!list.loading) list.search(list.query);
   };
   useLiveScreen({ reload: refresh });
-  const finish = useOperation("FINISH_OCCURENCY", "text-1");
-
-  async function finalizarOcorrencia(row: Occurrence) {
-    const outcome = await finish.run({ ocorrencia: textOf(row.codigo) });
-    // Ignored (one already out, or the screen closed) or no answer: the client has said so.
-    if (!outcome || outcome.kind === "failed") return;
-    if (outcome.kind === "refused") showMessage(OCCURRENCE_LIST_TEXTS.closeRefused);
-    else confirmMessage(OCCURRENCE_LIST_TEXTS.closed, refresh);
-  }
+  const closes = useRowDeletes<Occurrence>({
+    operation: "FINISH_OCCURENCY",
+    success: "text-1",
+    fields: (row) => ({ ocorrencia: textOf(row.codigo) }),
+    key: (row) => textOf(row.codigo),
+    settled(outcome) {
+      // No answer: the client has said so.
+      if (outcome.kind === "failed") return;
+      if (outcome.kind === "refused") showMessage(OCCURRENCE_LIST_TEXTS.closeRefused);
+      else confirmMessage(OCCURRENCE_LIST_TEXTS.closed, refresh);
+    },
+  });
 
   return (
     <ListScreen
@@ -87,7 +89,8 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
           <SwipeRow
             question={OCCURRENCE_LIST_TEXTS.closeQuestion}
             deleteLabel={`Finalizar ocorrência ${titulo}`.trim()}
-            onConfirm={() => void finalizarOcorrencia(row)}
+            onConfirm={() => void closes.confirm(row)}
+            pending={closes.pending(row)}
           >
             <ListRow
               label={rowLabel(row)}

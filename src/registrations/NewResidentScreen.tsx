@@ -30,10 +30,10 @@ interface Draft extends ResidentValues {
   tipo: string | null;
 }
 
-// The type first; the name as typed, so the initial space counts.
+// The type first; the name as it will be sent, trimmed.
 const validate = (draft: Draft) => {
   if (draft.tipo === null) return RESIDENT_TEXTS.noType;
-  if (charCount(draft.nome) < 2) return RESIDENT_TEXTS.noName;
+  if (charCount(draft.nome.trim()) < 2) return RESIDENT_TEXTS.noName;
   return null;
 };
 
@@ -59,9 +59,9 @@ function createdResident(sent: Record<string, string>, reply: Reply): Created {
 
 /** `new_morador`: a new resident of the unit; once saved, the editor takes the form's place. */
 export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
-  const form = useForm<Draft>(() => ({ ...filled(RESIDENT_FIELDS, " "), tipo: null }), validate);
+  const form = useForm<Draft>(() => ({ ...filled(RESIDENT_FIELDS, ""), tipo: null }), validate);
   const { photo, picture, take } = useHeldPicture("morador");
-  const { types, loading } = useResidentTypes(photo.loadSettings);
+  const { types, loading, retry } = useResidentTypes(photo.loadSettings);
   const importContact = useContactImport(form.merge);
   const alive = useAlive();
 
@@ -119,15 +119,16 @@ export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
         label={RESIDENT_TEXTS.picture}
         aside={<ContactsButton onPress={importContact} />}
       />
-      {types.length > 0 ? (
+      {loading ? null : (
         <Dropdown
           label={RESIDENT_TEXTS.typeLabel}
           items={items}
           value={form.values.tipo}
           onChange={(value) => form.set("tipo", value)}
           placeholder={RESIDENT_TEXTS.chooseType}
+          {...retry}
         />
-      ) : null}
+      )}
       <RegisterFields fields={RESIDENT_FIELDS} values={form.values} onChange={form.set} />
       {loading ? (
         <LoadingMark />

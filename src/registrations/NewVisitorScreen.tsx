@@ -42,7 +42,7 @@ function createdVisitor(sent: VisitorValues, reply: Reply): Created {
 
 /** `new_visitante`: a new visitor; once saved, the editor takes the form's place. */
 export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
-  const form = useForm<VisitorValues>(() => filled(VISITOR_FIELDS, " "), validate);
+  const form = useForm<VisitorValues>(() => filled(VISITOR_FIELDS, ""), validate);
   const { photo, picture, take } = useHeldPicture("visitante");
   const importContact = useContactImport(form.merge);
   const [loading, setLoading] = useState(true);
@@ -63,7 +63,7 @@ export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
     async create() {
       if (!form.check()) return undefined;
       const { nome, email, telefone, documento, veiculo, placa, obs } = form.values;
-      // As typed: an untouched field goes as its single space.
+      // As typed, untrimmed.
       const sent = { nome, email, telefone, documento, veiculo, placa, obs };
       const outcome = await runOperation("NEW_VISITANTE", sent, "text-1");
       if (outcome.kind === "done") return createdVisitor(sent, outcome.reply);

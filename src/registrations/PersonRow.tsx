@@ -16,6 +16,7 @@ export function PersonRow({
   onDelete,
   onPress,
   action,
+  pending,
 }: {
   person: Reply;
   note: string;
@@ -25,10 +26,12 @@ export function PersonRow({
   onPress: () => void;
   /** A button of its own beside the row ("Autorizar"). */
   action?: ReactNode;
+  /** Its delete is on its way. */
+  pending?: boolean;
 }) {
   const nome = textOf(person.nome);
   return (
-    <SwipeRow question={question} deleteLabel={deleteLabel} onConfirm={onDelete}>
+    <SwipeRow question={question} deleteLabel={deleteLabel} onConfirm={onDelete} pending={pending}>
       <ListRow
         label={nome}
         left={<InitialsBadge name={nome} initials={initialsOf(person.nome)} size={50} />}

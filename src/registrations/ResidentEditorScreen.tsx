@@ -6,7 +6,7 @@ import { confirmDenyMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { pop } from "../core/navigation";
 import { setPickResult } from "../core/pickResult";
-import { recordOf, replyMessage, textOf } from "../core/protocol";
+import { hasStatus, isNothingToReport, recordOf, replyMessage, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { Dropdown } from "../core/ui/Dropdown";
 import { FormScreen } from "../core/ui/FormScreen";
@@ -15,7 +15,6 @@ import { useOperation, type Outcome } from "../core/useOperation";
 import { EditorButtons, LoadingMark, PictureRow, RegisterFields } from "./RegisterForm";
 import { useAlive, useEditorPicture, useResidentTypes } from "./registerHooks";
 import {
-  RESIDENT_ACTION_ENDED,
   RESIDENT_FIELDS,
   RESIDENT_TEXTS,
   SHARED_TEXTS,
@@ -38,11 +37,11 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
     target,
   );
   // The photo loads alongside: it holds nothing else up.
-  const { types, loading } = useResidentTypes(picture.photo.loadSettings, () => {
+  const { types, loading, retry } = useResidentTypes(picture.photo.loadSettings, () => {
     void picture.loadStored();
   });
-  const remove = useOperation("DELETE_MORADOR", RESIDENT_ACTION_ENDED);
-  const save = useOperation("EDIT_MORADOR", RESIDENT_ACTION_ENDED);
+  const remove = useOperation("DELETE_MORADOR", "text-1");
+  const save = useOperation("EDIT_MORADOR", "text-1");
   const busy = remove.busy || save.busy;
   const alive = useAlive();
 
@@ -53,6 +52,8 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
     [navigation],
   );
 
+  // Only the text "1" closes the editor: after a refusal the resident reads why and still has
+  // what was typed.
   function concluded(outcome: Outcome | null) {
     if (!outcome || !alive.current) return;
     if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
@@ -60,6 +61,8 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
       const msg = replyMessage(outcome.reply);
       if (msg) showMessage(msg);
       pop();
+    } else if (hasStatus(outcome.reply) && !isNothingToReport(outcome.reply)) {
+      showMessage(outcome.msg || SHARED_TEXTS.tryLater);
     }
     // No status, or the number 1: the editor stays as it is.
   }
@@ -102,15 +105,20 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
         onPress={picture.take}
         label={RESIDENT_TEXTS.picture}
       />
-      {types.length > 0 ? (
+      {loading ? null : (
         <Dropdown
           label={RESIDENT_TEXTS.typeLabel}
-          items={types.map((label) => ({ label, value: label }))}
+          // Until the types come, the record's own is the one known; it goes with a save.
+          items={(types.length > 0 ? types : [tipo].filter(Boolean)).map((label) => ({
+            label,
+            value: label,
+          }))}
           value={tipo || null}
           onChange={(value) => setTipo(value ?? "")}
           placeholder={RESIDENT_TEXTS.pickType}
+          {...retry}
         />
-      ) : null}
+      )}
       <RegisterFields fields={RESIDENT_FIELDS} values={values} onChange={change} />
       <EditorButtons
         busy={busy}

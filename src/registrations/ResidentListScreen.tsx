@@ -8,7 +8,7 @@ import type { SceneProps } from "../core/sceneKeys";
 import { Fab } from "../core/ui/Fab";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
-import { useOperation } from "../core/useOperation";
+import { useRowDeletes } from "../core/useList";
 import { PersonRow } from "./PersonRow";
 import { useRegisterList } from "./registerHooks";
 import { peopleOf, RESIDENT_ACTION_ENDED, RESIDENT_TEXTS, SHARED_TEXTS } from "./registers";
@@ -25,7 +25,6 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
     onRefusal: () => {},
     emptyOnRefusal: true,
   });
-  const remove = useOperation("DELETE_MORADOR", RESIDENT_ACTION_ENDED);
 
   // Every reload of this list is for all residents: the field goes back to empty with it.
   const reloadAll = () => {
@@ -46,17 +45,21 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
     openScene("new_morador");
   }
 
-  async function excluirMorador(row: Reply) {
-    const outcome = await remove.run({ codigo_morador: textOf(row.codigo_morador) });
-    if (!outcome) return;
-    if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
-    else if (outcome.kind === "done") {
-      const msg = replyMessage(outcome.reply);
-      if (msg) showMessage(msg);
-      reloadAll();
-    }
-    // No status, or the number 1: nothing changes.
-  }
+  const deletes = useRowDeletes<Reply>({
+    operation: "DELETE_MORADOR",
+    success: RESIDENT_ACTION_ENDED,
+    fields: (row) => ({ codigo_morador: textOf(row.codigo_morador) }),
+    key: (row) => textOf(row.codigo_morador),
+    settled(outcome) {
+      if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
+      else if (outcome.kind === "done") {
+        const msg = replyMessage(outcome.reply);
+        if (msg) showMessage(msg);
+        reloadAll();
+      }
+      // No status, or the number 1: nothing changes.
+    },
+  });
 
   return (
     <ListScreen
@@ -72,7 +75,8 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
           note={textOf(row.tipo)}
           question={RESIDENT_TEXTS.deleteQuestion}
           deleteLabel={`Excluir morador ${textOf(row.nome)}`.trim()}
-          onDelete={() => void excluirMorador(row)}
+          onDelete={() => void deletes.confirm(row)}
+          pending={deletes.pending(row)}
           onPress={() => abrirEditor(row)}
         />
       )}

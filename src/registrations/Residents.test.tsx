@@ -41,6 +41,7 @@ const ANA = {
 const BRUNO = { codigo_morador: "c3d4", numero_morador: 12, nome: "Bruno", tipo: "02 - INQUILINO" };
 const TYPES = ["01 - PROPRIETÁRIO", "09 - VISITANTE - 447", "02 - INQUILINO"];
 const STORED = "http://127.0.0.1:8484/fotos/moradores/a1b2.jpg";
+const TRY_LATER = "Tente novamente mais tarde...";
 // MD5 of "57", the id the service gives the new resident.
 const CODE_OF_57 = "72b32a1f754ba1c09b3695e0cb6cde7f";
 
@@ -205,7 +206,7 @@ describe("the new-resident form", () => {
     expect(offered).toEqual(["Selecione o tipo", "01 - PROPRIETÁRIO", "02 - INQUILINO"]);
   });
 
-  it("shows the fields of the table, each starting as a single space", async () => {
+  it("shows the fields of the table, each starting empty", async () => {
     await openForm();
     const fields = screen
       .UNSAFE_getAllByType(TextInput)
@@ -217,23 +218,23 @@ describe("the new-resident form", () => {
         props.value,
       ]);
     expect(fields).toEqual([
-      ["Nome", "default", 150, " "],
-      ["E-mail", "email-address", 50, " "],
-      ["CPF", "numeric", 20, " "],
-      ["RG", "default", 20, " "],
-      ["CELULAR (ex:011988887777)", "numeric", 14, " "],
-      ["TELEFONE (ex:01122223333)", "numeric", 14, " "],
-      ["Palavra chave", "default", 50, " "],
-      ["Data nascimento (ex:24/11/1984)", "default", 12, " "],
+      ["Nome", "default", 150, ""],
+      ["E-mail", "email-address", 50, ""],
+      ["CPF", "numeric", 20, ""],
+      ["RG", "default", 20, ""],
+      ["CELULAR (ex:011988887777)", "numeric", 14, ""],
+      ["TELEFONE (ex:01122223333)", "numeric", 14, ""],
+      ["Palavra chave", "default", 50, ""],
+      ["Data nascimento (ex:24/11/1984)", "default", 12, ""],
     ]);
   });
 
   it.each<[string, string | null, string | undefined, string | null]>([
     ["untouched", null, undefined, "Preecha o tipo!"],
     ["a name but no type", null, " Ana", "Preecha o tipo!"],
-    ["a type and the initial space", "02 - INQUILINO", undefined, "Preecha o nome!"],
-    ["a type and an empty name", "02 - INQUILINO", "", "Preecha o nome!"],
-    ["a type and one letter after the space", "02 - INQUILINO", " a", null],
+    ["a type and the name untouched", "02 - INQUILINO", undefined, "Preecha o nome!"],
+    ["a type and one letter in spaces", "02 - INQUILINO", "  a ", "Preecha o nome!"],
+    ["a type and two letters in spaces", "02 - INQUILINO", " Jo ", null],
   ])("checks, %s", async (_name, tipo, nome, message) => {
     await openForm();
     if (tipo) await chooseType(tipo);
@@ -247,6 +248,36 @@ describe("the new-resident form", () => {
       expect(sent(t.service, "33")).toHaveLength(1);
     }
   });
+
+  it.each<[string, Handler, string[], string]>([
+    ["no answer", serverError, [], "Não foi possível carregar a lista."],
+    ["a refusal", () => ({ status: "0", msg: "Sem tipos" }), ["Sem tipos"], "Sem tipos"],
+    ["an empty list", () => ({ tipo_morador: [] }), [], "Nenhuma opção disponível."],
+  ])(
+    "types answered with %s: the drop-down asks again when opened, then a type can be chosen",
+    async (_name, reply, told, notice) => {
+      t.answer("31", reply);
+      await openForm();
+      expect(t.messages()).toEqual(told);
+      await press("Tipo");
+      await waitFor(() => expect(sent(t.service, "31")).toHaveLength(2));
+      await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
+      // Told in the open list, not again in an alert behind it.
+      expect(t.messages()).toEqual(told);
+
+      t.answer("31", () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }));
+      await press("Tentar novamente");
+      await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
+      await press("02 - INQUILINO");
+      await type("Nome", "Eva");
+      await press("Salvar");
+      await waitFor(() => expect(sent(t.service, "33")).toHaveLength(1));
+      expect(Object.fromEntries(sent(t.service, "33")[0]).tipo).toBe("02 - INQUILINO");
+      // The types came: opening the list again asks for nothing more.
+      await press("Tipo");
+      expect(sent(t.service, "31")).toHaveLength(3);
+    },
+  );
 
   it("the first entry clears a chosen type", async () => {
     await openForm();
@@ -369,7 +400,7 @@ describe("the new-resident form", () => {
     expect(valueOf("E-mail")).toBe("mariana@example.com");
     expect(valueOf("TELEFONE (ex:01122223333)")).toBe("5511988887777");
     expect(valueOf("CELULAR (ex:011988887777)")).toBe("11900001111");
-    expect(valueOf("CPF")).toBe(" ");
+    expect(valueOf("CPF")).toBe("");
   });
 });
 
@@ -467,10 +498,10 @@ describe("the resident editor", () => {
     expect(screen.queryByLabelText("Selecione o tipo")).toBeNull();
   });
 
-  it("without types, no drop-down: the record's type still goes with the save", async () => {
+  it("without types, the drop-down shows the record's type, which goes with the save", async () => {
     t.answer("31", serverError);
     await openEditor();
-    expect(screen.queryByLabelText("Tipo")).toBeNull();
+    expect(screen.getByTestId("dropdown-value")).toHaveTextContent("01 - PROPRIETÁRIO");
     await type("Nome", " Ana  Souza ");
     await press("Salvar");
     await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
@@ -487,6 +518,18 @@ describe("the resident editor", () => {
       ["palavra", "girassol"],
       ["dtnascimento", "24/11/1984"],
     ]);
+  });
+
+  it("without types, opening the drop-down asks for them again", async () => {
+    t.answer("31", serverError);
+    await openEditor();
+    t.answer("31", () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }));
+    await press("Tipo");
+    await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
+    await press("02 - INQUILINO");
+    await press("Salvar");
+    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
+    expect(Object.fromEntries(sent(t.service, "34")[0]).tipo).toBe("02 - INQUILINO");
   });
 
   it("uploads a new picture at once; without an answer the stored one stays", async () => {
@@ -512,6 +555,7 @@ describe("the resident editor", () => {
     ]);
   });
 
+  // Only the text "1" leaves: a refusal keeps the editor, as typed.
   describe.each<["delete" | "save"]>([["delete"], ["save"]])("a %s", (action) => {
     const code = action === "delete" ? "32" : "34";
     async function act_() {
@@ -528,7 +572,8 @@ describe("the resident editor", () => {
 
     it.each<[string, Handler, string[], boolean]>([
       ["the text 1", () => ({ status: "1", msg: "Feito!" }), ["Feito!"], true],
-      ["the text 0", () => ({ status: "0", msg: "Não foi possível" }), ["Não foi possível"], true],
+      ["the text 0", () => ({ status: "0", msg: "Não foi possível" }), ["Não foi possível"], false],
+      ["the text 0 without a message", () => ({ status: "0" }), [TRY_LATER], false],
       ["no status", () => ({ msg: "ignorado" }), [], false],
       ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
       ["no answer", serverError, ["Erro desconhecido"], false],

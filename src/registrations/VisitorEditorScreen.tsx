@@ -46,7 +46,7 @@ export default function VisitorEditorScreen({ params }: SceneProps<"editar_visit
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Only the text "1" is a success; another status changes nothing.
+  // Only the text "1" is a success; after a refusal the editor stays as typed and says why.
   function concluded(outcome: Outcome | null) {
     if (!outcome || !alive.current) return;
     if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
@@ -55,6 +55,7 @@ export default function VisitorEditorScreen({ params }: SceneProps<"editar_visit
       if (msg) showMessage(msg);
       pop();
     } else if (!hasStatus(outcome.reply)) showMessage(SHARED_TEXTS.tryLater);
+    else showMessage(outcome.msg || SHARED_TEXTS.tryLater);
   }
 
   async function excluirVisitante() {

@@ -8,7 +8,7 @@ import type { SceneProps } from "../core/sceneKeys";
 import { Fab } from "../core/ui/Fab";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
-import { useOperation } from "../core/useOperation";
+import { useRowDeletes } from "../core/useList";
 import { PersonRow } from "./PersonRow";
 import { AuthorizeButton } from "./RegisterForm";
 import { useRegisterList } from "./registerHooks";
@@ -35,19 +35,21 @@ export default function VisitorListScreen({ params }: SceneProps<"visitantes_mai
     list.search("");
   };
   useLiveScreen({ reload: refresh });
-  const remove = useOperation("DELETE_VISITANTES", (reply) => hasStatus(reply));
-
-  async function excluirVisitante(row: Reply) {
-    const outcome = await remove.run({ codigo_visitante: textOf(row.codigo) });
-    if (!outcome) return;
-    if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
-    else if (outcome.kind === "refused") showMessage(SHARED_TEXTS.tryLater);
-    else if (!isNothingToReport(outcome.reply)) {
-      const msg = replyMessage(outcome.reply);
-      if (msg) showMessage(msg);
-      refresh();
-    }
-  }
+  const deletes = useRowDeletes<Reply>({
+    operation: "DELETE_VISITANTES",
+    success: (reply) => hasStatus(reply),
+    fields: (row) => ({ codigo_visitante: textOf(row.codigo) }),
+    key: (row) => textOf(row.codigo),
+    settled(outcome) {
+      if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
+      else if (outcome.kind === "refused") showMessage(SHARED_TEXTS.tryLater);
+      else if (!isNothingToReport(outcome.reply)) {
+        const msg = replyMessage(outcome.reply);
+        if (msg) showMessage(msg);
+        refresh();
+      }
+    },
+  });
 
   // Both empty the search field; the rows stay as they are until the next load.
   function abrirEditor(visitante: Reply) {
@@ -75,7 +77,8 @@ export default function VisitorListScreen({ params }: SceneProps<"visitantes_mai
             note={textOf(row.numero_visitante)}
             question={VISITOR_TEXTS.deleteQuestion}
             deleteLabel={`Excluir visitante ${nome}`.trim()}
-            onDelete={() => void excluirVisitante(row)}
+            onDelete={() => void deletes.confirm(row)}
+            pending={deletes.pending(row)}
             onPress={() => abrirEditor(row)}
             action={
               <AuthorizeButton

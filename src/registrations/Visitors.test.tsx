@@ -211,13 +211,13 @@ describe("the new-visitor form", () => {
         props.value,
       ]);
     expect(fields).toEqual([
-      ["Nome", "default", 150, undefined, " "],
-      ["E-mail", "email-address", 50, "none", " "],
-      ["RG", "default", 20, undefined, " "],
-      ["Telefone (ex:01122223333)", "numeric", 14, undefined, " "],
-      ["Veículo", "default", 50, undefined, " "],
-      ["Placa", "default", 8, "characters", " "],
-      ["Observações", "default", 150, undefined, " "],
+      ["Nome", "default", 150, undefined, ""],
+      ["E-mail", "email-address", 50, "none", ""],
+      ["RG", "default", 20, undefined, ""],
+      ["Telefone (ex:01122223333)", "numeric", 14, undefined, ""],
+      ["Veículo", "default", 50, undefined, ""],
+      ["Placa", "default", 8, "characters", ""],
+      ["Observações", "default", 150, undefined, ""],
     ]);
   });
 
@@ -234,7 +234,7 @@ describe("the new-visitor form", () => {
     if (!passes) expect(t.messages()).toEqual(["Preencha o nome"]);
   });
 
-  it("sends the texts as typed and opens the editor at once, the message still up", async () => {
+  it("sends the texts as typed, untouched ones empty, and opens the editor at once, the message still up", async () => {
     await openForm();
     await type("Nome", " Jo ");
     await type("Placa", "XYZ9A88");
@@ -242,12 +242,12 @@ describe("the new-visitor form", () => {
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
     expect(sent(t.service, "38")[0].slice(5)).toEqual([
       ["nome", " Jo "],
-      ["email", " "],
-      ["telefone", " "],
-      ["documento", " "],
-      ["veiculo", " "],
+      ["email", ""],
+      ["telefone", ""],
+      ["documento", ""],
+      ["veiculo", ""],
       ["placa", "XYZ9A88"],
-      ["obs", " "],
+      ["obs", ""],
     ]);
     expect(sent(t.service, "42")).toHaveLength(0);
     // The creation, the rating check, then the editor's own opening.
@@ -257,12 +257,12 @@ describe("the new-visitor form", () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       visitante: {
         nome: " Jo ",
-        email: " ",
-        telefone: " ",
-        documento: " ",
-        veiculo: " ",
+        email: "",
+        telefone: "",
+        documento: "",
+        veiculo: "",
         placa: "XYZ9A88",
-        obs: " ",
+        obs: "",
         numero_visitante: 400,
         codigo: "v40",
       },
@@ -446,8 +446,19 @@ describe("the visitor editor", () => {
     const code = action === "delete" ? "37" : "39";
     it.each<[string, Handler, string[], boolean]>([
       ["the text 1", () => ({ status: "1", msg: "Feito!" }), ["Feito!"], true],
-      ["the text 0", () => ({ status: "0", msg: "ignorado" }), [], false],
-      ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
+      [
+        "the text 0",
+        () => ({ status: "0", msg: "Visitante não encontrado." }),
+        ["Visitante não encontrado."],
+        false,
+      ],
+      [
+        "the text 0 without a message",
+        () => ({ status: "0" }),
+        ["Tente novamente mais tarde..."],
+        false,
+      ],
+      ["the number 1", () => ({ status: 1, msg: "Não foi possível" }), ["Não foi possível"], false],
       ["no status", () => ({ msg: "ignorado" }), ["Tente novamente mais tarde..."], false],
       ["no answer", serverError, ["Erro desconhecido"], false],
     ])("answered with %s", async (_name, reply, messages, leaves) => {

@@ -12,6 +12,7 @@ import {
 } from "../core/photo";
 import { usePickResult } from "../core/pickResult";
 import { isNothingToReport, type RequestRecord } from "../core/protocol";
+import { missingNotice } from "../core/ui/Dropdown";
 import type { ListSearch } from "../core/ui/ListScreen";
 import { useList, type ListOptions } from "../core/useList";
 import { runOperation } from "../core/useOperation";
@@ -113,26 +114,55 @@ export function useEditorPicture(
 
 /**
  * The resident types, after the picture settings (the service expects them asked for first).
- * `then` runs once both are answered or failed, before the spinner goes.
+ * `then` runs once both are answered or failed, before the spinner goes. Without types the
+ * drop-down asks for them again when it is opened (`retry`): there is nothing to choose from
+ * otherwise, and the form cannot be saved.
  */
 export function useResidentTypes(loadSettings: () => Promise<void>, then?: () => void) {
   const [types, setTypes] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
+  const [reloading, setReloading] = useState(false);
+  const [notice, setNotice] = useState<string>();
+  const out = useRef(false);
   const alive = useAlive();
+
+  async function read(opening: boolean) {
+    const outcome = await runOperation("LIST_TIPOS_MORADORES", {}, "no-status");
+    if (!alive.current) return;
+    const next = outcome.kind === "done" ? residentTypesOf(outcome.reply) : [];
+    setTypes(next);
+    setNotice(next.length ? undefined : missingNotice(outcome, "tipo_morador"));
+    // At opening the refusal is told at once; later it is told in the open list.
+    if (opening && outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
+      if (outcome.msg) showMessage(outcome.msg);
+    }
+  }
+
   useEffect(() => {
     void (async () => {
       await loadSettings();
-      const outcome = await runOperation("LIST_TIPOS_MORADORES", {}, "no-status");
+      await read(true);
       if (!alive.current) return;
-      if (outcome.kind === "done") setTypes(residentTypesOf(outcome.reply));
-      else if (outcome.kind === "refused" && !isNothingToReport(outcome.reply) && outcome.msg) {
-        showMessage(outcome.msg);
-      }
       then?.();
       setLoading(false);
     })();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return { types, loading };
+
+  const reload = async () => {
+    if (out.current) return;
+    out.current = true;
+    setReloading(true);
+    try {
+      await read(false);
+    } finally {
+      out.current = false;
+      if (alive.current) setReloading(false);
+    }
+  };
+
+  const retry =
+    loading || types.length > 0 ? {} : { reload: () => void reload(), loading: reloading, notice };
+  return { types, loading, retry };
 }

@@ -51,7 +51,7 @@ export type VisitorField = (typeof VISITOR_FIELDS)[number]["key"];
 export type ResidentValues = Record<ResidentField, string>;
 export type VisitorValues = Record<VisitorField, string>;
 
-/** Every field with the same text (the new forms start each one as a single space). */
+/** Every field with the same text. */
 export function filled<K extends string>(fields: readonly FieldSpec<K>[], text: string) {
   return Object.fromEntries(fields.map((f) => [f.key, text])) as Record<K, string>;
 }

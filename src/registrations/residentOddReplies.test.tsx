@@ -108,11 +108,19 @@ describe("the new-resident form", () => {
     t.answer("31", reply);
     await openForm();
     // Nothing odd is offered, and nothing goes without a type.
-    expect(screen.queryByLabelText("Tipo")).toBeNull();
     await type("Nome", "Ana");
     await press("Salvar");
     expect(t.messages().at(-1)).toBe("Preecha o tipo!");
     expect(sent(t.service, "33")).toHaveLength(0);
+    await press("Tipo");
+    await waitFor(() => expect(screen.getByLabelText("Tentar novamente")).toBeTruthy(), {
+      timeout: 10000,
+    });
+    expect(screen.queryAllByLabelText(/^\d\d - /)).toEqual([]);
+    // Once the service answers, the list asked again offers the types.
+    t.answer("31", NORMAL["31"]!);
+    await press("Tentar novamente");
+    await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
   });

@@ -126,25 +126,34 @@ describe("opening the editor", () => {
     expect(screen.getByLabelText("Placa").props.value).toBe("ABC1D23");
   });
 
-  it("colours that never come: only the loading entry, which is no colour", async () => {
+  it("colours that never came: opening their list asks again, and a colour can be chosen", async () => {
     shortenTimeouts();
     t.answer("72", () => new Promise(() => {}));
     await openEditor();
+    const again = deferred<unknown>();
+    t.answer("72", () => again.promise);
     await press("Cor");
-    const offered = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel);
-    expect(offered).toContain("loading...");
-    expect(offered).not.toContain("Preto");
-    await press("loading...");
-    expect(shown("Cor")).toBe("loading...");
-    await choose("Marca", "Veloz");
-    await type("Modelo", "Hatch Lume");
-    await type("Placa", "ABC1D23");
-    await press("Salvar veículo");
-    expect(t.messages()).toEqual(["Preencha a cor"]);
-    expect(sent(t.service, "75")).toHaveLength(0);
+    // Asked again at once: the list waits for it with a spinner, and offers nothing meanwhile.
+    await waitFor(() => expect(sent(t.service, "72")).toHaveLength(2));
+    expect(screen.getByLabelText("Carregando")).toBeTruthy();
+    expect(screen.queryByLabelText("Tentar novamente")).toBeNull();
+    await act(async () => again.resolve({ veiculos_cores: "nada" }));
+    await waitFor(() =>
+      expect(screen.getByText("Não foi possível carregar a lista.")).toBeTruthy(),
+    );
+    expect(screen.queryByLabelText("loading...")).toBeNull();
+
+    t.answer("72", NORMAL["72"]!);
+    await press("Tentar novamente");
+    await waitFor(() => expect(screen.getByLabelText("Preto")).toBeTruthy());
+    await press("Preto");
+    expect(shown("Cor")).toBe("Preto");
+    // The brands had come: only the colours were asked for again.
+    expect(sent(t.service, "71")).toHaveLength(1);
+    expect(sent(t.service, "72")).toHaveLength(3);
   });
 
-  it("brands that never come: no colours asked, the form shows, and no brand can be chosen", async () => {
+  it("brands that never came: no colours asked; opening the brands asks for both, in order", async () => {
     shortenTimeouts();
     t.answer("71", () => new Promise(() => {}));
     await openEditor();
@@ -152,6 +161,38 @@ describe("opening the editor", () => {
     expect(spinnerShown()).toBe(false);
     await press("Salvar veículo");
     expect(t.messages()).toEqual(["Preencha a marca"]);
+
+    t.answer("71", NORMAL["71"]!);
+    await press("Marca");
+    await waitFor(() => expect(screen.getByLabelText("Cometa")).toBeTruthy());
+    await press("Cometa");
+    expect(shown("Marca")).toBe("Cometa");
+    await waitFor(() => expect(sent(t.service, "72")).toHaveLength(1));
+    const order = t.service.requests.map((r) => r.operacao).filter((c) => c === "71" || c === "72");
+    expect(order).toEqual(["71", "71", "72"]);
+    await choose("Cor", "Prata");
+    expect(shown("Cor")).toBe("Prata");
+  });
+
+  it.each<[string, Handler, string]>([
+    ["no list in the answer", () => ({}), "Não foi possível carregar a lista."],
+    ["an empty list", () => ({ veiculos_marcas: [] }), "Nenhuma opção disponível."],
+  ])("brands answered with %s: the list says so and asks again", async (_name, reply, notice) => {
+    t.answer("71", reply);
+    await openEditor();
+    await press("Marca");
+    await waitFor(() => expect(sent(t.service, "71")).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
+    expect(screen.getByLabelText("Tentar novamente")).toBeTruthy();
+  });
+
+  it("a list that came is not asked for again", async () => {
+    await openEditor();
+    await choose("Marca", "Veloz");
+    await choose("Cor", "Preto");
+    expect(sent(t.service, "71")).toHaveLength(1);
+    expect(sent(t.service, "72")).toHaveLength(1);
+    expect(screen.queryByLabelText("Tentar novamente")).toBeNull();
   });
 });
 

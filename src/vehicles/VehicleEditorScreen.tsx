@@ -7,17 +7,16 @@ import { getGlobalColor } from "../core/homeMenu";
 import { pop, replace } from "../core/navigation";
 import { replyMessage } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { Dropdown, type DropdownItem } from "../core/ui/Dropdown";
+import { Dropdown, missingNotice, type DropdownItem } from "../core/ui/Dropdown";
 import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { RoundButton } from "../core/ui/RoundButton";
 import { useForm } from "../core/useForm";
-import { useOperation } from "../core/useOperation";
+import { runOperation, useOperation } from "../core/useOperation";
 import {
   choicesOf,
   formOf,
-  LOADING_COLOUR,
   PLATE_LENGTH,
   savedVehicle,
   VEHICLE_TEXTS,
@@ -29,24 +28,40 @@ import {
 // The brand and colour lists carry no status: whatever comes back is read.
 const ANY_REPLY = () => true;
 
+/** One of the editor's lists: null choices until an answer came, and why it offers none. */
+interface ReadChoices {
+  choices: readonly DropdownItem[] | null;
+  notice?: string;
+}
+
+interface Lists {
+  brands: ReadChoices;
+  colours: ReadChoices;
+}
+
+const NOT_READ: ReadChoices = { choices: null };
+
+async function readChoices(
+  operation: "LIST_VEICULOS_MARCA" | "LIST_VEICULOS_COR",
+  field: string,
+): Promise<ReadChoices> {
+  const outcome = await runOperation(operation, {}, ANY_REPLY);
+  const choices = outcome.kind === "done" ? choicesOf(outcome.reply[field]) : null;
+  return { choices, notice: choices?.length ? undefined : missingNotice(outcome, field) };
+}
+
 /**
  * `new_veiculo`: a new vehicle, or with `edit` the vehicle of `item`. Brands, then colours, are
- * loaded once when it opens; a spinner covers the form while they load and while a save or a
- * delete is out.
+ * loaded when it opens, and again from a drop-down that has nothing to offer; a spinner covers
+ * the form while they first load and while a save or a delete is out.
  */
 export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo">) {
   // Fixed for the screen's life: a new vehicle's editor is replaced, not switched, once saved.
   const [editing] = useState(() => params?.edit === true);
-  const [brands, setBrands] = useState<readonly DropdownItem[]>([]);
-  // Null until the colours arrive: the list offers only the "loading..." entry meanwhile.
-  const [colours, setColours] = useState<readonly DropdownItem[] | null>(null);
+  const [lists, setLists] = useState<Lists>({ brands: NOT_READ, colours: NOT_READ });
   const [opening, setOpening] = useState(true);
-  const form = useForm<VehicleForm>(
-    () => formOf(params?.item),
-    (values) => vehicleProblem(values, colours),
-  );
-  const listBrands = useOperation("LIST_VEICULOS_MARCA", ANY_REPLY);
-  const listColours = useOperation("LIST_VEICULOS_COR", ANY_REPLY);
+  const [listing, setListing] = useState(false);
+  const form = useForm<VehicleForm>(() => formOf(params?.item), vehicleProblem);
   const save = useOperation(editing ? "EDIT_VEICULOS" : "NEW_VEICULOS", "text-1");
   const remove = useOperation("REMOVE_VEICULOS", "text-1");
   // Save and delete share one turn: neither starts while the other is out.
@@ -56,26 +71,54 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
   const added = useRef<Vehicle | null>(undefined);
   const alive = useRef(true);
 
+  // The lists as they stand and the load that is out, for a later load to ask only for the rest.
+  const listsNow = useRef(lists);
+  const listsOut = useRef<Promise<void>>(undefined);
+
+  /**
+   * Brands, then colours, each only while it offers nothing. After a brand list that got no
+   * answer the colours are not asked for either.
+   */
+  function loadLists(): Promise<void> {
+    listsOut.current ??= (async () => {
+      const apply = (next: Partial<Lists>) => {
+        listsNow.current = { ...listsNow.current, ...next };
+        if (alive.current) setLists(listsNow.current);
+      };
+      if (!listsNow.current.brands.choices?.length) {
+        const brands = await readChoices("LIST_VEICULOS_MARCA", "veiculos_marcas");
+        apply({ brands });
+        if (!brands.choices || !alive.current) return;
+      }
+      if (!listsNow.current.colours.choices?.length) {
+        apply({ colours: await readChoices("LIST_VEICULOS_COR", "veiculos_cores") });
+      }
+    })().finally(() => {
+      listsOut.current = undefined;
+    });
+    return listsOut.current;
+  }
+
   useEffect(() => {
     alive.current = true;
-    void (async () => {
-      const brandReply = await listBrands.run();
-      if (!brandReply) return;
-      if (brandReply.kind === "done") {
-        setBrands(choicesOf(brandReply.reply.veiculos_marcas));
-        // Asked only once the brands have answered; a failed brand list asks for nothing more.
-        const colourReply = await listColours.run();
-        if (!colourReply) return;
-        if (colourReply.kind === "done") setColours(choicesOf(colourReply.reply.veiculos_cores));
-      }
-      setOpening(false);
-    })();
+    void loadLists().finally(() => {
+      if (alive.current) setOpening(false);
+    });
     return () => {
       alive.current = false;
     };
     // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  function reloadLists() {
+    setListing(true);
+    void loadLists().finally(() => {
+      if (alive.current) setListing(false);
+    });
+  }
+
+  // A drop-down whose list offers nothing asks again, when opened, for what is missing.
+  const offersNothing = ({ choices }: ReadChoices) => !opening && !choices?.length;
 
   async function inTurn(task: () => Promise<void>) {
     if (working.current) return;
@@ -161,9 +204,12 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
         placeholder={VEHICLE_TEXTS.brand}
         header={VEHICLE_TEXTS.chooseHeader}
         backLabel={VEHICLE_TEXTS.chooseBack}
-        items={brands}
+        items={lists.brands.choices ?? []}
         value={form.values.marca}
         onChange={(value) => form.set("marca", value)}
+        reload={offersNothing(lists.brands) ? reloadLists : undefined}
+        loading={offersNothing(lists.brands) && listing}
+        notice={lists.brands.notice}
       />
       <FormField
         label={VEHICLE_TEXTS.model}
@@ -175,9 +221,12 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
         placeholder={VEHICLE_TEXTS.colour}
         header={VEHICLE_TEXTS.chooseHeader}
         backLabel={VEHICLE_TEXTS.chooseBack}
-        items={colours ?? [LOADING_COLOUR]}
+        items={lists.colours.choices ?? []}
         value={form.values.cor}
         onChange={(value) => form.set("cor", value)}
+        reload={offersNothing(lists.colours) ? reloadLists : undefined}
+        loading={offersNothing(lists.colours) && listing}
+        notice={lists.colours.notice}
       />
       <FormField
         label={VEHICLE_TEXTS.plate}

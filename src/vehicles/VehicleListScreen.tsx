@@ -10,8 +10,7 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { useList } from "../core/useList";
-import { useOperation } from "../core/useOperation";
+import { useList, useRowDeletes } from "../core/useList";
 import { modelInitials, VEHICLE_TEXTS, vehiclesOf, type Vehicle } from "./vehicle";
 
 /**
@@ -29,20 +28,23 @@ export default function VehicleListScreen(_props: SceneProps<"veiculos_main">) {
     if (!list.loading) list.search(list.query);
   };
   useLiveScreen({ reload: refresh });
-  const remover = useOperation("REMOVE_VEICULOS", "text-1");
-
-  async function excluirVeiculo(row: Vehicle) {
-    const outcome = await remover.run({ codigo_veiculo: textOf(row.codigo) });
-    // Ignored (one already out, or the screen closed) or no answer: the client has said so.
-    if (!outcome || outcome.kind === "failed") return;
-    if (outcome.kind === "refused") showMessage(outcome.msg);
-    else confirmMessage(replyMessage(outcome.reply), refresh);
-  }
+  const deletes = useRowDeletes<Vehicle>({
+    operation: "REMOVE_VEICULOS",
+    success: "text-1",
+    fields: (row) => ({ codigo_veiculo: textOf(row.codigo) }),
+    key: (row) => textOf(row.codigo),
+    settled(outcome) {
+      // No answer: the client has said so.
+      if (outcome.kind === "failed") return;
+      if (outcome.kind === "refused") showMessage(outcome.msg);
+      else confirmMessage(replyMessage(outcome.reply), refresh);
+    },
+  });
 
   return (
     <ListScreen
       header={<Header title={VEHICLE_TEXTS.listTitle} color={getGlobalColor(CODE_AREA.VEICULO)} />}
-      loading={list.loading || remover.busy}
+      loading={list.loading || deletes.busy}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {
@@ -52,7 +54,7 @@ export default function VehicleListScreen(_props: SceneProps<"veiculos_main">) {
           <SwipeRow
             question={VEHICLE_TEXTS.listDeleteQuestion}
             deleteLabel={`Excluir veículo ${modelo}`.trim()}
-            onConfirm={() => void excluirVeiculo(row)}
+            onConfirm={() => void deletes.confirm(row)}
           >
             <ListRow
               label={[modelo, placa].filter(Boolean).join(", ")}

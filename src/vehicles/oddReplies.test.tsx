@@ -56,13 +56,20 @@ async function openEditor(params?: object) {
   });
 }
 
-/** The editor's choices as offered: every button of the open list but its "voltar". */
+/**
+ * The editor's choices as offered, once the list has done asking again: every button of the open
+ * list but its own.
+ */
 async function offered(field: string): Promise<string[]> {
   await press(field);
+  await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull(), { timeout: 10000 });
   const labels = screen
     .getAllByRole("button")
     .map((b) => String(b.props.accessibilityLabel))
-    .filter((l) => !["Voltar", "voltar", "Marca", "Cor", "Salvar veículo"].includes(l));
+    .filter(
+      (l) =>
+        !["Voltar", "voltar", "Tentar novamente", "Marca", "Cor", "Salvar veículo"].includes(l),
+    );
   await press("voltar");
   return labels;
 }
@@ -118,6 +125,11 @@ describe("the vehicle editor", () => {
     expect(await offered("Marca")).toEqual([]);
     await press("Salvar veículo");
     expect(t.messages().at(-1)).toBe("Preencha a marca");
+    // Once the service answers, the brands (and the colours) come on opening the list again.
+    t.answer("71", NORMAL["71"]!);
+    expect(await offered("Marca")).toEqual(["Veloz"]);
+    await waitFor(() => expect(sent(t.service, "72").length).toBeGreaterThan(0));
+    expect(await offered("Cor")).toEqual(["Preto"]);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
@@ -127,21 +139,17 @@ describe("the vehicle editor", () => {
     t.answer("72", reply);
     await openEditor();
     expect(spinnerShown()).toBe(false);
-    const colours = await offered("Cor");
-    // Nothing but, when nothing came at all, the loading entry.
-    expect(colours.filter((c) => c !== "loading...")).toEqual([]);
+    expect(await offered("Cor")).toEqual([]);
     await press("Marca");
     await press("Veloz");
     await act(async () => fireEvent.changeText(screen.getByLabelText("Modelo"), "Hatch"));
     await act(async () => fireEvent.changeText(screen.getByLabelText("Placa"), "ABC1D23"));
-    if (colours.length) {
-      await press("Cor");
-      await press("loading...");
-    }
     await press("Salvar veículo");
     expect(t.messages().at(-1)).toBe("Preencha a cor");
     await wait(50);
     expect(sent(t.service, "75")).toHaveLength(0);
+    t.answer("72", NORMAL["72"]!);
+    expect(await offered("Cor")).toEqual(["Preto"]);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

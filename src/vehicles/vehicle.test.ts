@@ -2,7 +2,6 @@ import { isValidPlate } from "../core/plate";
 import {
   choicesOf,
   formOf,
-  LOADING_COLOUR,
   modelInitials,
   savedVehicle,
   vehicleProblem,
@@ -34,7 +33,6 @@ describe("the plate rule", () => {
 });
 
 describe("the form's checks", () => {
-  const COLOURS = [{ label: "Preto", value: "10" }];
   const READY: VehicleForm = {
     codigo: "",
     marca: "1",
@@ -43,39 +41,20 @@ describe("the form's checks", () => {
     placa: "ABC1234",
   };
 
-  it.each<[string, Partial<VehicleForm>, string | null, typeof COLOURS | null]>([
+  it.each<[string, Partial<VehicleForm>, string | null]>([
     [
       "nothing filled: only the brand",
       { marca: null, modelo: "", cor: null, placa: "" },
       "Preencha a marca",
-      COLOURS,
     ],
-    [
-      "brand and model missing: only the brand",
-      { marca: null, modelo: "" },
-      "Preencha a marca",
-      COLOURS,
-    ],
-    ["no model", { modelo: "" }, "Preencha o modelo", COLOURS],
-    ["a model of blanks is a model (sent as typed)", { modelo: "  " }, null, COLOURS],
-    [
-      "no colour, bad plate: the colour first",
-      { cor: null, placa: "AB" },
-      "Preencha a cor",
-      COLOURS,
-    ],
-    ["the loading entry before the colours came", { cor: "X2X" }, "Preencha a cor", null],
-    ["the loading entry once the colours came", { cor: "X2X" }, "Preencha a cor", COLOURS],
-    ["a bad plate last", { placa: "ABC-123" }, "Placa Inválida", COLOURS],
-    ["all filled", {}, null, COLOURS],
-    [
-      "a colour the service itself codes X2X",
-      { cor: "X2X" },
-      null,
-      [{ label: "Xadrez", value: "X2X" }],
-    ],
-  ])("%s", (_name, change, problem, colours) => {
-    expect(vehicleProblem({ ...READY, ...change }, colours)).toBe(problem);
+    ["brand and model missing: only the brand", { marca: null, modelo: "" }, "Preencha a marca"],
+    ["no model", { modelo: "" }, "Preencha o modelo"],
+    ["a model of blanks is a model (sent as typed)", { modelo: "  " }, null],
+    ["no colour, bad plate: the colour first", { cor: null, placa: "AB" }, "Preencha a cor"],
+    ["a bad plate last", { placa: "ABC-123" }, "Placa Inválida"],
+    ["all filled", {}, null],
+  ])("%s", (_name, change, problem) => {
+    expect(vehicleProblem({ ...READY, ...change })).toBe(problem);
   });
 });
 
@@ -96,7 +75,6 @@ describe("reading the service's records", () => {
       { label: "7", value: "2" },
     ]);
     expect(choicesOf({ codigo: 1 })).toEqual([]);
-    expect(LOADING_COLOUR).toEqual({ label: "loading...", value: "X2X" });
   });
 
   it("fills the form from the vehicle, or empty with no choices", () => {

@@ -46,9 +46,6 @@ export function modelInitials(modelo: unknown): string {
   return getInitials(modelo === null ? null : maybeText(modelo)) || "";
 }
 
-/** The colour list until the colours arrive (and after their request failed). */
-export const LOADING_COLOUR: DropdownItem = { label: "loading...", value: "X2X" };
-
 /** A brand or colour list as choices; an entry without a code could never be sent. */
 export function choicesOf(entries: unknown): DropdownItem[] {
   return listOf(entries).flatMap((entry) => {
@@ -77,23 +74,13 @@ export function formOf(item: Vehicle | undefined): VehicleForm {
   };
 }
 
-/**
- * The first problem of the form, in the order the resident is told of them. `colours` are the
- * colours the service sent (null until then): the "loading..." entry is never a colour.
- */
-export function vehicleProblem(
-  values: VehicleForm,
-  colours: readonly DropdownItem[] | null,
-): string | null {
+/** The first problem of the form, in the order the resident is told of them. */
+export function vehicleProblem(values: VehicleForm): string | null {
   if (!values.marca) return VEHICLE_TEXTS.noBrand;
   if (values.modelo === "") return VEHICLE_TEXTS.noModel;
-  if (!values.cor || isPlaceholderColour(values.cor, colours)) return VEHICLE_TEXTS.noColour;
+  if (!values.cor) return VEHICLE_TEXTS.noColour;
   if (!isValidPlate(values.placa)) return VEHICLE_TEXTS.badPlate;
   return null;
-}
-
-function isPlaceholderColour(cor: string, colours: readonly DropdownItem[] | null): boolean {
-  return cor === LOADING_COLOUR.value && !colours?.some((c) => c.value === cor);
 }
 
 /** The vehicle just saved, as the list would send it; none without a usable id. */

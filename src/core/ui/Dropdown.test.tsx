@@ -67,4 +67,29 @@ describe("the drop-down", () => {
     expect(screen.queryByText("Selecione um")).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  it.each<[string, { loading?: boolean; notice?: string }, number, boolean]>([
+    ["missing items: opening asks again, and so does its button", { notice: "Sem lista" }, 2, true],
+    ["items on their way: nothing more is asked", { loading: true }, 0, false],
+  ])("%s", async (_name, state, asked, retryShown) => {
+    const reload = jest.fn();
+    render(
+      <Dropdown
+        label="Cor"
+        items={[]}
+        value={null}
+        placeholder="Cor"
+        onChange={() => {}}
+        reload={reload}
+        {...state}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText("Cor")));
+    expect(screen.queryByText("Sem lista") !== null).toBe(state.notice !== undefined);
+    expect(screen.queryByLabelText("Carregando") !== null).toBe(state.loading === true);
+    const retry = screen.queryByLabelText("Tentar novamente");
+    expect(retry !== null).toBe(retryShown);
+    if (retry) await act(async () => fireEvent.press(retry));
+    expect(reload).toHaveBeenCalledTimes(asked);
+  });
 });

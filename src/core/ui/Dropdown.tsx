@@ -1,7 +1,9 @@
 import { useState } from "react";
 import {
+  ActivityIndicator,
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,8 +12,22 @@ import {
 } from "react-native";
 
 import { palette } from "../config";
+import type { Outcome } from "../useOperation";
 import { dialogStyles } from "./dialogStyles";
 import { MaterialIcon } from "./Icon";
+
+export const DROPDOWN_TEXTS = {
+  retry: "Tentar novamente",
+  failed: "Não foi possível carregar a lista.",
+  none: "Nenhuma opção disponível.",
+} as const;
+
+/** Why a list read from the service offers nothing: its refusal, no usable answer, or none. */
+export function missingNotice(outcome: Outcome, field: string): string {
+  if (outcome.kind === "refused" && outcome.msg) return outcome.msg;
+  const answered = outcome.kind === "done" && Array.isArray(outcome.reply[field]);
+  return answered ? DROPDOWN_TEXTS.none : DROPDOWN_TEXTS.failed;
+}
 
 export interface DropdownItem {
   label: string;
@@ -35,9 +51,21 @@ interface Props {
   disabled?: boolean;
   /** "plain": a bordered box without the floating label (a time inside a row). */
   look?: "field" | "plain";
+  /**
+   * The items came from the service and are missing (the request failed, or gave none): opening
+   * the list asks for them again, and the list offers "Tentar novamente".
+   */
+  reload?: () => void;
+  /** The items are on their way: a spinner in place of the rows. */
+  loading?: boolean;
+  /** Why the list is short, above its rows (for instance `DROPDOWN_TEXTS.failed`). */
+  notice?: string;
 }
 
 const ROW = 48;
+// A browser's modal gives the focus back to the field once its fade has ended: by then the
+// resident may be typing in the next field, and the rest of the typing would go astray.
+const FADE = Platform.OS === "web" ? "none" : "fade";
 
 /**
  * One drop-down for every choice of the forms: a field that shows the choice (or, greyed, the
@@ -53,6 +81,9 @@ export function Dropdown({
   backLabel = "voltar",
   disabled,
   look = "field",
+  reload,
+  loading = false,
+  notice,
 }: Props) {
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
@@ -61,6 +92,13 @@ export function Dropdown({
   const pick = (item: DropdownItem) => {
     setOpen(false);
     onChange(item.value);
+  };
+  const ask = () => {
+    if (reload && !loading) reload();
+  };
+  const show = () => {
+    setOpen(true);
+    ask();
   };
 
   return (
@@ -71,7 +109,7 @@ export function Dropdown({
         accessibilityValue={{ text: chosen ? chosen.label : `${placeholder} (nada escolhido)` }}
         accessibilityState={{ disabled: !!disabled, expanded: open }}
         disabled={disabled}
-        onPress={() => setOpen(true)}
+        onPress={show}
         style={[styles.field, look === "plain" && styles.plain, disabled && styles.disabled]}
       >
         <View style={styles.body}>
@@ -90,44 +128,68 @@ export function Dropdown({
         </View>
         <MaterialIcon name="arrow-drop-down" size={24} color={palette.iconGeralColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType={FADE} onRequestClose={() => setOpen(false)}>
         <View style={dialogStyles.backdrop}>
           <View style={[dialogStyles.card, styles.card]} role="dialog" aria-label={header}>
             <Text style={dialogStyles.title}>{header}</Text>
-            <FlatList
-              style={{ maxHeight: Math.max(ROW * 3, height * 0.55) }}
-              data={items}
-              keyExtractor={(item, index) => `${index}:${item.value ?? ""}`}
-              getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
-              initialScrollIndex={Math.max(0, chosen ? items.indexOf(chosen) - 2 : 0)}
-              renderItem={({ item }) => {
-                const selected = item === chosen;
-                return (
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={item.label}
-                    accessibilityState={{ selected }}
-                    onPress={() => pick(item)}
-                    style={styles.row}
-                  >
-                    <Text
-                      style={[
-                        styles.rowText,
-                        item.value === null && styles.placeholder,
-                        selected && styles.selected,
-                      ]}
-                      numberOfLines={2}
+            {!loading && notice ? (
+              <Text style={styles.notice} role="alert">
+                {notice}
+              </Text>
+            ) : null}
+            {loading ? (
+              <ActivityIndicator
+                style={styles.spinner}
+                size="large"
+                color={palette.loader}
+                accessibilityLabel="Carregando"
+              />
+            ) : (
+              <FlatList
+                style={{ maxHeight: Math.max(ROW * 3, height * 0.55) }}
+                data={items}
+                keyExtractor={(item, index) => `${index}:${item.value ?? ""}`}
+                getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
+                initialScrollIndex={Math.max(0, chosen ? items.indexOf(chosen) - 2 : 0)}
+                renderItem={({ item }) => {
+                  const selected = item === chosen;
+                  return (
+                    <Pressable
+                      role="button"
+                      accessibilityLabel={item.label}
+                      accessibilityState={{ selected }}
+                      onPress={() => pick(item)}
+                      style={styles.row}
                     >
-                      {item.label}
-                    </Text>
-                    {selected ? (
-                      <MaterialIcon name="check" size={20} color={palette.accent} />
-                    ) : null}
-                  </Pressable>
-                );
-              }}
-            />
+                      <Text
+                        style={[
+                          styles.rowText,
+                          item.value === null && styles.placeholder,
+                          selected && styles.selected,
+                        ]}
+                        numberOfLines={2}
+                      >
+                        {item.label}
+                      </Text>
+                      {selected ? (
+                        <MaterialIcon name="check" size={20} color={palette.accent} />
+                      ) : null}
+                    </Pressable>
+                  );
+                }}
+              />
+            )}
             <View style={dialogStyles.actions}>
+              {reload && !loading ? (
+                <Pressable
+                  role="button"
+                  accessibilityLabel={DROPDOWN_TEXTS.retry}
+                  onPress={ask}
+                  style={dialogStyles.button}
+                >
+                  <Text style={dialogStyles.buttonText}>{DROPDOWN_TEXTS.retry}</Text>
+                </Pressable>
+              ) : null}
               <Pressable
                 role="button"
                 accessibilityLabel={backLabel}
@@ -180,5 +242,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.paleGrey,
   },
   rowText: { flex: 1, fontSize: 16, color: palette.textColorH1 },
+  notice: { fontSize: 15, color: palette.textColorH3, paddingHorizontal: 8, paddingVertical: 12 },
+  spinner: { paddingVertical: 24 },
   selected: { fontWeight: "bold", color: palette.accent },
 });

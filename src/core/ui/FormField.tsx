@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
   multiline: { alignItems: "flex-start", paddingVertical: 4 },
   icon: { paddingLeft: 12, paddingRight: 4 },
   body: { flex: 1, minHeight: HEIGHT, justifyContent: "flex-end", paddingHorizontal: 12 },
-  label: { position: "absolute", left: 12, right: 12 },
+  // Over the input while it rests there: a tap on it must reach the field.
+  label: { position: "absolute", left: 12, right: 12, pointerEvents: "none" },
   resting: { top: 18, fontSize: 16 },
   floated: { top: 6, fontSize: 12 },
   input: {

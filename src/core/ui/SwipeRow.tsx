@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from "react-native-gesture-handler/ReanimatedSwipeable";
@@ -17,13 +17,15 @@ interface Props {
   onConfirm: () => void;
   /** Names the delete button for screen readers, e.g. "Excluir reserva". */
   deleteLabel: string;
+  /** Its delete is confirmed and on its way (`useRowDeletes`): the row is dimmed, asks nothing. */
+  pending?: boolean;
 }
 
 /**
  * A row that reveals a red trash button when swiped 75 points to the left. A tap on it closes
  * the row and asks first; "OK" deletes.
  */
-export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) {
+export function SwipeRow({ children, question, onConfirm, deleteLabel, pending = false }: Props) {
   const row = useRef<SwipeableMethods>(null);
   const box = useRef<View>(null);
   const dragged = useRef(false);
@@ -53,7 +55,7 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) 
   }, []);
   const ask = () => {
     row.current?.close();
-    confirmDenyMessage(question, onConfirm);
+    if (!pending) confirmDenyMessage(question, onConfirm);
   };
   return (
     <ReanimatedSwipeable
@@ -69,19 +71,27 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel }: Props) 
         <Pressable
           role="button"
           accessibilityLabel={deleteLabel}
+          accessibilityState={{ busy: pending }}
           onPress={ask}
           style={styles.delete}
         >
-          <MaterialIcon name="delete" size={26} color={palette.white} />
+          {pending ? (
+            <ActivityIndicator color={palette.white} />
+          ) : (
+            <MaterialIcon name="delete" size={26} color={palette.white} />
+          )}
         </Pressable>
       )}
     >
-      <View ref={box}>{children}</View>
+      <View ref={box} style={pending && styles.pending} aria-busy={pending || undefined}>
+        {children}
+      </View>
     </ReanimatedSwipeable>
   );
 }
 
 const styles = StyleSheet.create({
+  pending: { opacity: 0.5 },
   delete: {
     width: SWIPE_WIDTH,
     backgroundColor: palette.red,
