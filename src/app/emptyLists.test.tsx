@@ -72,8 +72,6 @@ interface ListCase {
   params?: object;
   reloadOnEnter?: boolean;
   empty: string;
-  /** Passes on whether anything was answered. */
-  tellsUnread: boolean;
 }
 
 const LISTS: ListCase[] = [
@@ -84,7 +82,6 @@ const LISTS: ListCase[] = [
     screen: ConsultationListScreen as AnyScreen,
     params: { data: { codigo: 2 } },
     empty: LIST_TEXTS.empty,
-    tellsUnread: true,
   },
   {
     name: "the reservations",
@@ -94,7 +91,6 @@ const LISTS: ListCase[] = [
     params: { parametro: "reservas" },
     reloadOnEnter: true,
     empty: NO_RESERVATIONS,
-    tellsUnread: true,
   },
   {
     name: "the occurrences",
@@ -104,7 +100,6 @@ const LISTS: ListCase[] = [
     params: { parametro: "ocorrencias" },
     reloadOnEnter: true,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the residents",
@@ -112,7 +107,6 @@ const LISTS: ListCase[] = [
     key: "moradores_main",
     screen: ResidentListScreen as AnyScreen,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the visitors",
@@ -121,7 +115,6 @@ const LISTS: ListCase[] = [
     screen: VisitorListScreen as AnyScreen,
     reloadOnEnter: true,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the vehicles",
@@ -130,7 +123,6 @@ const LISTS: ListCase[] = [
     screen: VehicleListScreen as AnyScreen,
     reloadOnEnter: true,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the consultations tab",
@@ -138,7 +130,6 @@ const LISTS: ListCase[] = [
     key: "main_tabbar",
     screen: tab(ConsultationsTab, "Consultas") as AnyScreen,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the registrations tab",
@@ -146,7 +137,6 @@ const LISTS: ListCase[] = [
     key: "main_tabbar",
     screen: tab(RegistrationsTab, "Cadastros") as AnyScreen,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
   {
     name: "the command groups",
@@ -154,7 +144,6 @@ const LISTS: ListCase[] = [
     key: "main_tabbar",
     screen: tab(CommandsScreen, "Comandos") as AnyScreen,
     empty: LIST_TEXTS.empty,
-    tellsUnread: false,
   },
 ];
 
@@ -181,7 +170,7 @@ describe("every list screen says when it has nothing", () => {
     },
   );
 
-  it.each(LISTS.filter((l) => l.tellsUnread).map((list) => [list.name, list] as const))(
+  it.each(LISTS.map((list) => [list.name, list] as const))(
     "%s that got no answer says it could not be read, not that it is empty",
     async (_name, list) => {
       t.answer(list.code, () => ({ httpStatus: 500, text: "" }));

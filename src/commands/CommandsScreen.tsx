@@ -119,6 +119,7 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
       <ListScreen
         header={<Header title={title} color={getGlobalColor(CODE_AREA.OUTROS)} />}
         loading={groups.loading}
+        unread={groups.unread}
         rows={groups.rows}
         keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
         renderRow={(row) => {

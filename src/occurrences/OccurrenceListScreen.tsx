@@ -79,6 +79,7 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
         />
       }
       loading={list.loading}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

@@ -66,6 +66,7 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
       header={<Header title={RESIDENT_TEXTS.list} color={getGlobalColor(CODE_AREA.MORADOR)} />}
       search={search}
       loading={list.loading}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo_morador)}-${i}`}
       onRefresh={reloadAll}

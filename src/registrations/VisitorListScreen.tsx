@@ -67,6 +67,7 @@ export default function VisitorListScreen({ params }: SceneProps<"visitantes_mai
       header={<Header title={VISITOR_TEXTS.list} color={getGlobalColor(CODE_AREA.VISITANTE)} />}
       search={search}
       loading={list.loading}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

@@ -45,6 +45,7 @@ export default function VehicleListScreen(_props: SceneProps<"veiculos_main">) {
     <ListScreen
       header={<Header title={VEHICLE_TEXTS.listTitle} color={getGlobalColor(CODE_AREA.VEICULO)} />}
       loading={list.loading || deletes.busy}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

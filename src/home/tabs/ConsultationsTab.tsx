@@ -23,6 +23,7 @@ export default function ConsultationsTab({ title, origem, ref }: TabScreenProps)
     <ListScreen
       header={<Header title={title} color={getGlobalColor(CODE_AREA.CONSULTA)} />}
       loading={list.loading}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

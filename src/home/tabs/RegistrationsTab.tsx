@@ -40,6 +40,7 @@ export default function RegistrationsTab({ title, origem, ref }: TabScreenProps)
     <ListScreen
       header={<Header title={title} color={stringOf(color)} />}
       loading={list.loading}
+      unread={list.unread}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {
