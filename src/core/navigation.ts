@@ -87,6 +87,33 @@ export function drawerClose(): void {
   whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
 }
 
+function drawerIsOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const core = navigationRef.getRootState()?.routes.find((r) => r.name === "core");
+  const history = (core?.state?.history ?? []) as { type?: string }[];
+  return history.some((h) => h.type === "drawer");
+}
+
+/**
+ * Closes the side drawer and resolves once the router has taken the change in, at once when it
+ * is closed already. In the browser the drawer's open state is a history entry: closed first, a
+ * return to `login` leaves no entry of the session behind it.
+ */
+export function closeDrawerFirst(): Promise<void> {
+  if (!drawerIsOpen()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigationRef.addListener("state", () => {
+      stop();
+      resolve();
+    });
+    drawerClose();
+    if (!drawerIsOpen()) return;
+    // Nothing changed after all: no state event will come.
+    stop();
+    resolve();
+  });
+}
+
 /** Key of the scene on top; the home scene inside the drawer reports "_core_center". */
 export function currentScene(): string | undefined {
   if (!navigationRef.isReady()) return undefined;
