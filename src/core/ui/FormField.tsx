@@ -157,7 +157,9 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 8,
     minHeight: HEIGHT,
-    // The underline and label turn to the accent colour on focus: the browser's ring is one too many.
+    // The underline and label turn to the accent colour on focus: the browser's ring is one too
+    // many. Chromium draws its "auto" ring whatever the width: a solid one of no width is none.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   inputMultiline: { minHeight: 96, textAlignVertical: "top" },
