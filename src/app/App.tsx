@@ -10,6 +10,7 @@ import { ToastHost } from "../core/ui/ToastHost";
 import { GestureRoot } from "./GestureRoot";
 import { RootNavigator } from "./RootNavigator";
 import { registerScenePreloads } from "./scenes";
+import { linking } from "./webHistory";
 
 registerScenePreloads();
 
@@ -21,7 +22,11 @@ export default function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ enabled: false }}
+        >
           <RootNavigator />
         </NavigationContainer>
         <ChoiceSheetHost />

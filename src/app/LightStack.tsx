@@ -1,6 +1,5 @@
 import {
   createNavigatorFactory,
-  StackRouter,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
   type EventMapBase,
@@ -9,6 +8,8 @@ import {
   type StackRouterOptions,
 } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
+
+import { SessionStackRouter } from "./sessionHistory";
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -21,12 +22,13 @@ type Props = DefaultNavigatorOptions<
   StackRouterOptions;
 
 /**
- * The browser's stack: the router of every stack, drawn as plain views. Scenes below the top one
+ * The browser's root stack: the stack router, tied to the browser's history (sessionHistory.ts),
+ * drawn as plain views. Scenes below the top one
  * stay mounted (they keep their state, as on phones) but are hidden from sight, pointer and
  * screen readers. The phones' native stack and its header kit are not needed here.
  */
 function LightStack({ id, initialRouteName, children, screenOptions, layout }: Props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(SessionStackRouter, {
     id,
     initialRouteName,
     children,

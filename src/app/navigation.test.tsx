@@ -22,6 +22,7 @@ import {
 import { createSceneComponent } from "./SceneHost";
 import { SCENE_KEYS, type SceneProps } from "../core/sceneKeys";
 import { DRAWER_WIDTH, SCENES, sceneDef } from "./scenes";
+import { renderScenes } from "../testing/sceneStack";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
 
@@ -86,6 +87,44 @@ describe("navigation operations", () => {
     await waitFor(() => expect(drawerHistory().some((h) => h.type === "drawer")).toBe(false));
     act(() => popTo("login"));
     await waitFor(() => expect(stackKeys()).toEqual(["login"]));
+  });
+});
+
+describe("opening a scene twice", () => {
+  const routesAbove = () =>
+    (navigationRef.getRootState()?.routes ?? []).slice(1).map((r) => [r.name, r.params]);
+  const camera = () => ({ codigo: 4, titulo: "Garagem", lista: [{ codigo: 4 }, { codigo: 5 }] });
+
+  beforeEach(() =>
+    renderScenes([{ key: "lista_cameras" }, { key: "detalhe_camera" }, { key: "chat" }]),
+  );
+
+  it("pushes the same scene with the same record once, however fast the second opening comes", () => {
+    // Equal records, not the same objects: each tap builds its own.
+    act(() => {
+      openScene("detalhe_camera", { camera: camera() });
+      openScene("detalhe_camera", { camera: camera() });
+    });
+    act(() => openScene("detalhe_camera", { camera: camera() }));
+    expect(routesAbove()).toEqual([["detalhe_camera", { camera: camera() }]]);
+  });
+
+  it("opens it again once the first is gone, and opens another record or scene at once", async () => {
+    act(() => openScene("detalhe_camera", { camera: camera() }));
+    act(() => pop());
+    await waitFor(() => expect(stackKeys()).toEqual(["lista_cameras"]));
+    act(() => {
+      openScene("detalhe_camera", { camera: camera() });
+      openScene("detalhe_camera", { camera: { ...camera(), codigo: 5 } });
+      openScene("chat");
+      openScene("chat", { contato: 3 });
+    });
+    expect(routesAbove()).toEqual([
+      ["detalhe_camera", { camera: camera() }],
+      ["detalhe_camera", { camera: { ...camera(), codigo: 5 } }],
+      ["chat", undefined],
+      ["chat", { contato: 3 }],
+    ]);
   });
 });
 

@@ -16,12 +16,36 @@ function whenReady(run: () => void): void {
   if (navigationRef.isReady()) run();
 }
 
-/** Pushes a scene; the record becomes its inputs. */
+/** Same plain data: records and lists compared by their fields, not by identity. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.every(
+    (k) => Object.hasOwn(bRecord, k) && sameData((a as Record<string, unknown>)[k], bRecord[k]),
+  );
+}
+
+function onTop(key: SceneKey, params: unknown): boolean {
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index];
+  return top?.name === key && sameData(top.params, params);
+}
+
+/**
+ * Pushes a scene; the record becomes its inputs. The same scene with the same record already on
+ * top is not pushed again: a second tap on a row or tile lands before the first opening has
+ * covered it, and a second copy of a camera would hold a second live stream.
+ */
 export function openScene<K extends SceneKey>(key: K, params?: SceneParamMap[K]): void {
   whenReady(() => {
     if (IN_DRAWER.has(key))
       navigationRef.dispatch(CommonActions.navigate("core", { screen: key, params }));
-    else navigationRef.dispatch(StackActions.push(key, params));
+    else if (!onTop(key, params)) navigationRef.dispatch(StackActions.push(key, params));
   });
 }
 
@@ -61,6 +85,33 @@ export function drawerOpen(): void {
 
 export function drawerClose(): void {
   whenReady(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+}
+
+function drawerIsOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const core = navigationRef.getRootState()?.routes.find((r) => r.name === "core");
+  const history = (core?.state?.history ?? []) as { type?: string }[];
+  return history.some((h) => h.type === "drawer");
+}
+
+/**
+ * Closes the side drawer and resolves once the router has taken the change in, at once when it
+ * is closed already. In the browser the drawer's open state is a history entry: closed first, a
+ * return to `login` leaves no entry of the session behind it.
+ */
+export function closeDrawerFirst(): Promise<void> {
+  if (!drawerIsOpen()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigationRef.addListener("state", () => {
+      stop();
+      resolve();
+    });
+    drawerClose();
+    if (!drawerIsOpen()) return;
+    // Nothing changed after all: no state event will come.
+    stop();
+    resolve();
+  });
 }
 
 /** Key of the scene on top; the home scene inside the drawer reports "_core_center". */

@@ -73,7 +73,7 @@ interface DocumentParams extends Rebuild {
  * with the reply readers; the types say what the openers send.
  */
 export interface SceneParamMap {
-  login: { email?: string; passNew?: string } & Rebuild;
+  login: Rebuild;
   ask_pass: Rebuild;
   core: Rebuild;
   core_center: Rebuild;

@@ -1,17 +1,34 @@
-import { popTo } from "./navigation";
-import type { SceneParamMap } from "./sceneKeys";
+import { setDrawerMark } from "./drawerMark";
+import { closeDrawerFirst, popTo } from "./navigation";
 import { setAsyncItem, STORE_KEYS } from "./store";
+
+/** What a password change hands to the next login form: the e-mail and the new password. */
+export interface LoginHandover {
+  email?: string;
+  passNew: string;
+}
+
+// Kept here, not in the login's scene parameters: those are recorded with every history entry.
+let handover: LoginHandover | undefined;
 
 /**
  * Ends the session: the User record and the Unit list go, and `login` comes back with everything
- * above it closed. The other stored values (consent, kept-session flag, links) stay.
+ * above it closed; its form starts empty, or with `next` filled in. The other stored values
+ * (consent, kept-session flag, links) stay.
  */
-export async function signOut(
-  loginParams?: SceneParamMap["login"],
-  options?: { merge?: boolean },
-): Promise<void> {
+export async function signOut(next?: LoginHandover): Promise<void> {
   await clearSession();
-  popTo("login", loginParams, options);
+  handover = next;
+  setDrawerMark(false);
+  await closeDrawerFirst();
+  popTo("login");
+}
+
+/** The form's first values, once: a second form, or one after another sign-out, starts empty. */
+export function takeLoginHandover(): LoginHandover | undefined {
+  const taken = handover;
+  handover = undefined;
+  return taken;
 }
 
 /** The stored session only, for the paths that return to `login` in their own time. */

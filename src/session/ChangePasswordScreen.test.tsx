@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { navigationRef, stackKeys } from "../core/navigation";
+import { takeLoginHandover } from "../core/signOut";
 import { getAsyncItem, setAsyncItem, STORE_KEYS } from "../core/store";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
@@ -74,10 +75,12 @@ describe("password change", () => {
 
     await act(async () => t.alerts[0].buttons[0].onPress?.());
     await waitFor(() => expect(stackKeys()).toEqual(["login"]));
-    expect(loginParams()).toEqual({ email: "ana@exemplo.com", passNew: "Nova Senha " });
+    // Handed to the next login form, not through the scene's parameters, which the browser's
+    // history keeps.
+    expect(loginParams()).toBeUndefined();
+    expect(takeLoginHandover()).toEqual({ email: "ana@exemplo.com", passNew: "Nova Senha " });
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
     expect(await getAsyncItem(STORE_KEYS.condominios)).toEqual([]);
-    await screen.findByText('login {"email":"ana@exemplo.com","passNew":"Nova Senha "}');
   });
 
   it.each([

@@ -42,8 +42,8 @@ export default function ChangePasswordScreen() {
     if (outcome.kind === "done") {
       const email = stringOf(user.email);
       confirmMessage(replyMessage(outcome.reply), () => {
-        // Merged into login's parameters in the same step, so the form shows them on arrival.
-        void signOut({ email, passNew: nova }, { merge: true });
+        // The login form that opens next starts with them.
+        void signOut({ email, passNew: nova });
       });
     } else if (outcome.msg) {
       showMessage(outcome.msg);

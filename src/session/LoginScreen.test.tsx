@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { md5 } from "js-md5";
-import { ActionSheetIOS } from "react-native";
+import { ActionSheetIOS, TextInput } from "react-native";
 
 import App from "../app/App";
-import { currentScene, navigationRef, stackKeys } from "../core/navigation";
+import { currentScene, drawerOpen, navigationRef, stackKeys } from "../core/navigation";
+import { signOut } from "../core/signOut";
 import { getAsyncItem, getPlainItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import { setupScreenTests } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -135,6 +136,17 @@ describe("sign-in", () => {
     expect(stackKeys()).toEqual(["login"]);
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
     expect(screen.getByLabelText("E-mail ou DDD + celular").props.value).toBe("ana@exemplo.com");
+  });
+
+  it("puts the cursor in each empty field on a tap on its label", async () => {
+    const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    await openLogin();
+    await screen.findByText("ENTRAR");
+    for (const label of ["E-mail ou DDD + celular", "Senha"]) {
+      focus.mockClear();
+      fireEvent.press(screen.getByText(label, { includeHiddenElements: true }));
+      expect(focus).toHaveBeenCalledTimes(1);
+    }
   });
 
   it("shows and stores nothing on the status number 1", async () => {
@@ -269,5 +281,79 @@ describe("consent gate", () => {
     act(() => t.fake.emit.appState("active"));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(sent(t.service, "100")).toHaveLength(0);
+  });
+});
+
+describe("back on the form after a session", () => {
+  beforeEach(() => setPlainItem(STORE_KEYS.acceptedTerms, "true"));
+
+  const email = () => screen.getByLabelText("E-mail ou DDD + celular");
+  const password = () => screen.getByLabelText("Senha");
+
+  async function signedIn(units: object[]) {
+    t.answer("1", () => ({ login: units }));
+    await openLogin();
+    await signIn("Ana@Exemplo.com", "Segredo 1");
+    if (units.length > 1) {
+      await waitFor(() => expect(sheets).toHaveLength(1));
+      await act(async () => pickSheet(0));
+    }
+    await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
+  }
+
+  /** The drawer's "Sair", as the resident taps it. */
+  async function sair() {
+    act(() => drawerOpen());
+    await act(async () => {
+      fireEvent.press(await screen.findByLabelText("Sair"));
+    });
+    await screen.findByText("ENTRAR");
+  }
+
+  async function expectEmptyForm() {
+    expect(email().props.value).toBe("");
+    expect(password().props.value).toBe("");
+    // The eye shows nothing either, and "Entrar" asks for the e-mail instead of signing in.
+    fireEvent.press(screen.getByLabelText("Mostrar senha"));
+    expect(password().props.value).toBe("");
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText("Manter Conectado").props.accessibilityState?.checked).toBe(true);
+    const signIns = sent(t.service, "1").length;
+    await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
+    expect(t.messages().at(-1)).toBe("Preencha o email!");
+    expect(sent(t.service, "1")).toHaveLength(signIns);
+  }
+
+  it.each([
+    ["after Sair", [flores101], false],
+    ["after a unit switch and Sair", [flores101, porto9], true],
+  ])("starts empty %s", async (_name, units, switchUnit) => {
+    await signedIn(units);
+    if (switchUnit) {
+      act(() => drawerOpen());
+      fireEvent.press(await screen.findByLabelText("Trocar condomínio"));
+      await waitFor(() => expect(sheets).toHaveLength(2));
+      await act(async () => pickSheet(1));
+      await waitFor(async () => expect(await getAsyncItem(STORE_KEYS.user)).toEqual([porto9]));
+    }
+    await sair();
+    expect(stackKeys()).toEqual(["login"]);
+    await expectEmptyForm();
+  });
+
+  it("shows what a password change hands over, once", async () => {
+    await signedIn([flores101]);
+    await act(() => signOut({ email: "ana@exemplo.com", passNew: "Nova Senha" }));
+    await screen.findByText("ENTRAR");
+    expect(email().props.value).toBe("ana@exemplo.com");
+    expect(password().props.value).toBe("Nova Senha");
+    // Never in the scene's parameters: those are kept with the browser's history.
+    expect(JSON.stringify(navigationRef.getRootState())).not.toContain("Nova Senha");
+
+    await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
+    await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
+    expect(sent(t.service, "1")).toHaveLength(2);
+    await sair();
+    await expectEmptyForm();
   });
 });

@@ -11,6 +11,7 @@ import { openScene } from "../core/navigation";
 import { preloadScenes } from "../core/preload";
 import { readList, replyMessage, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
+import { takeLoginHandover } from "../core/signOut";
 import {
   groupUnits,
   setAsyncItem,
@@ -61,33 +62,20 @@ const validate = ({ email, password }: Credentials) => {
   return null;
 };
 
-/** Wipes stale data, discovers the service, runs the consent gate, resumes or signs in. */
-export default function LoginScreen({ params }: SceneProps<"login">) {
-  const form = useForm<Credentials>({ email: "", password: "" }, validate);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [keepSignedIn, setKeepSignedIn] = useState(true);
+/**
+ * Wipes stale data, discovers the service, runs the consent gate, resumes or signs in. The form
+ * is drawn only while no session runs: the spinner that covers it during a session unmounts it,
+ * so a return to `login` (sign-out, forced re-login) finds a freshly mounted, empty form.
+ */
+export default function LoginScreen(_props: SceneProps<"login">) {
   const [loading, setLoading] = useState(true);
-  const [entering, setEntering] = useState(false);
   const live = useRef(false);
-  const login = useOperation("LOGIN", "no-status");
 
   useLiveScreen({
     reload: () => {
       if (live.current) setLoading(false);
     },
   });
-
-  // The password change hands back the e-mail and the new password as new parameters.
-  const [seenParams, setSeenParams] = useState(params);
-  if (params !== seenParams) {
-    setSeenParams(params);
-    if (typeof params?.email === "string") {
-      form.merge({
-        email: params.email,
-        password: typeof params.passNew === "string" ? params.passNew : "",
-      });
-    }
-  }
 
   useEffect(
     () =>
@@ -100,6 +88,28 @@ export default function LoginScreen({ params }: SceneProps<"login">) {
     [],
   );
 
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <Spinner />
+      </View>
+    );
+  }
+  return <LoginForm onEnter={() => setLoading(true)} />;
+}
+
+/** The sign-in form; its values live only as long as it is shown. */
+function LoginForm({ onEnter }: { onEnter: () => void }) {
+  // A password change hands over the e-mail and the new password, to this form only.
+  const form = useForm<Credentials>(() => {
+    const handed = takeLoginHandover();
+    return { email: handed?.email ?? "", password: handed?.passNew ?? "" };
+  }, validate);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [keepSignedIn, setKeepSignedIn] = useState(true);
+  const [entering, setEntering] = useState(false);
+  const login = useOperation("LOGIN", "no-status");
+
   async function enterChoice(choice: UnitChoice, all: UnitChoice[]) {
     // The home's code loads during the wait, so the grid shows as soon as it opens.
     preloadScenes(["core", "core_center"]);
@@ -109,7 +119,7 @@ export default function LoginScreen({ params }: SceneProps<"login">) {
       STORE_KEYS.condominios,
       all.map((c) => c.records),
     );
-    setLoading(true);
+    onEnter();
     setTimeout(() => openScene("core"), CORE_DELAY_MS);
   }
 
@@ -148,14 +158,6 @@ export default function LoginScreen({ params }: SceneProps<"login">) {
     } finally {
       setEntering(false);
     }
-  }
-
-  if (loading) {
-    return (
-      <View style={styles.loading}>
-        <Spinner />
-      </View>
-    );
   }
 
   return (

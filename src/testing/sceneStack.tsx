@@ -1,6 +1,6 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { render, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { navigationRef } from "../core/navigation";
@@ -66,4 +66,15 @@ export async function renderScenes(
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return result;
+}
+
+/**
+ * Two taps on one element before the screen draws again: a phone's quick double tap, whose
+ * second touch lands while the first one's scene is still being pushed over it.
+ */
+export function tapTwice(element: Parameters<typeof fireEvent.press>[0]): void {
+  act(() => {
+    fireEvent.press(element);
+    fireEvent.press(element);
+  });
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import {
   Pressable,
   StyleSheet,
@@ -41,7 +41,8 @@ const HEIGHT = 56;
 /**
  * The floating-label text field of every form: the label sits in the field while it is empty
  * and unfocused, and above the text otherwise. Built on the plain text input so that the first
- * screen needs no widget kit.
+ * screen needs no widget kit. A tap anywhere on the field (its icon, its label, its margins)
+ * puts the cursor in it.
  */
 export function FormField({
   label,
@@ -62,13 +63,20 @@ export function FormField({
 }: Props) {
   const [ownHidden, setOwnHidden] = useState(true);
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
   const isHidden = hidden ?? ownHidden;
   const toggle = onToggleHidden ?? (() => setOwnHidden((h) => !h));
   const floated = focused || value !== "";
   const accent = error ? palette.red : focused ? palette.accent : palette.textColorH3;
 
   return (
-    <View style={[styles.field, multiline && styles.multiline]}>
+    // Not a control of its own: screen readers and the keyboard reach the input inside.
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={() => input.current?.focus()}
+      style={[styles.field, multiline && styles.multiline]}
+    >
       {icon ? (
         <View style={styles.icon}>
           <Glyph name={icon} color={palette.iconGeralColor} />
@@ -88,6 +96,7 @@ export function FormField({
           {label}
         </Text>
         <TextInput
+          ref={input}
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
@@ -121,7 +130,7 @@ export function FormField({
       <View
         style={[styles.underline, (focused || error) && { height: 2, backgroundColor: accent }]}
       />
-    </View>
+    </Pressable>
   );
 }
 
@@ -138,7 +147,7 @@ const styles = StyleSheet.create({
   multiline: { alignItems: "flex-start", paddingVertical: 4 },
   icon: { paddingLeft: 12, paddingRight: 4 },
   body: { flex: 1, minHeight: HEIGHT, justifyContent: "flex-end", paddingHorizontal: 12 },
-  // Over the input while it rests there: a tap on it must reach the field.
+  // Drawn over the input: taps go through it to the input below.
   label: { position: "absolute", left: 12, right: 12, pointerEvents: "none" },
   resting: { top: 18, fontSize: 16 },
   floated: { top: 6, fontSize: 12 },
@@ -148,13 +157,16 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 8,
     minHeight: HEIGHT,
-    // The underline and label turn to the accent colour on focus: the browser's ring is one too many.
+    // The underline and label turn to the accent colour on focus: the browser's ring is one too
+    // many. Chromium draws its "auto" ring whatever the width: a solid one of no width is none.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   inputMultiline: { minHeight: 96, textAlignVertical: "top" },
   toggle: { padding: 12 },
   underline: {
     position: "absolute",
+    pointerEvents: "none",
     left: 0,
     right: 0,
     bottom: 0,
