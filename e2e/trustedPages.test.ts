@@ -17,7 +17,8 @@ import {
 
 const DEMO = { email: "demo@tavirel.com.br", unit: "Residencial Jardim das Flores" };
 // A site the brand does not list, answered by the browser itself.
-const ELSEWHERE = "https://leitor.elsewhere.e2e.test";
+// (Not under e2e.test: the harness sends those hosts to the demo service.)
+const ELSEWHERE = "https://leitor.elsewhere.example";
 
 describe("pages on other sites get no session secrets", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
@@ -71,35 +72,31 @@ describe("pages on other sites get no session secrets", () => {
 
   const fieldsOf = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ""));
 
-  // Not finished: in this journey the capture sends no picture yet, so no page is posted.
-  it(
-    "posts a plate page on another site the plate alone, and the service's own the session",
-    {
-      todo: "the capture does not reach IOS_LPLATE_READER in this journey yet",
-    },
-    async () => {
-      await page.getByRole("button", { name: "Identificar placa" }).click();
-      await page.getByRole("button", { name: "Fotografar placa" }).waitFor();
-      await page.locator("video").waitFor();
+  it("posts a plate page on another site the plate alone, and the service's own the session", async () => {
+    await page.getByRole("button", { name: "Identificar placa" }).click();
+    await page.getByRole("button", { name: "Fotografar placa" }).waitFor();
+    // A tap before the camera's first frame takes no picture.
+    await waitUntil(
+      () => page.evaluate(() => (document.querySelector("video")?.videoWidth ?? 0) > 0),
+      15_000,
+    );
+    await page.getByRole("button", { name: "Fotografar placa" }).click();
+    await waitUntil(async () => posted.length === 1, 15_000);
+    assert.ok(posted[0].url().startsWith(`${ELSEWHERE}${plateReadingPath}?ijit=`));
+    assert.deepEqual(fieldsOf(posted[0]), { placa: "ABC1D23" });
+    await page.frameLocator("iframe").getByText("Placa lida em outro site").waitFor();
+    await screenshot(page, "trusted-plate-elsewhere");
 
-      await page.getByRole("button", { name: "Fotografar placa" }).click();
-      await waitUntil(async () => posted.length === 1, 15_000);
-      assert.ok(posted[0].url().startsWith(`${ELSEWHERE}${plateReadingPath}?ijit=`));
-      assert.deepEqual(fieldsOf(posted[0]), { placa: "ABC1D23" });
-      await page.frameLocator("iframe").getByText("Placa lida em outro site").waitFor();
-      await screenshot(page, "trusted-plate-elsewhere");
-
-      answerFrom = "service";
-      await page.getByRole("button", { name: "Fotografar placa" }).click();
-      await waitUntil(async () => posted.length === 2, 15_000);
-      const own = fieldsOf(posted[1]);
-      assert.equal(own.placa, "ABC1D23");
-      assert.match(own.itk ?? "", /^[0-9a-f]{32}$/);
-      assert.ok(own.usuario);
-      await screenshot(page, "trusted-plate-service");
-      assert.deepEqual(violations, []);
-    },
-  );
+    answerFrom = "service";
+    await page.getByRole("button", { name: "Fotografar placa" }).click();
+    await waitUntil(async () => posted.length === 2, 15_000);
+    const own = fieldsOf(posted[1]);
+    assert.equal(own.placa, "ABC1D23");
+    assert.match(own.itk ?? "", /^[0-9a-f]{32}$/);
+    assert.ok(own.usuario);
+    await screenshot(page, "trusted-plate-service");
+    assert.deepEqual(violations, []);
+  });
 
   it("serves the app's page with its content policy, no framing and no sniffing", async () => {
     const reply = await fetch(journey.service.url);
