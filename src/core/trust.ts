@@ -36,7 +36,7 @@ function brandOrigins(): string[] {
 
 /**
  * Whether a page at `address` may receive the resident's id, `itk` and position: only the
- * discovered service's origin and the origins the brand trusts. `extra` is for tests.
+ * discovered service's origin and the origins the brand trusts. `trusted` is the brand's list unless a test names one.
  */
 export function isTrustedPage(
   address: string,
