@@ -12,6 +12,8 @@ export interface BrandConfig {
   URL_API_TXT2: string;
   URL_API_TXT3: string;
   palette: Palette;
+  /** Origins besides the discovered service that may receive the resident's id, itk and position. */
+  TRUSTED_ORIGINS?: string[];
   [key: string]: unknown;
 }
 export class BrandError extends Error {}

@@ -68,6 +68,31 @@ function checkUrl(value, key, file, { discovery }) {
 }
 
 /**
+ * TRUSTED_ORIGINS (optional): the sites besides the discovered service whose pages may receive
+ * the resident's id, itk and position. Each is an origin alone (scheme, host, port), so that no
+ * path or user name can make a look-alike address pass.
+ */
+function checkOrigins(value, file) {
+  const key = "TRUSTED_ORIGINS";
+  if (!Array.isArray(value)) {
+    throw new BrandError(`${file}: key "${key}" must be a list of origins such as "https://host"`);
+  }
+  value.forEach((origin, i) => {
+    const at = `${key}[${i}]`;
+    if (typeof origin !== "string") {
+      throw new BrandError(`${file}: key "${at}" must be a text such as "https://host"`);
+    }
+    checkUrl(origin, at, file, { discovery: true });
+    const url = new URL(origin);
+    if (url.pathname !== "/" || /[?#@\\]/.test(origin)) {
+      throw new BrandError(
+        `${file}: key "${at}" must be an origin alone (scheme, host and port, no path), got ${origin}`,
+      );
+    }
+  });
+}
+
+/**
  * Reads brand.json of a brand folder and checks every key. Throws a BrandError naming the
  * key and the file on the first problem. A customer's brand folder may live outside this
  * repository (BRAND=/path/to/folder), so its client key never needs to be committed here.
@@ -103,6 +128,7 @@ function loadBrand(brand, { root } = {}) {
   if (!/^[0-9a-f]{32}$/.test(need("ITK_ANONIMO"))) {
     throw new BrandError(`${file}: key "ITK_ANONIMO" must be 32 lowercase hexadecimal characters`);
   }
+  if (cfg.TRUSTED_ORIGINS !== undefined) checkOrigins(cfg.TRUSTED_ORIGINS, file);
   const palette = cfg.palette;
   if (!palette || typeof palette !== "object" || Array.isArray(palette)) {
     throw new BrandError(`${file}: key "palette" is missing or not an object`);

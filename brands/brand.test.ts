@@ -55,6 +55,26 @@ describe("brand folders", () => {
       (b) => delete (b.palette as Record<string, string>).loader,
       /"palette.loader"/,
     ],
+    [
+      "trusted origins that are no list",
+      (b) => (b.TRUSTED_ORIGINS = "https://a.example"),
+      /"TRUSTED_ORIGINS"/,
+    ],
+    [
+      "a trusted origin with a path",
+      (b) => (b.TRUSTED_ORIGINS = ["https://a.example/pagamentos"]),
+      /"TRUSTED_ORIGINS\[0\]" must be an origin alone/,
+    ],
+    [
+      "a trusted origin with a user name",
+      (b) => (b.TRUSTED_ORIGINS = ["https://a.example", "https://a.example@evil.test"]),
+      /"TRUSTED_ORIGINS\[1\]" must be an origin alone/,
+    ],
+    [
+      "a trusted origin over plain http to a remote host",
+      (b) => (b.TRUSTED_ORIGINS = ["http://a.example"]),
+      /"TRUSTED_ORIGINS\[0\]" must use https/,
+    ],
   ])("refuses %s, naming the key and the file", (_name, change, message) => {
     const dir = brandWith(change);
     expect(() => loadBrand(dir)).toThrow(message);
@@ -67,6 +87,14 @@ describe("brand folders", () => {
       expect(() => loadBrand(brandWith((b) => (b.URL_API_TXT = address)))).not.toThrow();
     },
   );
+
+  it("takes no trusted origins, or a list of bare origins", () => {
+    expect(loadBrand(brandWith((b) => delete b.TRUSTED_ORIGINS)).config.TRUSTED_ORIGINS).toBe(
+      undefined,
+    );
+    const origins = ["https://pagamentos.example", "https://b.example:8443/", "http://127.0.0.1:9"];
+    expect(() => loadBrand(brandWith((b) => (b.TRUSTED_ORIGINS = origins)))).not.toThrow();
+  });
 
   it("refuses a folder without its pictures, and malformed JSON", () => {
     expect(() => loadBrand(brandWith(() => {}, ["logo.png"]))).toThrow(/background.png/);

@@ -7,6 +7,7 @@ import path from "node:path";
 import Jimp from "jimp-compact";
 
 import { DISCOVERY_KEYS, LINK_KEYS, loadBrand, resolveBrandDir } from "../brands/brand";
+import { appHeaders, HEADERS_FILE } from "./appHeaders";
 
 export const ROOT = path.join(__dirname, "..");
 /** A blank Expo app, built the way the app is: what the app's first screen is weighed against. */
@@ -22,6 +23,7 @@ const INPUTS = [
   "babel.config.js",
   "package-lock.json",
   "scripts/webBuild.ts",
+  "scripts/appHeaders.ts",
 ];
 const BLANK_INPUTS = [BLANK_APP, "package-lock.json", "scripts/webBuild.ts"];
 
@@ -370,6 +372,8 @@ export async function buildWeb({
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
   }
   fs.writeFileSync(index, html);
+  const headers = appHeaders(loadBrand(staged).config, html);
+  fs.writeFileSync(path.join(out, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
   writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt, port });
   return out;
 }

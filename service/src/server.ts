@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 
 import { loadBrand } from "../../brands/brand";
+import { appPageHeaders } from "./appPage";
 import { LoginGuard, type LoginLimits } from "./attempts";
 import {
   accessTokenOwner,
@@ -517,7 +518,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     res.status(404).json(refusal(MSG.notFound));
   });
 
-  if (distDir) app.use(express.static(distDir));
+  if (distDir) app.use(appPageHeaders(distDir), express.static(distDir));
   app.use((req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.status(404).json(refusal(MSG.notFound));

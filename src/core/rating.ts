@@ -1,6 +1,7 @@
-import { os, platform } from "../platform";
+import { os } from "../platform";
 import { CONFIG } from "./config";
 import { showAlert } from "./dialogs";
+import { openOutside } from "./links";
 import { replyMessage, stringOf } from "./protocol";
 import { request } from "./request";
 import {
@@ -23,12 +24,7 @@ async function sendRate(tipo: "A" | "D"): Promise<void> {
 
 async function agree(url: string): Promise<void> {
   await sendRate("A");
-  if (!url) return;
-  try {
-    await platform().links.openUrl(url);
-  } catch {
-    // Nothing could open the store page.
-  }
+  await openOutside(url);
 }
 
 /**

@@ -176,6 +176,17 @@ describe("tap", () => {
     expect(openScene).not.toHaveBeenCalled();
   });
 
+  it.each(["javascript:alert(1)", "intent://scan#Intent;end", "tel:190", "portal.example/x"])(
+    "does not follow the link %s, nor opens a scene for it",
+    async (url) => {
+      show(entry({ codigo: 18, titulo: "Portal", url }));
+      await userEvent.setup().press(screen.getByLabelText("Portal"));
+      await settle();
+      expect(t.fake.record.opened).toEqual([]);
+      expect(openScene).not.toHaveBeenCalled();
+    },
+  );
+
   it("shows nothing when the link cannot be opened", async () => {
     t.fake.script.links({ openUrl: false });
     show(entry({ codigo: 18, titulo: "Portal", url: "https://portal.example/x" }));

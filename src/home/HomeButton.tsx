@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from "rea
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
 import { codeOf, type HomeMenuEntry } from "../core/homeMenu";
+import { openOutside } from "../core/links";
 import { getLocationService } from "../core/location";
 import { openScene } from "../core/navigation";
 import { getLastPosition } from "../core/position";
@@ -13,7 +14,6 @@ import { shared } from "../core/styles";
 import { iconName } from "../core/text";
 import { MaterialIcon } from "../core/ui/Icon";
 import { useOperation } from "../core/useOperation";
-import { platform } from "../platform";
 import { fadePanicIn, fadePanicOut, panicFade } from "./panicFade";
 
 export interface HomeButtonProps {
@@ -99,11 +99,8 @@ async function userOrNothing(): Promise<UserRecord | undefined> {
 async function tap(entry: HomeMenuEntry): Promise<void> {
   if (!(await userOrNothing())) return;
   if (codeOf(entry) === LINK_CODE) {
-    try {
-      await platform().links.openUrl(textOf(entry.url));
-    } catch {
-      // A link that cannot be opened is not reported.
-    }
+    // A link that cannot be opened is not reported.
+    await openOutside(entry.url);
     return;
   }
   if (textOf(entry.titulo).toUpperCase() === "PÂNICO") return;

@@ -201,6 +201,15 @@ describe("home start-up", () => {
     expect(t.fake.record.opened).toContain("https://apps.example/novo");
   });
 
+  it("does not follow an update link that is no web page", async () => {
+    t.answer("48", () => ({ versao_app: [{ status: "2", url: "javascript:alert(1)" }] }));
+    await openHome();
+    await waitFor(() => expect(t.messages()).toContain(NEW_VERSION_MESSAGE));
+    const prompt = t.alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
+    await act(async () => prompt?.buttons[0].onPress?.());
+    expect(t.fake.record.opened).toEqual([]);
+  });
+
   it("sends an inactive resident back to login after the service's message", async () => {
     t.answer("59", () => ({ ativo: "0", msg: "Acesso desativado." }));
     await openHome();

@@ -15,6 +15,7 @@ import { CONFIG, palette } from "../core/config";
 import { confirmMessage } from "../core/dialogs";
 import { setDrawerMark } from "../core/drawerMark";
 import type { HomeMenuEntry } from "../core/homeMenu";
+import { openOutside } from "../core/links";
 import { useLiveScreen } from "../core/liveScreens";
 import { useLocationService } from "../core/location";
 import { drawerOpen } from "../core/navigation";
@@ -22,7 +23,7 @@ import { getLastPosition, setLastPosition, useLastPosition } from "../core/posit
 import { textOf, type Reply } from "../core/protocol";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
-import { NATIVE_ANIMATION, platform } from "../platform";
+import { NATIVE_ANIMATION } from "../platform";
 import { HomeButton } from "./HomeButton";
 import { getNewMsg, startHome } from "./homeStartup";
 
@@ -31,11 +32,6 @@ export const FADE_IN_MS = 1000;
 
 // Home buttons are sized from the window width at app start.
 const START_WIDTH = Dimensions.get("window").width;
-
-function openOutside(url: unknown) {
-  const address = textOf(url);
-  if (address) void platform().links.openUrl(address);
-}
 
 /** `core_center`: brings the session up and shows the service-defined module grid. */
 export default function HomeScreen() {
@@ -150,7 +146,7 @@ export default function HomeScreen() {
         disabled={logoMode !== "image-header"}
         accessibilityRole={logoMode === "image-header" ? "link" : "image"}
         accessibilityLabel={textOf(banner.nome) || "Logotipo"}
-        onPress={() => openOutside(banner.url_link)}
+        onPress={() => void openOutside(banner.url_link)}
       >
         <Image source={{ uri: logoUri }} style={styles.logo} resizeMode="contain" />
       </Pressable>

@@ -3,6 +3,7 @@ import { CONFIG } from "../core/config";
 import { sendDataDevice } from "../core/device";
 import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
 import { getHomeMenu, setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
+import { openOutside } from "../core/links";
 import { liveScreen } from "../core/liveScreens";
 import { currentScene, drawerClose, openScene, pop, popTo } from "../core/navigation";
 import { setLastPosition } from "../core/position";
@@ -28,11 +29,6 @@ export async function getNewMsg(): Promise<number | undefined> {
   } catch {
     return 0;
   }
-}
-
-function openOutside(url: unknown) {
-  const address = textOf(url);
-  if (address) void platform().links.openUrl(address);
 }
 
 /** What the start-up hands to the screen as it goes. */
@@ -171,7 +167,8 @@ export function startHome(view: HomeStartupView): () => void {
           valida: "s",
         });
         const version = readList(reply, "versao_app")[0];
-        const update = () => confirmMessage(NEW_VERSION_MESSAGE, () => openOutside(version?.url));
+        const update = () =>
+          confirmMessage(NEW_VERSION_MESSAGE, () => void openOutside(version?.url));
         switch (version?.status) {
           case "1":
             await signOut();

@@ -65,14 +65,31 @@ describe("web_view page request", () => {
     ["no parametro: a POST without fields", {}, { lat: 0, long: 0 }, "POST", ""],
   ] as const)("%s", async (_name, extra, at, method, body) => {
     mockPosition = at;
-    await openWebView({ titulo: "Boletos", url: "http://svc.example/p", ...extra });
+    // A page of the service itself: it may know who asks and where from.
+    const page = `${t.service.url}/paginas/p`;
+    await openWebView({ titulo: "Boletos", url: page, ...extra });
     await loaded();
     const [load] = t.fake.record.webViews;
-    expect([load.url, load.method]).toEqual(["http://svc.example/p", method]);
+    expect([load.url, load.method]).toEqual([page, method]);
     if (body === undefined) expect(load.body).toBeUndefined();
     else expect(joined(load.body)).toBe(body);
     expect(mockGetLocation).toHaveBeenCalledTimes(1);
     expect(sent(t.service, "52")).toHaveLength(0);
+  });
+
+  // The service runs on http://127.0.0.1:<port>; none of these is that origin.
+  it.each<[string, (service: string) => string]>([
+    ["another site", () => "https://pagamentos.example/boleto"],
+    ["the service's name inside a longer host", (s) => `${s.replace(/:\d+$/, "")}.evil.test/p`],
+    ["the service's address as a user name", (s) => `${s.replace(/:\d+$/, "")}@evil.test/p`],
+    ["the same host on another port", (s) => `${s.replace(/:\d+$/, ":1")}/p`],
+    ["the same host and port over https", (s) => `${s.replace(/^http:/, "https:")}/p`],
+  ])("a page on %s gets the parametro alone", async (_name, address) => {
+    const page = address(t.service.url);
+    await openWebView({ titulo: "Boletos", url: page, parametro: "123" });
+    await loaded();
+    const [load] = t.fake.record.webViews;
+    expect([load.url, load.method, joined(load.body)]).toEqual([page, "POST", "parametro=123"]);
   });
 
   it("shows the title and colour of its parameters", async () => {

@@ -10,6 +10,7 @@ import { hasStatus, isUnavailable, maybeText, readText, replyMessage } from "../
 import { request } from "../core/request";
 import { getAsyncUser } from "../core/store";
 import { formFields } from "../core/formBody";
+import { isTrustedPage } from "../core/trust";
 import { isWebAddress } from "../core/webAddress";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
@@ -22,6 +23,25 @@ export const NO_PAGE = "Página indisponível. Tente novamente mais tarde.";
 /** The page's post body, its values joined as they are. */
 function postBody(parametro: string, usuario: unknown, lat: unknown, long: unknown) {
   return `parametro=${parametro}&usuario=${String(usuario)}&lat=${String(lat)}&long=${String(long)}`;
+}
+
+/**
+ * The body for the page at `page`: the resident's id and position go only to the service and the
+ * brand's trusted sites; any other page gets the `parametro` alone.
+ */
+async function bodyFor(
+  page: string,
+  parametro: string,
+  { lat, long }: { lat: unknown; long: unknown },
+): Promise<string> {
+  if (!isTrustedPage(page)) return `parametro=${parametro}`;
+  try {
+    const user = await getAsyncUser();
+    return postBody(parametro, user.id_morador, lat, long);
+  } catch {
+    // No session: the page is posted without fields.
+    return "";
+  }
 }
 
 /** `web_view`: a page by GET, or posted with the resident's id and position. */
@@ -44,23 +64,16 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
         ?._getLocation(() => {})
         .catch(() => {});
 
-      if (parametro) {
-        try {
-          const user = await getAsyncUser();
-          const { lat, long } = getLastPosition();
-          if (alive) setBody(postBody(parametro, user.id_morador, lat, long));
-        } catch {
-          // No session: the page is posted without fields.
-        }
-      }
-
+      // The position is read before any request, as it stands when the screen opens.
+      const position = getLastPosition();
+      let page = "";
       const url = params?.url;
       if (url === "") {
         try {
           const reply = await request("QRCODE");
           if (!hasStatus(reply)) {
-            const page = readText(reply, "url_qrcode");
-            if (isWebAddress(page) && alive) setAddress(page);
+            const qrcode = readText(reply, "url_qrcode");
+            if (isWebAddress(qrcode)) page = qrcode;
           } else if (isUnavailable(reply)) {
             const msg = replyMessage(reply);
             if (msg) showMessage(msg);
@@ -69,10 +82,15 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
         } catch {
           // No page: the web view stays empty.
         }
-      } else if (typeof url === "string" && isWebAddress(url) && alive) {
+      } else if (typeof url === "string" && isWebAddress(url)) {
         // Only web pages: a `javascript:` or `data:` address would run inside the app.
-        setAddress(url);
+        page = url;
       }
+      if (parametro && page) {
+        const fields = await bodyFor(page, parametro, position);
+        if (alive) setBody(fields);
+      }
+      if (alive) setAddress(page);
 
       const permissao = maybeText(params?.permissao) ?? "";
       if (os() === "android" && permissao.charAt(1) === "S") {

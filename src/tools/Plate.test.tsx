@@ -214,6 +214,8 @@ describe("the plate scanner", () => {
 
   it("sends the picture and posts the page the service names, with the resident's fields", async () => {
     IJIT_SOURCE.random = () => 0.5;
+    const own = `${t.service.url}/paginas/placas/leitura`;
+    t.answer("94", () => ({ status: "1", url: own, placa: "ABC1D23" }));
     await openScanner();
     await capture();
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
@@ -226,7 +228,7 @@ describe("the plate scanner", () => {
       ["media", FAKE_JPEG],
     ]);
     const [load] = t.fake.record.webViews;
-    expect(load.url).toBe(`${PAGE}?ijit=450000`);
+    expect(load.url).toBe(`${own}?ijit=450000`);
     expect(load.method).toBe("POST");
     // The fields in their order; the web view encodes them, so an itk with + or & stays whole.
     expect(Object.entries(load.body ?? {})).toEqual([
@@ -237,6 +239,15 @@ describe("the plate scanner", () => {
     ]);
     expect(t.alerts).toEqual([]);
     await waitFor(() => expect(edge()).toBe(SCANNER_COLOURS.ready));
+  });
+
+  it("posts a page on another site the plate alone, never the session's itk", async () => {
+    await openScanner();
+    await capture();
+    await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
+    const [load] = t.fake.record.webViews;
+    expect(load.url).toMatch(/^https:\/\/svc\.example\/placa\?ijit=/);
+    expect(load.body).toEqual({ placa: "ABC1D23" });
   });
 
   it("two plates load the page twice, each with a freshly drawn number", async () => {

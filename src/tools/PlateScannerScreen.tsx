@@ -11,6 +11,7 @@ import { CameraPreview, TorchButton } from "../core/ui/CameraPreview";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { useOperation } from "../core/useOperation";
+import { isTrustedPage } from "../core/trust";
 import { isWebAddress } from "../core/webAddress";
 import { platform } from "../platform";
 import type { CameraHandle } from "../platform/types";
@@ -96,12 +97,16 @@ export default function PlateScannerScreen({ params }: SceneProps<"scanner_placa
     let body: Record<string, string>;
     try {
       const user = await getAsyncUser();
-      body = {
-        placa: readText(reply, "placa"),
-        usuario: textOf(user.id_morador),
-        itk: textOf(user.itk),
-        condominio: textOf(user.condominio),
-      };
+      const placa = readText(reply, "placa");
+      // The session's `itk` goes only to the service and the brand's trusted sites.
+      body = isTrustedPage(url)
+        ? {
+            placa,
+            usuario: textOf(user.id_morador),
+            itk: textOf(user.itk),
+            condominio: textOf(user.condominio),
+          }
+        : { placa };
     } catch {
       // Signed out meanwhile: there is nobody to show the page to.
       return;
