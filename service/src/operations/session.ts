@@ -22,9 +22,11 @@ interface Account {
   senha_salt: string;
   senha_hash: string;
   mudar_senha: string;
+  ativo: number;
 }
 
-const ACCOUNT_COLUMNS = "id_morador, nome, email, celular, senha_salt, senha_hash, mudar_senha";
+const ACCOUNT_COLUMNS =
+  "id_morador, nome, email, celular, senha_salt, senha_hash, mudar_senha, ativo";
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
 
@@ -117,6 +119,8 @@ export const session: HandlerRecord = {
     if (!account || !matches) {
       throw new Refusal(refusal(SESSION_MSG.badCredentials));
     }
+    // Told only after the right password, so that guessing says nothing about the account.
+    if (!account.ativo) throw new Refusal(refusal(MSG.inactiveAccount));
     const units = ctx.db
       .prepare(
         `SELECT u.id_unidade, u.unidade, u.bloco, c.id_condominio, c.nome AS condominio

@@ -1,0 +1,106 @@
+import { issueSession } from "./auth";
+import { OPERATION } from "./operations";
+import { MSG } from "./reply";
+import { startService, type Service } from "./server";
+import { call, loginFields, type Entries } from "./testing/form";
+
+let service: Service;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const refused = (msg: string) => ({ status: "0", msg });
+const sessionOf = (idMorador: number, idUnidade: number): Entries => [
+  ["usuario", String(idMorador)],
+  ["itk", issueSession(service.db, idMorador, idUnidade)],
+];
+const count = (table: string) =>
+  (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const setActive = (idMorador: number, ativo: boolean) =>
+  service.db
+    .prepare("UPDATE moradores SET ativo = ? WHERE id_morador = ?")
+    .run(ativo ? 1 : 0, idMorador);
+
+describe("a deactivated resident", () => {
+  // The demo account at Bloco A 101: cameras, commands, visitors and a QR code to lose.
+  let who: Entries;
+  beforeAll(() => {
+    who = sessionOf(1, 1);
+    setActive(1, false);
+  });
+  afterAll(() => setActive(1, true));
+
+  it("cannot sign in, even with the right password", async () => {
+    expect(
+      await call(service, OPERATION.LOGIN, loginFields("demo@tavirel.com.br", "tavirel123")),
+    ).toEqual(refused(MSG.inactiveAccount));
+  });
+
+  it.each<[string, string, Entries, string]>([
+    [
+      "opens no gate from a camera",
+      OPERATION.CAMERA_COMMAND,
+      [
+        ["acionamento", "101"],
+        ["senha", "1234"],
+      ],
+      "cameras_comandos",
+    ],
+    [
+      "switches no light from a camera",
+      OPERATION.CAMERA_COMMAND,
+      [["acionamento", "102"]],
+      "cameras_comandos",
+    ],
+    [
+      "sends no command",
+      OPERATION.CONFIRM_COMANDO,
+      [
+        ["comando", "11"],
+        ["valor", ""],
+      ],
+      "comandos_enviados",
+    ],
+    ["registers no visitor", OPERATION.NEW_VISITANTE, [["nome", "Intruso"]], "visitantes"],
+    ["gets no QR-code page", OPERATION.QRCODE, [], "qrcode_pages"],
+    [
+      "reads no code",
+      OPERATION.SEND_QR_CODE,
+      [
+        ["tipo", "barcode"],
+        ["valor", "7891234567895"],
+      ],
+      "leituras_codigos",
+    ],
+    ["sends no panic alarm", OPERATION.CONFIRM_COMANDO, [["comando", "0"]], "alarmes_panico"],
+  ])("%s", async (_name, operacao, fields, table) => {
+    const before = count(table);
+    expect(await call(service, operacao, [...who, ...fields])).toEqual(
+      refused(MSG.inactiveAccount),
+    );
+    expect(count(table)).toBe(before);
+  });
+
+  it.each<[string, string]>([
+    ["lists no cameras", OPERATION.LIST_CAMERAS],
+    ["reads no conversations", OPERATION.LIST_CONTATOS],
+    ["gets no home menu", OPERATION.HOME],
+  ])("%s", async (_name, operacao) => {
+    expect(await call(service, operacao, who)).toEqual(refused(MSG.inactiveAccount));
+  });
+
+  it("is still told to sign out, and is let back in once reactivated", async () => {
+    expect(await call(service, OPERATION.VALIDATE_USER, who)).toEqual({
+      ativo: "0",
+      msg: MSG.inactiveAccount,
+    });
+    setActive(1, true);
+    expect(await call(service, OPERATION.VALIDATE_USER, who)).toEqual({ ativo: "1" });
+    expect(
+      (await call(service, OPERATION.LOGIN, loginFields("demo@tavirel.com.br", "tavirel123")))
+        .login,
+    ).toHaveLength(3);
+    setActive(1, false);
+  });
+});
