@@ -104,3 +104,21 @@ describe("a deactivated resident", () => {
     setActive(1, false);
   });
 });
+
+describe("parcels", () => {
+  // Bloco A 101's parcel, read by each kind of session.
+  it.each<[string, number, number, string]>([
+    ["its own unit", 1, 1, "1"],
+    ["a neighbour of the same condominium", 2, 4, "9"],
+    ["the same resident at another unit", 1, 2, "9"],
+    ["a resident of another condominium", 3, 5, "9"],
+  ])("read from %s", async (_name, idMorador, idUnidade, status) => {
+    const reply = await call(service, OPERATION.SEND_QR_CODE, [
+      ...sessionOf(idMorador, idUnidade),
+      ["tipo", "barcode"],
+      ["valor", "7891234567895"],
+    ]);
+    expect(reply.status).toBe(status);
+    if (status !== "1") expect(reply.msg).not.toMatch(/Caixa|Bloco A/);
+  });
+});

@@ -170,14 +170,15 @@ export const codeReader: HandlerRecord = {
       .get(morador.id_unidade) as { id_condominio: number };
 
     if (tipo === "barcode") {
+      // A parcel is the business of its own unit: another unit's is as unknown as none.
       const parcel = /^\d{8,14}$/.test(usable)
         ? (ctx.db
             .prepare(
               `SELECT e.descricao, e.recebida_em, u.bloco, u.unidade
                  FROM encomendas e JOIN unidades u ON u.id_unidade = e.id_unidade
-                WHERE e.codigo_barras = ? AND u.id_condominio = ?`,
+                WHERE e.codigo_barras = ? AND e.id_unidade = ?`,
             )
-            .get(usable, unit.id_condominio) as
+            .get(usable, morador.id_unidade) as
             { descricao: string; recebida_em: string; bloco: string; unidade: string } | undefined)
         : undefined;
       recordRead(ctx.db, morador, "barcode", valor, parcel ? "encomenda" : "invalido", at);
