@@ -15,6 +15,10 @@ const sessionOf = (idMorador: number, idUnidade: number): Entries => [
   ["usuario", String(idMorador)],
   ["itk", issueSession(service.db, idMorador, idUnidade)],
 ];
+const sessionOn = (on: Service): Entries => [
+  ["usuario", "1"],
+  ["itk", issueSession(on.db, 1, 1)],
+];
 const count = (table: string) =>
   (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const setActive = (idMorador: number, ativo: boolean) =>
@@ -120,5 +124,74 @@ describe("parcels", () => {
     ]);
     expect(reply.status).toBe(status);
     if (status !== "1") expect(reply.msg).not.toMatch(/Caixa|Bloco A/);
+  });
+});
+
+describe("password guesses", () => {
+  // Bloco A 101: command 12 asks for "2468", the unit's camera password is "1234".
+  const command = (valor: string): [string, Entries] => [
+    OPERATION.CONFIRM_COMANDO,
+    [
+      ["comando", "12"],
+      ["valor", valor],
+    ],
+  ];
+  const camera = (senha: string): [string, Entries] => [
+    OPERATION.CAMERA_COMMAND,
+    [
+      ["acionamento", "101"],
+      ["senha", senha],
+    ],
+  ];
+  const HELD = refused(MSG.tooManyAttempts);
+
+  /**
+   * Wrong guesses checked before the first one held, with `between` sent after each guess, and
+   * the statuses `between` got.
+   */
+  async function checkedGuesses(
+    on: Service,
+    guess: [string, Entries],
+    between: [string, Entries] | null,
+  ): Promise<{ checked: number; between: string[] }> {
+    const who = sessionOn(on);
+    const statuses: string[] = [];
+    let checked = 0;
+    for (; checked < 60; checked++) {
+      const reply = await call(on, guess[0], [...who, ...guess[1]]);
+      if (reply.msg === HELD.msg) break;
+      expect(reply.status).toBe("0");
+      if (between) statuses.push((await call(on, between[0], [...who, ...between[1]])).status);
+    }
+    return { checked, between: [...new Set(statuses)] };
+  }
+
+  it.each<[string, [string, Entries], [string, Entries] | null]>([
+    ["command guesses alone", command("0000"), null],
+    [
+      "command guesses, each followed by the right camera password",
+      command("0000"),
+      camera("1234"),
+    ],
+    [
+      "camera guesses, each followed by the right command password",
+      camera("0000"),
+      command("2468"),
+    ],
+  ])("%s: 5 checked in a window, the other password still works", async (_name, guess, between) => {
+    const fresh = await startService();
+    try {
+      expect(await checkedGuesses(fresh, guess, between)).toEqual({
+        checked: 5,
+        between: between ? ["1"] : [],
+      });
+      // Held for this password only.
+      if (between)
+        expect((await call(fresh, between[0], [...sessionOn(fresh), ...between[1]])).status).toBe(
+          "1",
+        );
+    } finally {
+      await fresh.close();
+    }
   });
 });

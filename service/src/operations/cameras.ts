@@ -104,8 +104,10 @@ function recordCommand(
 
 /** Whether `typed` is the unit's camera password; wrong ones are held like logins. */
 async function rightPassword(ctx: HandlerContext, morador: SessionMorador, typed: string) {
+  // The unit's camera password is one password for all its cameras: counted apart from the
+  // commands' ones (see commandPasswordKey).
   const right = await ctx.commandGuard.check(
-    String(morador.id_morador),
+    `camera:${morador.id_unidade}:${morador.id_morador}`,
     ctx.clientAddress,
     async () => {
       const unit = ctx.db
