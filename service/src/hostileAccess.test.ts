@@ -195,3 +195,120 @@ describe("password guesses", () => {
     }
   });
 });
+
+describe("access codes read", () => {
+  const read = (on: Service, who: Entries, valor: string) =>
+    call(on, OPERATION.SEND_QR_CODE, [...who, ["tipo", "qrcode"], ["valor", valor]]);
+  const invented = (i: number) => String(100_000_000_000 + i);
+  /** The demo account's own code at Bloco A 101, as its QR-code page shows it. */
+  async function ownCode(on: Service): Promise<string> {
+    const { url_qrcode } = await call(on, OPERATION.QRCODE, sessionOn(on));
+    const html = await (await fetch(url_qrcode)).text();
+    return /data-code="(\d{12})"/.exec(html)?.[1] ?? "";
+  }
+  const tally = (replies: { status: string; msg: string }[]) => ({
+    checked: replies.filter((r) => r.status === "9").length,
+    held: replies.filter((r) => r.msg === MSG.tooManyAttempts).length,
+  });
+
+  let fresh: Service;
+  beforeEach(async () => {
+    fresh = await startService();
+  });
+  afterEach(() => fresh.close());
+
+  it("checks 5 guesses per session and 30 per unit in a window, however they are sent", async () => {
+    // Carlos, Bloco A 102, guessing at codes of his condominium: 100 at once from one session.
+    const carlos = () =>
+      [
+        ["usuario", "2"],
+        ["itk", issueSession(fresh.db, 2, 4)],
+      ] as Entries;
+    const one = carlos();
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => read(fresh, one, invented(i))),
+    );
+    expect(tally(burst)).toEqual({ checked: 5, held: 95 });
+    // New sessions of the same unit, one after another, until the unit is held too.
+    const more = [];
+    for (let i = 0; i < 20; i++) {
+      const who = carlos();
+      for (let j = 0; j < 6; j++) more.push(await read(fresh, who, invented(1000 + i * 10 + j)));
+    }
+    expect(tally(more).checked).toBe(25);
+    // Another unit is not held by Carlos's guesses.
+    expect((await read(fresh, sessionOn(fresh), invented(5000))).status).toBe("9");
+  });
+
+  it("lets no right read of one's own code reset the count", async () => {
+    const code = await ownCode(fresh);
+    const who = sessionOn(fresh);
+    const replies = [];
+    for (let i = 0; i < 20; i++) {
+      replies.push(await read(fresh, who, invented(i)));
+      const own = await read(fresh, who, code);
+      if (own.msg === MSG.tooManyAttempts) break;
+      expect(own.status).toBe("5");
+    }
+    // The fifth guess filled the session's count: its own code was held after it.
+    expect(tally(replies)).toEqual({ checked: 5, held: 0 });
+  });
+
+  it("keeps the reads that were let in, and counts the refused ones apart", async () => {
+    const code = await ownCode(fresh);
+    const porter = [
+      ["usuario", "2"],
+      ["itk", issueSession(fresh.db, 2, 4)],
+    ] as Entries;
+    expect((await read(fresh, porter, code)).status).toBe("5");
+    // A new session every 10 guesses: the unit's count still holds them.
+    let guesser = porter;
+    for (let i = 0; i < 300; i++) {
+      if (i % 10 === 0)
+        guesser = [
+          ["usuario", "2"],
+          ["itk", issueSession(fresh.db, 2, 4)],
+        ];
+      await read(fresh, guesser, invented(i));
+    }
+    const rows = fresh.db
+      .prepare(
+        "SELECT resultado, COUNT(*) AS n FROM leituras_codigos WHERE id_unidade = 4 GROUP BY resultado ORDER BY resultado",
+      )
+      .all();
+    expect(rows).toEqual([
+      { resultado: "invalido", n: 30 },
+      { resultado: "morador", n: 1 },
+    ]);
+    expect(
+      fresh.db
+        .prepare("SELECT id_morador, vezes FROM leituras_recusadas WHERE id_unidade = 4")
+        .all(),
+    ).toEqual([{ id_morador: 2, vezes: 270 }]);
+  });
+
+  it("stops a resident's code when its pages expire, and hands out a new one after", async () => {
+    const code = await ownCode(fresh);
+    const porter = () =>
+      [
+        ["usuario", "2"],
+        ["itk", issueSession(fresh.db, 2, 4)],
+      ] as Entries;
+    expect((await read(fresh, porter(), code)).status).toBe("5");
+    fresh.db.prepare("UPDATE qrcode_pages SET expires_at = ?").run(Date.now() - 1);
+    expect(await read(fresh, porter(), code)).toEqual({
+      status: "9",
+      msg: "Código inválido ou expirado.",
+    });
+    const next = await ownCode(fresh);
+    expect(next).toMatch(/^\d{12}$/);
+    expect(next).not.toBe(code);
+    expect(await read(fresh, porter(), code)).toEqual({
+      status: "9",
+      msg: "Código inválido ou expirado.",
+    });
+    expect((await read(fresh, porter(), next)).status).toBe("5");
+    // While a page is live, the same code each time.
+    expect(await ownCode(fresh)).toBe(next);
+  });
+});

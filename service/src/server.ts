@@ -98,6 +98,8 @@ export interface ServiceOptions {
   recordRequests?: boolean;
   /** Failed logins allowed per account and per client address; default DEFAULT_LOGIN_LIMITS. */
   loginLimits?: Partial<LoginLimits>;
+  /** Unknown codes read per session ("account") and per unit ("address"); default as logins. */
+  codeReadLimits?: Partial<LoginLimits>;
   /** How often expired rows and login counts are dropped; default one hour. */
   sweepIntervalMs?: number;
   /**
@@ -251,6 +253,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const requests: RecordedRequest[] = [];
   const loginGuard = new LoginGuard(options.loginLimits);
   const commandGuard = new LoginGuard(options.loginLimits);
+  const codeGuard = new LoginGuard(options.codeReadLimits);
   let origin = "";
 
   const requireAnonymous = (fields: Fields) => {
@@ -269,6 +272,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clientAddress: req.ip ?? req.socket.remoteAddress ?? "",
     loginGuard,
     commandGuard,
+    codeGuard,
     pictures,
     zone,
     requireSession: (fields, idField) => {
@@ -291,6 +295,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       prunePasswordRequests(db, now);
       loginGuard.prune();
       commandGuard.prune();
+      codeGuard.prune();
     } catch (error) {
       onError(error);
     }
