@@ -1,4 +1,9 @@
-import { issueSession } from "./auth";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { issueSession, sha256 } from "./auth";
+import { signedPath, type LinkSession } from "./links";
 import { OPERATION } from "./operations";
 import { MSG } from "./reply";
 import { startService, type Service } from "./server";
@@ -21,6 +26,10 @@ const sessionOn = (on: Service): Entries => [
 ];
 const count = (table: string) =>
   (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const setActiveOn = (on: Service, idMorador: number, ativo: boolean) =>
+  on.db
+    .prepare("UPDATE moradores SET ativo = ? WHERE id_morador = ?")
+    .run(ativo ? 1 : 0, idMorador);
 const setActive = (idMorador: number, ativo: boolean) =>
   service.db
     .prepare("UPDATE moradores SET ativo = ? WHERE id_morador = ?")
@@ -310,5 +319,123 @@ describe("access codes read", () => {
     expect((await read(fresh, porter(), next)).status).toBe("5");
     // While a page is live, the same code each time.
     expect(await ownCode(fresh)).toBe(next);
+  });
+});
+
+describe("pictures and camera pages", () => {
+  let withBuild: Service;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-dist-"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+    withBuild = await startService({ distDir: dist });
+  });
+  afterAll(async () => {
+    await withBuild.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** The addresses the demo account's session at Bloco A 101 is handed out. */
+  async function handedOut(who: Entries) {
+    const cameras = await call(withBuild, OPERATION.LIST_CAMERAS, who);
+    const detail = await call(withBuild, OPERATION.DETAIL_CAMERAS, [...who, ["camera", "1"]]);
+    const contacts = await call(withBuild, OPERATION.LIST_CONTATOS, who);
+    const login = await call(
+      withBuild,
+      OPERATION.LOGIN,
+      loginFields("demo@tavirel.com.br", "tavirel123"),
+    );
+    return {
+      still: cameras.cameras[0].imagem as string,
+      page: detail.camera_url[0].url as string,
+      contact: (contacts.mensagens_destino as { foto: string }[]).find((r) => r.foto)!.foto,
+      resident: login.login[0].foto_morador as string,
+    };
+  }
+  const status = async (address: string) => (await fetch(address)).status;
+  const whoOn = (idMorador: number, idUnidade: number) => {
+    const itk = issueSession(withBuild.db, idMorador, idUnidade);
+    const row = withBuild.db
+      .prepare("SELECT id_session, created_at AS sessao_desde FROM sessions WHERE itk_hash = ?")
+      .get(sha256(itk)) as LinkSession;
+    return {
+      fields: [
+        ["usuario", String(idMorador)],
+        ["itk", itk],
+      ] as Entries,
+      row,
+    };
+  };
+
+  it("shows each address handed out to a session", async () => {
+    const addresses = await handedOut(whoOn(1, 1).fields);
+    for (const address of Object.values(addresses))
+      expect([address, await status(address)]).toEqual([address, 200]);
+  });
+
+  it.each([
+    "/fotos/moradores/1.png",
+    "/fotos/contatos/3.png",
+    "/fotos/cameras/1.jpg",
+    "/paginas/cameras/1.html",
+    "/fotos/cameras/1.1.aaaaaaaaaaaaaaaaaaaaaa/1.jpg",
+    "/fotos/nada/1.png",
+    "/fotos/ocorrencias/x",
+    "/paginas/nada.html",
+    "/paginas/cameras/nada",
+  ])("answers 404 for %s, not the app's page", async (where) => {
+    const res = await fetch(`${withBuild.url}${where}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("<title>app</title>");
+  });
+
+  it.each<[string, (a: Record<string, string>) => string]>([
+    ["another camera's still under a still's token", (a) => a.still.replace(/\/1\.jpg$/, "/2.jpg")],
+    ["another camera's page under a page's token", (a) => a.page.replace(/\/1\.html$/, "/2.html")],
+    [
+      "another resident's picture under a picture's token",
+      (a) => a.resident.replace(/\/1\.png$/, "/2.png"),
+    ],
+    [
+      "a still's token on the page",
+      (a) => a.page.replace(/\/[^/]+\/1\.html$/, `/${a.still.split("/").at(-2)}/1.html`),
+    ],
+  ])("refuses %s", async (_name, change) => {
+    const changed = change(await handedOut(whoOn(1, 1).fields));
+    expect(await status(changed)).toBe(404);
+  });
+
+  it.each<[string, (who: ReturnType<typeof whoOn>) => void]>([
+    [
+      "the session ended",
+      (who) =>
+        withBuild.db.prepare("DELETE FROM sessions WHERE id_session = ?").run(who.row.id_session),
+    ],
+    ["the resident was deactivated", () => setActiveOn(withBuild, 1, false)],
+  ])("stops showing them once %s", async (_name, end) => {
+    const who = whoOn(1, 1);
+    const addresses = await handedOut(who.fields);
+    end(who);
+    try {
+      for (const address of Object.values(addresses).slice(0, 3))
+        expect([address, await status(address)]).toEqual([address, 404]);
+    } finally {
+      setActiveOn(withBuild, 1, true);
+    }
+  });
+
+  it("stops showing an address once it expires, and a camera to another condominium's session", async () => {
+    const { row } = whoOn(1, 1);
+    const old = signedPath(withBuild.db, row, "/fotos/cameras", "1.jpg", {
+      now: Date.now() - 3 * 24 * 60 * 60 * 1000,
+    });
+    expect(await status(`${withBuild.url}${old}`)).toBe(404);
+    const porto = whoOn(3, 5).row;
+    expect(
+      await status(`${withBuild.url}${signedPath(withBuild.db, porto, "/fotos/cameras", "1.jpg")}`),
+    ).toBe(404);
+    expect(
+      await status(`${withBuild.url}${signedPath(withBuild.db, porto, "/fotos/cameras", "4.jpg")}`),
+    ).toBe(200);
   });
 });
