@@ -122,12 +122,14 @@ export class LoginGuard {
   /**
    * Runs `check` (the password comparison) under the limits: "locked", without running it,
    * while the account or the address has had too many failures. A check that throws counts as
-   * a failure.
+   * a failure. With `clearOnRight` false, a right answer leaves the account's failures as they
+   * are: where one right answer (a code of one's own) is no proof against the next guesses.
    */
   async check(
     account: string,
     address: string,
     check: () => Promise<boolean>,
+    { clearOnRight = true }: { clearOnRight?: boolean } = {},
   ): Promise<boolean | "locked"> {
     if (!(await this.turn(account, address))) return "locked";
     let right = false;
@@ -136,11 +138,11 @@ export class LoginGuard {
     } finally {
       this.accounts.end(account);
       this.addresses.end(address);
-      if (right) {
+      if (right && clearOnRight) {
         // The address keeps its failures, or one valid account would let it reset its count
         // between guesses at others.
         this.accounts.clear(account);
-      } else {
+      } else if (!right) {
         this.accounts.add(account);
         this.addresses.add(address);
       }

@@ -13,6 +13,16 @@ export interface Morador {
 /** A resident as seen through one of their sessions: the unit that the itk was issued for. */
 export interface SessionMorador extends Morador {
   id_unidade: number;
+  /** The session's row, and when it was opened: addresses handed out to it end with it. */
+  id_session: number;
+  sessao_desde: number;
+}
+
+/** A live session whose resident has been deactivated: refused like any other request. */
+export class InactiveAccount extends Refusal {
+  constructor() {
+    super(refusal(MSG.inactiveAccount));
+  }
 }
 
 const SCRYPT_KEYLEN = 32;
@@ -104,14 +114,18 @@ export function requireSession(
   if (!/^\d+$/.test(usuario) || itk === "") throw new Refusal(refusal(MSG.invalidSession));
   const row = db
     .prepare(
-      `SELECT m.id_morador, m.nome, m.email, m.celular, s.id_unidade
+      `SELECT m.id_morador, m.nome, m.email, m.celular, m.ativo, s.id_unidade, s.id_session,
+              s.created_at AS sessao_desde
          FROM sessions s JOIN moradores m ON m.id_morador = s.id_morador
         WHERE s.itk_hash = ? AND s.id_morador = ? AND s.created_at > ?`,
     )
     .get(sha256(itk), Number(usuario), Date.now() - SESSION_LIFETIME_MS) as
-    SessionMorador | undefined;
+    (SessionMorador & { ativo: number }) | undefined;
   if (!row) throw new Refusal(refusal(MSG.invalidSession));
-  return row;
+  // Deactivation takes effect at the next request, not only when the app asks VALIDATE_USER.
+  if (!row.ativo) throw new InactiveAccount();
+  const { ativo: _ativo, ...morador } = row;
+  return morador;
 }
 
 /** A new refresh token for a resident (seeding and tests). */

@@ -618,6 +618,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX leituras_codigos_unidade ON leituras_codigos (id_unidade, id_leitura);
   `,
+  `
+  -- Reads refused as too many, counted per unit and resident instead of kept row by row, so a
+  -- flood of guesses cannot push the reads that were checked out of leituras_codigos.
+  CREATE TABLE leituras_recusadas (
+    id_unidade INTEGER NOT NULL REFERENCES unidades(id_unidade) ON DELETE CASCADE,
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    vezes INTEGER NOT NULL,
+    primeira INTEGER NOT NULL,
+    ultima INTEGER NOT NULL,
+    PRIMARY KEY (id_unidade, id_morador)
+  );
+  CREATE INDEX leituras_codigos_resultado
+    ON leituras_codigos (id_unidade, resultado = 'invalido', id_leitura);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

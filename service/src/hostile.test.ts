@@ -131,7 +131,8 @@ describe("load", () => {
       ["itk", itk],
     ];
     const op = (code: string, more: Entries = []) => form([...BASE, ["operacao", code], ...more]);
-    const ACCOUNTS = ["demo", "carlos", "mariana", "roberto"].map((a) => `${a}@tavirel.com.br`);
+    // The active accounts: the inactive one is refused at login.
+    const ACCOUNTS = ["demo", "carlos", "mariana"].map((a) => `${a}@tavirel.com.br`);
     let logins = 0;
     let devices = 0;
     const kinds: [string, () => Promise<Reply>, (reply: any) => void][] = [
@@ -183,7 +184,10 @@ describe("load", () => {
       ],
       [
         "login",
-        () => send(op(OPERATION.LOGIN, loginFields(ACCOUNTS[logins++ % 4], "tavirel123"))),
+        () =>
+          send(
+            op(OPERATION.LOGIN, loginFields(ACCOUNTS[logins++ % ACCOUNTS.length], "tavirel123")),
+          ),
         (r) => expect(r.login.length).toBeGreaterThan(0),
       ],
       [

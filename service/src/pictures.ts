@@ -4,6 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 
+import type { Db } from "./db";
+import { signedPath, type LinkSession } from "./links";
+
 /** Small generated pictures for the addresses in User records, so every client can show them. */
 
 type Rgb = readonly [number, number, number];
@@ -217,10 +220,11 @@ export const condominiumLogo = memo("logo", (id) => {
   );
 });
 
-export const residentPictureUrl = (origin: string, id: number) =>
-  `${origin}/fotos/moradores/${id}.png`;
-export const contactPictureUrl = (origin: string, id: number) =>
-  `${origin}/fotos/contatos/${id}.png`;
+/** The User record's picture: the app keeps the record for the whole session. */
+export const residentPictureUrl = (db: Db, origin: string, session: LinkSession, id: number) =>
+  `${origin}${signedPath(db, session, "/fotos/moradores", `${id}.png`, { wholeSession: true })}`;
+export const contactPictureUrl = (db: Db, origin: string, session: LinkSession, id: number) =>
+  `${origin}${signedPath(db, session, "/fotos/contatos", `${id}.png`)}`;
 export const condominiumPictureUrl = (origin: string, id: number) =>
   `${origin}/fotos/condominios/${id}.png`;
 

@@ -7,6 +7,7 @@ export const MSG = {
   wrongKey: "Chave do aplicativo inválida.",
   unknownOperation: "Operação não reconhecida.",
   invalidSession: "Sessão inválida. Entre novamente.",
+  inactiveAccount: "Seu acesso foi desativado. Procure a administração do condomínio.",
   invalidToken: "Token inválido ou expirado.",
   notFound: "Endereço não encontrado.",
   internal: "Erro interno do serviço. Tente novamente mais tarde.",

@@ -19,6 +19,7 @@ import {
 import { badRequest, checkFieldSizes, readForm } from "./body";
 import { DEFAULT_TIME_ZONE, Zone } from "./days";
 import { openDb, type Db } from "./db";
+import { linkSession, type LinkOwner } from "./links";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
 import {
   CAMERA_DRAWINGS,
@@ -99,6 +100,8 @@ export interface ServiceOptions {
   recordRequests?: boolean;
   /** Failed logins allowed per account and per client address; default DEFAULT_LOGIN_LIMITS. */
   loginLimits?: Partial<LoginLimits>;
+  /** Unknown codes read per session ("account") and per unit ("address"); default as logins. */
+  codeReadLimits?: Partial<LoginLimits>;
   /** How often expired rows and login counts are dropped; default one hour. */
   sweepIntervalMs?: number;
   /**
@@ -252,6 +255,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const requests: RecordedRequest[] = [];
   const loginGuard = new LoginGuard(options.loginLimits);
   const commandGuard = new LoginGuard(options.loginLimits);
+  const codeGuard = new LoginGuard(options.codeReadLimits);
   let origin = "";
 
   const requireAnonymous = (fields: Fields) => {
@@ -270,6 +274,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     clientAddress: req.ip ?? req.socket.remoteAddress ?? "",
     loginGuard,
     commandGuard,
+    codeGuard,
     pictures,
     zone,
     requireSession: (fields, idField) => {
@@ -292,6 +297,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       prunePasswordRequests(db, now);
       loginGuard.prune();
       commandGuard.prune();
+      codeGuard.prune();
     } catch (error) {
       onError(error);
     }
@@ -364,12 +370,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   }
 
+  // The building's own pictures, the same for every resident: no session needed.
   for (const [folder, table, idColumn, picture, where] of [
-    ["moradores", "moradores", "id_morador", residentPicture, ""],
     ["condominios", "condominios", "id_condominio", condominiumPicture, ""],
     ["logos", "condominios", "id_condominio", condominiumLogo, ""],
-    // Contacts without a picture are shown by their initials.
-    ["contatos", "contatos", "id_contato", contactPicture, "AND foto = 1"],
   ] as const) {
     app.get(`/fotos/${folder}/:file`, async (req, res) => {
       const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
@@ -381,6 +385,39 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       }
       const png = await picture(Number(id));
       res.type("png").setHeader("Cache-Control", "public, max-age=3600");
+      res.send(png);
+    });
+  }
+
+  // A resident's own picture, and the pictures of the contacts of the unit's conversations:
+  // only at the addresses handed out to a live session (see links.ts).
+  for (const [folder, fits, picture] of [
+    ["moradores", (id: number, s: LinkOwner) => id === s.id_morador, residentPicture],
+    [
+      "contatos",
+      // Contacts without a picture are shown by their initials.
+      (id: number, s: LinkOwner) =>
+        Boolean(
+          db
+            .prepare(
+              `SELECT 1 FROM contatos k JOIN unidades u ON u.id_condominio = k.id_condominio
+                WHERE k.id_contato = ? AND k.foto = 1 AND u.id_unidade = ?`,
+            )
+            .get(id, s.id_unidade),
+        ),
+      contactPicture,
+    ],
+  ] as const) {
+    app.get(`/fotos/${folder}/:token/:file`, async (req, res) => {
+      const file = String(req.params.file);
+      const id = /^(\d{1,9})\.png$/.exec(file)?.[1];
+      const owner = id && linkSession(db, `/fotos/${folder}`, String(req.params.token), file);
+      if (!id || !owner || !fits(Number(id), owner)) {
+        res.status(404).json(refusal(MSG.notFound));
+        return;
+      }
+      const png = await picture(Number(id));
+      res.type("png").setHeader("Cache-Control", "private, max-age=3600");
       res.send(png);
     });
   }
@@ -457,21 +494,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   app.post("/paginas/qrcode/:token", sendQrcodePage);
 
   // A camera's still picture, drawn from its row like the areas' photos.
-  app.get("/fotos/cameras/:file", async (req, res) => {
-    const id = /^(\d{1,9})\.jpg$/.exec(String(req.params.file))?.[1];
-    const camera = id ? cameraForPage(db, Number(id)) : undefined;
+  // Only at an address handed out to a live session of the camera's condominium.
+  const cameraOfLink = (folder: string, token: string, file: string, ext: string) => {
+    const id = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(file)?.[1];
+    const owner = id && linkSession(db, folder, token, file);
+    return owner ? cameraForPage(db, Number(id), owner.id_unidade) : undefined;
+  };
+
+  app.get("/fotos/cameras/:token/:file", async (req, res) => {
+    const file = String(req.params.file);
+    const camera = cameraOfLink("/fotos/cameras", String(req.params.token), file, "jpg");
     if (!camera || !CAMERA_DRAWINGS.includes(camera.desenho)) {
       res.status(404).json(refusal(MSG.notFound));
       return;
     }
     const jpeg = await cameraStill(camera.desenho);
-    res.type("jpeg").setHeader("Cache-Control", "public, max-age=3600");
+    res.type("jpeg").setHeader("Cache-Control", "private, max-age=3600");
     res.send(jpeg);
   });
 
   // A page camera's live view; the app frames it and reads its canvas, so it loads nothing else.
-  app.get("/paginas/cameras/:file", (req, res) => {
-    const { status, html, nonce } = cameraPageReply(db, String(req.params.file), zone);
+  app.get("/paginas/cameras/:token/:file", (req, res) => {
+    const file = String(req.params.file);
+    const camera = cameraOfLink("/paginas/cameras", String(req.params.token), file, "html");
+    const { status, html, nonce } = cameraPageReply(camera, zone);
     res.status(status).setHeader("Cache-Control", "no-store");
     res.setHeader(
       "Content-Security-Policy",
@@ -515,6 +561,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   });
   app.use("/paginas", express.static(PAGES_DIR), (_req: Request, res: Response) => {
+    res.status(404).json(refusal(MSG.notFound));
+  });
+
+  // A picture address nothing answered is no page of the app.
+  app.use("/fotos", (_req: Request, res: Response) => {
     res.status(404).json(refusal(MSG.notFound));
   });
 

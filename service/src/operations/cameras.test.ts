@@ -41,6 +41,15 @@ afterAll(async () => {
 });
 
 const as = ([idMorador, idUnidade]: [number, number]) => sessionOf(service, idMorador, idUnidade);
+/** An address handed out to a session: `<folder>/<session>.<until>.<mac>/<file>`. */
+const signed = (folder: string, file: string) =>
+  expect.stringMatching(
+    new RegExp(
+      `^${service.url}${folder}/\\d+\\.[0-9a-z]+\\.[\\w-]{22}/${file.replace(".", "\\.")}$`,
+    ),
+  );
+const pageOf = async (id: string): Promise<string> =>
+  (await camera(DEMO_A101, OPERATION.DETAIL_CAMERAS, id)).camera_url[0].url;
 const camera = (who: [number, number], operacao: string, id: string, more: Entries = []) =>
   call(service, operacao, [...as(who), ["camera", id], ...more]);
 const command = (
@@ -73,9 +82,9 @@ describe("LIST_CAMERAS", () => {
     ]);
     expect(jardim).toEqual({
       cameras: [
-        { codigo: 1, titulo: "Portaria principal", imagem: `${service.url}/fotos/cameras/1.jpg` },
-        { codigo: 2, titulo: "Piscina", imagem: `${service.url}/fotos/cameras/2.jpg` },
-        { codigo: 3, titulo: "Garagem", imagem: `${service.url}/fotos/cameras/3.jpg` },
+        { codigo: 1, titulo: "Portaria principal", imagem: signed("/fotos/cameras", "1.jpg") },
+        { codigo: 2, titulo: "Piscina", imagem: signed("/fotos/cameras", "2.jpg") },
+        { codigo: 3, titulo: "Garagem", imagem: signed("/fotos/cameras", "3.jpg") },
       ],
     });
     const porto = await call(service, OPERATION.LIST_CAMERAS, [...as(DEMO_1502), ["origem", ""]]);
@@ -98,7 +107,7 @@ describe("LIST_CAMERAS", () => {
 describe("DETAIL_CAMERAS", () => {
   it("gives a page camera this service's moving page, and an RTSP camera its stream", async () => {
     expect(await camera(DEMO_A101, OPERATION.DETAIL_CAMERAS, "1")).toEqual({
-      camera_url: [{ url: `${service.url}/paginas/cameras/1.html`, tipo: "web" }],
+      camera_url: [{ url: signed("/paginas/cameras", "1.html"), tipo: "web" }],
     });
     const rtsp = await camera(DEMO_A101, OPERATION.DETAIL_CAMERAS, "3");
     expect(rtsp.camera_url).toEqual([{ url: expect.stringMatching(/^rtsp:\/\//), tipo: "rtsp" }]);
@@ -115,7 +124,7 @@ describe("DETAIL_CAMERAS", () => {
   });
 
   it("serves a self-contained animated page with the camera's name and a clock on the condominium's time", async () => {
-    const res = await fetch(`${service.url}/paginas/cameras/1.html`);
+    const res = await fetch(await pageOf("1"));
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain('<canvas id="camera"');
@@ -134,7 +143,7 @@ describe("DETAIL_CAMERAS", () => {
     const hostile = `</script><img src=x onerror="alert(1)"> & "câmera"`;
     service.db.prepare("UPDATE cameras SET titulo = ? WHERE id_camera = 2").run(hostile);
     try {
-      const html = await (await fetch(`${service.url}/paginas/cameras/2.html`)).text();
+      const html = await (await fetch(await pageOf("2"))).text();
       expect(html).not.toContain("<img");
       expect(html.match(/<\/script>/g)).toHaveLength(1);
       expect(html).toContain("&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Zone } from "../days";
 import type { Db } from "../db";
+import { signedPath } from "../links";
 import { cachedPicture } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import type { CameraDrawing } from "../seed/cameras";
@@ -40,8 +41,11 @@ export const CAMERAS_MSG = {
 /** Where the still images the app sends are kept: `<data>/fotos/cameras-imagens/`. */
 export const cameraImageStore = (pictures: PictureStore) => pictures.sibling("cameras-imagens");
 
-export const cameraStillUrl = (origin: string, id: number) => `${origin}/fotos/cameras/${id}.jpg`;
-export const cameraPagePath = (id: number) => `/paginas/cameras/${id}.html`;
+/** Addresses of the session that asked, like the contacts' pictures (see links.ts). */
+const cameraStillUrl = (ctx: HandlerContext, morador: SessionMorador, id: number) =>
+  `${ctx.origin}${signedPath(ctx.db, morador, "/fotos/cameras", `${id}.jpg`)}`;
+const cameraPageUrl = (ctx: HandlerContext, morador: SessionMorador, id: number) =>
+  `${ctx.origin}${signedPath(ctx.db, morador, "/paginas/cameras", `${id}.html`)}`;
 
 interface CameraRow {
   id_camera: number;
@@ -104,8 +108,10 @@ function recordCommand(
 
 /** Whether `typed` is the unit's camera password; wrong ones are held like logins. */
 async function rightPassword(ctx: HandlerContext, morador: SessionMorador, typed: string) {
+  // The unit's camera password is one password for all its cameras: counted apart from the
+  // commands' ones (see commandPasswordKey).
   const right = await ctx.commandGuard.check(
-    String(morador.id_morador),
+    `camera:${morador.id_unidade}:${morador.id_morador}`,
     ctx.clientAddress,
     async () => {
       const unit = ctx.db
@@ -185,7 +191,7 @@ export const cameras: HandlerRecord = {
       cameras: rows.map((c) => ({
         codigo: c.id_camera,
         titulo: c.titulo,
-        imagem: cameraStillUrl(ctx.origin, c.id_camera),
+        imagem: cameraStillUrl(ctx, morador, c.id_camera),
       })),
     };
   },
@@ -197,7 +203,7 @@ export const cameras: HandlerRecord = {
     const stream =
       camera.tipo === "rtsp"
         ? { url: camera.url, tipo: "rtsp" }
-        : { url: `${ctx.origin}${cameraPagePath(camera.id_camera)}`, tipo: "web" };
+        : { url: cameraPageUrl(ctx, morador, camera.id_camera), tipo: "web" };
     return { camera_url: [stream] };
   },
 
@@ -327,13 +333,14 @@ export function drawCameraStills(): void {
   for (const drawing of CAMERA_DRAWINGS) cameraStill(drawing).catch(() => undefined);
 }
 
-/** A camera's row for its still picture and its page, whatever condominium asks. */
-export function cameraForPage(db: Db, id: number): CameraRow | undefined {
+/** A camera's row for its still picture and its page, if it is of the unit's condominium. */
+export function cameraForPage(db: Db, id: number, idUnidade: number): CameraRow | undefined {
   return db
     .prepare(
-      "SELECT id_camera, titulo, tipo, url, desenho, pede_imagem FROM cameras WHERE id_camera = ?",
+      `SELECT id_camera, titulo, tipo, url, desenho, pede_imagem FROM cameras
+        WHERE id_camera = ? AND id_condominio = (${CONDOMINIUM_OF_UNIT})`,
     )
-    .get(id) as CameraRow | undefined;
+    .get(id, idUnidade) as CameraRow | undefined;
 }
 
 /** JSON for a script element: nothing in it can close the element. */
@@ -424,14 +431,11 @@ canvas { display: block; width: 100%; height: 100%; object-fit: contain; }
   return { html, nonce };
 }
 
-/** `/paginas/cameras/<id>.html` of a page camera: status, HTML and the script's nonce. */
+/** The live page of a camera found by its address: status, HTML and the script's nonce. */
 export function cameraPageReply(
-  db: Db,
-  file: string,
+  camera: CameraRow | undefined,
   zone: Zone,
 ): { status: number; html: string; nonce?: string } {
-  const id = /^(\d{1,9})\.html$/.exec(file)?.[1];
-  const camera = id ? cameraForPage(db, Number(id)) : undefined;
   if (!camera || camera.tipo !== "pagina" || !CAMERA_DRAWINGS.includes(camera.desenho)) {
     return {
       status: 404,

@@ -236,21 +236,23 @@ describe("SEND_QR_CODE with an access code", () => {
 });
 
 describe("SEND_QR_CODE with a barcode", () => {
-  it("tells the unit's parcel apart by its barcode, in the same condominium only", async () => {
-    const reply = await read(CARLOS_A102, "7891234567895", "barcode");
+  it("tells the unit's own parcel by its barcode, and no other unit's", async () => {
+    const reply = await read(DEMO_A101, "7891234567895", "barcode");
     expect(reply.status).toBe("1");
     expect(reply.msg).toMatch(
       /^Encomenda de Bloco A · Unidade 101: Caixa média dos Correios, recebida na portaria em \d{2}\/\d{2}\/\d{4}\.$/,
     );
-    // Porto Azul's parcel, and Jardim das Flores' one read as a QR code.
-    expect(await read(DEMO_A101, "7899876543215", "barcode")).toEqual(
-      refused(CODE_READER_MSG.unknownBarcode, "9"),
-    );
-    expect(await read(DEMO_A101, "7891234567895", "qrcode")).toEqual(
-      refused(CODE_READER_MSG.invalid, "9"),
-    );
+    // A neighbour's parcel, another condominium's, and the parcel's code read as a QR code.
+    for (const [who, valor, tipo, msg] of [
+      [CARLOS_A102, "7891234567895", "barcode", CODE_READER_MSG.unknownBarcode],
+      [DEMO_A101, "7899876543215", "barcode", CODE_READER_MSG.unknownBarcode],
+      [DEMO_A101, "7891234567895", "qrcode", CODE_READER_MSG.invalid],
+    ] as const) {
+      expect(await read(who, valor, tipo)).toEqual(refused(msg, "9"));
+    }
     expect(reads().map((r) => [r.tipo, r.resultado])).toEqual([
       ["barcode", "encomenda"],
+      ["barcode", "invalido"],
       ["barcode", "invalido"],
       ["qrcode", "invalido"],
     ]);

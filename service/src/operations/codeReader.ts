@@ -1,7 +1,7 @@
 import { sha256, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { displayDay } from "../days";
-import { refusal } from "../reply";
+import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
 import {
   escapeHtml,
@@ -42,14 +42,16 @@ const displayMoment = (moment: string) => `${displayDay(moment.slice(0, 10))} ${
 /**
  * The access a code of the three kinds this service issues (12 digits: a resident's own, a
  * visitor's authorization, a reservation guest's) grants in this condominium at `now`, its
- * "YYYY-MM-DD HH:MM", if any.
+ * "YYYY-MM-DD HH:MM" (`nowMs` as an instant), if any.
  */
 export function accessOf(
   db: Db,
   idCondominio: number,
   codigo: string,
   now: string,
+  nowMs = Date.now(),
 ): Omit<Access, "lido"> | null {
+  // A resident's own code lets in only while one of its pages is live: it expires with them.
   const resident = db
     .prepare(
       `SELECT m.nome, u.bloco, u.unidade
@@ -57,9 +59,14 @@ export function accessOf(
          JOIN moradores m ON m.id_morador = a.id_morador
          JOIN unidades u ON u.id_unidade = a.id_unidade
          JOIN moradores_unidades mu ON mu.id_morador = a.id_morador AND mu.id_unidade = a.id_unidade
-        WHERE a.codigo = ? AND u.id_condominio = ? AND u.qrcode_disponivel = 1 AND m.ativo = 1`,
+        WHERE a.codigo = ? AND u.id_condominio = ? AND u.qrcode_disponivel = 1 AND m.ativo = 1
+          AND EXISTS (
+            SELECT 1 FROM qrcode_pages p
+             WHERE p.id_morador = a.id_morador AND p.id_unidade = a.id_unidade
+               AND p.id_convidado IS NULL AND p.id_autorizacao IS NULL AND p.expires_at > ?)`,
     )
-    .get(codigo, idCondominio) as { nome: string; bloco: string; unidade: string } | undefined;
+    .get(codigo, idCondominio, nowMs) as
+    { nome: string; bloco: string; unidade: string } | undefined;
   if (resident) {
     return {
       papel: "morador",
@@ -132,13 +139,31 @@ function recordRead(
       at.long,
       Date.now(),
     );
+    // Unknown codes are kept apart from the others, so guesses never push out what was let in.
+    const unknown = resultado === "invalido" ? 1 : 0;
     db.prepare(
-      `DELETE FROM leituras_codigos WHERE id_unidade = ? AND id_leitura NOT IN (
-         SELECT id_leitura FROM leituras_codigos WHERE id_unidade = ?
+      `DELETE FROM leituras_codigos
+        WHERE id_unidade = ? AND (resultado = 'invalido') = ? AND id_leitura NOT IN (
+         SELECT id_leitura FROM leituras_codigos
+          WHERE id_unidade = ? AND (resultado = 'invalido') = ?
           ORDER BY id_leitura DESC LIMIT ?)`,
-    ).run(morador.id_unidade, morador.id_unidade, MAX_CODE_READS_PER_UNIT);
+    ).run(morador.id_unidade, unknown, morador.id_unidade, unknown, MAX_CODE_READS_PER_UNIT);
   })();
 }
+
+/** A read refused as one too many: counted, not kept (one row per unit and resident). */
+function countRefusedRead(db: Db, morador: SessionMorador): void {
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO leituras_recusadas (id_unidade, id_morador, vezes, primeira, ultima)
+     VALUES (?, ?, 1, ?, ?)
+     ON CONFLICT (id_unidade, id_morador) DO UPDATE SET vezes = vezes + 1, ultima = excluded.ultima`,
+  ).run(morador.id_unidade, morador.id_morador, now, now);
+}
+
+type Found =
+  | { parcel: { descricao: string; recebida_em: string; bloco: string; unidade: string } }
+  | { access: Omit<Access, "lido">; now: string };
 
 /** The page of a let-through code, from what the read found (kept with the page). */
 export function codePage(dados: Record<string, unknown>): PageReply {
@@ -158,7 +183,7 @@ export function codePage(dados: Record<string, unknown>): PageReply {
 
 export const codeReader: HandlerRecord = {
   // The text read is untrusted: it only ever reaches SQL as a parameter and a page escaped.
-  [OPERATION.SEND_QR_CODE]: (fields, ctx) => {
+  [OPERATION.SEND_QR_CODE]: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const tipo = (fields.tipo ?? "").trim();
     if (tipo !== "qrcode" && tipo !== "barcode") return refusal(CODE_READER_MSG.badKind);
@@ -169,17 +194,47 @@ export const codeReader: HandlerRecord = {
       .prepare("SELECT id_condominio FROM unidades WHERE id_unidade = ?")
       .get(morador.id_unidade) as { id_condominio: number };
 
+    const look = (): Found | null => {
+      if (tipo === "barcode") {
+        // A parcel is the business of its own unit: another unit's is as unknown as none.
+        const parcel = /^\d{8,14}$/.test(usable)
+          ? (ctx.db
+              .prepare(
+                `SELECT e.descricao, e.recebida_em, u.bloco, u.unidade
+                   FROM encomendas e JOIN unidades u ON u.id_unidade = e.id_unidade
+                  WHERE e.codigo_barras = ? AND e.id_unidade = ?`,
+              )
+              .get(usable, morador.id_unidade) as
+              | { descricao: string; recebida_em: string; bloco: string; unidade: string }
+              | undefined)
+          : undefined;
+        return parcel ? { parcel } : null;
+      }
+      const now = ctx.zone.moment();
+      const access = /^\d{12}$/.test(usable)
+        ? accessOf(ctx.db, unit.id_condominio, usable, now)
+        : null;
+      return access ? { access, now } : null;
+    };
+    // Held like logins, per session and per unit; a code of one's own does not reset the count.
+    let found: Found | null = null;
+    const checked = await ctx.codeGuard.check(
+      `sessao:${morador.id_session}`,
+      `unidade:${morador.id_unidade}`,
+      () => {
+        found = look();
+        return Promise.resolve(found !== null);
+      },
+      { clearOnRight: false },
+    );
+    if (checked === "locked") {
+      countRefusedRead(ctx.db, morador);
+      throw new Refusal(refusal(MSG.tooManyAttempts));
+    }
+    const result = found as Found | null;
+
     if (tipo === "barcode") {
-      const parcel = /^\d{8,14}$/.test(usable)
-        ? (ctx.db
-            .prepare(
-              `SELECT e.descricao, e.recebida_em, u.bloco, u.unidade
-                 FROM encomendas e JOIN unidades u ON u.id_unidade = e.id_unidade
-                WHERE e.codigo_barras = ? AND u.id_condominio = ?`,
-            )
-            .get(usable, unit.id_condominio) as
-            { descricao: string; recebida_em: string; bloco: string; unidade: string } | undefined)
-        : undefined;
+      const parcel = result && "parcel" in result ? result.parcel : null;
       recordRead(ctx.db, morador, "barcode", valor, parcel ? "encomenda" : "invalido", at);
       if (!parcel) return refusal(CODE_READER_MSG.unknownBarcode, "9");
       return {
@@ -188,15 +243,12 @@ export const codeReader: HandlerRecord = {
       };
     }
 
-    const now = ctx.zone.moment();
-    const access = /^\d{12}$/.test(usable)
-      ? accessOf(ctx.db, unit.id_condominio, usable, now)
-      : null;
+    const access = result && "access" in result ? result.access : null;
     recordRead(ctx.db, morador, "qrcode", valor, access?.papel ?? "invalido", at);
-    if (!access) return refusal(CODE_READER_MSG.invalid, "9");
+    if (!result || !access || !("now" in result)) return refusal(CODE_READER_MSG.invalid, "9");
     const url = issueResultPage(ctx.db, ctx.origin, morador, "codigo", {
       ...access,
-      lido: displayMoment(now),
+      lido: displayMoment(result.now),
     } satisfies Access);
     return { status: "5", url, param: "codigo" };
   },

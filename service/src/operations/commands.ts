@@ -30,6 +30,13 @@ const UNIT_GROUPS = `
   SELECT g.id_grupo FROM comandos_grupos g JOIN unidades u ON u.id_condominio = g.id_condominio
    WHERE u.id_unidade = ? AND (g.id_unidade IS NULL OR g.id_unidade = u.id_unidade)`;
 
+/**
+ * Wrong passwords are counted per password and resident: a right answer to one password (the
+ * camera's, say) must not clear the guesses at another.
+ */
+export const commandPasswordKey = (morador: SessionMorador, idComando: number) =>
+  `comando:${idComando}:${morador.id_morador}`;
+
 const isId = (text: string) => /^\d{1,9}$/.test(text);
 
 /** Whether `comando` names a command whose typed value is a password (never to be recorded). */
@@ -139,7 +146,7 @@ export const commands: HandlerRecord = {
     const typed = boundedText(fields, "valor", MAX_TYPED_PASSWORD).trim();
     // Held like logins, so neither one guess after another nor many at once get far.
     const right = await ctx.commandGuard.check(
-      String(morador.id_morador),
+      commandPasswordKey(morador, command.id_comando),
       ctx.clientAddress,
       async () =>
         typed !== "" &&

@@ -28,14 +28,13 @@ const items = async (who: Entries, grupo: string): Promise<Item[]> => {
   expect(Object.keys(reply)).toEqual(["consulta"]);
   return reply.consulta;
 };
-/** Every unit of the seeded accounts. */
+/** Every unit of the seeded active accounts (the inactive one is refused everywhere). */
 const UNITS: [number, number][] = [
   [1, 1],
   [1, 2],
   [1, 3],
   [2, 4],
   [3, 5],
-  [4, 6],
 ];
 
 describe("LIST_CONSULTAS_DETALHE", () => {

@@ -211,20 +211,14 @@ describe("VALIDATE_VERSION", () => {
 });
 
 describe("VALIDATE_USER", () => {
-  it("lets an inactive resident log in and then tells the app to sign them out", async () => {
-    const { login } = await call(
-      service,
-      OPERATION.LOGIN,
-      loginFields("roberto@tavirel.com.br", "tavirel123"),
-    );
-    expect(login).toHaveLength(1);
-    const [record] = login;
+  it("refuses an inactive resident's login, and tells a session made before to sign out", async () => {
     expect(
-      await call(service, OPERATION.VALIDATE_USER, [
-        ["usuario", String(record.id_morador)],
-        ["itk", record.itk],
-      ]),
-    ).toEqual({ ativo: "0", msg: HOME_MSG.inactive });
+      await call(service, OPERATION.LOGIN, loginFields("roberto@tavirel.com.br", "tavirel123")),
+    ).toEqual({ status: "0", msg: HOME_MSG.inactive });
+    expect(await call(service, OPERATION.VALIDATE_USER, session(4, 6))).toEqual({
+      ativo: "0",
+      msg: HOME_MSG.inactive,
+    });
   });
 
   it.each([

@@ -1,13 +1,13 @@
-import type { SessionMorador } from "../auth";
+import { InactiveAccount, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { condominiumLogoUrl } from "../pictures";
-import { Refusal, refusal } from "../reply";
+import { MSG, Refusal, refusal } from "../reply";
 import { SEED, type HomeEntry } from "../seed";
 import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 export const HOME_MSG = {
-  inactive: "Seu acesso foi desativado. Procure a administração do condomínio.",
+  inactive: MSG.inactiveAccount,
   panicSent: "Alerta de pânico enviado! A portaria foi avisada.",
   unknownCommand: "Comando não reconhecido.",
 } as const;
@@ -165,12 +165,16 @@ export const home: HandlerRecord = {
     return { versao_app: [{ status, url }] };
   },
 
+  // The one question a deactivated resident's session still gets an answer to: the app signs
+  // out on it.
   [OPERATION.VALIDATE_USER]: (fields, ctx) => {
-    const morador = ctx.requireSession(fields);
-    const row = ctx.db
-      .prepare("SELECT ativo FROM moradores WHERE id_morador = ?")
-      .get(morador.id_morador) as { ativo: number };
-    return row.ativo ? { ativo: "1" } : { ativo: "0", msg: HOME_MSG.inactive };
+    try {
+      ctx.requireSession(fields);
+    } catch (error) {
+      if (error instanceof InactiveAccount) return { ativo: "0", msg: HOME_MSG.inactive };
+      throw error;
+    }
+    return { ativo: "1" };
   },
 
   [OPERATION.LIST_CONSULTAS]: (fields, ctx) => {

@@ -133,7 +133,9 @@ describe("reading", () => {
       });
       const sindico = rows.find((r) => r.titulo === "Síndico Paulo Mendes")!;
       expect(sindico).toMatchObject({ contato: "3", iniciais: "SM", nova: "N" });
-      expect(sindico.foto).toBe(`${service.url}/fotos/contatos/3.png`);
+      expect(sindico.foto).toMatch(
+        new RegExp(`^${service.url}/fotos/contatos/\\d+\\.[0-9a-z]+\\.[\\w-]{22}/3\\.png$`),
+      );
       const withPicture = await fetch(sindico.foto);
       expect(withPicture.status).toBe(200);
       expect(withPicture.headers.get("content-type")).toMatch(/image\/png/);

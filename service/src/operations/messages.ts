@@ -5,7 +5,7 @@ import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
 import { boundedText } from "./fields";
 import { displayDate, initials } from "./home";
-import type { HandlerRecord } from "./types";
+import type { HandlerContext, HandlerRecord } from "./types";
 
 /** The app's message field takes this many characters. */
 export const MAX_MESSAGE_LENGTH = 500;
@@ -68,7 +68,7 @@ function conversations(db: Db, morador: SessionMorador): ConversationRow[] {
 }
 
 /** One row under the names both the home count and the messages tab read. */
-function listRow(c: ConversationRow, origin: string) {
+function listRow(c: ConversationRow, ctx: HandlerContext, morador: SessionMorador) {
   const texto = c.texto ?? "";
   return {
     id: c.id_conversa,
@@ -79,7 +79,7 @@ function listRow(c: ConversationRow, origin: string) {
     contato: String(c.id_contato),
     titulo: c.nome,
     iniciais: initials(c.nome),
-    foto: c.foto ? contactPictureUrl(origin, c.id_contato) : "",
+    foto: c.foto ? contactPictureUrl(ctx.db, ctx.origin, morador, c.id_contato) : "",
     texto,
   };
 }
@@ -113,7 +113,7 @@ export const messages: HandlerRecord = {
     const rows = conversations(ctx.db, morador).sort(
       (a, b) => (b.ultima ?? 0) - (a.ultima ?? 0) || byName(a.nome, b.nome),
     );
-    return { mensagens_destino: rows.map((c) => listRow(c, ctx.origin)) };
+    return { mensagens_destino: rows.map((c) => listRow(c, ctx, morador)) };
   },
 
   [OPERATION.LIST_CONTATOS_MESSAGE]: (fields, ctx) => {
@@ -126,7 +126,7 @@ export const messages: HandlerRecord = {
       .filter((c) => !inicio || byName(c.nome, inicio) > 0)
       .sort((a, b) => byName(a.nome, b.nome))
       .slice(0, PAGE_SIZE);
-    return { mensagens_destino: page.map((c) => listRow(c, ctx.origin)) };
+    return { mensagens_destino: page.map((c) => listRow(c, ctx, morador)) };
   },
 
   [OPERATION.LIST_MESSAGES]: (fields, ctx) => {

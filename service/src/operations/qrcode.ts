@@ -22,7 +22,10 @@ export function pruneQrcodePages(db: Db, now = Date.now()): void {
   db.prepare("DELETE FROM qrcode_pages WHERE expires_at <= ?").run(now);
 }
 
-/** The resident's code at this unit, made on first use and kept, so the gate's list stays valid. */
+/**
+ * The resident's code at this unit, made on first use and kept while its pages are live, so the
+ * gate's list stays valid.
+ */
 export function accessCode(db: Db, idMorador: number, idUnidade: number): string {
   const find = db.prepare(
     "SELECT codigo FROM codigos_acesso WHERE id_morador = ? AND id_unidade = ?",
@@ -61,11 +64,24 @@ export const access: HandlerRecord = {
       .prepare("SELECT qrcode_disponivel FROM unidades WHERE id_unidade = ?")
       .get(morador.id_unidade) as { qrcode_disponivel: number } | undefined;
     if (!unit?.qrcode_disponivel) return { status: "9", msg: QRCODE_MSG.unavailable };
-    accessCode(ctx.db, morador.id_morador, morador.id_unidade);
     const token = randomToken();
     const now = Date.now();
     ctx.db.transaction(() => {
       pruneQrcodePages(ctx.db, now);
+      // The code lives with its pages: once they have all expired, a copy of it kept somewhere
+      // must not start working again with the next page.
+      const live = ctx.db
+        .prepare(
+          `SELECT 1 FROM qrcode_pages WHERE id_morador = ? AND id_unidade = ?
+              AND id_convidado IS NULL AND id_autorizacao IS NULL`,
+        )
+        .get(morador.id_morador, morador.id_unidade);
+      if (!live) {
+        ctx.db
+          .prepare("DELETE FROM codigos_acesso WHERE id_morador = ? AND id_unidade = ?")
+          .run(morador.id_morador, morador.id_unidade);
+      }
+      accessCode(ctx.db, morador.id_morador, morador.id_unidade);
       ctx.db
         .prepare(
           `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)

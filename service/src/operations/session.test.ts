@@ -38,7 +38,9 @@ describe("LOGIN", () => {
         nome: "Ana Beatriz Souza",
         email: "demo@tavirel.com.br",
         mudar_senha: "N",
-        foto_morador: `${service.url}/fotos/moradores/1.png`,
+        foto_morador: expect.stringMatching(
+          new RegExp(`^${service.url}/fotos/moradores/\\d+\\.[0-9a-z]+\\.[\\w-]{22}/1\\.png$`),
+        ),
       });
       expect(r.itk).toMatch(/^[0-9a-f]{32}$/);
     }
@@ -68,7 +70,13 @@ describe("LOGIN", () => {
       const bytes = Buffer.from(await res.arrayBuffer());
       expect(bytes.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
     }
-    for (const where of ["/fotos/moradores/99.png", "/fotos/moradores/1.svg", "/fotos/x/1.png"]) {
+    const signed = new URL(records[0].foto_morador).pathname;
+    for (const where of [
+      "/fotos/moradores/1.png",
+      signed.replace("/1.png", "/2.png"),
+      signed.replace("/1.png", "/1.svg"),
+      "/fotos/x/1.png",
+    ]) {
       expect((await fetch(`${service.url}${where}`)).status).toBe(404);
     }
   });

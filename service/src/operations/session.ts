@@ -1,4 +1,4 @@
-import { hashPassword, issueSession, md5Hex, verifyPassword } from "../auth";
+import { hashPassword, issueSession, md5Hex, sha256, verifyPassword } from "../auth";
 import type { Db } from "../db";
 import { condominiumPictureUrl, residentPictureUrl } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
@@ -22,9 +22,11 @@ interface Account {
   senha_salt: string;
   senha_hash: string;
   mudar_senha: string;
+  ativo: number;
 }
 
-const ACCOUNT_COLUMNS = "id_morador, nome, email, celular, senha_salt, senha_hash, mudar_senha";
+const ACCOUNT_COLUMNS =
+  "id_morador, nome, email, celular, senha_salt, senha_hash, mudar_senha, ativo";
 
 const digitsOf = (text: string) => text.replace(/\D/g, "");
 
@@ -117,6 +119,8 @@ export const session: HandlerRecord = {
     if (!account || !matches) {
       throw new Refusal(refusal(SESSION_MSG.badCredentials));
     }
+    // Told only after the right password, so that guessing says nothing about the account.
+    if (!account.ativo) throw new Refusal(refusal(MSG.inactiveAccount));
     const units = ctx.db
       .prepare(
         `SELECT u.id_unidade, u.unidade, u.bloco, c.id_condominio, c.nome AS condominio
@@ -128,21 +132,28 @@ export const session: HandlerRecord = {
       )
       .all(account.id_morador) as UnitRow[];
     if (units.length === 0) throw new Refusal(refusal(SESSION_MSG.noUnits));
+    const sessionOf = (itk: string) =>
+      ctx.db
+        .prepare("SELECT id_session, created_at AS sessao_desde FROM sessions WHERE itk_hash = ?")
+        .get(sha256(itk)) as { id_session: number; sessao_desde: number };
     return {
-      login: units.map((u) => ({
-        id_morador: account.id_morador,
-        itk: issueSession(ctx.db, account.id_morador, u.id_unidade),
-        nome: account.nome,
-        email: account.email,
-        id_condominio: u.id_condominio,
-        condominio: u.condominio,
-        id_unidade: u.id_unidade,
-        unidade: u.unidade,
-        bloco: u.bloco,
-        foto_morador: residentPictureUrl(ctx.origin, account.id_morador),
-        foto_condominio: condominiumPictureUrl(ctx.origin, u.id_condominio),
-        mudar_senha: account.mudar_senha,
-      })),
+      login: units.map((u) => {
+        const itk = issueSession(ctx.db, account.id_morador, u.id_unidade);
+        return {
+          id_morador: account.id_morador,
+          itk,
+          nome: account.nome,
+          email: account.email,
+          id_condominio: u.id_condominio,
+          condominio: u.condominio,
+          id_unidade: u.id_unidade,
+          unidade: u.unidade,
+          bloco: u.bloco,
+          foto_morador: residentPictureUrl(ctx.db, ctx.origin, sessionOf(itk), account.id_morador),
+          foto_condominio: condominiumPictureUrl(ctx.origin, u.id_condominio),
+          mudar_senha: account.mudar_senha,
+        };
+      }),
     };
   },
 

@@ -17,6 +17,8 @@ export interface HandlerContext {
   loginGuard: LoginGuard;
   /** Wrong command passwords per resident (as text) and address, counted apart from logins. */
   commandGuard: LoginGuard;
+  /** Unknown codes read per session (as text) and unit, apart from the passwords. */
+  codeGuard: LoginGuard;
   /** The occurrences' picture files. */
   pictures: PictureStore;
   /** The condominiums' clock: every day and time in a reply, and what "today" is. */
