@@ -632,6 +632,21 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX leituras_codigos_resultado
     ON leituras_codigos (id_unidade, resultado = 'invalido', id_leitura);
   `,
+  `
+  -- The first answer to a creation sent with a key (src/creationKeys.ts): a repeat of the key
+  -- gets it back. \`conteudo\` is a SHA-256 of what was asked for; kept a day, 100 per account.
+  CREATE TABLE chaves_envio (
+    id_morador INTEGER NOT NULL REFERENCES moradores(id_morador) ON DELETE CASCADE,
+    operacao TEXT NOT NULL,
+    chave TEXT NOT NULL,
+    conteudo TEXT NOT NULL,
+    resposta TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (id_morador, operacao, chave)
+  );
+  CREATE INDEX chaves_envio_idade ON chaves_envio (created_at);
+  CREATE INDEX chaves_envio_morador ON chaves_envio (id_morador, created_at);
+  `,
 ];
 
 /** Brings a database up to the latest schema; answers whether it was empty before. */

@@ -75,6 +75,12 @@ export const OWN_ENVELOPES: Partial<Record<OperationName, Envelope>> = {
   UPLOAD_GUEST_PHOTO: mediaFirst,
 };
 
+/**
+ * The optional key of a creation (`CreationKeys`, src/core/createOnce.ts): after every other
+ * field, so that a service that reads fields by position reads the others where it always did.
+ */
+export const KEY_FIELD = "chave_envio";
+
 export function envelopeOf(operation: OperationName): Envelope {
   return OWN_ENVELOPES[operation] ?? STANDARD;
 }

@@ -1,5 +1,5 @@
 import { CONFIG } from "./config";
-import { envelopeOf, type Identity } from "./envelopes";
+import { envelopeOf, KEY_FIELD, type Identity } from "./envelopes";
 import {
   asReply,
   BASE,
@@ -64,11 +64,16 @@ export function buildRecord(
       continue;
     }
     for (const name of Object.keys(fields)) {
-      if (!named.has(name) && !ENVELOPE_NAMES.has(name)) record[name] = fields[name];
+      if (!named.has(name) && !ENVELOPE_NAMES.has(name) && name !== KEY_FIELD) {
+        record[name] = fields[name];
+      }
     }
   }
-  // A field the layout has no place for still travels, at the end.
-  for (const name of Object.keys(fields)) if (!Object.hasOwn(record, name)) place(name);
+  // A field the layout has no place for still travels, at the end; the key last of all.
+  for (const name of Object.keys(fields)) {
+    if (!Object.hasOwn(record, name) && name !== KEY_FIELD) place(name);
+  }
+  if (Object.hasOwn(fields, KEY_FIELD)) record[KEY_FIELD] = fields[KEY_FIELD];
   return record;
 }
 

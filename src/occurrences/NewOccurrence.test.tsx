@@ -7,6 +7,7 @@ import { setHomeMenu } from "../core/homeMenu";
 import { navigationRef, stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred, FAKE_JPEG } from "../platform/fake";
+import { ANY_KEY, keyOf, withoutKey } from "../testing/creationKeys";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
@@ -205,6 +206,7 @@ describe("saving", () => {
       ["ocorrencia", text],
       ["tipo", "1"],
       ["itk", "itk-7"],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(sent(t.service, "24")).toHaveLength(0);
     // Only the message's OK leaves the form.
@@ -230,6 +232,7 @@ describe("saving", () => {
       ["ocorrencia", "Som alto no 302"],
       ["tipo", "2"],
       ["itk", "itk-7"],
+      ["chave_envio", ANY_KEY],
     ]);
     const upload = sent(t.service, "24")[0];
     expect(upload.map(([name]) => name)).toEqual([
@@ -240,6 +243,7 @@ describe("saving", () => {
       "ocorrencia",
       "usuario",
       "itk",
+      "chave_envio",
     ]);
     expect(upload.slice(2)).toEqual([
       ["media", FAKE_JPEG],
@@ -247,7 +251,9 @@ describe("saving", () => {
       ["ocorrencia", "57"],
       ["usuario", "7"],
       ["itk", "itk-7"],
+      ["chave_envio", ANY_KEY],
     ]);
+    expect(keyOf(upload)).not.toBe(keyOf(sent(t.service, "15")[0]));
     expect(operations().slice(-2)).toEqual(["15", "24"]);
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
@@ -256,31 +262,39 @@ describe("saving", () => {
     );
   });
 
-  it.each<[string, () => unknown]>([
-    ["a refusal", () => ({ status: "0", msg: "Tipo de ocorrência não encontrado." })],
-    ["the number 1", () => ({ status: 1, id: 57 })],
-    ["no status", () => ({ id: 57 })],
-    ["no answer", () => new Promise<never>(() => {})],
-  ])("creation answered with %s: the error, everything kept, and a retry", async (_n, reply) => {
-    shortenTimeouts();
-    t.answer("15", reply);
-    await openScreen();
-    await toPhotos();
-    await takePicture();
-    await press("Salvar ocorrência");
-    await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"));
-    expect(sent(t.service, "24")).toHaveLength(0);
-    expect(spinnerShown()).toBe(false);
-    expect(stackKeys().at(-1)).toBe("new_ocorrencia");
-    expect(screen.getByTestId("photo-field-picture", { includeHiddenElements: true })).toBeTruthy();
-    // Nothing exists yet, so the next confirm creates it.
-    t.answer("15", () => ({ status: "1", id: 58 }));
-    await press("Salvar ocorrência");
-    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-    expect(sent(t.service, "15")).toHaveLength(2);
-    expect(sent(t.service, "15")[1]).toEqual(sent(t.service, "15")[0]);
-    expect(sent(t.service, "24")[0][4]).toEqual(["ocorrencia", "58"]);
-  });
+  // Only a creation that got no answer may have been made: its retry is the same send.
+  it.each<[string, () => unknown, "same" | "new"]>([
+    ["a refusal", () => ({ status: "0", msg: "Tipo de ocorrência não encontrado." }), "new"],
+    ["the number 1", () => ({ status: 1, id: 57 }), "new"],
+    ["no status", () => ({ id: 57 }), "new"],
+    ["no answer", () => new Promise<never>(() => {}), "same"],
+  ])(
+    "creation answered with %s: the error, everything kept, a retry with the %s key",
+    async (_n, reply, key) => {
+      shortenTimeouts();
+      t.answer("15", reply);
+      await openScreen();
+      await toPhotos();
+      await takePicture();
+      await press("Salvar ocorrência");
+      await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"));
+      expect(sent(t.service, "24")).toHaveLength(0);
+      expect(spinnerShown()).toBe(false);
+      expect(stackKeys().at(-1)).toBe("new_ocorrencia");
+      expect(
+        screen.getByTestId("photo-field-picture", { includeHiddenElements: true }),
+      ).toBeTruthy();
+      // Nothing exists yet, so the next confirm creates it.
+      t.answer("15", () => ({ status: "1", id: 58 }));
+      await press("Salvar ocorrência");
+      await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+      const [first, retry] = sent(t.service, "15");
+      expect(sent(t.service, "15")).toHaveLength(2);
+      expect(withoutKey(retry)).toEqual(withoutKey(first));
+      expect(keyOf(retry) === keyOf(first)).toBe(key === "same");
+      expect(sent(t.service, "24")[0][4]).toEqual(["ocorrencia", "58"]);
+    },
+  );
 
   it("a save ignores taps while it is out, the picture box showing its spinner", async () => {
     const answer = deferred<object>();
@@ -324,27 +338,32 @@ describe("a picture that does not go after the occurrence was created", () => {
     t.answer("24", () => ({ status: "1" }));
   }
 
-  it.each<[string, () => unknown]>([
-    ["refused", () => ({ status: "0", msg: "Imagem inválida." })],
-    ["answered with the number 1", () => ({ status: 1 })],
-    ["not answered", () => new Promise<never>(() => {})],
-  ])("%s: a later confirm only sends the picture again", async (_name, upload) => {
-    shortenTimeouts();
-    await createWithFailedPicture(upload);
-    await t.pressAlert("Cancelar");
-    // The type and the description went out already: their steps stay shut.
-    await pressStep("Tipo");
-    await pressStep("Descrição");
-    expect(stepShown()).toBe("Fotos");
-    await press("Salvar ocorrência");
-    await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-    expect(sent(t.service, "15")).toHaveLength(1);
-    expect(sent(t.service, "24")).toHaveLength(2);
-    expect(sent(t.service, "24")[1]).toEqual(sent(t.service, "24")[0]);
-    await t.pressAlert("OK");
-    await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ data: { codigo: 57 } });
-  });
+  it.each<[string, () => unknown, "same" | "new"]>([
+    ["refused", () => ({ status: "0", msg: "Imagem inválida." }), "new"],
+    ["answered with the number 1", () => ({ status: 1 }), "new"],
+    ["not answered", () => new Promise<never>(() => {}), "same"],
+  ])(
+    "%s: a later confirm only sends the picture again, with the %s key",
+    async (_name, upload, key) => {
+      shortenTimeouts();
+      await createWithFailedPicture(upload);
+      await t.pressAlert("Cancelar");
+      // The type and the description went out already: their steps stay shut.
+      await pressStep("Tipo");
+      await pressStep("Descrição");
+      expect(stepShown()).toBe("Fotos");
+      await press("Salvar ocorrência");
+      await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
+      expect(sent(t.service, "15")).toHaveLength(1);
+      const [first, retry] = sent(t.service, "24");
+      expect(sent(t.service, "24")).toHaveLength(2);
+      expect(withoutKey(retry)).toEqual(withoutKey(first));
+      expect(keyOf(retry) === keyOf(first)).toBe(key === "same");
+      await t.pressAlert("OK");
+      await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
+      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ data: { codigo: 57 } });
+    },
+  );
 
   it('"Tentar novamente" sends the picture at once, for the same occurrence', async () => {
     await createWithFailedPicture(() => ({ status: "0" }));
@@ -379,6 +398,7 @@ describe("a picture that does not go after the occurrence was created", () => {
     await press("Salvar ocorrência");
     await waitFor(() => expect(sent(t.service, "24")).toHaveLength(2));
     expect(sent(t.service, "24")[1][2]).toEqual(["media", "/9j/OUTRA"]);
+    expect(keyOf(sent(t.service, "24")[1])).not.toBe(keyOf(sent(t.service, "24")[0]));
     expect(sent(t.service, "15")).toHaveLength(1);
   });
 });

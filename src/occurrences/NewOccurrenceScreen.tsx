@@ -87,9 +87,10 @@ export default function NewOccurrenceScreen() {
 
   // The occurrence exists once created: a later confirm only sends the picture again.
   const creation = useCreateOnce<Created>({
-    async create() {
+    async create(keys) {
       if (!tipo) return undefined;
-      const outcome = await create.run({ ocorrencia: descricao, tipo: textOf(tipo.codigo) });
+      const sent = { ocorrencia: descricao, tipo: textOf(tipo.codigo) };
+      const outcome = await keys.send("occurrence", sent, (fields) => create.run(fields));
       if (!outcome) return undefined;
       if (outcome.kind !== "done") {
         showMessage(NEW_OCCURRENCE_TEXTS.failed);
@@ -98,9 +99,13 @@ export default function NewOccurrenceScreen() {
       const { id } = outcome.reply;
       return { id, record: createdOccurrence(tipo, id, descricao) };
     },
-    async follow({ id }) {
+    async follow({ id }, keys) {
       if (!picture) return true;
-      const sent = await uploadPicture("UPLOAD_IMAGEM", picture, { ocorrencia: textOf(id) });
+      // The picture is part of what is sent: another one is another upload.
+      const target = { media: picture.base64, ocorrencia: textOf(id) };
+      const sent = await keys.send("picture", target, (fields) =>
+        uploadPicture("UPLOAD_IMAGEM", picture, fields),
+      );
       return sent.kind === "done";
     },
     finish: ({ record }) =>

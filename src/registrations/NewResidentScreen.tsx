@@ -66,7 +66,7 @@ export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
   const alive = useAlive();
 
   const creation = useCreateOnce<Created>({
-    async create() {
+    async create(keys) {
       if (!form.check()) return undefined;
       const { tipo, ...texts } = form.values;
       const sent = {
@@ -80,7 +80,9 @@ export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
         rg: texts.rg.trim(),
         tipo: tipo ?? "",
       };
-      const outcome = await runOperation("NEW_MORADOR", sent, "text-1");
+      const outcome = await keys.send("resident", sent, (fields) =>
+        runOperation("NEW_MORADOR", fields, "text-1"),
+      );
       if (outcome.kind === "done") return createdResident(sent, outcome.reply);
       if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
       else if (outcome.msg) showMessage(outcome.msg);

@@ -60,12 +60,14 @@ export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
   }, []);
 
   const creation = useCreateOnce<Created>({
-    async create() {
+    async create(keys) {
       if (!form.check()) return undefined;
       const { nome, email, telefone, documento, veiculo, placa, obs } = form.values;
       // As typed, untrimmed.
       const sent = { nome, email, telefone, documento, veiculo, placa, obs };
-      const outcome = await runOperation("NEW_VISITANTE", sent, "text-1");
+      const outcome = await keys.send("visitor", sent, (fields) =>
+        runOperation("NEW_VISITANTE", fields, "text-1"),
+      );
       if (outcome.kind === "done") return createdVisitor(sent, outcome.reply);
       // No status, or no answer at all: nothing is said.
       if (outcome.kind === "refused" && hasStatus(outcome.reply) && outcome.msg) {

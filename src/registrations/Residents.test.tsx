@@ -24,6 +24,7 @@ import {
 } from "./registerTesting";
 import ResidentEditorScreen from "./ResidentEditorScreen";
 import ResidentListScreen from "./ResidentListScreen";
+import { ANY_KEY } from "../testing/creationKeys";
 
 const ANA = {
   codigo_morador: "a1b2",
@@ -309,6 +310,7 @@ describe("the new-resident form", () => {
       ["cpf", ""],
       ["rg", ""],
       ["tipo", "02 - INQUILINO"],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(sent(t.service, "40")).toHaveLength(0);
     expect(stackKeys().at(-1)).toBe("new_morador");

@@ -24,6 +24,7 @@ import {
 } from "./registerTesting";
 import VisitorEditorScreen from "./VisitorEditorScreen";
 import VisitorListScreen from "./VisitorListScreen";
+import { ANY_KEY } from "../testing/creationKeys";
 
 const CAIO = {
   codigo: "v31",
@@ -248,6 +249,7 @@ describe("the new-visitor form", () => {
       ["veiculo", ""],
       ["placa", "XYZ9A88"],
       ["obs", ""],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(sent(t.service, "42")).toHaveLength(0);
     // The creation, the rating check, then the editor's own opening.

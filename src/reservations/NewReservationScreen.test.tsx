@@ -13,6 +13,7 @@ import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
 import NewReservationScreen from "./NewReservationScreen";
 import { fakeToday } from "../testing/fakeDate";
+import { ANY_KEY, keyOf } from "../testing/creationKeys";
 
 const PURPLE = "#6a3d9a";
 const SALAO = {
@@ -476,6 +477,7 @@ describe("saving", () => {
       ["area", "3"],
       ["data", "06/03/2024"],
       ["hora", "08:00 - 10:00"],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(currentParams()).toEqual({
       data: {
@@ -572,6 +574,25 @@ describe("saving", () => {
     // And a second try goes out as it is.
     await press("Confirmar reserva");
     await waitFor(() => expect(sent(t.service, "23")).toHaveLength(2));
+  });
+
+  it("a save that got no answer goes again as the same booking, another slot as a new one", async () => {
+    shortenTimeouts();
+    t.answer("23", () => new Promise<never>(() => {}));
+    await readyToSave("18:00 - 22:00");
+    await press("Confirmar reserva");
+    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(1));
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
+    await press("Confirmar reserva");
+    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(2));
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
+    await press("08:00 - 10:00");
+    await press("Confirmar reserva");
+    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(3));
+    const [first, retry, other] = sent(t.service, "23").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(retry).toBe(first);
+    expect(other).not.toBe(first);
   });
 
   it("without a status, a list of areas that comes along replaces the cards", async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
+import { useCreationKeys } from "../core/createOnce";
 import { confirmMessage, showMessage } from "../core/dialogs";
 import { visibleOn } from "../core/contrast";
 import { getGlobalColor } from "../core/homeMenu";
@@ -53,6 +54,8 @@ export default function NewReservationScreen() {
   const [finishing, setFinishing] = useState(false);
   const listLocais = useOperation("LIST_LOCAIS", "no-status");
   const save = useOperation("SAVE_RESERVA", "text-1");
+  // The same area, day and slot confirmed again after no answer is the same booking.
+  const keys = useCreationKeys();
   const alive = useRef(true);
   const colour = getGlobalColor(CODE_AREA.RESERVA) ?? palette.accent;
 
@@ -110,7 +113,8 @@ export default function NewReservationScreen() {
     if (finishing) return;
     const data = dayText(chosen.day ?? "");
     const hora = slotText(chosen.slot);
-    const outcome = await save.run({ area: textOf(chosen.area.codigo), data, hora });
+    const sent = { area: textOf(chosen.area.codigo), data, hora };
+    const outcome = await keys.send("booking", sent, (fields) => save.run(fields));
     if (!outcome || outcome.kind === "failed") return;
     if (outcome.kind === "refused") {
       if (hasStatus(outcome.reply)) showMessage(outcome.msg);

@@ -1,3 +1,4 @@
+import { withCreationKeys } from "../creationKeys";
 import { authorizations } from "./authorizations";
 import { cameras } from "./cameras";
 import { codeReader } from "./codeReader";
@@ -31,25 +32,27 @@ export function combine(areas: readonly HandlerRecord[]): Record<string, Handler
 }
 
 /** Every operation the service answers. Add an area module's record to this list. */
-export const HANDLERS: Record<string, Handler> = combine([
-  session,
-  device,
-  access,
-  home,
-  messages,
-  consultations,
-  commands,
-  reservations,
-  occurrences,
-  uploads,
-  residents,
-  visitors,
-  authorizations,
-  vehicles,
-  cameras,
-  lookups,
-  codeReader,
-]);
+export const HANDLERS: Record<string, Handler> = withCreationKeys(
+  combine([
+    session,
+    device,
+    access,
+    home,
+    messages,
+    consultations,
+    commands,
+    reservations,
+    occurrences,
+    uploads,
+    residents,
+    visitors,
+    authorizations,
+    vehicles,
+    cameras,
+    lookups,
+    codeReader,
+  ]),
+);
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";
