@@ -150,7 +150,6 @@ export class PicturePool {
   }
 
   private spawn(): Slot {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     this.jimpPath ??= require.resolve("jimp-compact");
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,

@@ -14,7 +14,7 @@ import {
   type PageReply,
 } from "./resultPages";
 import type { Fields, HandlerRecord } from "./types";
-import { acceptPicture } from "./uploads";
+import { acceptPicture, UPLOADS_MSG } from "./uploads";
 import { PLATE } from "./vehicles";
 
 /** The person finder's kinds of person (read live); `codigo` comes back as `tipo`. */
@@ -358,8 +358,10 @@ export const lookups: HandlerRecord = {
         return refusal(LOOKUPS_MSG.unreadable, "9");
       }
     } catch (error) {
-      if (error instanceof Refusal) return refusal(LOOKUPS_MSG.unreadable, "9");
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      // Busy is worth saying: the next picture may go through.
+      const busy = error.body.msg === UPLOADS_MSG.busy;
+      return refusal(busy ? UPLOADS_MSG.busy : LOOKUPS_MSG.unreadable, "9");
     }
     const first = ctx.db
       .prepare(

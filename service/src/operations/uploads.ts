@@ -342,10 +342,10 @@ export class PictureStore {
   }
 
   /**
-   * Files that no row names: a crash between writing a picture and recording it. Partial files
-   * younger than a minute may be another service's upload under way and stay.
+   * Files that no row names (a crash between writing a picture and recording it) and partial
+   * ones, older than `minAgeMs`: at start, 0, for a restart comes before any new upload.
    */
-  async sweep(known: (name: string) => boolean, now = Date.now()): Promise<void> {
+  async sweep(known: (name: string) => boolean, minAgeMs = 0, now = Date.now()): Promise<void> {
     let files: string[];
     try {
       files = await fs.promises.readdir(this.folder);
@@ -356,9 +356,9 @@ export class PictureStore {
       const name = /^([0-9a-f]{32})(-mini)?\.jpg(\.\d+\.partial)?$/.exec(file);
       const at = path.join(this.folder, file);
       try {
-        if (name && !name[3] && known(name[1])) continue;
-        if (name?.[3] && now - (await fs.promises.stat(at)).mtimeMs < 60_000) continue;
-        if (name) await fs.promises.rm(at, { force: true });
+        if (!name || (!name[3] && known(name[1]))) continue;
+        if (minAgeMs > 0 && now - (await fs.promises.stat(at)).mtimeMs < minAgeMs) continue;
+        await fs.promises.rm(at, { force: true });
       } catch {
         // Gone meanwhile.
       }
