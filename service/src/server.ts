@@ -107,7 +107,7 @@ export interface ServiceOptions {
    * taken as today; default DEFAULT_TIME_ZONE, whatever the machine's zone.
    */
   timeZone?: string;
-  /** Open connections from one client address; more are closed at once. Default 256. */
+  /** Open connections from one client address; more are closed at once. Default 1024. */
   maxConnectionsPerAddress?: number;
   /** A body that brings fewer than `slowBytes` in a window of `slowWindowMs` is dropped. */
   bodyPace?: { slowWindowMs: number; slowBytes: number };
@@ -300,12 +300,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     } catch (error) {
       onError(error);
     }
-    sweepPictures(UPLOAD_GRACE_MS).catch(onError);
+    sweepPictures(UPLOAD_GRACE_MS).catch((error: unknown) => {
+      if (db.open) onError(error);
+    });
   };
 
   // Files that no row names and half-written ones: at start whatever their age (no upload of
   // this process can be under way), later once older than an upload takes.
   const sweepPictures = async (minAgeMs: number) => {
+    // A sweep that outlives close() has nothing left to sweep with.
+    if (!db.open) return;
     const knownPicture = db.prepare("SELECT 1 FROM ocorrencias_fotos WHERE arquivo = ?");
     await pictures.sweep((name) => Boolean(knownPicture.get(name)), minAgeMs);
     for (const place of REGISTER_PHOTOS) {
@@ -577,7 +581,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const server = http.createServer(app);
   server.headersTimeout = BODY_TIMEOUTS.headersMs;
   server.requestTimeout = BODY_TIMEOUTS.requestMs;
-  const perAddress = options.maxConnectionsPerAddress ?? 256;
+  const perAddress = options.maxConnectionsPerAddress ?? 1024;
   const connections = new Map<string, number>();
   server.on("connection", (socket) => {
     const from = socket.remoteAddress ?? "";
