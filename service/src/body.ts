@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Readable, Writable } from "node:stream";
 
 import { MSG, Refusal, refusal } from "./reply";
@@ -16,6 +16,51 @@ export const FORM_LIMITS = {
   /** A whole body: one picture and the small fields around it. */
   bodyBytes: 26 * MB,
 } as const;
+
+/**
+ * Time a body may take. Headers must come at once; a body must keep coming (a window without
+ * `slowBytes` more ends it, which no phone link that can upload at all falls under: 16 KB in
+ * 10 s is 13 kbit/s); and a whole request ends after `requestMs`, which lets the largest body,
+ * 26 MB, in at 1 Mbit/s.
+ */
+export const BODY_TIMEOUTS = {
+  headersMs: 20_000,
+  requestMs: 240_000,
+  slowWindowMs: 10_000,
+  slowBytes: 16 * KB,
+} as const;
+
+/**
+ * Bodies over `bytes` (pictures) read and handled at once, whoever sends them: each holds its
+ * text and a decoded copy until answered, so this bounds what a burst costs in memory. The
+ * others wait unread (the client's own buffers hold them), at most `waiting` of them.
+ */
+export const LARGE_BODIES = { bytes: 256 * KB, atOnce: 8, waiting: 512 } as const;
+
+let largeRunning = 0;
+const largeWaiting: (() => void)[] = [];
+
+function releaseLarge(): void {
+  const next = largeWaiting.shift();
+  if (next) next();
+  else largeRunning--;
+}
+
+/** Resolves once the body may be read; false when too many already wait. */
+function largeTurn(): Promise<boolean> {
+  if (largeRunning < LARGE_BODIES.atOnce) {
+    largeRunning++;
+    return Promise.resolve(true);
+  }
+  if (largeWaiting.length >= LARGE_BODIES.waiting) return Promise.resolve(false);
+  return new Promise((resolve) => largeWaiting.push(() => resolve(true)));
+}
+
+export const BODY_MSG = {
+  busy: "O serviço está recebendo muitas imagens agora. Tente novamente em instantes.",
+} as const;
+
+export const busy = () => new Refusal(refusal(BODY_MSG.busy), 503);
 
 /** The fields that carry pictures and may be as long as FORM_LIMITS.pictureBytes. */
 export const PICTURE_FIELDS: ReadonlySet<string> = new Set(["media"]);
@@ -55,7 +100,37 @@ export const badRequest = () => new Refusal(refusal(MSG.badRequest), 400);
  * Anything unreadable or over FORM_LIMITS is a 400 refusal, answered once the rest of the body
  * has been read and thrown away, so that the client sees the answer rather than a reset.
  */
-export function readForm(req: IncomingMessage): Promise<[string, string][]> {
+export async function readForm(
+  req: IncomingMessage,
+  res?: ServerResponse,
+  pace: { slowWindowMs: number; slowBytes: number } = BODY_TIMEOUTS,
+): Promise<[string, string][]> {
+  const declared = Number(req.headers["content-length"] ?? 0);
+  // A chunked body says nothing of its length: it may be a picture.
+  const large = !(declared <= LARGE_BODIES.bytes) || req.headers["transfer-encoding"] !== undefined;
+  if (large) {
+    const waitingFor = req.socket;
+    if (!(await largeTurn())) {
+      req.resume();
+      throw busy();
+    }
+    // Held until the answer is sent (or the client has gone), with what the handler made of it.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      releaseLarge();
+    };
+    if (res && !res.writableFinished && !waitingFor.destroyed) res.once("close", release);
+    else release();
+  }
+  return readBody(req, pace);
+}
+
+function readBody(
+  req: IncomingMessage,
+  pace: { slowWindowMs: number; slowBytes: number },
+): Promise<[string, string][]> {
   return new Promise((resolve, reject) => {
     const refuse = () => {
       const answer = () => reject(badRequest());
@@ -92,9 +167,29 @@ export function readForm(req: IncomingMessage): Promise<[string, string][]> {
     let received = 0;
     let failed = false;
 
+    // A body that stops coming, or comes a few bytes at a time, is dropped.
+    let windowStart = 0;
+    const pacer = setInterval(() => {
+      if (req.complete || failed) {
+        clearInterval(pacer);
+        return;
+      }
+      if (received - windowStart >= pace.slowBytes) {
+        windowStart = received;
+        return;
+      }
+      clearInterval(pacer);
+      fail();
+      req.destroy();
+    }, pace.slowWindowMs);
+    pacer.unref();
+    req.once("end", () => clearInterval(pacer));
+    req.once("close", () => clearInterval(pacer));
+
     const fail = () => {
       if (failed) return;
       failed = true;
+      clearInterval(pacer);
       req.off("data", count);
       req.unpipe(parser);
       parser.destroy();

@@ -16,7 +16,7 @@ import {
   rotateRefreshToken,
   sha256,
 } from "./auth";
-import { badRequest, checkFieldSizes, readForm } from "./body";
+import { badRequest, BODY_TIMEOUTS, checkFieldSizes, readForm } from "./body";
 import { DEFAULT_TIME_ZONE, Zone } from "./days";
 import { openDb, type Db } from "./db";
 import { linkSession, type LinkOwner } from "./links";
@@ -58,6 +58,8 @@ const REPO_ROOT = path.join(__dirname, "..", "..");
 const PAGES_DIR = path.join(__dirname, "..", "pages");
 /** How often expired sessions, tokens, pages and login counts are dropped. */
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** Files of an upload under way are younger than this; the periodic sweep leaves them. */
+const UPLOAD_GRACE_MS = 60 * 1000;
 
 /** What recorded requests show in place of a password. */
 export const MASK = "***";
@@ -109,6 +111,10 @@ export interface ServiceOptions {
    * taken as today; default DEFAULT_TIME_ZONE, whatever the machine's zone.
    */
   timeZone?: string;
+  /** Open connections from one client address; more are closed at once. Default 1024. */
+  maxConnectionsPerAddress?: number;
+  /** A body that brings fewer than `slowBytes` in a window of `slowWindowMs` is dropped. */
+  bodyPace?: { slowWindowMs: number; slowBytes: number };
 }
 
 export interface RecordedRequest {
@@ -301,6 +307,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     } catch (error) {
       onError(error);
     }
+    sweepPictures(UPLOAD_GRACE_MS).catch((error: unknown) => {
+      if (db.open) onError(error);
+    });
+  };
+
+  // Files that no row names and half-written ones: at start whatever their age (no upload of
+  // this process can be under way), later once older than an upload takes.
+  const sweepPictures = async (minAgeMs: number) => {
+    // A sweep that outlives close() has nothing left to sweep with.
+    if (!db.open) return;
+    const knownPicture = db.prepare("SELECT 1 FROM ocorrencias_fotos WHERE arquivo = ?");
+    await pictures.sweep((name) => Boolean(knownPicture.get(name)), minAgeMs);
+    for (const place of REGISTER_PHOTOS) {
+      const known = db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`);
+      await photoStore(pictures, place).sweep((name) => Boolean(known.get(name)), minAgeMs);
+    }
+    const knownCameraImage = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
+    await cameraImageStore(pictures).sweep((name) => Boolean(knownCameraImage.get(name)), minAgeMs);
   };
 
   const app = express();
@@ -342,7 +366,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
 
     app.post(`${base}apiv6`, async (req, res) => {
-      const entries = await readForm(req);
+      const entries = await readForm(req, res, options.bodyPace);
       checkFieldSizes(entries);
       const fields = fieldsOf(entries);
       const operacao = (fields.operacao ?? "").trim();
@@ -369,6 +393,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       res.status(404).json(refusal(MSG.notFound));
     });
   }
+
+  // A picture is shown as a picture, whatever bytes a browser might think it holds.
+  app.use("/fotos", (_req, res, next) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    next();
+  });
 
   // The building's own pictures, the same for every resident: no session needed.
   for (const [folder, table, idColumn, picture, where] of [
@@ -601,6 +631,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
 
   const server = http.createServer(app);
+  server.headersTimeout = BODY_TIMEOUTS.headersMs;
+  server.requestTimeout = BODY_TIMEOUTS.requestMs;
+  const perAddress = options.maxConnectionsPerAddress ?? 1024;
+  const connections = new Map<string, number>();
+  server.on("connection", (socket) => {
+    const from = socket.remoteAddress ?? "";
+    const open = (connections.get(from) ?? 0) + 1;
+    if (open > perAddress) {
+      socket.destroy();
+      return;
+    }
+    connections.set(from, open);
+    socket.once("close", () => {
+      const left = (connections.get(from) ?? 1) - 1;
+      if (left > 0) connections.set(from, left);
+      else connections.delete(from);
+    });
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -614,14 +662,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     throw error;
   }
   // Files of a picture whose upload was cut short before it was recorded.
-  const knownPicture = db.prepare("SELECT 1 FROM ocorrencias_fotos WHERE arquivo = ?");
-  await pictures.sweep((name) => Boolean(knownPicture.get(name)));
-  for (const place of REGISTER_PHOTOS) {
-    const known = db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`);
-    await photoStore(pictures, place).sweep((name) => Boolean(known.get(name)));
-  }
-  const knownCameraImage = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
-  await cameraImageStore(pictures).sweep((name) => Boolean(knownCameraImage.get(name)));
+  await sweepPictures(0);
   drawCameraStills();
   const address = server.address() as AddressInfo;
   origin = originOf(address);

@@ -16,6 +16,7 @@ import {
   refused,
   sessionOf,
   uploadPhoto,
+  pictureDistance,
 } from "../testing/registers";
 import { CAMERAS_MSG, MAX_CAMERA_COMMANDS_PER_UNIT, MAX_CAMERA_IMAGES_PER_UNIT } from "./cameras";
 import { OPERATION } from "./codes";
@@ -344,7 +345,7 @@ describe("SEND_CAMERA_PRINT", () => {
       arquivo: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     const stored = fs.readFileSync(fileOf(row.arquivo));
-    expect(stored.equals(Buffer.from(media, "base64"))).toBe(true);
+    expect(await pictureDistance(stored, Buffer.from(media, "base64"))).toBeLessThan(4);
     expect(row.bytes).toBe(stored.length);
   });
 

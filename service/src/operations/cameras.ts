@@ -13,11 +13,10 @@ import { idOf } from "./register";
 import { escapeHtml, positionOf } from "./resultPages";
 import type { HandlerContext, HandlerRecord } from "./types";
 import {
-  decodeMedia,
+  acceptPicture,
   newPictureName,
   paintedJpeg,
   PICTURE_NAME,
-  thumbnailOf,
   type PictureStore,
   type Rgb,
 } from "./uploads";
@@ -136,8 +135,7 @@ async function storeImage(
   camera: CameraRow,
   media: string,
 ): Promise<void> {
-  const jpeg = decodeMedia(media);
-  const mini = await thumbnailOf(jpeg);
+  const { jpeg, mini } = await acceptPicture(morador.id_morador, media);
   const store = cameraImageStore(ctx.pictures);
   const name = newPictureName();
   await store.save(name, jpeg, mini);

@@ -14,7 +14,7 @@ import {
   type PageReply,
 } from "./resultPages";
 import type { Fields, HandlerRecord } from "./types";
-import { decodeMedia, jpegSize, thumbnailOf } from "./uploads";
+import { acceptPicture, UPLOADS_MSG } from "./uploads";
 import { PLATE } from "./vehicles";
 
 /** The person finder's kinds of person (read live); `codigo` comes back as `tipo`. */
@@ -352,16 +352,16 @@ export const lookups: HandlerRecord = {
   [OPERATION.IOS_LPLATE_READER]: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     try {
-      const jpeg = decodeMedia(fields.media ?? "");
-      const size = jpegSize(jpeg);
-      if (!size || Math.min(size.width, size.height) < MIN_PLATE_PICTURE_SIDE) {
+      // The same checks, decoding pool and per-resident cap as every other picture.
+      const { width, height } = await acceptPicture(morador.id_morador, fields.media ?? "");
+      if (Math.min(width, height) < MIN_PLATE_PICTURE_SIDE) {
         return refusal(LOOKUPS_MSG.unreadable, "9");
       }
-      // Decoded in full: a header alone is no picture.
-      await thumbnailOf(jpeg);
     } catch (error) {
-      if (error instanceof Refusal) return refusal(LOOKUPS_MSG.unreadable, "9");
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      // Busy is worth saying: the next picture may go through.
+      const busy = error.body.msg === UPLOADS_MSG.busy;
+      return refusal(busy ? UPLOADS_MSG.busy : LOOKUPS_MSG.unreadable, "9");
     }
     const first = ctx.db
       .prepare(

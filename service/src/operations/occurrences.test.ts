@@ -19,6 +19,7 @@ import {
   MAX_REPLY_LENGTH,
   OCCURRENCES_MSG,
 } from "./occurrences";
+import { pictureDistance } from "../testing/registers";
 import { DEFAULT_UPLOAD_SETTINGS, PICTURE_LIMITS, UPLOADS_MSG } from "./uploads";
 
 // Pictures are encoded and decoded in plain JavaScript.
@@ -422,7 +423,10 @@ describe("pictures", () => {
     const [name] = added[0].split(/(-mini)?\.jpg$/);
     expect(added).toEqual([`${name}-mini.jpg`, `${name}.jpg`]);
     expect(name).toMatch(/^[0-9a-f]{32}$/);
-    expect(fs.readFileSync(path.join(folder, `${name}.jpg`)).equals(jpeg)).toBe(true);
+    // What is kept is the decoder's own picture, not the bytes sent: close to them (the pattern
+    // is all edges, so a second JPEG pass moves it a few levels), far from any other picture.
+    const kept = fs.readFileSync(path.join(folder, `${name}.jpg`));
+    expect(await pictureDistance(kept, jpeg)).toBeLessThan(10);
     expect(fs.existsSync(path.join(dataDir, "..", "evil.jpg"))).toBe(false);
 
     const { ocorrencias_fotos } = await pictures(service, who, id);
@@ -435,7 +439,7 @@ describe("pictures", () => {
     ]);
     const full = await fetchBytes(ocorrencias_fotos[0].foto);
     const mini = await fetchBytes(ocorrencias_fotos[0].mini_foto);
-    expect(full.body.equals(jpeg)).toBe(true);
+    expect(full.body.equals(kept)).toBe(true);
     expect(mini.body.length).toBeLessThan(full.body.length);
     const thumb = (await Jimp.read(mini.body)).bitmap;
     expect([thumb.width, thumb.height]).toEqual([240, 180]);
@@ -734,7 +738,7 @@ describe("a restart", () => {
         const path2 = (url: string) => new URL(url).pathname;
         const [picture] = (await pictures(second, again, id)).ocorrencias_fotos;
         expect(path2(picture.foto)).toBe(path2(ocorrencias_fotos[0].foto));
-        expect((await fetchBytes(picture.foto)).body.equals(jpeg)).toBe(true);
+        expect(await pictureDistance((await fetchBytes(picture.foto)).body, jpeg)).toBeLessThan(10);
         expect(fs.existsSync(stray)).toBe(false);
         expect(fs.readdirSync(folder)).toHaveLength(2);
       } finally {

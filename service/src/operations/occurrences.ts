@@ -5,7 +5,7 @@ import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
 import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
-import { decodeMedia, newPictureName, thumbnailOf, type PictureStore } from "./uploads";
+import { acceptPicture, newPictureName, type PictureStore } from "./uploads";
 
 /** Open occurrences one unit may hold. */
 export const MAX_OPEN_OCCURRENCES_PER_UNIT = 100;
@@ -194,8 +194,7 @@ async function storePicture(
   const idOcorrencia = occurrenceOf(db, morador, field);
   // Checked before the work of decoding, and again once the files are written.
   refuseIfPicturesFull(db, idOcorrencia, morador.id_unidade);
-  const jpeg = decodeMedia(media);
-  const mini = await thumbnailOf(jpeg);
+  const { jpeg, mini } = await acceptPicture(morador.id_morador, media);
   const name = newPictureName();
   await store.save(name, jpeg, mini);
   try {

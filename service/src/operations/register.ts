@@ -1,13 +1,7 @@
 import type { Db } from "../db";
 import { Refusal, refusal } from "../reply";
 import type { Fields, HandlerContext } from "./types";
-import {
-  decodeMedia,
-  newPictureName,
-  PICTURE_NAME,
-  thumbnailOf,
-  type PictureStore,
-} from "./uploads";
+import { acceptPicture, newPictureName, PICTURE_NAME, type PictureStore } from "./uploads";
 
 /** What the unit's registers (residents, visitors, vehicles) share: text checks, twins, photos. */
 
@@ -150,10 +144,10 @@ export async function storePhoto(
   place: PhotoPlace,
   find: () => number,
   media: string,
+  idMorador: number,
 ): Promise<void> {
   find();
-  const jpeg = decodeMedia(media);
-  const mini = await thumbnailOf(jpeg);
+  const { jpeg, mini } = await acceptPicture(idMorador, media);
   const store = photoStore(ctx.pictures, place);
   const name = newPictureName();
   await store.save(name, jpeg, mini);

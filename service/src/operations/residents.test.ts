@@ -17,6 +17,7 @@ import {
   refused,
   sessionOf,
   uploadPhoto,
+  pictureDistance,
 } from "../testing/registers";
 import type { Entries } from "../testing/form";
 import { OPERATION } from "./codes";
@@ -400,13 +401,15 @@ describe("photos", () => {
     const served = await fetchBytes(`${address}?t=/0.42`);
     expect(served.status).toBe(200);
     expect(served.type).toMatch(/image\/jpeg/);
-    expect(served.body.equals(Buffer.from(first, "base64"))).toBe(true);
+    expect(await pictureDistance(served.body, Buffer.from(first, "base64"))).toBeLessThan(4);
 
     const second = await jpegBase64(2);
     await upload(who, codigo, numero, second);
     const replaced = await photoOf(who, codigo, numero);
     expect(replaced).not.toBe(address);
-    expect((await fetchBytes(replaced)).body.equals(Buffer.from(second, "base64"))).toBe(true);
+    const shown = (await fetchBytes(replaced)).body;
+    expect(await pictureDistance(shown, Buffer.from(second, "base64"))).toBeLessThan(4);
+    expect(await pictureDistance(shown, Buffer.from(first, "base64"))).toBeGreaterThan(4);
     expect((await fetchBytes(address)).status).toBe(404);
 
     // The old photo's files went; the new one and its thumbnail are what the folder holds.

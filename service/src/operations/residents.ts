@@ -190,6 +190,7 @@ export const residents: HandlerRecord = {
       RESIDENT_PHOTOS,
       () => residentOf(ctx.db, morador, fields).id_cadastro,
       fields.media ?? "",
+      morador.id_morador,
     );
     return { status: "1", msg: REGISTER_MSG.photoSaved };
   },

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { PictureError, picturePool, type DecodedPicture } from "../picturePool";
 import { cachedPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
@@ -34,20 +35,27 @@ const MB = 1024 * 1024;
 export const PICTURE_LIMITS = {
   /** Decoded bytes of one picture. */
   bytes: 5 * MB,
-  /**
-   * Pixels per side. The app crops to at most 800 × 600; decoding is pure JavaScript and holds
-   * the event loop, about a second at this size, several at the app's own ceiling of 4096.
-   */
+  /** Pixels per side. The app crops to at most 800 × 600; its own ceiling is 4096. */
   side: 2048,
+  /** Pixels in all: what a decoded bitmap costs (4 bytes each) is known before decoding. */
+  pixels: 2048 * 2048,
+  /** The stored picture is the decoder's own output at this quality, never the bytes sent. */
+  quality: 85,
   /** The thumbnail fits in a square of this side (the strip's 56-point tiles at 3×, and some). */
   miniSide: 240,
   miniQuality: 70,
+  /**
+   * Pictures of one resident being decoded at once. The app sends one at a time; more is a
+   * script, and each one holds a worker thread that every other resident waits for.
+   */
+  inFlightPerResident: 2,
 } as const;
 
 export const UPLOADS_MSG = {
   notJpeg: "A imagem enviada não é um JPEG válido.",
   tooLarge: `A imagem deve ter no máximo ${PICTURE_LIMITS.bytes / MB} MB.`,
   tooManyPixels: `A imagem deve ter no máximo ${PICTURE_LIMITS.side} × ${PICTURE_LIMITS.side} pixels.`,
+  busy: "Há outra imagem sendo enviada. Aguarde o envio terminar e tente novamente.",
 } as const;
 
 const refuse = (msg: string): never => {
@@ -57,8 +65,14 @@ const refuse = (msg: string): never => {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_PREFIX = /^data:image\/jpe?g;base64,/i;
 
-/** The size and sides of a JPEG from its frame header, or null when there is none. */
-export function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
+/** Frames the decoder reads: baseline, extended and progressive, Huffman coded. */
+const DECODABLE_FRAMES: ReadonlySet<number> = new Set([0xc0, 0xc1, 0xc2]);
+
+/**
+ * The size and sides of a JPEG from its frame header (and the frame's marker), or null when
+ * there is none.
+ */
+export function jpegSize(jpeg: Buffer): { width: number; height: number; frame: number } | null {
   let at = 2;
   while (at + 4 <= jpeg.length) {
     if (jpeg[at] !== 0xff) return null;
@@ -80,7 +94,11 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } | null
       marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       if (at + 9 > jpeg.length) return null;
-      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+      return {
+        height: jpeg.readUInt16BE(at + 5),
+        width: jpeg.readUInt16BE(at + 7),
+        frame: marker,
+      };
     }
     at += 2 + length;
   }
@@ -88,8 +106,17 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } | null
 }
 
 /**
+ * The fewest bytes a whole picture of these sides can take: every 8 × 8 block of the full-size
+ * component codes at least its first coefficient, one bit or more. A file shorter than that
+ * claims sides it has no data for, and would cost the decoder all of them.
+ */
+export const leastJpegBytes = (width: number, height: number) =>
+  Math.ceil((Math.ceil(width / 8) * Math.ceil(height / 8)) / 8);
+
+/**
  * The JPEG of a `media` field (bare base64, a data: prefix tolerated), or a refusal: not base64,
- * not a JPEG by its first bytes, over the byte limit or over the side limit.
+ * not a JPEG by its first bytes and frame header, over the byte, side or pixel limits, or too
+ * short for the sides it claims. Nothing here decodes a pixel.
  */
 export function decodeMedia(media: string): Buffer {
   const text = media.replace(DATA_PREFIX, "").replace(/\s+/g, "");
@@ -108,64 +135,64 @@ export function decodeMedia(media: string): Buffer {
   }
   const size = jpegSize(jpeg);
   if (!size || size.width === 0 || size.height === 0) return refuse(UPLOADS_MSG.notJpeg);
-  if (size.width > PICTURE_LIMITS.side || size.height > PICTURE_LIMITS.side) {
+  if (
+    size.width > PICTURE_LIMITS.side ||
+    size.height > PICTURE_LIMITS.side ||
+    size.width * size.height > PICTURE_LIMITS.pixels
+  ) {
     refuse(UPLOADS_MSG.tooManyPixels);
+  }
+  if (!DECODABLE_FRAMES.has(size.frame) || jpeg.length < leastJpegBytes(size.width, size.height)) {
+    refuse(UPLOADS_MSG.notJpeg);
   }
   return jpeg;
 }
 
-interface JimpImage {
-  bitmap: { width: number; height: number; data: Buffer };
-  resize(width: number, height: number): JimpImage;
-  quality(value: number): JimpImage;
-  getBufferAsync(mime: string): Promise<Buffer>;
-}
-interface JimpStatic {
-  read(data: Buffer): Promise<JimpImage>;
-  new (width: number, height: number, colour: number): JimpImage;
-  AUTO: number;
-  MIME_JPEG: string;
-}
+/** A decoded picture as it is stored: the re-encoded JPEG, its thumbnail and its sides. */
+export type AcceptedPicture = DecodedPicture;
 
-// Loaded on the first picture: most runs of the service never need it.
-let jimp: JimpStatic | undefined;
-function Jimp(): JimpStatic {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  jimp ??= require("jimp-compact") as JimpStatic;
-  return jimp;
-}
-
-// One picture at a time: each decoded bitmap is tens of megabytes, and parallel uploads must
-// not add them up.
-let queue: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job, job);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-async function miniOf(image: JimpImage, original: Buffer): Promise<Buffer> {
-  const { width, height } = image.bitmap;
-  const scale = Math.min(1, PICTURE_LIMITS.miniSide / Math.max(width, height));
-  if (scale < 1) {
-    image.resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
+/** Decodes on the pool; a file that does not decode is refused as no JPEG. */
+async function decoded(jpeg: Buffer): Promise<AcceptedPicture> {
+  let picture: DecodedPicture;
+  try {
+    picture = await picturePool.picture(
+      jpeg,
+      PICTURE_LIMITS.quality,
+      PICTURE_LIMITS.miniSide,
+      PICTURE_LIMITS.miniQuality,
+    );
+  } catch (error) {
+    if (error instanceof PictureError) return refuse(UPLOADS_MSG.notJpeg);
+    throw error;
   }
-  const mini = await image.quality(PICTURE_LIMITS.miniQuality).getBufferAsync(Jimp().MIME_JPEG);
   // A picture already small gains nothing from a copy that would only weigh more.
-  return mini.length < original.length ? mini : original;
+  if (picture.mini.length >= picture.jpeg.length) picture.mini = picture.jpeg;
+  return picture;
+}
+
+const inFlight = new Map<number, number>();
+
+/**
+ * The picture of a `media` field from this resident, checked (decodeMedia), decoded and
+ * re-encoded off the main thread; refused while the resident already has
+ * PICTURE_LIMITS.inFlightPerResident pictures being decoded.
+ */
+export async function acceptPicture(idMorador: number, media: string): Promise<AcceptedPicture> {
+  const running = inFlight.get(idMorador) ?? 0;
+  if (running >= PICTURE_LIMITS.inFlightPerResident) refuse(UPLOADS_MSG.busy);
+  inFlight.set(idMorador, running + 1);
+  try {
+    return await decoded(decodeMedia(media));
+  } finally {
+    const left = (inFlight.get(idMorador) ?? 1) - 1;
+    if (left > 0) inFlight.set(idMorador, left);
+    else inFlight.delete(idMorador);
+  }
 }
 
 /** The thumbnail of an accepted JPEG; a file that does not decode is refused as no JPEG. */
-export function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
-  return oneAtATime(async () => {
-    let image: JimpImage;
-    try {
-      image = await Jimp().read(jpeg);
-    } catch {
-      return refuse(UPLOADS_MSG.notJpeg);
-    }
-    return miniOf(image, jpeg);
-  });
+export async function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
+  return (await decoded(jpeg)).mini;
 }
 
 export type Rgb = readonly [number, number, number];
@@ -211,6 +238,9 @@ function drawJpeg(drawing: OccurrenceDrawing): Promise<Buffer> {
   return paintedJpeg(800, 600, PAINTERS[drawing]);
 }
 
+/** Rows painted between two turns of the event loop, so a drawing never holds up requests. */
+const ROWS_PER_TURN = 16;
+
 /** A JPEG whose pixel colours come from `paint` (coordinates from 0 to 1 on each side). */
 export async function paintedJpeg(
   width: number,
@@ -218,10 +248,9 @@ export async function paintedJpeg(
   paint: (x: number, y: number) => Rgb,
   quality = 60,
 ): Promise<Buffer> {
-  const J = Jimp();
-  const image = new J(width, height, 0xffffffff);
-  const data = image.bitmap.data;
+  const data = Buffer.alloc(width * height * 4);
   for (let py = 0; py < height; py++) {
+    if (py > 0 && py % ROWS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
     for (let px = 0; px < width; px++) {
       const [r, g, b] = paint((px + 0.5) / width, (py + 0.5) / height);
       const at = (py * width + px) * 4;
@@ -231,7 +260,7 @@ export async function paintedJpeg(
       data[at + 3] = 255;
     }
   }
-  return image.quality(quality).getBufferAsync(J.MIME_JPEG);
+  return picturePool.encode(width, height, data, quality);
 }
 
 const drawn = new Map<string, Promise<Buffer>>();
@@ -313,10 +342,10 @@ export class PictureStore {
   }
 
   /**
-   * Files that no row names: a crash between writing a picture and recording it. Partial files
-   * younger than a minute may be another service's upload under way and stay.
+   * Files that no row names (a crash between writing a picture and recording it) and partial
+   * ones, older than `minAgeMs`: at start, 0, for a restart comes before any new upload.
    */
-  async sweep(known: (name: string) => boolean, now = Date.now()): Promise<void> {
+  async sweep(known: (name: string) => boolean, minAgeMs = 0, now = Date.now()): Promise<void> {
     let files: string[];
     try {
       files = await fs.promises.readdir(this.folder);
@@ -327,9 +356,9 @@ export class PictureStore {
       const name = /^([0-9a-f]{32})(-mini)?\.jpg(\.\d+\.partial)?$/.exec(file);
       const at = path.join(this.folder, file);
       try {
-        if (name && !name[3] && known(name[1])) continue;
-        if (name?.[3] && now - (await fs.promises.stat(at)).mtimeMs < 60_000) continue;
-        if (name) await fs.promises.rm(at, { force: true });
+        if (!name || (!name[3] && known(name[1]))) continue;
+        if (minAgeMs > 0 && now - (await fs.promises.stat(at)).mtimeMs < minAgeMs) continue;
+        await fs.promises.rm(at, { force: true });
       } catch {
         // Gone meanwhile.
       }

@@ -16,6 +16,7 @@ import {
   refused,
   sessionOf,
   uploadPhoto,
+  pictureDistance,
 } from "../testing/registers";
 import { OPERATION } from "./codes";
 import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
@@ -282,7 +283,7 @@ describe("deleting a visitor", () => {
     expect(address).toMatch(new RegExp(`^${service.url}/fotos/visitantes/[0-9a-f]{32}\\.jpg$`));
     const served = await fetchBytes(address);
     expect([served.status, served.type]).toEqual([200, expect.stringMatching(/image\/jpeg/)]);
-    expect(served.body.equals(Buffer.from(media, "base64"))).toBe(true);
+    expect(await pictureDistance(served.body, Buffer.from(media, "base64"))).toBeLessThan(4);
     expect(fs.readdirSync(photoFolder)).toHaveLength(2);
 
     const added = await call(service, OPERATION.ADD_AUTORIZACAO_VISITANTE, [

@@ -170,6 +170,7 @@ export const visitors: HandlerRecord = {
       VISITOR_PHOTOS,
       () => visitorOf(ctx.db, morador, fields).id_visitante,
       fields.media ?? "",
+      morador.id_morador,
     );
     return { status: "1", msg: REGISTER_MSG.photoSaved };
   },

@@ -11,6 +11,7 @@ interface JimpImage {
 }
 interface JimpStatic {
   new (width: number, height: number, colour: number): JimpImage;
+  read(data: Buffer): Promise<JimpImage>;
   MIME_JPEG: string;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -42,6 +43,20 @@ export async function jpegBase64(shade = 0, width = 120, height = 90): Promise<s
     }
   }
   return (await image.quality(70).getBufferAsync(Jimp.MIME_JPEG)).toString("base64");
+}
+
+/**
+ * How far apart two JPEGs look: the mean difference of their colour channels (0 to 255), or
+ * Infinity for other sides. The service stores its own re-encoding, never the bytes sent.
+ */
+export async function pictureDistance(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([Jimp.read(a), Jimp.read(b)]);
+  if (x.bitmap.width !== y.bitmap.width || x.bitmap.height !== y.bitmap.height) return Infinity;
+  let sum = 0;
+  for (let i = 0; i < x.bitmap.data.length; i += 4) {
+    for (let c = 0; c < 3; c++) sum += Math.abs(x.bitmap.data[i + c] - y.bitmap.data[i + c]);
+  }
+  return sum / ((x.bitmap.data.length / 4) * 3);
 }
 
 /** Posts a photo the way the app does: `media` first, then the envelope and the target. */
