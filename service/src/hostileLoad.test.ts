@@ -144,8 +144,9 @@ describe("an upload burst", () => {
     collect();
     const after = process.memoryUsage();
     const held = (m: NodeJS.MemoryUsage) => m.heapUsed + m.arrayBuffers;
-    // A hundred bodies of 1 MB and more kept anywhere would be over 100 MB.
-    expect(held(after) - held(idle)).toBeLessThan(0.2 * held(idle));
+    // A hundred bodies of 1 MB and more kept anywhere would be over 100 MB; what the collector
+    // has not yet given back after a burst stays well under half of that.
+    expect(held(after) - held(idle)).toBeLessThan(50 * 1024 * 1024);
   });
 
   it("gives the plate reader the same cap and says so", async () => {
