@@ -8,6 +8,7 @@ import {
   HERE,
   launchChromium,
   openApp,
+  phoneContext,
   PHONE,
   screenshot,
   signIn,
@@ -96,6 +97,27 @@ describe("pages on other sites get no session secrets", () => {
     assert.ok(own.usuario);
     await screenshot(page, "trusted-plate-service");
     assert.deepEqual(violations, []);
+  });
+
+  it("keeps the session's itk in the tab only, with Manter Conectado off", async () => {
+    const tab = await openApp(
+      await phoneContext(journey.browser, { consentGiven: true }),
+      journey.service,
+    );
+    await tab.getByLabel("Manter Conectado").click();
+    await signIn(tab, DEMO.email, "tavirel123");
+    await tab.getByText("Selecione sua unidade ...").waitFor();
+    await tab.getByText(DEMO.unit, { exact: true }).click();
+    await tab.getByText("Meu QR Code").waitFor();
+    const stored = await tab.evaluate(() => ({
+      local: { ...window.localStorage } as Record<string, string>,
+      tab: { ...window.sessionStorage } as Record<string, string>,
+    }));
+    const [{ itk }] = JSON.parse(stored.tab.user ?? "[{}]") as [{ itk?: string }];
+    assert.match(itk ?? "", /^[0-9a-f]{32}$/);
+    assert.ok(stored.tab.condominios?.includes(itk!));
+    assert.doesNotMatch(JSON.stringify(stored.local), new RegExp(`${itk}|itk`));
+    await tab.context().close();
   });
 
   it("serves the app's page with its content policy, no framing and no sniffing", async () => {
