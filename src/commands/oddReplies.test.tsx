@@ -5,7 +5,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { subscribeSheet, type SheetRequest } from "../core/choiceSheet";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import CommandsScreen from "./CommandsScreen";
@@ -55,12 +60,13 @@ async function openTab() {
 }
 
 describe("command groups", () => {
-  it.each(oddReplies(["comandos_grupo"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["comandos_grupo"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("5", reply);
     render(<CommandsScreen title="Outros" origem="comandos" />);
     await waitFor(() => expect(sent(t.service, "5")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+    expectUnreadNotice(name);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
