@@ -17,6 +17,7 @@ import {
 import { palette } from "../config";
 import { DATE_LOCALE } from "../dates";
 import { limitChar } from "../text";
+import { RetryButton } from "./EmptyState";
 import { MaterialIcon } from "./Icon";
 import { RowPicture } from "./rows";
 
@@ -47,6 +48,8 @@ interface Props {
   onRetry?(message: ChatMessage): void;
   /** A line above the thread (the thread could not be read). */
   notice?: string;
+  /** Asks for the thread again from the notice. */
+  onReload?(): void;
 }
 
 export const NOT_SENT = "Não enviada. Toque para reenviar.";
@@ -113,6 +116,7 @@ export function ChatView({
   sendLabel = "Enviar",
   onRetry,
   notice,
+  onReload,
 }: Props) {
   const shown = useMemo(() => messages.map(toLibrary), [messages]);
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
@@ -136,9 +140,12 @@ export function ChatView({
   return (
     <View style={styles.view}>
       {notice ? (
-        <Text style={styles.notice} role="alert">
-          {notice}
-        </Text>
+        <View style={styles.noticeBar}>
+          <Text style={styles.notice} role="alert">
+            {notice}
+          </Text>
+          {onReload ? <RetryButton onPress={onReload} /> : null}
+        </View>
       ) : null}
       <GiftedChat
         messages={shown}
@@ -214,13 +221,8 @@ export function ChatView({
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: {
-    padding: 12,
-    textAlign: "center",
-    fontSize: 14,
-    color: palette.textColorH1,
-    backgroundColor: palette.base,
-  },
+  noticeBar: { alignItems: "center", paddingBottom: 12, backgroundColor: palette.base },
+  notice: { padding: 12, textAlign: "center", fontSize: 14, color: palette.textColorH1 },
   failed: { flexShrink: 1, alignItems: "flex-end" },
   retry: { flexDirection: "row", alignItems: "center", paddingVertical: 4, paddingHorizontal: 8 },
   retryText: { marginLeft: 4, fontSize: 12, color: palette.red },
