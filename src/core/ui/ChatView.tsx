@@ -16,7 +16,7 @@ import {
 
 import { palette } from "../config";
 import { DATE_LOCALE } from "../dates";
-import { limitChar } from "../text";
+import { cleanText, isBlankText, limitChar } from "../text";
 import { RetryButton } from "./EmptyState";
 import { MaterialIcon } from "./Icon";
 import { RowPicture } from "./rows";
@@ -38,7 +38,10 @@ export interface ChatMessage {
 interface Props {
   /** Newest first: the first one shows at the bottom. */
   messages: readonly ChatMessage[];
-  /** A new message of the resident, its text trimmed; blank texts never come here. */
+  /**
+   * A new message of the resident, trimmed and without control characters; texts that show
+   * nothing never come here.
+   */
   onSend(message: ChatMessage): void;
   placeholder: string;
   maxLength: number;
@@ -98,8 +101,8 @@ function SendButton({ text, onSend, label }: SendProps<IMessage> & { label: stri
     <Pressable
       role="button"
       accessibilityLabel={label}
-      // The library clears the field; a blank text stops at the screen and is never sent.
-      onPress={() => onSend?.({ text: (text ?? "").trim() }, true)}
+      // The library clears the field; a blank text stops at the view and is never sent.
+      onPress={() => onSend?.({ text: text ?? "" }, true)}
       style={({ pressed }) => [styles.send, pressed && styles.pressed]}
     >
       <MaterialIcon name="send" size={22} color={palette.white} />
@@ -123,8 +126,8 @@ export function ChatView({
   const send = useCallback(
     (sent: IMessage[]) => {
       for (const message of sent) {
-        const text = (message.text ?? "").trim();
-        if (!text) continue;
+        const text = cleanText(message.text ?? "").trim();
+        if (isBlankText(text)) continue;
         onSend({
           id: String(message._id),
           text,
