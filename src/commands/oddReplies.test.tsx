@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { subscribeSheet, type SheetRequest } from "../core/choiceSheet";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
 import {
+  CARRIES_NO_LIST,
   expectUnreadNotice,
   oddReplies,
   shortenTimeouts,
@@ -73,11 +75,16 @@ describe("command groups", () => {
 });
 
 describe("a group's commands", () => {
-  it.each(oddReplies(["comandos_item"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["comandos_item"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("6", reply);
     await openTab();
     const offered = await tapGroup(1);
+    // An answer that carries no commands is said so, not offered as an empty choice.
+    if (CARRIES_NO_LIST.has(name) && name !== "a hang") {
+      expect(offered).toBeUndefined();
+      expect(t.messages()).toEqual([LIST_TEXTS.unread]);
+    }
     // Whatever came, the sheet holds only what the reply named, and a pick sends nothing odd.
     if (offered) {
       expect(offered.labels.filter((l) => l.includes("[object"))).toEqual([]);
