@@ -73,5 +73,27 @@ describe("replies that cannot be read, in the browser", () => {
       state: "detached",
     });
     await screenshot(page, "unreadable-conversation-retried");
+    await page.goBack();
+    await page.goBack();
+  });
+
+  it("the camera grid answered with [] and the camera view with {} say so, and a retry brings the video", async () => {
+    garbled.set("53", "[]");
+    await page.getByRole("button", { name: "Câmeras" }).click();
+    await page.getByText(NOTICE).waitFor();
+    await screenshot(page, "unreadable-camera-grid");
+    garbled.delete("53");
+    await page.getByRole("button", { name: RETRY }).click();
+    garbled.set("54", "{}");
+    await page.getByRole("button", { name: "Portaria principal" }).click();
+    await page.getByText("Não foi possível carregar o vídeo da câmera.").waitFor();
+    await screenshot(page, "unreadable-camera-view");
+    garbled.delete("54");
+    await page.getByRole("button", { name: RETRY }).click();
+    await page.getByText("Não foi possível carregar o vídeo da câmera.").waitFor({
+      state: "detached",
+    });
+    await page.getByRole("button", { name: "Tela cheia" }).waitFor();
+    await screenshot(page, "unreadable-camera-view-retried");
   });
 });
