@@ -1,9 +1,19 @@
-// Every list says when it has nothing: the list pattern's empty state, on each screen built on it.
-import { render, screen, waitFor } from "@testing-library/react-native";
+// Every list says when it has nothing, and tells "empty" from "could not be read": the list
+// pattern's empty state and its unread notice with a retry, on each screen that shows a list.
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
 
 import type { AnyScreen } from "./scenes";
+import type { Handler } from "../../service/src/operations";
+import AuthorizationScreen from "../authorizations/AuthorizationScreen";
+import { CAMERA_TEXTS } from "../cameras/camera";
+import CameraDetailScreen from "../cameras/CameraDetailScreen";
+import CameraListScreen from "../cameras/CameraListScreen";
+import MessagesTab from "../home/tabs/MessagesTab";
+import ChatScreen, { NOT_LOADED, UNREADABLE } from "../messaging/ChatScreen";
+import NewReservationScreen from "../reservations/NewReservationScreen";
+import ReservationDetailScreen, { DETAIL_TEXTS } from "../reservations/ReservationDetailScreen";
 import ConsultationListScreen from "../consultations/ConsultationListScreen";
 import CommandsScreen from "../commands/CommandsScreen";
 import ConsultationsTab from "../home/tabs/ConsultationsTab";
@@ -67,17 +77,28 @@ const tab = (Tab: ComponentType<TabScreenProps>, title: string) =>
 interface ListCase {
   name: string;
   code: string;
+  /** The reply's list field. */
+  field: string;
   key: SceneKey;
   screen: AnyScreen;
   params?: object;
   reloadOnEnter?: boolean;
-  empty: string;
+  /** Below the screen: the scene a page is opened from. */
+  below?: SceneKey;
+  /** Undefined where an empty list draws nothing (a thread) or cannot be (the camera view). */
+  empty?: string;
+  notice?: string;
+  /** A tab to show before looking (the list is in it). */
+  tab?: string;
+  /** The other reads of the screen, answered as the service would. */
+  others?: Record<string, Handler>;
 }
 
 const LISTS: ListCase[] = [
   {
     name: "a consultation group",
     code: "8",
+    field: "consulta",
     key: "lista_consulta",
     screen: ConsultationListScreen as AnyScreen,
     params: { data: { codigo: 2 } },
@@ -86,6 +107,7 @@ const LISTS: ListCase[] = [
   {
     name: "the reservations",
     code: "20",
+    field: "reservas_abertas",
     key: "reservas_main",
     screen: ReservationListScreen as AnyScreen,
     params: { parametro: "reservas" },
@@ -95,6 +117,7 @@ const LISTS: ListCase[] = [
   {
     name: "the occurrences",
     code: "17",
+    field: "ocorrencias_abertas",
     key: "ocorrencias_main",
     screen: OccurrenceListScreen as AnyScreen,
     params: { parametro: "ocorrencias" },
@@ -104,6 +127,7 @@ const LISTS: ListCase[] = [
   {
     name: "the residents",
     code: "30",
+    field: "lista_moradores",
     key: "moradores_main",
     screen: ResidentListScreen as AnyScreen,
     empty: LIST_TEXTS.empty,
@@ -111,6 +135,7 @@ const LISTS: ListCase[] = [
   {
     name: "the visitors",
     code: "35",
+    field: "lista_moradores",
     key: "visitantes_main",
     screen: VisitorListScreen as AnyScreen,
     reloadOnEnter: true,
@@ -119,6 +144,7 @@ const LISTS: ListCase[] = [
   {
     name: "the vehicles",
     code: "73",
+    field: "veiculos",
     key: "veiculos_main",
     screen: VehicleListScreen as AnyScreen,
     reloadOnEnter: true,
@@ -127,6 +153,7 @@ const LISTS: ListCase[] = [
   {
     name: "the consultations tab",
     code: "7",
+    field: "consultas",
     key: "main_tabbar",
     screen: tab(ConsultationsTab, "Consultas") as AnyScreen,
     empty: LIST_TEXTS.empty,
@@ -134,6 +161,7 @@ const LISTS: ListCase[] = [
   {
     name: "the registrations tab",
     code: "16",
+    field: "cadastros_grupo",
     key: "main_tabbar",
     screen: tab(RegistrationsTab, "Cadastros") as AnyScreen,
     empty: LIST_TEXTS.empty,
@@ -141,42 +169,202 @@ const LISTS: ListCase[] = [
   {
     name: "the command groups",
     code: "5",
+    field: "comandos_grupo",
     key: "main_tabbar",
     screen: tab(CommandsScreen, "Comandos") as AnyScreen,
     empty: LIST_TEXTS.empty,
   },
+  {
+    name: "the conversations",
+    code: "84",
+    field: "mensagens_destino",
+    key: "main_tabbar",
+    screen: tab(MessagesTab, "Mensagens") as AnyScreen,
+    empty: LIST_TEXTS.empty,
+  },
+  {
+    name: "the camera grid",
+    code: "53",
+    field: "cameras",
+    key: "lista_cameras",
+    screen: CameraListScreen as AnyScreen,
+    params: { parametro: "cam" },
+    empty: LIST_TEXTS.empty,
+  },
 ];
 
-async function openList(list: ListCase) {
-  await renderScenes(
-    [
-      { key: "core_center" },
-      { key: list.key, screen: list.screen, reloadOnEnter: list.reloadOnEnter },
-    ],
-    [{ key: list.key, params: list.params }],
-  );
-  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(1));
-  await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+const GUESTS = { data: { codigo: 31, titulo: "Salão de festas" } };
+const PORTARIA = { codigo: 1, titulo: "Portaria", imagem: "https://fotos.example/1.jpg" };
+
+/** Lists and pictures drawn inside a page. */
+const PAGES: ListCase[] = [
+  {
+    name: "a reservation's guests",
+    code: "63",
+    field: "lista_convidados",
+    key: "detalhe_reserva",
+    below: "reservas_main",
+    screen: ReservationDetailScreen as AnyScreen,
+    params: GUESTS,
+    empty: DETAIL_TEXTS.noGuests,
+    others: { "65": () => ({ meus_convidados: [] }) },
+  },
+  {
+    name: "a reservation's former guests",
+    code: "65",
+    field: "meus_convidados",
+    key: "detalhe_reserva",
+    below: "reservas_main",
+    screen: ReservationDetailScreen as AnyScreen,
+    params: GUESTS,
+    tab: "Convidados Antigos",
+    empty: DETAIL_TEXTS.noFormerGuests,
+    others: { "63": () => ({ lista_convidados: [] }) },
+  },
+  {
+    name: "a visitor's authorizations",
+    code: "45",
+    field: "autorizacoes",
+    key: "autorizar_visitante",
+    below: "visitantes_main",
+    screen: AuthorizationScreen as AnyScreen,
+    params: { data: { codigo: "v-12", numero_visitante: 12, nome: "Marta Souza" } },
+    tab: "Autorizações cadastradas",
+    empty: LIST_TEXTS.empty,
+    others: {
+      "98": () => ({ horarios: ["08:00", "18:00"] }),
+      "43": () => "",
+      "86": () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+      "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
+    },
+  },
+  {
+    name: "the new reservation's areas",
+    code: "21",
+    field: "areas_comuns",
+    key: "new_reserva",
+    below: "reservas_main",
+    screen: NewReservationScreen as AnyScreen,
+    empty: LIST_TEXTS.empty,
+  },
+  {
+    name: "the conversation",
+    code: "12",
+    field: "mensagens",
+    key: "chat",
+    below: "main_tabbar",
+    screen: ChatScreen as AnyScreen,
+    params: { contato: 41, titulo: "Portaria", foto: "" },
+  },
+  {
+    name: "the camera view",
+    code: "54",
+    field: "camera_url",
+    key: "detalhe_camera",
+    below: "lista_cameras",
+    screen: CameraDetailScreen as AnyScreen,
+    params: { camera: PORTARIA, lista: [PORTARIA] },
+    notice: CAMERA_TEXTS.unread,
+  },
+];
+
+/** A reply of each unreadable kind: nothing in it tells whether the list is empty. */
+function unreadable(field: string): [string, Handler][] {
+  return [
+    ["an HTML error page", () => ({ httpStatus: 200, text: "<html><body>Erro</body></html>" })],
+    ["no answer", () => ({ httpStatus: 500, text: "" })],
+    ["an empty object", () => ({})],
+    ["a list where an object belongs", () => []],
+    ["truncated JSON", () => ({ httpStatus: 200, text: `{"${field}": [{"titulo": "Ana` })],
+    ["a status that is none, and no list", () => ({ status: 0, msg: "" })],
+    ["the list as a text", () => ({ [field]: "Ana" })],
+    ["the list as an object", () => ({ [field]: { 0: { titulo: "Ana" } } })],
+    ["a list of no records", () => ({ [field]: [null, 7, "Ana"] })],
+  ];
 }
 
-describe("every list screen says when it has nothing", () => {
-  it.each(LISTS.map((list) => [list.name, list] as const))(
-    "%s answered with no rows",
-    async (_name, list) => {
-      t.answer(list.code, () => ({}));
-      await openList(list);
-      expect(await screen.findByText(list.empty)).toBeTruthy();
-      expect(t.messages()).toEqual([]);
-    },
-  );
+/** A readable reply with one row (the camera view: a picture to show). */
+function oneRow(list: ListCase): Handler {
+  if (list.code === "54")
+    return () => ({ [list.field]: [{ url: "https://cam.example/1", tipo: "web" }] });
+  return () => ({ [list.field]: [{ codigo: 1, titulo: "Ana", nome: "Ana", contato: 4 }] });
+}
 
-  it.each(LISTS.map((list) => [list.name, list] as const))(
-    "%s that got no answer says it could not be read, not that it is empty",
-    async (_name, list) => {
-      t.answer(list.code, () => ({ httpStatus: 500, text: "" }));
-      await openList(list);
-      expect(await screen.findByText(LIST_TEXTS.unread)).toBeTruthy();
-      expect(screen.queryByText(list.empty)).toBeNull();
-    },
+const settle = (ms = 100) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+async function openList(list: ListCase) {
+  for (const [code, reply] of Object.entries(list.others ?? {})) t.answer(code, reply);
+  const below = list.below ?? "core_center";
+  await renderScenes(
+    [{ key: below }, { key: list.key, screen: list.screen, reloadOnEnter: list.reloadOnEnter }],
+    [{ key: list.key, params: list.params }],
   );
+  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(1), { timeout: 10000 });
+  await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+  await settle();
+  if (list.tab) fireEvent.press(screen.getByRole("tab", { name: list.tab }));
+}
+
+const retryButton = () => screen.queryByRole("button", { name: LIST_TEXTS.retry });
+
+/** What the list or page says in place of its rows. */
+function said(list: ListCase): string {
+  const notice = list.notice ?? LIST_TEXTS.unread;
+  const texts = list.code === "12" ? [UNREADABLE, NOT_LOADED] : [notice];
+  const noticed = texts.some((text) => screen.queryByText(text) !== null);
+  const empty = list.empty !== undefined && screen.queryByText(list.empty) !== null;
+  if (noticed && retryButton() && !empty) return "the notice, with a retry";
+  if (empty && !noticed) return "empty";
+  return noticed ? "a notice without a retry" : "nothing";
+}
+
+async function retry(list: ListCase) {
+  const before = sent(t.service, list.code).length;
+  const button = retryButton();
+  if (!button) return;
+  await act(async () => fireEvent.press(button));
+  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(before + 1));
+  await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+  await settle();
+}
+
+const ALL = [...LISTS, ...PAGES].map((list) => [list.name, list] as const);
+
+describe("a list that could not be read says so and asks again", () => {
+  it.each(ALL)("%s", async (_name, list) => {
+    const [first, ...rest] = unreadable(list.field);
+    t.answer(list.code, first[1]);
+    await openList(list);
+    const seen: Record<string, string> = { [first[0]]: said(list) };
+    // Each further reply comes through the notice's retry.
+    for (const [name, reply] of rest) {
+      t.answer(list.code, reply);
+      await retry(list);
+      seen[name] = said(list);
+    }
+    const notice = "the notice, with a retry";
+    expect(seen).toEqual(Object.fromEntries(unreadable(list.field).map(([n]) => [n, notice])));
+
+    t.answer(list.code, oneRow(list));
+    await retry(list);
+    expect(said(list)).toBe("nothing");
+    expect(retryButton()).toBeNull();
+  });
+});
+
+describe("a list known to have nothing says it is empty", () => {
+  const EMPTY: [string, (field: string) => Handler][] = [
+    ["an empty list", (field) => () => ({ [field]: [] })],
+    ["the number 1, nothing to report", () => () => ({ status: 1 })],
+  ];
+  it.each(
+    [...LISTS, ...PAGES]
+      .filter((list) => list.empty !== undefined)
+      .flatMap((list) => EMPTY.map(([kind, reply]) => [list.name, kind, list, reply] as const)),
+  )("%s answered with %s", async (_name, _kind, list, reply) => {
+    t.answer(list.code, reply(list.field));
+    await openList(list);
+    expect(said(list)).toBe("empty");
+    expect(t.messages()).toEqual([]);
+  });
 });

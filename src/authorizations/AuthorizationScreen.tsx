@@ -25,9 +25,10 @@ import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs
 import { getGlobalColor } from "../core/homeMenu";
 import { getStoredPhoto } from "../core/photo";
 import {
+  isNothingToReport,
   isUnavailable,
   numberOf,
-  readList,
+  readRows,
   recordOf,
   replyMessage,
   textOf,
@@ -40,6 +41,7 @@ import { Dropdown } from "../core/ui/Dropdown";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { MonthCalendar } from "../core/ui/MonthCalendar";
+import { NothingShown } from "../core/ui/EmptyState";
 import { RoundButton } from "../core/ui/RoundButton";
 import { RowPicture } from "../core/ui/rows";
 import { Spinner } from "../core/ui/Spinner";
@@ -132,6 +134,8 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
   const [calendarShown, setCalendarShown] = useState(false);
   const [flags, setFlags] = useState<CredentialFlags>(NO_CREDENTIALS);
   const [rows, setRows] = useState<readonly Reply[]>([]);
+  // Whether the list was ever read: until then an empty one is not known to be empty.
+  const [rowsKnown, setRowsKnown] = useState<"pending" | "read" | "unread">("pending");
   const [tab, setTab] = useState<number>(NEW_TAB);
   // From a successful save until its rating check has answered.
   const [finishing, setFinishing] = useState(false);
@@ -154,7 +158,7 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
     };
   }, []);
 
-  // Only the newest load applies its answer; a failed one keeps the rows shown.
+  // Only the newest load applies its answer; one that failed or carried no list keeps the rows.
   const getAutorizacoes = useCallback(async () => {
     const current = rowsLoad.begin();
     const outcome = await runOperation(
@@ -162,9 +166,11 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
       { codigo_visitante: codigoVisitante, numero_visitante: numeroVisitante },
       anyReply,
     );
-    if (current() && outcome.kind !== "failed") {
-      setRows(readList(outcome.reply, "autorizacoes"));
-    }
+    if (!current()) return;
+    const read = outcome.kind === "failed" ? undefined : readRows(outcome.reply, "autorizacoes");
+    const none = outcome.kind !== "failed" && isNothingToReport(outcome.reply);
+    if (read || none) setRows(read ?? []);
+    setRowsKnown((known) => (read || none || known === "read" ? "read" : "unread"));
   }, [rowsLoad, codigoVisitante, numeroVisitante]);
 
   function applyResetDate() {
@@ -402,6 +408,12 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
   }
 
   function autorizacoes() {
+    if (rows.length === 0) {
+      if (rowsKnown === "pending") return null;
+      return (
+        <NothingShown unread={rowsKnown === "unread"} onRetry={() => void getAutorizacoes()} />
+      );
+    }
     return rows.map((row, i) => (
       <View key={`${textOf(row.codigo_autorizacao)}-${i}`} style={styles.row}>
         <View style={styles.texts}>

@@ -6,7 +6,12 @@ import { setHomeMenu } from "../core/homeMenu";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import { fakeToday } from "../testing/fakeDate";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -88,7 +93,7 @@ describe.each<[string, string, string[]]>([
   ["the means of entry", "67", ["qrcode", "senha", "chave"]],
   ["the authorizations", "45", ["autorizacoes"]],
 ])("opening: %s", (_what, code, fields) => {
-  it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+  it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer(code, reply);
     await open();
@@ -100,6 +105,7 @@ describe.each<[string, string, string[]]>([
     const save = screen.getByRole("button", { name: "Salvar Autorização" });
     expect(save.props.accessibilityState.busy).toBe(false);
     await tab("Autorizações cadastradas");
+    if (code === "45") expectUnreadNotice(name);
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

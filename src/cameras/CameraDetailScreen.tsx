@@ -22,6 +22,7 @@ import type { SceneProps } from "../core/sceneKeys";
 import { TIMEOUTS } from "../core/session";
 import { shared } from "../core/styles";
 import { limitChar } from "../core/text";
+import { UnreadState } from "../core/ui/EmptyState";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { Spinner } from "../core/ui/Spinner";
@@ -81,6 +82,8 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
   const [title, setTitle] = useState(() => cameraTitle(opened));
   const [buttons, setButtons] = useState<readonly CameraButton[]>([]);
   const [live, setLive] = useState<LiveAddress | undefined>();
+  // The last load brought no picture to show: said, with a retry, while none is on screen.
+  const [streamUnread, setStreamUnread] = useState(false);
   // Set once the RTSP player may be built: never while the address is fresh.
   const [streamOn, setStreamOn] = useState(false);
   const [ended, setEnded] = useState(false);
@@ -137,9 +140,14 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     if (id === "") return;
     const outcome = await runOperation("DETAIL_CAMERAS", { camera: id }, "no-status");
     // A camera chosen since (or the screen closed): this answer is not for what is shown.
-    if (!ticket() || outcome.kind === "failed") return;
+    if (!ticket()) return;
+    if (outcome.kind === "failed") {
+      setStreamUnread(true);
+      return;
+    }
     if (outcome.kind === "refused") {
       showRefusal(outcome.reply);
+      setStreamUnread(true);
       return;
     }
     clearRtspTimer();
@@ -154,6 +162,7 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
     if (shown) setTitle(cameraTitle(shown));
     const address = liveAddressOf(outcome.reply);
     setLive(address);
+    setStreamUnread(!address);
     setStreamOn(false);
     if (address?.rtsp) {
       // Cleared whenever another address is installed: this one is still on screen then.
@@ -331,6 +340,9 @@ export default function CameraDetailScreen({ params }: SceneProps<"detalhe_camer
             : undefined
         }
       >
+        {!live && !ended && !full && streamUnread ? (
+          <UnreadState text={CAMERA_TEXTS.unread} onRetry={() => showCamera(currentId.current)} />
+        ) : null}
         {liveView ? (
           <View ref={liveRef} collapsable={false} style={frame}>
             {liveView}

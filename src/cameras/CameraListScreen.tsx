@@ -16,6 +16,7 @@ import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { Spinner } from "../core/ui/Spinner";
+import { NothingShown } from "../core/ui/EmptyState";
 import { useList } from "../core/useList";
 import {
   CAMERA_TEXTS,
@@ -50,6 +51,11 @@ export default function CameraListScreen({ params }: SceneProps<"lista_cameras">
         <Spinner />
       ) : (
         <ScrollView contentContainerStyle={styles.grid}>
+          {cameras.rows.length === 0 ? (
+            <View style={styles.nothing}>
+              <NothingShown unread={cameras.unread} onRetry={cameras.reload} />
+            </View>
+          ) : null}
           {cameras.rows.map((camera, i) => (
             <CameraTile
               key={`${cameraCode(camera)}-${i}`}
@@ -94,6 +100,7 @@ function CameraTile({ camera, width, onPress }: TileProps) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: "row", flexWrap: "wrap" },
+  nothing: { width: "100%" },
   tile: {
     height: LIST_TILE.height,
     margin: LIST_TILE.margin,

@@ -3,6 +3,7 @@ import {
   isNothingToReport,
   listOf,
   readList,
+  readRows,
   replyMessage,
   stringOf,
   textOf,
@@ -16,6 +17,7 @@ export const CAMERA_TEXTS = {
   moreCameras: "+ câmeras",
   snapshot: "Enviar Imagem da Câmera",
   tryLater: "tente novamente mais tarde...",
+  unread: "Não foi possível carregar o vídeo da câmera.",
   passwordHint: "senha",
   previous: "Câmera anterior",
   next: "Próxima câmera",
@@ -35,7 +37,7 @@ export const SNAPSHOT_QUALITY = 0.3;
 /** A camera of the list, as the service sent it: the whole record travels to the detail. */
 export type Camera = Reply;
 
-export const camerasOf = (reply: Reply): Camera[] => readList(reply, "cameras");
+export const camerasOf = (reply: Reply): Camera[] | undefined => readRows(reply, "cameras");
 
 /** Whatever `lista` came in the parameters, only its records. */
 export const cameraList = (value: unknown): Camera[] => listOf(value);

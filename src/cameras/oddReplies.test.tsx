@@ -6,10 +6,17 @@ import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
 import { stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
+import { CAMERA_TEXTS } from "./camera";
 import CameraDetailScreen from "./CameraDetailScreen";
 import CameraListScreen from "./CameraListScreen";
 
@@ -59,16 +66,17 @@ async function openDetail() {
 }
 
 describe("the camera list", () => {
-  it.each(oddReplies(["cameras"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["cameras"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("53", reply);
     await renderScenes(SCENES, [{ key: "lista_cameras", params: { parametro: "cam" } }]);
     await waitFor(() => expect(sent(t.service, "53")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+    expectUnreadNotice(name);
     // Whatever tiles a garbled list gave open the detail without trouble.
     const tiles = screen
       .queryAllByRole("button")
-      .filter((b) => b.props.accessibilityLabel !== "Voltar");
+      .filter((b) => !["Voltar", LIST_TEXTS.retry].includes(b.props.accessibilityLabel));
     if (tiles.length > 0) {
       await act(async () => fireEvent.press(tiles[0]));
       await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_camera"));
@@ -88,10 +96,14 @@ describe("the camera detail", () => {
     // Nothing from garbage reaches the web view or the player.
     expect(webViews()).toEqual([]);
     expect(t.fake.record.streams).toEqual([]);
+    // No picture came: the video's place says so and offers to ask again.
+    expect(screen.getByText(CAMERA_TEXTS.unread)).toBeTruthy();
+    expect(screen.getByRole("button", { name: LIST_TEXTS.retry })).toBeTruthy();
     // Another camera may still be chosen.
     t.answer("54", NORMAL["54"]!);
     await press("Piscina");
     await waitFor(() => expect(webViews()).toEqual([PAGE("3")]));
+    expect(screen.queryByText(CAMERA_TEXTS.unread)).toBeNull();
     expect(odd()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

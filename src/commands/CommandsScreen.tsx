@@ -9,11 +9,12 @@ import { getLastPosition } from "../core/position";
 import {
   isNothingToReport,
   isReadable,
-  readList,
+  readRows,
   replyMessage,
   textOf,
   type Reply,
 } from "../core/protocol";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
@@ -56,7 +57,7 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
   const groups = useList<Reply>({
     operation: "LIST_TIPO_COMANDOS",
     fields: () => ({ origem }),
-    read: (reply) => readList(reply, "comandos_grupo"),
+    read: (reply) => readRows(reply, "comandos_grupo"),
   });
   useImperativeHandle(ref, () => ({ reload: groups.reload }), [groups.reload]);
   const listCommands = useOperation("LIST_COMANDOS", "no-status");
@@ -78,7 +79,12 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
       showMessage(outcome.msg);
       return;
     }
-    const commands = outcome.kind === "done" ? readList(outcome.reply, "comandos_item") : [];
+    const commands = outcome.kind === "done" ? readRows(outcome.reply, "comandos_item") : [];
+    // An answer without the list offers nothing to choose: a tap on the group asks again.
+    if (!commands) {
+      showMessage(LIST_TEXTS.unread);
+      return;
+    }
     const command = await chooseItem(textOf(group.titulo), commands, (c) => textOf(c.titulo));
     if (command) await executarComando(command);
   }
@@ -120,6 +126,7 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
         header={<Header title={title} color={getGlobalColor(CODE_AREA.OUTROS)} />}
         loading={groups.loading}
         unread={groups.unread}
+        onRetry={groups.reload}
         rows={groups.rows}
         keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
         renderRow={(row) => {

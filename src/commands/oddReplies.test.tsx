@@ -5,7 +5,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { subscribeSheet, type SheetRequest } from "../core/choiceSheet";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
+import {
+  CARRIES_NO_LIST,
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import CommandsScreen from "./CommandsScreen";
@@ -55,23 +62,29 @@ async function openTab() {
 }
 
 describe("command groups", () => {
-  it.each(oddReplies(["comandos_grupo"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["comandos_grupo"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("5", reply);
     render(<CommandsScreen title="Outros" origem="comandos" />);
     await waitFor(() => expect(sent(t.service, "5")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+    expectUnreadNotice(name);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
 });
 
 describe("a group's commands", () => {
-  it.each(oddReplies(["comandos_item"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["comandos_item"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("6", reply);
     await openTab();
     const offered = await tapGroup(1);
+    // An answer that carries no commands is said so, not offered as an empty choice.
+    if (CARRIES_NO_LIST.has(name) && name !== "a hang") {
+      expect(offered).toBeUndefined();
+      expect(t.messages()).toEqual([LIST_TEXTS.unread]);
+    }
     // Whatever came, the sheet holds only what the reply named, and a pick sends nothing odd.
     if (offered) {
       expect(offered.labels.filter((l) => l.includes("[object"))).toEqual([]);

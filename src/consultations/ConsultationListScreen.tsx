@@ -1,7 +1,7 @@
 import { CODE_AREA } from "../core/config";
 import { getGlobalColor } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
-import { readList, recordOf, textOf, type Reply } from "../core/protocol";
+import { readRows, recordOf, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
@@ -19,7 +19,7 @@ export default function ConsultationListScreen({ params }: SceneProps<"lista_con
   const list = useList<Reply>({
     operation: "LIST_CONSULTAS_DETALHE",
     fields: () => ({ grupo }),
-    read: (reply) => readList(reply, "consulta"),
+    read: (reply) => readRows(reply, "consulta"),
   });
 
   return (
@@ -28,6 +28,7 @@ export default function ConsultationListScreen({ params }: SceneProps<"lista_con
       loading={list.loading}
       rows={list.rows}
       unread={list.unread}
+      onRetry={list.reload}
       keyOf={(_row, i) => String(i)}
       renderRow={(row) => {
         const titulo = textOf(row.titulo);

@@ -2,7 +2,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
@@ -17,7 +22,7 @@ beforeEach(async () => {
 });
 
 describe("consultation items", () => {
-  it.each(oddReplies(["consulta"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["consulta"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("8", reply);
     await renderScenes(
@@ -30,6 +35,7 @@ describe("consultation items", () => {
     );
     await waitFor(() => expect(sent(t.service, "8").length).toBeGreaterThan(0));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
+    expectUnreadNotice(name);
     // Whatever rows came, each opens a detail that draws.
     const rows = screen
       .queryAllByRole("button")

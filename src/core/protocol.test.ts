@@ -17,7 +17,9 @@ import {
   OPERATION,
   readList,
   readText,
+  readRows,
   replyMessage,
+  rowsIn,
   textOf,
 } from "./protocol";
 
@@ -156,6 +158,25 @@ describe("reply readers on any JSON", () => {
         expect(listOf(items)).toEqual(objects);
       }),
     );
+  });
+});
+
+describe("rows of a list field: empty told from unreadable", () => {
+  it.each<[string, unknown, object[] | undefined]>([
+    ["an empty list is read: nothing in it", [], []],
+    ["records, odd elements dropped", [{ a: 1 }, null, 7, { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ["a list of no records is unreadable", [null, 7, "a", []], undefined],
+    ["a text", "Ana", undefined],
+    ["an object", { 0: { a: 1 } }, undefined],
+    ["absent", undefined, undefined],
+    ["null", null, undefined],
+  ])("%s", (_name, value, expected) => {
+    expect(rowsIn(value)).toEqual(expected);
+    expect(readRows({ lista: value }, "lista")).toEqual(expected);
+  });
+
+  it("no reply object carries a list", () => {
+    for (const body of ["<html>", null, [], 7, {}]) expect(readRows(body, "lista")).toBeUndefined();
   });
 });
 

@@ -74,6 +74,16 @@ export function listOf(value: unknown): Reply[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/**
+ * The objects of a list that can be read, or undefined when there is none to read: not a list,
+ * or a list none of whose elements is an object. An empty list is read: it has nothing.
+ */
+export function rowsIn(value: unknown): Reply[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const rows = value.filter(isRecord);
+  return rows.length === 0 && value.length > 0 ? undefined : rows;
+}
+
 /** A nested object, or an empty one. */
 export function recordOf(value: unknown): Reply {
   return asReply(value);
@@ -83,6 +93,8 @@ export const readText = (reply: unknown, field: string, fallback = "") =>
   textOf(asReply(reply)[field], fallback);
 export const readNumber = (reply: unknown, field: string) => numberOf(asReply(reply)[field]);
 export const readList = (reply: unknown, field: string) => listOf(asReply(reply)[field]);
+/** A reply's list field as `rowsIn` reads it: undefined tells "unreadable" from "empty". */
+export const readRows = (reply: unknown, field: string) => rowsIn(asReply(reply)[field]);
 export const readRecord = (reply: unknown, field: string) => recordOf(asReply(reply)[field]);
 
 /** Absent, null, the number 0 and "" are no status; the text "0" is one. */

@@ -36,3 +36,23 @@ export function getLayoutBar(
 export function iconName(value: unknown): string {
   return textOf(value).replace("_", "-");
 }
+
+// Control characters a typed text never means (a paste may bring them); line breaks and tabs stay.
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+// Characters that draw nothing: inside a text they join or steer its letters (an emoji's joiner),
+// alone they make a text that only looks written.
+const INVISIBLE =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/gu;
+
+/**
+ * A typed text as the service keeps it: control characters dropped, line and paragraph
+ * separators as line breaks. What the service would refuse never leaves the app.
+ */
+export function cleanText(text: string): string {
+  return text.replace(/\r\n?|[\u2028\u2029]/g, "\n").replace(CONTROL, "");
+}
+
+/** Nothing a reader would see: only spaces and characters that draw nothing. */
+export function isBlankText(text: string): boolean {
+  return text.replace(INVISIBLE, "").trim() === "";
+}

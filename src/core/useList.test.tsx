@@ -4,7 +4,7 @@ import { FlatList, Text } from "react-native";
 import { deferred } from "../platform/fake";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests } from "../testing/screenTest";
-import { readList, readText, type Reply } from "./protocol";
+import { readRows, readText, type Reply } from "./protocol";
 import { setAsyncItem, STORE_KEYS } from "./store";
 import { ListScreen } from "./ui/ListScreen";
 import { useList, useRowDeletes, type ListOptions } from "./useList";
@@ -19,7 +19,7 @@ const names = (list: readonly Reply[]) => list.map((r) => readText(r, "nome"));
 const options: ListOptions<Reply> = {
   operation: "LIST_MORADORES",
   fields: (query) => ({ filtro: query }),
-  read: (reply) => readList(reply, "moradores"),
+  read: (reply) => readRows(reply, "moradores"),
 };
 
 describe("useList", () => {
@@ -56,6 +56,14 @@ describe("useList", () => {
     expect(result.current.unread).toBe(false);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.unread).toBe(true);
+
+    // An answer that carries no list is not one.
+    for (const reply of [{}, { moradores: "Ana" }, { status: 0 }]) {
+      t.answer("30", () => reply);
+      act(() => result.current.reload());
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.unread).toBe(true);
+    }
 
     // A refusal is an answer: its message says why the list is empty.
     t.answer("30", () => ({ status: "0", msg: "Sem acesso" }));

@@ -11,8 +11,8 @@ export interface ListOptions<T> {
   operation: OperationName;
   /** The request's own fields for a search text ("" without a search). */
   fields?: (query: string) => RequestRecord;
-  /** The rows of a reply that carries no status. */
-  read: (reply: Reply) => T[];
+  /** The rows of a reply that carries no status; undefined when it carries no list to read. */
+  read: (reply: Reply) => T[] | undefined;
   /** The fields of the page after `rows`, or null when the last page was not full. */
   nextPage?: (rows: readonly T[], lastPage: readonly T[], query: string) => RequestRecord | null;
   /** A reply with a status: by default its `msg` is shown, unless it is the number 1. */
@@ -27,7 +27,10 @@ export interface ListState<T> {
   /** The spinner covers the list. */
   loading: boolean;
   rows: readonly T[];
-  /** No answer has come since the screen opened: an empty list is not known to be empty. */
+  /**
+   * No readable answer has come since the screen opened (none at all, or one that carried no
+   * list): an empty list is not known to be empty.
+   */
   unread: boolean;
   query: string;
   /** Loads the first page again behind the spinner. */
@@ -78,7 +81,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       const { operation, fields, read, nextPage, onRefusal = defaultRefusal } = given.current;
       const page = await fetchPage(operation, fields?.(text) ?? {}, read);
       if (!current()) return;
-      if (page.kind !== "failed") s.answered = true;
+      if (page.kind === "rows" || page.kind === "refused") s.answered = true;
       setUnread(!s.answered);
       if (page.kind === "rows") {
         s.rows = page.rows;
@@ -92,7 +95,8 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
           setRows([]);
         }
       }
-      // A failed request: the session client has shown its toast; the rows stay.
+      // A failed request (the session client has shown its toast) or an unreadable answer: the
+      // rows stay.
       s.firstPending = false;
       setLoading(false);
     },
@@ -117,7 +121,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       s.next = nextPage?.(s.rows, page.rows, s.query) ?? null;
       setRows(s.rows);
     }
-    // A failed page is kept as it was: the next scroll asks again.
+    // A failed or unreadable page is kept as it was: the next scroll asks again.
   }, [latest]);
 
   useEffect(() => {

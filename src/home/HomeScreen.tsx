@@ -21,11 +21,12 @@ import { useLocationService } from "../core/location";
 import { drawerOpen } from "../core/navigation";
 import { getLastPosition, setLastPosition, useLastPosition } from "../core/position";
 import { textOf, type Reply } from "../core/protocol";
+import { UnreadState } from "../core/ui/EmptyState";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { NATIVE_ANIMATION } from "../platform";
 import { HomeButton } from "./HomeButton";
-import { getNewMsg, startHome } from "./homeStartup";
+import { getNewMsg, loadMenu, startHome } from "./homeStartup";
 
 export { getNewMsg, NEW_VERSION_MESSAGE, NOTIFICATION_DELAY_MS } from "./homeStartup";
 export const FADE_IN_MS = 1000;
@@ -36,6 +37,7 @@ const START_WIDTH = Dimensions.get("window").width;
 /** `core_center`: brings the session up and shows the service-defined module grid. */
 export default function HomeScreen() {
   const [menu, setMenu] = useState<HomeMenuEntry[]>([]);
+  const [menuUnread, setMenuUnread] = useState(false);
   const [banner, setBanner] = useState<Reply>({});
   const [logoUri, setLogoUri] = useState("");
   const [loading, setLoading] = useState(true);
@@ -65,8 +67,10 @@ export default function HomeScreen() {
   }, []);
   const location = useLocationService(onPosition);
 
+  const open = useRef(true);
   useEffect(() => {
     let alive = true;
+    open.current = true;
     const stop = startHome({
       alive: () => alive,
       showBanner: (first) => {
@@ -76,6 +80,7 @@ export default function HomeScreen() {
         setLogoUri(logo && `${logo}?ux=${Math.random()}`);
       },
       showMenu: setMenu,
+      menuUnread: setMenuUnread,
       refreshUnread: () => {
         menuLoading.current = false;
         return refreshUnread();
@@ -92,6 +97,7 @@ export default function HomeScreen() {
     });
     return () => {
       alive = false;
+      open.current = false;
       stop();
     };
   }, [opacity, refreshUnread]);
@@ -174,6 +180,18 @@ export default function HomeScreen() {
                 <Text style={{ color: textOf(banner.cor_nome, "#000") }}>{nome}</Text>
                 <Text style={{ color: textOf(banner.cor_texto, "#000") }}>{texto}</Text>
               </View>
+            ) : null}
+            {menu.length === 0 && menuUnread ? (
+              <UnreadState
+                onRetry={() =>
+                  void loadMenu({
+                    alive: () => open.current,
+                    showMenu: setMenu,
+                    menuUnread: setMenuUnread,
+                    unread: () => unreadNow.current ?? 0,
+                  })
+                }
+              />
             ) : null}
             <View style={styles.grid}>
               {menu.map((entry, index) => (

@@ -7,7 +7,7 @@ import { openOutside } from "../core/links";
 import { liveScreen } from "../core/liveScreens";
 import { currentScene, drawerClose, openScene, pop, popTo } from "../core/navigation";
 import { setLastPosition } from "../core/position";
-import { hasStatus, readList, readText, textOf, type Reply } from "../core/protocol";
+import { hasStatus, readList, readRows, readText, textOf, type Reply } from "../core/protocol";
 import { setLinkApp, showRate } from "../core/rating";
 import { request } from "../core/request";
 import { signOut } from "../core/signOut";
@@ -37,6 +37,8 @@ export interface HomeStartupView {
   alive(): boolean;
   showBanner(banner: Reply): void;
   showMenu(entries: HomeMenuEntry[]): void;
+  /** No menu could be read (no answer, or one without the list): the grid says so. */
+  menuUnread(unread: boolean): void;
   /** Refreshes the unread count; the menu takes the count known when it is built. */
   refreshUnread(): Promise<void>;
   unread(): number;
@@ -51,6 +53,28 @@ async function guarded(step: () => Promise<void> | void): Promise<void> {
   } catch {
     // Nothing to add: the session client has told the resident about a lost connection.
   }
+}
+
+type MenuView = Pick<HomeStartupView, "alive" | "showMenu" | "menuUnread" | "unread">;
+
+/** Step 10's menu, also asked for again from the grid's notice. A failure leaves the menu. */
+export async function loadMenu(view: MenuView): Promise<void> {
+  let read = false;
+  await guarded(async () => {
+    const reply = await request("HOME");
+    const rows = readRows(reply, "lista_inicio");
+    // A refusal without a list has no menu to give, and says nothing more.
+    if (!rows) {
+      read = hasStatus(reply);
+      return;
+    }
+    read = true;
+    const entries = rows.map((e) => routeEntry(e as HomeMenuEntry, view.unread()));
+    if (!view.alive()) return;
+    view.showMenu(entries);
+    setHomeMenu(entries);
+  });
+  if (view.alive()) view.menuUnread(!read);
 }
 
 /** The home scene's back button, app-wide while the screen lives. */
@@ -149,16 +173,7 @@ export function startHome(view: HomeStartupView): () => void {
       });
       // 10. Unread count and the menu.
       void view.refreshUnread();
-      await guarded(async () => {
-        const reply = await request("HOME");
-        if (hasStatus(reply) && !Array.isArray(reply.lista_inicio)) return;
-        const entries = readList(reply, "lista_inicio").map((e) =>
-          routeEntry(e as HomeMenuEntry, view.unread()),
-        );
-        if (!view.alive()) return;
-        view.showMenu(entries);
-        setHomeMenu(entries);
-      });
+      await loadMenu(view);
       // 11. App version.
       await guarded(async () => {
         const reply = await request("VALIDATE_VERSION", {

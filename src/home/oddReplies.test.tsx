@@ -7,7 +7,12 @@ import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
 import { currentScene } from "../core/navigation";
 import { setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
@@ -56,7 +61,7 @@ const START_UP: [string, string, string[]][] = [
 
 describe("home start-up", () => {
   describe.each(START_UP)("operation %s (%s)", (code, _what, fields) => {
-    it.each(oddReplies(fields))("answered with %s", async (_name, reply) => {
+    it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
       const crashes = watchForCrashes();
       t.answer(code, reply);
       render(<App />);
@@ -69,6 +74,8 @@ describe("home start-up", () => {
       await waitFor(() => expect(gpsWait()).toBeNull());
       expect(spinnerShown()).toBe(false);
       if (code !== "50") await screen.findByLabelText("Consultas");
+      // The module grid that could not be read says so, and asks again.
+      else expectUnreadNotice(name);
       expect(crashes()).toEqual([]);
     });
   });

@@ -176,14 +176,38 @@ describe("sending", () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it("sends nothing for a blank text, and clears the field", async () => {
+  it.each([
+    ["blanks", "    "],
+    ["zero-width characters", "\u200b\u200d \ufeff"],
+    ["control characters and blanks", "\u0000 \u001b\n\u0007"],
+  ])("sends nothing for %s, and clears the field", async (_name, typed) => {
     t.answer("12", () => THREAD);
     await openChat();
-    await type("    ");
+    await type(typed);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(sent(t.service, "28")).toEqual([]);
     expect(bubbles()).toHaveLength(3);
     expect(screen.getByLabelText(PLACEHOLDER).props.value).toBe("");
+  });
+
+  it.each([
+    ["a NUL and an ESC pasted in", "Oi\u0000, tudo \u001bbem?", "Oi, tudo bem?"],
+    [
+      "line breaks, tabs, accents and emoji",
+      "Até já!\r\n\tObrigada ❤️ 👨‍👩‍👧",
+      "Até já!\n\tObrigada ❤️ 👨‍👩‍👧",
+    ],
+    ["a line separator", "Bom dia\u2028Ana", "Bom dia\nAna"],
+  ])("sends %s as the service keeps it", async (_name, typed, kept) => {
+    t.answer("12", () => THREAD);
+    t.answer("28", () => ({ status: "1" }));
+    await openChat();
+    await type(typed);
+    await waitFor(() => expect(fields("28")).toHaveLength(1));
+    // A form part carries its line breaks as CRLF.
+    expect(fields("28")[0].mensagem.replace(/\r\n/g, "\n")).toBe(kept);
+    expect(bubbles()[0]).toEqual([kept, "right"]);
+    expect(t.alerts).toEqual([]);
   });
 
   it.each([

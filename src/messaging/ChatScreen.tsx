@@ -10,7 +10,7 @@ import { fetchPage } from "../core/pages";
 import {
   hasStatus,
   isNothingToReport,
-  readList,
+  readRows,
   replyMessage,
   stringOf,
   textOf,
@@ -84,12 +84,12 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
 
   const carregar = useCallback(async (): Promise<Read> => {
     const current = latest.begin();
-    const read = (reply: Reply) => readList(reply, "mensagens");
+    const read = (reply: Reply) => readRows(reply, "mensagens");
     const page = await fetchPage("LIST_MESSAGES", { remetente: contato }, read);
     if (!current()) return { kind: "unread" };
     setLoading(false);
     // Any status, the number 1 too, leaves the thread as it was.
-    if (page.kind === "rows" && Array.isArray(page.reply.mensagens)) {
+    if (page.kind === "rows") {
       const messages = toChatMessages(page.rows, foto);
       everRead.current = true;
       readIds.current = new Set(messages.map((m) => m.id));
@@ -102,7 +102,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
     const msg = page.kind === "refused" ? replyMessage(page.reply) : "";
     // Once a thread is on screen, a later load that cannot read one keeps it without a word.
     if (!everRead.current) {
-      if (page.kind === "rows") setNotice(UNREADABLE);
+      if (page.kind === "unreadable") setNotice(UNREADABLE);
       else if (page.kind === "failed" || !isNothingToReport(page.reply)) {
         setNotice(msg || NOT_LOADED);
       }
@@ -230,6 +230,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
           onSend={enviar}
           onRetry={reenviar}
           notice={notice}
+          onReload={() => void carregar()}
           placeholder={PLACEHOLDER}
           maxLength={MAX_LENGTH}
         />

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import MessagesTab from "../home/tabs/MessagesTab";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import {
+  expectUnreadNotice,
   oddReplies,
   shortenTimeouts,
   TEST_TIMEOUT_MS,
@@ -13,7 +14,7 @@ import {
 import { renderScenes } from "../testing/sceneStack";
 import { sent } from "../testing/serviceHarness";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
-import ChatScreen, { PLACEHOLDER } from "./ChatScreen";
+import ChatScreen, { NOT_LOADED, PLACEHOLDER, UNREADABLE } from "./ChatScreen";
 
 const t = setupScreenTests();
 
@@ -52,13 +53,14 @@ async function settled(code: string) {
 }
 
 describe("messages tab", () => {
-  it.each(oddReplies(["mensagens_destino"]))("the list answered with %s", async (_n, reply) => {
+  it.each(oddReplies(["mensagens_destino"]))("the list answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     unread.length = 0;
     t.answer("84", reply);
     await openTab();
     await settled("84");
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
+    expectUnreadNotice(name);
     fireEvent.changeText(screen.getByLabelText("Pesquisar"), "a");
     await act(() => new Promise((r) => setTimeout(r, TEST_TIMEOUT_MS + 200)));
     expect(spinnerShown()).toBe(false);
@@ -83,10 +85,11 @@ describe("messages tab", () => {
 });
 
 describe("conversation", () => {
-  it.each(oddReplies(["mensagens"]))("the thread answered with %s", async (_n, reply) => {
+  it.each(oddReplies(["mensagens"]))("the thread answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("12", reply);
     await openChat();
+    expectUnreadNotice(name, { notice: name === "a hang" ? NOT_LOADED : UNREADABLE });
     expect(screen.getByLabelText(PLACEHOLDER)).toBeTruthy();
     expect(t.alerts).toEqual([]);
     expect(crashes()).toEqual([]);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { fetchPage, rowsOf, type PageOutcome } from "../core/pages";
-import { isListRefusal, readList, textOf, type Reply } from "../core/protocol";
+import { isListRefusal, readRows, textOf, type Reply } from "../core/protocol";
 import { useLatest, type Ticket } from "../core/useLatest";
 
 /** The service pages conversations by 50; only a full page may have a next one. */
@@ -17,6 +17,8 @@ const filters = (text: string) => text.trim() !== "";
 const keyOf = (row: Reply) => textOf(row.contato);
 export const unreadOf = (rows: readonly Reply[]) => rows.filter((r) => r.nova === "S").length;
 
+// A refusal is an answer too: the list it gives is empty.
+const answers = (page: PageOutcome<Reply>) => page.kind === "rows" || page.kind === "refused";
 const isFull = (page: PageOutcome<Reply>) => page.kind === "rows" && page.rows.length === PAGE_SIZE;
 /** Whether a next page may follow this one: a full page, or one that got no answer. */
 const mayFollow = (page: PageOutcome<Reply>) => page.kind === "failed" || isFull(page);
@@ -31,6 +33,8 @@ export interface Conversations {
   /** The spinner covers the list (the opening load only: a search shows none). */
   loading: boolean;
   rows: readonly Reply[];
+  /** The last load's first page got no answer, or one without the list. */
+  unread: boolean;
   /** A new search text; the empty text brings the whole list back. */
   search(text: string): void;
   /**
@@ -58,6 +62,7 @@ export function useConversations(
 ): Conversations {
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly Reply[]>([]);
+  const [unread, setUnread] = useState(false);
   const latest = useLatest();
   const given = useRef({ origem, onUnread });
   useEffect(() => {
@@ -79,7 +84,7 @@ export function useConversations(
   // A refused or failed page is an empty page; the refusal's text is never shown.
   const page = useCallback(async (filtroNome: string, idinicio: string) => {
     const fields = { filtroNome, idinicio, origem: given.current.origem };
-    const read = (reply: Reply) => readList(reply, "mensagens_destino");
+    const read = (reply: Reply) => readRows(reply, "mensagens_destino");
     return fetchPage("LIST_CONTATOS_MESSAGE", fields, read, isListRefusal);
   }, []);
 
@@ -110,6 +115,7 @@ export function useConversations(
     const s = state.current;
     s.query = "";
     let last = await page("", "");
+    const first = last;
     let held = rowsOf(last);
     for (let more = 1; more < FIRST_PAGES && isFull(last); more++) {
       if (!current()) return;
@@ -118,6 +124,7 @@ export function useConversations(
     }
     if (!current()) return;
     s.follows = mayFollow(last) && held.length > 0;
+    setUnread(!answers(first));
     show(held);
     finish();
   }, [latest, page, show, finish]);
@@ -138,6 +145,7 @@ export function useConversations(
       const found = await page(text, "");
       if (!current()) return;
       s.follows = mayFollow(found);
+      setUnread(!answers(found));
       show(rowsOf(found));
       finish();
     },
@@ -191,5 +199,14 @@ export function useConversations(
     void opening();
   }, [search, opening]);
 
-  return { loading, rows, search: (text) => void search(text), more, reload, restart, refresh };
+  return {
+    loading,
+    rows,
+    unread,
+    search: (text) => void search(text),
+    more,
+    reload,
+    restart,
+    refresh,
+  };
 }

@@ -7,7 +7,7 @@ import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene, pop } from "../core/navigation";
 import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
-import { maybeText, readList, recordOf, textOf, type Reply } from "../core/protocol";
+import { maybeText, readList, readRows, recordOf, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { getAsyncUser } from "../core/store";
 import { shared } from "../core/styles";
@@ -77,9 +77,11 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   const carregarImagens = useCallback(async () => {
     const current = pictureLoad.begin();
     const outcome = await runOperation("LIST_IMAGENS", { ocorrencia: codigo }, anyReply);
-    // A failed request leaves the strip as it was.
+    // A failed request leaves the strip as it was; an answer without the list keeps the
+    // pictures shown, and the add tile once there is an answer.
     if (!current() || outcome.kind === "failed") return;
-    setStrip([ADD_TILE, ...readList(outcome.reply, "ocorrencias_fotos")]);
+    const pictures = readRows(outcome.reply, "ocorrencias_fotos");
+    setStrip((shown) => (pictures ? [ADD_TILE, ...pictures] : shown.length ? shown : [ADD_TILE]));
   }, [pictureLoad, codigo]);
 
   // The gallery asks for this after each deletion.

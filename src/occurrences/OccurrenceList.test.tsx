@@ -214,7 +214,13 @@ describe("occurrence list", () => {
       [],
       ["Barulho (57)", "Limpeza (58)"],
     ],
-    ["no status and no list: an empty list, no message", () => ({}), [], []],
+    // Nothing in it says the list is empty: what was shown stays.
+    [
+      "no status and no list: the list as it was, no message",
+      () => ({}),
+      [],
+      ["Barulho (57)", "Limpeza (58)"],
+    ],
     [
       "an empty status counts as none",
       () => ({ status: "", ocorrencias_abertas: [limpeza] }),

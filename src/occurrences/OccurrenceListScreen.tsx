@@ -80,6 +80,7 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
       }
       loading={list.loading}
       unread={list.unread}
+      onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

@@ -6,7 +6,12 @@ import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
 import { stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -76,10 +81,11 @@ async function readyToSave() {
 }
 
 describe("the occurrence list", () => {
-  it.each(oddReplies(["ocorrencias_abertas"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["ocorrencias_abertas"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("17", reply);
     await openList();
+    expectUnreadNotice(name);
     // The add button is there whatever came, and leads on.
     await press("Nova ocorrência");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("new_ocorrencia"));

@@ -1,4 +1,12 @@
-import { hasStatus, listOf, numberOf, replyMessage, textOf, type Reply } from "../core/protocol";
+import {
+  hasStatus,
+  listOf,
+  numberOf,
+  replyMessage,
+  rowsIn,
+  textOf,
+  type Reply,
+} from "../core/protocol";
 import { getInitials, limitChar } from "../core/text";
 
 /**
@@ -35,9 +43,9 @@ export function pictureAccepted(reply: Reply): boolean {
   return !refused;
 }
 
-/** The open occurrences of a list reply; anything that is not a record is dropped. */
-export function occurrencesOf(reply: Reply): Occurrence[] {
-  return listOf(reply.ocorrencias_abertas);
+/** The open occurrences of a list reply (undefined: none to read); non-records are dropped. */
+export function occurrencesOf(reply: Reply): Occurrence[] | undefined {
+  return rowsIn(reply.ocorrencias_abertas);
 }
 
 /** The types of a reply; one without a code could never be sent, so it is not offered. */

@@ -68,6 +68,7 @@ export default function VisitorListScreen({ params }: SceneProps<"visitantes_mai
       search={search}
       loading={list.loading}
       unread={list.unread}
+      onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

@@ -1,7 +1,7 @@
 // The unit's two registers of people, residents and visitors: their fields, texts and readers.
 import type { KeyboardTypeOptions } from "react-native";
 
-import { hasStatus, maybeText, readList, textOf, type Reply } from "../core/protocol";
+import { hasStatus, maybeText, readList, readRows, textOf, type Reply } from "../core/protocol";
 import { getInitials } from "../core/text";
 import type { SuccessTest } from "../core/useOperation";
 
@@ -110,7 +110,7 @@ export function residentTypesOf(reply: Reply): string[] {
 }
 
 /** The rows of both lists (the visitor list answers under the residents' name too). */
-export const peopleOf = (reply: Reply): Reply[] => readList(reply, "lista_moradores");
+export const peopleOf = (reply: Reply): Reply[] | undefined => readRows(reply, "lista_moradores");
 
 /** The avatar's letters; a name missing from the record gives none. */
 export function initialsOf(name: unknown): string {

@@ -4,7 +4,12 @@ import { screen, waitFor } from "@testing-library/react-native";
 
 import type { Handler } from "../../service/src/operations";
 import { stackKeys } from "../core/navigation";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -62,10 +67,11 @@ const openEditor = () =>
   open([{ key: "visitantes_main" }, { key: "editar_visitante", params: { visitante: CAIO } }]);
 
 describe("the visitor list", () => {
-  it.each(oddReplies(["lista_moradores"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["lista_moradores"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("35", reply);
     await open([{ key: "visitantes_main" }]);
+    expectUnreadNotice(name);
     await press("Novo visitante");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("new_visitante"));
     expect(garbledMessages(t)).toEqual([]);

@@ -3,18 +3,25 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { palette } from "../core/config";
 import { textOf, type Reply } from "../core/protocol";
 import { shared } from "../core/styles";
+import { NothingShown } from "../core/ui/EmptyState";
 import { InitialsBadge } from "../core/ui/rows";
 
 /** Page "Local": one card per common area; a tap picks it. */
 export function AreaStep({
   areas,
+  unread = false,
+  onRetry,
   onPick,
 }: {
   areas: readonly Reply[];
+  /** The areas could not be read: said, with a retry, instead of the empty step. */
+  unread?: boolean;
+  onRetry?: () => void;
   onPick: (area: Reply) => void;
 }) {
   return (
     <ScrollView contentContainerStyle={styles.column}>
+      {areas.length === 0 ? <NothingShown unread={unread} onRetry={onRetry} /> : null}
       {areas.map((area, i) => {
         const titulo = textOf(area.titulo);
         const icone = textOf(area.icone);

@@ -11,6 +11,7 @@ import {
   hasStatus,
   isNothingToReport,
   listOf,
+  rowsIn,
   replyMessage,
   textOf,
   type Reply,
@@ -43,6 +44,8 @@ const noop = () => {};
 /** `new_reserva`: area, day and slot in three steps; a save opens the new reservation. */
 export default function NewReservationScreen() {
   const [areas, setAreas] = useState<readonly Reply[]>([]);
+  // Until an answer with the areas (or a refusal that says why there are none) has come.
+  const [areasUnread, setAreasUnread] = useState(false);
   const [opening, setOpening] = useState(true);
   const [page, setPage] = useState(0);
   const [place, setPlace] = useState<Place>();
@@ -59,17 +62,27 @@ export default function NewReservationScreen() {
   const alive = useRef(true);
   const colour = getGlobalColor(CODE_AREA.RESERVA) ?? palette.accent;
 
+  const carregarLocais = async () => {
+    const outcome = await listLocais.run();
+    if (!outcome) return;
+    const read = outcome.kind === "done" ? rowsIn(outcome.reply.areas_comuns) : undefined;
+    if (read) setAreas(read);
+    else if (outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
+      showMessage(outcome.msg);
+    }
+    setAreasUnread(!read && outcome.kind !== "refused");
+    setOpening(false);
+  };
+
+  function tentarLocaisDeNovo() {
+    setOpening(true);
+    void carregarLocais();
+  }
+
   useEffect(() => {
     alive.current = true;
-    (async () => {
-      const outcome = await listLocais.run();
-      if (!outcome) return;
-      if (outcome.kind === "done") setAreas(listOf(outcome.reply.areas_comuns));
-      else if (outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
-        showMessage(outcome.msg);
-      }
-      setOpening(false);
-    })();
+    // Its state changes come with the answer, never in this step.
+    void (async () => await carregarLocais())();
     return () => {
       alive.current = false;
     };
@@ -151,7 +164,13 @@ export default function NewReservationScreen() {
         <StepPager
           page={page}
           pages={[
-            <AreaStep key="area" areas={areas} onPick={escolherLocal} />,
+            <AreaStep
+              key="area"
+              areas={areas}
+              unread={areasUnread}
+              onRetry={tentarLocaisDeNovo}
+              onPick={escolherLocal}
+            />,
             dayShown && place ? (
               <DayStep
                 key={`day-${round}`}

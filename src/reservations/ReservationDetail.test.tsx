@@ -275,7 +275,8 @@ describe("the guest list's replies", () => {
       [],
       ["Ana Lima"],
     ],
-    ["no list at all empties it", () => ({ msg: "x" }), [], []],
+    // An answer that carries no list does not say the list is empty.
+    ["no list at all keeps it", () => ({ msg: "x" }), [], ["Ana Lima"]],
     ["no answer changes nothing", () => ({ httpStatus: 500, text: "" }), [], ["Ana Lima"]],
   ])("after a removal, %s", async (_name, reply, messages, names) => {
     t.answer("63", () => ({ lista_convidados: [ana] }));

@@ -24,10 +24,10 @@ import {
 import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { pop } from "../core/navigation";
-import { fetchPage } from "../core/pages";
+import { fetchPage, type PageOutcome } from "../core/pages";
 import {
   isUnavailable,
-  readList,
+  readRows,
   recordOf,
   replyMessage,
   textOf,
@@ -38,7 +38,7 @@ import { shared } from "../core/styles";
 import { limitChar } from "../core/text";
 import { FormField } from "../core/ui/FormField";
 import { Header } from "../core/ui/Header";
-import { EmptyState, LIST_TEXTS } from "../core/ui/EmptyState";
+import { NothingShown } from "../core/ui/EmptyState";
 import { InfoBadge, InitialsBadge } from "../core/ui/rows";
 import { RoundButton } from "../core/ui/RoundButton";
 import { Spinner } from "../core/ui/Spinner";
@@ -94,10 +94,13 @@ type Known = "pending" | "answered" | "unanswered";
 
 const outcomeOf = (known: Known): Known => (known === "answered" ? known : "unanswered");
 
-function nothingShown(known: Known, text: string) {
+function nothingShown(known: Known, text: string, retry: () => void) {
   if (known === "pending") return null;
-  return <EmptyState text={known === "answered" ? text : LIST_TEXTS.unread} />;
+  return <NothingShown unread={known !== "answered"} empty={text} onRetry={retry} />;
 }
+
+// Only a list or a refusal answers the guest lists: an answer without the list does not.
+const answers = (page: PageOutcome<unknown>) => page.kind === "rows" || page.kind === "refused";
 
 /**
  * `detalhe_reserva`: one reservation and its guest list. The guests are loaded on opening and
@@ -147,12 +150,12 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
     const page = await fetchPage(
       "LIST_RESERVA_MINHA_LISTA",
       { codigo_reserva: codigo },
-      (reply) => readList(reply, "lista_convidados"),
+      (reply) => readRows(reply, "lista_convidados"),
       (reply) => reply.status === "0",
     );
     if (!current()) return;
     // A list answered once stays known: a later failure keeps what it showed.
-    setGuestsKnown((known) => (page.kind !== "failed" ? "answered" : outcomeOf(known)));
+    setGuestsKnown((known) => (answers(page) ? "answered" : outcomeOf(known)));
     if (page.kind === "rows") {
       setGuests(page.rows);
     } else if (page.kind === "refused") {
@@ -168,10 +171,10 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
     const page = await fetchPage(
       "LIST_RESERVA_MINHA_LISTA_ANTIGA",
       { codigo_reserva: codigo },
-      (r) => readList(r, "meus_convidados"),
+      (r) => readRows(r, "meus_convidados"),
     );
     if (!current()) return;
-    setFormerKnown((known) => (page.kind !== "failed" ? "answered" : outcomeOf(known)));
+    setFormerKnown((known) => (answers(page) ? "answered" : outcomeOf(known)));
     if (page.kind === "rows") setFormer(page.rows);
   }, [formerLoad, codigo]);
 
@@ -274,7 +277,8 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
 
   function tabContent() {
     if (tab === LIST_TAB) {
-      if (guests.length === 0) return nothingShown(guestsKnown, DETAIL_TEXTS.noGuests);
+      if (guests.length === 0)
+        return nothingShown(guestsKnown, DETAIL_TEXTS.noGuests, () => void carregarConvidados());
       return guests.map((guest, i) => {
         const nome = textOf(guest.convidado);
         const celular = textOf(guest.celular);
@@ -347,7 +351,8 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
         </View>
       );
     }
-    if (former.length === 0) return nothingShown(formerKnown, DETAIL_TEXTS.noFormerGuests);
+    if (former.length === 0)
+      return nothingShown(formerKnown, DETAIL_TEXTS.noFormerGuests, () => void carregarAntigos());
     return former.map((guest, i) => {
       const nome = textOf(guest.nome);
       return (

@@ -158,7 +158,8 @@ describe("reservation list", () => {
       [],
       ["Salão de festas"],
     ],
-    ["no status and no list: an empty list, no message", () => ({}), [], []],
+    // Nothing in it says the list is empty: what was shown stays.
+    ["no status and no list: the list as it was", () => ({}), [], ["Salão de festas"]],
     [
       "an empty status counts as none",
       () => ({ status: "", reservas_abertas: [churrasqueira] }),

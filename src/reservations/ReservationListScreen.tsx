@@ -63,6 +63,7 @@ export default function ReservationListScreen({ params }: SceneProps<"reservas_m
       rows={list.rows}
       empty={NO_RESERVATIONS}
       unread={list.unread}
+      onRetry={list.reload}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {
         const titulo = textOf(row.titulo);

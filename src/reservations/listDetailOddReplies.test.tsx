@@ -5,12 +5,17 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { setHomeMenu } from "../core/homeMenu";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
-import ReservationDetailScreen from "./ReservationDetailScreen";
-import ReservationListScreen from "./ReservationListScreen";
+import ReservationDetailScreen, { DETAIL_TEXTS } from "./ReservationDetailScreen";
+import ReservationListScreen, { NO_RESERVATIONS } from "./ReservationListScreen";
 
 const salao = {
   codigo: 31,
@@ -84,13 +89,14 @@ async function openDetail() {
 }
 
 describe("reservation list", () => {
-  it.each(oddReplies(["reservas_abertas"]))("the list answered with %s", async (_n, reply) => {
+  it.each(oddReplies(["reservas_abertas"]))("the list answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("20", reply);
     await openList();
     await waitFor(() => expect(sent(t.service, "20")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
     await settle();
+    expectUnreadNotice(name, { empty: NO_RESERVATIONS });
     expect(screen.getByLabelText("Nova reserva")).toBeTruthy();
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -118,7 +124,7 @@ describe.each<[string, string, string[]]>([
   ["the guest list", "63", ["lista_convidados"]],
   ["the former guests", "65", ["meus_convidados"]],
 ])("reservation detail: %s", (_what, code, fields) => {
-  it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
+  it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer(code, reply);
     await openDetail();
@@ -128,6 +134,7 @@ describe.each<[string, string, string[]]>([
     await acknowledge();
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText("Salão de festas")).toBeTruthy();
+    if (code === "63") expectUnreadNotice(name, { empty: DETAIL_TEXTS.noGuests });
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

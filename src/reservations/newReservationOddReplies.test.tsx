@@ -6,7 +6,12 @@ import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
 import { stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -66,10 +71,11 @@ async function toTimeStep(times = 1) {
 }
 
 describe("the area list", () => {
-  it.each(oddReplies(["areas_comuns"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["areas_comuns"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("21", reply);
     await openScreen();
+    expectUnreadNotice(name);
     expect(screen.queryByLabelText("Voltar etapa")).toBeNull();
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);

@@ -2,7 +2,7 @@ import dayjs from "dayjs";
 
 import { palette } from "../core/config";
 import { DATE_LOCALE } from "../core/dates";
-import { listOf, numberOf, textOf, type Reply } from "../core/protocol";
+import { numberOf, rowsIn, textOf, type Reply } from "../core/protocol";
 
 /**
  * One reservation as the list sends it and the detail shows it. Values come from the service, so
@@ -36,9 +36,9 @@ export function wholeNumberOf(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The reservations of a list reply; anything that is not a record is dropped. */
-export function reservationsOf(reply: Reply): Reservation[] {
-  return listOf(reply.reservas_abertas);
+/** The reservations of a list reply (undefined: none to read); what is not a record is dropped. */
+export function reservationsOf(reply: Reply): Reservation[] | undefined {
+  return rowsIn(reply.reservas_abertas);
 }
 
 /** The row's note: how many guests, or nothing when the count is not a whole number from 0. */

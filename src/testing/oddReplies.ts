@@ -1,6 +1,9 @@
 // Replies no service should send but a screen must survive: each is a handler of the demo
 // service, so the whole path (client, readers, screen) sees it.
+import { screen } from "@testing-library/react-native";
+
 import type { Handler } from "../../service/src/operations";
+import { LIST_TEXTS } from "../core/ui/EmptyState";
 import { QUICK_TIMEOUT } from "../core/request";
 import { EXPECTED_NOISE } from "./consoleGuard";
 
@@ -37,6 +40,37 @@ export function oddReplies(fields: readonly string[] = []): [string, Handler][] 
 }
 
 const ANSWERED = new WeakSet<Handler>();
+
+/**
+ * The odd replies above that carry neither a status nor a list, on every screen: no answer at
+ * all, or one that is no object or an empty one.
+ */
+export const CARRIES_NO_LIST: ReadonlySet<string> = new Set([
+  "not JSON",
+  "empty body",
+  "null",
+  "a list",
+  "an empty object",
+  "a number",
+  "a hang",
+]);
+
+/**
+ * After the odd reply `name` to what a list or page shows: one that carries no list says so and
+ * offers to ask again, never `empty` (the text of a list known to have nothing).
+ */
+export function expectUnreadNotice(
+  name: string,
+  {
+    empty = LIST_TEXTS.empty,
+    notice = LIST_TEXTS.unread,
+  }: { empty?: string; notice?: string } = {},
+): void {
+  if (!CARRIES_NO_LIST.has(name)) return;
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(screen.getByRole("button", { name: LIST_TEXTS.retry })).toBeTruthy();
+  expect(screen.queryByText(empty)).toBeNull();
+}
 
 /** Whether the handler always answers, so a test scripting it keeps the real time-out. */
 export function alwaysAnswers(handler: Handler): boolean {

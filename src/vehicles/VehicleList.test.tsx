@@ -128,7 +128,8 @@ describe("vehicle list", () => {
       [],
       ["Hatch Lume", "Furgão"],
     ],
-    ["no status and no list: an empty list", () => ({}), [], []],
+    // Nothing in it says the list is empty: what was shown stays.
+    ["no status and no list: the list as it was", () => ({}), [], ["Hatch Lume", "Furgão"]],
     ["no answer: the list as it was", () => new Promise(() => {}), [], ["Hatch Lume", "Furgão"]],
   ])("a reload answered with %s", async (_name, reply, messages, models) => {
     shortenTimeouts();

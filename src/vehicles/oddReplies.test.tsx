@@ -6,7 +6,12 @@ import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
 import { navigationRef, stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
-import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
+import {
+  expectUnreadNotice,
+  oddReplies,
+  shortenTimeouts,
+  watchForCrashes,
+} from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
@@ -84,10 +89,11 @@ async function fillNew() {
 }
 
 describe("the vehicle list", () => {
-  it.each(oddReplies(["veiculos"]))("answered with %s", async (_name, reply) => {
+  it.each(oddReplies(["veiculos"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("73", reply);
     await openList();
+    expectUnreadNotice(name);
     // No row is drawn from garbage: each would need a record.
     expect(screen.queryAllByText(/^placa - /)).toHaveLength(0);
     await press("Novo veículo");

@@ -1,5 +1,5 @@
 import { isValidPlate } from "../core/plate";
-import { listOf, maybeText, numberOf, textOf, type Reply } from "../core/protocol";
+import { listOf, maybeText, numberOf, rowsIn, textOf, type Reply } from "../core/protocol";
 import { getInitials } from "../core/text";
 import type { DropdownItem } from "../core/ui/Dropdown";
 
@@ -37,8 +37,8 @@ export interface Vehicle {
 
 export const PLATE_LENGTH = 7;
 
-export function vehiclesOf(reply: Reply): Vehicle[] {
-  return listOf(reply.veiculos);
+export function vehiclesOf(reply: Reply): Vehicle[] | undefined {
+  return rowsIn(reply.veiculos);
 }
 
 /** The row's avatar: a model the record lacks (or of an odd type) has no initials. */

@@ -312,6 +312,24 @@ describe("reading", () => {
   });
 });
 
+/** A refusal case: the demo resident writes `mensagem` to the building's caretaker. */
+function refusedText(
+  name: string,
+  mensagem: string,
+  msg: string,
+): [string, number, number, Entries, string] {
+  return [
+    name,
+    1,
+    1,
+    [
+      ["destino", "4"],
+      ["mensagem", mensagem],
+    ],
+    msg,
+  ];
+}
+
 describe("writing", () => {
   let service: Service;
   beforeEach(async () => {
@@ -377,6 +395,21 @@ describe("writing", () => {
     },
   );
 
+  it.each<[string, string, string]>([
+    ["line breaks and tabs", "Bom dia!\r\nA encomenda\tchegou?", "Bom dia!\nA encomenda\tchegou?"],
+    ["accents", "Atenção: água às 9h, obrigado João", "Atenção: água às 9h, obrigado João"],
+    ["emoji, joined and varied", "Obrigada ❤️ 👨‍👩‍👧 👍🏽", "Obrigada ❤️ 👨‍👩‍👧 👍🏽"],
+    ["a zero-width space between words", "pa\u200bcote", "pa\u200bcote"],
+  ])("keeps %s as written", async (_name, mensagem, kept) => {
+    const who = session(service, 1, 1);
+    expect(await send(service, who, "4", mensagem)).toEqual({
+      status: "1",
+      msg: MESSAGES_MSG.sent,
+    });
+    const [sent] = await thread(service, who, "4");
+    expect(sent.texto).toBe(kept);
+  });
+
   it("does not answer by itself for the other contacts", async () => {
     const who = session(service, 1, 1);
     await send(service, who, "3", "Obrigada!");
@@ -416,6 +449,22 @@ describe("writing", () => {
       MESSAGES_MSG.emptyMessage,
     ],
     ["no mensagem", 1, 1, [["destino", "4"]], MESSAGES_MSG.emptyMessage],
+    refusedText(
+      "only zero-width characters",
+      "\u200b\u200d\ufeff \u2060",
+      MESSAGES_MSG.emptyMessage,
+    ),
+    refusedText(
+      "only a soft hyphen and a direction mark",
+      "\u00ad\u200e",
+      MESSAGES_MSG.emptyMessage,
+    ),
+    refusedText("a NUL", "Oi\u0000", MESSAGES_MSG.badMessage),
+    refusedText("an ESC", "Oi \u001b[31mvermelho", MESSAGES_MSG.badMessage),
+    refusedText("a backspace", "Oi\b", MESSAGES_MSG.badMessage),
+    refusedText("a C1 control", "Oi\u0085", MESSAGES_MSG.badMessage),
+    refusedText("a line separator", "Oi\u2028tchau", MESSAGES_MSG.badMessage),
+    refusedText("a DEL", "Oi\u007f", MESSAGES_MSG.badMessage),
     [
       "one character over the limit",
       1,

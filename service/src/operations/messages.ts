@@ -3,7 +3,7 @@ import type { Db } from "../db";
 import { contactPictureUrl } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
+import { boundedText, CONTROL_IN_THREAD, isBlank } from "./fields";
 import { displayDate, initials } from "./home";
 import type { HandlerContext, HandlerRecord } from "./types";
 
@@ -19,6 +19,7 @@ const MAX_PAGE_KEY_LENGTH = 200;
 export const MESSAGES_MSG = {
   unknownContact: "Contato não encontrado.",
   emptyMessage: "Escreva a mensagem antes de enviar.",
+  badMessage: "A mensagem tem caracteres inválidos.",
   tooLong: `A mensagem pode ter no máximo ${MAX_MESSAGE_LENGTH} caracteres.`,
   sent: "Mensagem enviada.",
   threadDeleted: "As mensagens deste contato foram excluídas.",
@@ -164,9 +165,10 @@ export const messages: HandlerRecord = {
     const conversa = conversationWith(ctx.db, morador, fields.destino ?? "");
     // Multipart bodies carry line breaks as CRLF; the thread keeps them as typed.
     const texto = (fields.mensagem ?? "").replace(/\r\n?/g, "\n").trim();
-    if (!texto) throw new Refusal(refusal(MESSAGES_MSG.emptyMessage));
+    if (isBlank(texto)) throw new Refusal(refusal(MESSAGES_MSG.emptyMessage));
     // Characters as people count them: an emoji is one, though the app's field may count two.
     if ([...texto].length > MAX_MESSAGE_LENGTH) throw new Refusal(refusal(MESSAGES_MSG.tooLong));
+    if (CONTROL_IN_THREAD.test(texto)) throw new Refusal(refusal(MESSAGES_MSG.badMessage));
     const insert = ctx.db.prepare(
       `INSERT INTO mensagens (id_conversa, fluxo, titulo, texto, enviada_em, lida)
        VALUES (?, ?, ?, ?, ?, ?)`,

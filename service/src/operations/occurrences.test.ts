@@ -300,6 +300,7 @@ describe("an occurrence's life", () => {
   it.each<[string, string, string, string]>([
     ["an empty description", "", "1", OCCURRENCES_MSG.noDescription],
     ["blanks only", " \n\t ", "1", OCCURRENCES_MSG.noDescription],
+    ["zero-width characters only", "\u200b\ufeff\u2060", "1", OCCURRENCES_MSG.noDescription],
     [
       "a long description",
       "x".repeat(MAX_DESCRIPTION_LENGTH + 1),
@@ -333,6 +334,7 @@ describe("an occurrence's life", () => {
   it.each<[string, string, string]>([
     ["the name alone (nothing typed)", `${ANA}: `, OCCURRENCES_MSG.noReply],
     ["nothing at all", "", OCCURRENCES_MSG.noReply],
+    ["the name and zero-width characters", `${ANA}: \u200b\u200d`, OCCURRENCES_MSG.noReply],
     ["a long reply", `${ANA}: ${"x".repeat(MAX_REPLY_LENGTH)}`, OCCURRENCES_MSG.replyTooLong],
     ["a control character", `${ANA}: ok\u001b[2J`, OCCURRENCES_MSG.badReply],
   ])("refuses replying with %s", async (_name, resposta, msg) => {

@@ -4,6 +4,7 @@ import { dayOfMonth, displayDay, shortMonth, type Zone } from "../days";
 import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
 import { OPERATION } from "./codes";
+import { CONTROL_IN_THREAD, isBlank } from "./fields";
 import type { HandlerRecord } from "./types";
 import { acceptPicture, newPictureName, type PictureStore } from "./uploads";
 
@@ -52,8 +53,6 @@ const idOf = (text: string | undefined): number | null => {
   return /^\d{1,9}$/.test(t) ? Number(t) : null;
 };
 
-// Line breaks and tabs are the only control characters a text of the thread keeps.
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 const normalised = (text: string) => text.replace(/\r\n?/g, "\n").trim();
 const length = (text: string) => [...text].length;
 
@@ -259,9 +258,9 @@ export const occurrences: HandlerRecord = {
   [OPERATION.CREATE_OCCURENCY]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const descricao = normalised(fields.ocorrencia ?? "");
-    if (!descricao) refuse(OCCURRENCES_MSG.noDescription);
+    if (isBlank(descricao)) refuse(OCCURRENCES_MSG.noDescription);
     if (length(descricao) > MAX_DESCRIPTION_LENGTH) refuse(OCCURRENCES_MSG.descriptionTooLong);
-    if (CONTROL.test(descricao)) refuse(OCCURRENCES_MSG.badDescription);
+    if (CONTROL_IN_THREAD.test(descricao)) refuse(OCCURRENCES_MSG.badDescription);
     const codigo = idOf(fields.tipo);
     const tipo = ocorrenciaTipos.find((t) => t.codigo === codigo);
     if (!tipo) return refuse(OCCURRENCES_MSG.unknownType);
@@ -298,9 +297,9 @@ export const occurrences: HandlerRecord = {
     // The app signs every reply with the resident's name; an unsigned one is signed here, so
     // that no reply can pass for the building's.
     if (!texto.startsWith(signed)) texto = `${signed} ${texto}`;
-    if (!texto.slice(signed.length).trim()) refuse(OCCURRENCES_MSG.noReply);
+    if (isBlank(texto.slice(signed.length))) refuse(OCCURRENCES_MSG.noReply);
     if (length(texto) > MAX_REPLY_LENGTH) refuse(OCCURRENCES_MSG.replyTooLong);
-    if (CONTROL.test(texto)) refuse(OCCURRENCES_MSG.badReply);
+    if (CONTROL_IN_THREAD.test(texto)) refuse(OCCURRENCES_MSG.badReply);
     ctx.db.transaction(() => {
       const { n } = ctx.db
         .prepare("SELECT COUNT(*) AS n FROM ocorrencias_respostas WHERE id_ocorrencia = ?")

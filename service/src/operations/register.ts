@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { Refusal, refusal } from "../reply";
+import { CONTROL_IN_LINE, isBlank } from "./fields";
 import type { Fields, HandlerContext } from "./types";
 import { acceptPicture, newPictureName, PICTURE_NAME, type PictureStore } from "./uploads";
 
@@ -22,9 +23,6 @@ export const refuse = (msg: string): never => {
   throw new Refusal(refusal(msg));
 };
 
-// Nothing stored here is more than one line.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 /** Characters as a person counts them (and as SQLite's length() does). */
 export const length = (text: string) => [...text].length;
 
@@ -41,8 +39,9 @@ export interface TextRule {
 export function keptText(fields: Fields, name: string, rule: TextRule): string {
   const value = (fields[name] ?? "").trim();
   if (length(value) > rule.max) refuse(REGISTER_MSG.tooLong(rule.label, rule.max));
-  if (CONTROL.test(value)) refuse(REGISTER_MSG.badText(rule.label));
-  return value;
+  if (CONTROL_IN_LINE.test(value)) refuse(REGISTER_MSG.badText(rule.label));
+  // Only characters that draw nothing: as empty as the untouched marker.
+  return isBlank(value) ? "" : value;
 }
 
 /** Every field of `rules`, checked in their order. */

@@ -247,6 +247,11 @@ describe("NEW_MORADOR and EDIT_MORADOR refuse what cannot be kept", () => {
     ["a type's label changed", { tipo: CONJUGE.toLowerCase() }, refused(RESIDENTS_MSG.unknownType)],
     ["no name", { nome: "" }, refused(RESIDENTS_MSG.noName)],
     ["a space for a name", { nome: " " }, refused(RESIDENTS_MSG.noName)],
+    [
+      "zero-width characters for a name",
+      { nome: "\u200b\u200b\ufeff" },
+      refused(RESIDENTS_MSG.noName),
+    ],
     ["a one-letter name", { nome: " B " }, refused(RESIDENTS_MSG.noName)],
     [
       "a name with a line break",

@@ -16,7 +16,8 @@ import {
 
 import { palette } from "../config";
 import { DATE_LOCALE } from "../dates";
-import { limitChar } from "../text";
+import { cleanText, isBlankText, limitChar } from "../text";
+import { RetryButton } from "./EmptyState";
 import { MaterialIcon } from "./Icon";
 import { RowPicture } from "./rows";
 
@@ -37,7 +38,10 @@ export interface ChatMessage {
 interface Props {
   /** Newest first: the first one shows at the bottom. */
   messages: readonly ChatMessage[];
-  /** A new message of the resident, its text trimmed; blank texts never come here. */
+  /**
+   * A new message of the resident, trimmed and without control characters; texts that show
+   * nothing never come here.
+   */
   onSend(message: ChatMessage): void;
   placeholder: string;
   maxLength: number;
@@ -47,6 +51,8 @@ interface Props {
   onRetry?(message: ChatMessage): void;
   /** A line above the thread (the thread could not be read). */
   notice?: string;
+  /** Asks for the thread again from the notice. */
+  onReload?(): void;
 }
 
 export const NOT_SENT = "Não enviada. Toque para reenviar.";
@@ -95,8 +101,8 @@ function SendButton({ text, onSend, label }: SendProps<IMessage> & { label: stri
     <Pressable
       role="button"
       accessibilityLabel={label}
-      // The library clears the field; a blank text stops at the screen and is never sent.
-      onPress={() => onSend?.({ text: (text ?? "").trim() }, true)}
+      // The library clears the field; a blank text stops at the view and is never sent.
+      onPress={() => onSend?.({ text: text ?? "" }, true)}
       style={({ pressed }) => [styles.send, pressed && styles.pressed]}
     >
       <MaterialIcon name="send" size={22} color={palette.white} />
@@ -113,14 +119,15 @@ export function ChatView({
   sendLabel = "Enviar",
   onRetry,
   notice,
+  onReload,
 }: Props) {
   const shown = useMemo(() => messages.map(toLibrary), [messages]);
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
   const send = useCallback(
     (sent: IMessage[]) => {
       for (const message of sent) {
-        const text = (message.text ?? "").trim();
-        if (!text) continue;
+        const text = cleanText(message.text ?? "").trim();
+        if (isBlankText(text)) continue;
         onSend({
           id: String(message._id),
           text,
@@ -136,9 +143,12 @@ export function ChatView({
   return (
     <View style={styles.view}>
       {notice ? (
-        <Text style={styles.notice} role="alert">
-          {notice}
-        </Text>
+        <View style={styles.noticeBar}>
+          <Text style={styles.notice} role="alert">
+            {notice}
+          </Text>
+          {onReload ? <RetryButton onPress={onReload} /> : null}
+        </View>
       ) : null}
       <GiftedChat
         messages={shown}
@@ -214,13 +224,8 @@ export function ChatView({
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: {
-    padding: 12,
-    textAlign: "center",
-    fontSize: 14,
-    color: palette.textColorH1,
-    backgroundColor: palette.base,
-  },
+  noticeBar: { alignItems: "center", paddingBottom: 12, backgroundColor: palette.base },
+  notice: { padding: 12, textAlign: "center", fontSize: 14, color: palette.textColorH1 },
   failed: { flexShrink: 1, alignItems: "flex-end" },
   retry: { flexDirection: "row", alignItems: "center", paddingVertical: 4, paddingHorizontal: 8 },
   retryText: { marginLeft: 4, fontSize: 12, color: palette.red },

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, TextInput, View } from "react-native";
 
 import { palette } from "../config";
 import { shared } from "../styles";
-import { EmptyState, LIST_TEXTS } from "./EmptyState";
+import { LIST_TEXTS, NothingShown } from "./EmptyState";
 import { Glyph } from "./Glyph";
 import { MaterialIcon } from "./Icon";
 import { Divider } from "./rows";
@@ -30,8 +30,10 @@ interface Props<T> {
   search?: ListSearch;
   /** Shown instead of an empty list, once loaded; the general text unless the screen has its own. */
   empty?: string;
-  /** Nothing was read yet (no answer came): said instead of the empty text. */
+  /** Nothing was read yet (no answer, or none with the list): said instead of the empty text. */
   unread?: boolean;
+  /** Asks for the list again from the unread notice; the pull-down's reload without it. */
+  onRetry?: () => void;
   /** Next page; asked at most once per scroll movement. */
   onEndReached?: () => void;
   /** Drawn over the list once loaded (the add button). */
@@ -54,6 +56,7 @@ export function ListScreen<T>({
   search,
   empty = LIST_TEXTS.empty,
   unread = false,
+  onRetry,
   onEndReached,
   overlay,
   batch = BATCH,
@@ -116,7 +119,9 @@ export function ListScreen<T>({
                   }
                 : undefined
             }
-            ListEmptyComponent={<EmptyState text={unread ? LIST_TEXTS.unread : empty} />}
+            ListEmptyComponent={
+              <NothingShown unread={unread} empty={empty} onRetry={onRetry ?? onRefresh} />
+            }
             contentContainerStyle={overlay ? styles.roomForOverlay : undefined}
           />
           {overlay}

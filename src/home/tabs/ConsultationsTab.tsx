@@ -3,7 +3,7 @@ import { useImperativeHandle } from "react";
 import { CODE_AREA } from "../../core/config";
 import { getGlobalColor } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
-import { readList, textOf, type Reply } from "../../core/protocol";
+import { readRows, textOf, type Reply } from "../../core/protocol";
 import { Header } from "../../core/ui/Header";
 import { ListScreen } from "../../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../../core/ui/rows";
@@ -15,7 +15,7 @@ export default function ConsultationsTab({ title, origem, ref }: TabScreenProps)
   const list = useList<Reply>({
     operation: "LIST_CONSULTAS",
     fields: () => ({ origem }),
-    read: (reply) => readList(reply, "consultas"),
+    read: (reply) => readRows(reply, "consultas"),
   });
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
 
@@ -24,6 +24,7 @@ export default function ConsultationsTab({ title, origem, ref }: TabScreenProps)
       header={<Header title={title} color={getGlobalColor(CODE_AREA.CONSULTA)} />}
       loading={list.loading}
       unread={list.unread}
+      onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

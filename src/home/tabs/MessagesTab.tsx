@@ -68,6 +68,8 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
         rounded: true,
       }}
       loading={list.loading}
+      unread={list.unread}
+      onRetry={list.refresh}
       rows={list.rows}
       batch={PAGE_SIZE}
       onEndReached={list.more}

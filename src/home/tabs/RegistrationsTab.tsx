@@ -3,7 +3,7 @@ import { useImperativeHandle } from "react";
 import { CODE_AREA, palette } from "../../core/config";
 import { codeOf, getHomeMenu } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
-import { readList, stringOf, textOf, type Reply } from "../../core/protocol";
+import { readRows, stringOf, textOf, type Reply } from "../../core/protocol";
 import type { SceneKey } from "../../core/sceneKeys";
 import { iconName } from "../../core/text";
 import { Header } from "../../core/ui/Header";
@@ -31,7 +31,7 @@ export default function RegistrationsTab({ title, origem, ref }: TabScreenProps)
   const list = useList<Reply>({
     operation: "LIST_CADASTROS",
     fields: () => ({ origem }),
-    read: (reply) => readList(reply, "cadastros_grupo"),
+    read: (reply) => readRows(reply, "cadastros_grupo"),
   });
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
   const color = getHomeMenu().find((e) => codeOf(e) === CODE_AREA.CADASTRO)?.cor;
@@ -41,6 +41,7 @@ export default function RegistrationsTab({ title, origem, ref }: TabScreenProps)
       header={<Header title={title} color={stringOf(color)} />}
       loading={list.loading}
       unread={list.unread}
+      onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {
