@@ -9,6 +9,8 @@ import { photoFile, screenshot, signedInPage, startJourney, waitUntil } from "./
 
 const OCCURRENCE = "Interfone do bloco A mudo desde ontem.";
 const VISITOR = "Heloísa Barreto";
+const PLATE = "RET4R11";
+const GUEST = "Otávio Nunes";
 
 /** A form request's text field, read from its multipart body. */
 function fieldOf(body: string, name: string): string | undefined {
@@ -142,6 +144,63 @@ describe("a creation whose answer is lost", () => {
         await home();
       },
       records: () => count("SELECT COUNT(*) AS n FROM visitantes WHERE nome = ?", VISITOR),
+    },
+    {
+      name: "a vehicle confirmed again after the double-tap window",
+      lost: ["75"],
+      async run() {
+        await page.getByRole("button", { name: "Veículos" }).click();
+        await page.getByRole("button", { name: "Novo veículo" }).click();
+        await page.getByText("Inserir Veículo").waitFor();
+        await page.getByRole("button", { name: "Marca", exact: true }).click();
+        await page.getByRole("button", { name: "Fiat", exact: true }).click();
+        await page.getByRole("textbox", { name: "Modelo", exact: true }).fill("Cronos");
+        await page.getByRole("button", { name: "Cor", exact: true }).click();
+        await page.getByRole("button", { name: "Preto", exact: true }).click();
+        await page.getByRole("textbox", { name: "Placa", exact: true }).fill(PLATE);
+        const save = page.getByRole("button", { name: "Salvar veículo" });
+        await save.click();
+        await page.getByText("Você está sem conexão!").first().waitFor();
+        await screenshot(page, "lost-reply-vehicle-failed");
+        journey.service.db
+          .prepare("UPDATE veiculos SET created_at = created_at - 11000 WHERE placa = ?")
+          .run(PLATE);
+        await save.click();
+        await page.getByText("Veículo cadastrado com sucesso!").waitFor();
+        await ok().click();
+        await page.getByText("Editar Veículo").waitFor();
+        await page.goBack();
+        await page.getByText(`placa - ${PLATE}`).waitFor();
+        await screenshot(page, "lost-reply-vehicle-list");
+        assert.equal(await page.getByText(`placa - ${PLATE}`, { exact: true }).count(), 1);
+        await home();
+      },
+      records: () => count("SELECT COUNT(*) AS n FROM veiculos WHERE placa = ?", PLATE),
+    },
+    {
+      // Without its key the retry would be refused as a guest already on the list.
+      name: "a guest added to a booking",
+      lost: ["62"],
+      async run() {
+        await page.getByRole("button", { name: "Reservas" }).click();
+        await page.getByText("Quadra Poliesportiva").first().click();
+        await page.getByRole("button", { name: "Adicionar convidado" }).click();
+        await page.getByLabel("Nome").fill(GUEST);
+        const confirm = page.getByRole("button", { name: "Confirmar convidado" });
+        await confirm.click();
+        await page.getByText("Você está sem conexão!").first().waitFor();
+        await screenshot(page, "lost-reply-guest-failed");
+        await confirm.click();
+        await page.getByText("Convidado adicionado com sucesso!").waitFor();
+        await ok().click();
+        await page.getByText(GUEST).first().waitFor();
+        await screenshot(page, "lost-reply-guest-list");
+        assert.equal(await page.getByText(GUEST, { exact: true }).count(), 1);
+        await page.goBack();
+        await page.getByRole("button", { name: "Nova reserva" }).waitFor();
+        await home();
+      },
+      records: () => count("SELECT COUNT(*) AS n FROM convidados WHERE nome = ?", GUEST),
     },
   ];
 

@@ -33,9 +33,14 @@ interface Creation {
   name: string;
   operacao: string;
   fields: () => Entries;
+  /** One field sent otherwise: other data, still a valid creation of its own. */
+  vary: [string, string];
   /** Rows the creation makes, for the unit of DEMO_A101. */
   rows: string;
 }
+
+/** A seeded row of the unit of DEMO_A101 that the creation belongs to. */
+const idOf = (sql: string) => String((service.db.prepare(sql).get() as { id: number }).id);
 
 const CREATIONS: Creation[] = [
   {
@@ -45,6 +50,7 @@ const CREATIONS: Creation[] = [
       ["ocorrencia", "Lâmpada queimada no hall"],
       ["tipo", "1"],
     ],
+    vary: ["ocorrencia", "Lâmpada queimada no hall B"],
     rows: "SELECT COUNT(*) AS n FROM ocorrencias WHERE id_unidade = 1",
   },
   {
@@ -59,6 +65,7 @@ const CREATIONS: Creation[] = [
       ["placa", ""],
       ["obs", ""],
     ],
+    vary: ["nome", "Renata Prado B"],
     rows: "SELECT COUNT(*) AS n FROM visitantes WHERE id_unidade = 1",
   },
   {
@@ -75,6 +82,7 @@ const CREATIONS: Creation[] = [
       ["rg", ""],
       ["tipo", "03 - CÔNJUGE - 441"],
     ],
+    vary: ["nome", "Bruno Carvalho B"],
     rows: "SELECT COUNT(*) AS n FROM cadastro_moradores WHERE id_unidade = 1",
   },
   {
@@ -85,7 +93,81 @@ const CREATIONS: Creation[] = [
       ["data", bookingDay()],
       ["hora", "14:00 - 16:00"],
     ],
+    vary: ["hora", "16:00 - 18:00"],
     rows: "SELECT COUNT(*) AS n FROM reservas WHERE id_unidade = 1",
+  },
+  {
+    name: "a vehicle",
+    operacao: OPERATION.NEW_VEICULOS,
+    fields: () => [
+      ["codigo_marca", "1"],
+      ["codigo_cor", "2"],
+      ["veiculo_modelo", "Onix"],
+      ["codigo_veiculo", ""],
+      ["veiculo_placa", "KEY1A23"],
+    ],
+    // Another plate: the same plate twice is refused for its own reason.
+    vary: ["veiculo_placa", "KEY1A24"],
+    rows: "SELECT COUNT(*) AS n FROM veiculos WHERE id_unidade = 1",
+  },
+  {
+    name: "a visitor's authorization",
+    operacao: OPERATION.ADD_AUTORIZACAO_VISITANTE,
+    fields: () => [
+      [
+        "codigo_visitante",
+        idOf("SELECT codigo AS id FROM visitantes WHERE nome = 'Fernanda Rocha'"),
+      ],
+      [
+        "numero_visitante",
+        idOf("SELECT id_visitante AS id FROM visitantes WHERE nome = 'Fernanda Rocha'"),
+      ],
+      ["data_inicio", displayDay(addDays(DEFAULT_ZONE.day(), 3))],
+      ["data_fim", displayDay(addDays(DEFAULT_ZONE.day(), 4))],
+      ["hora_inicio", "08:00"],
+      ["hora_fim", "18:00"],
+    ],
+    vary: ["hora_fim", "17:00"],
+    rows: `SELECT COUNT(*) AS n FROM autorizacoes_visitantes a
+             JOIN visitantes v ON v.id_visitante = a.id_visitante WHERE v.id_unidade = 1`,
+  },
+  {
+    name: "a booking's guest",
+    operacao: OPERATION.ADD_CONVIDADO,
+    fields: () => [
+      ["nome_convidado", "Otávio Nunes"],
+      ["celular_convidado", ""],
+      ["documento", ""],
+      [
+        "codigo_reserva",
+        idOf(
+          `SELECT id_reserva AS id FROM reservas WHERE id_unidade = 1 AND data >= '${DEFAULT_ZONE.day()}'
+            ORDER BY data LIMIT 1`,
+        ),
+      ],
+    ],
+    vary: ["nome_convidado", "Otávio Nunes B"],
+    rows: `SELECT COUNT(*) AS n FROM convidados c
+             JOIN reservas r ON r.id_reserva = c.id_reserva WHERE r.id_unidade = 1`,
+  },
+  {
+    name: "a reply in an occurrence",
+    operacao: OPERATION.SEND_MESSAGE_TO_OCCURENCY,
+    fields: () => [
+      [
+        "ocorrencia",
+        idOf(
+          `SELECT id_ocorrencia AS id FROM ocorrencias WHERE id_unidade = 1
+             AND encerrada_em IS NULL ORDER BY id_ocorrencia LIMIT 1`,
+        ),
+      ],
+      ["resposta", "Ana Beatriz Souza: O barulho voltou hoje."],
+    ],
+    vary: ["resposta", "Ana Beatriz Souza: O barulho voltou hoje à noite."],
+    // The resident's own lines: each reply also brings the building's automatic answer.
+    rows: `SELECT COUNT(*) AS n FROM ocorrencias_respostas r
+             JOIN ocorrencias o ON o.id_ocorrencia = r.id_ocorrencia
+            WHERE o.id_unidade = 1 AND r.autor = 'M'`,
   },
 ];
 
@@ -100,7 +182,16 @@ describe.each(CREATIONS)("$name sent again with its key", (c) => {
     expect(first.status).toBe("1");
     // The retry of a lost answer may come long after a double tap would.
     age(service, "chaves_envio", DUPLICATE_WINDOW_MS + 1);
-    for (const table of ["ocorrencias", "visitantes", "cadastro_moradores", "reservas"]) {
+    for (const table of [
+      "ocorrencias",
+      "visitantes",
+      "cadastro_moradores",
+      "reservas",
+      "veiculos",
+      "autorizacoes_visitantes",
+      "convidados",
+      "ocorrencias_respostas",
+    ]) {
       age(service, table, DUPLICATE_WINDOW_MS + 1);
     }
     const again = await create(c, who, key());
@@ -112,16 +203,8 @@ describe.each(CREATIONS)("$name sent again with its key", (c) => {
     const who = sessionOf(service, ...DEMO_A101);
     const before = count(service, c.rows);
     await create(c, who, key(1));
-    // Another slot for the booking; another text for the rest.
-    const changed = c
-      .fields()
-      .map(([k, v]): [string, string] =>
-        k === "hora"
-          ? [k, "16:00 - 18:00"]
-          : ["nome", "ocorrencia"].includes(k)
-            ? [k, `${v} B`]
-            : [k, v],
-      );
+    const [field, value] = c.vary;
+    const changed = c.fields().map(([k, v]): [string, string] => [k, k === field ? value : v]);
     expect(await create(c, who, key(1), changed)).toEqual(refused(KEYS_MSG.otherContent));
     expect(count(service, c.rows)).toBe(before + 1);
     expect((await create(c, who, key(2), changed)).status).toBe("1");

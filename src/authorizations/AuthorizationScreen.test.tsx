@@ -10,6 +10,7 @@ import { fakeToday } from "../testing/fakeDate";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { ANY_KEY, keyOf } from "../testing/creationKeys";
 import { sent } from "../testing/serviceHarness";
 import AuthorizationScreen from "./AuthorizationScreen";
 
@@ -373,6 +374,7 @@ describe("saving", () => {
         ["data_fim", "02/07/2031"],
         ["hora_inicio", "12:00"],
         ["hora_fim", "18:00"],
+        ["chave_envio", ANY_KEY],
       ],
     ]);
   });
@@ -390,6 +392,7 @@ describe("saving", () => {
         ["data_fim", ""],
         ["hora_inicio", ""],
         ["hora_fim", ""],
+        ["chave_envio", ANY_KEY],
       ],
     ]);
   });
@@ -458,11 +461,17 @@ describe("saving", () => {
     });
   });
 
-  it.each<[string, Handler, string[]]>([
-    ["a refusal", () => ({ status: "0", msg: "Visitante bloqueado." }), ["Visitante bloqueado."]],
-    ["a status of 2", () => ({ status: 2, msg: "Fora do horário." }), ["Fora do horário."]],
-    ["a failed request", () => ({ httpStatus: 500, text: "" }), []],
-  ])("%s: the window stays as it was", async (_name, reply, messages) => {
+  // Only a save that got no answer may have made the authorization: its retry keeps the key.
+  it.each<[string, Handler, string[], boolean]>([
+    [
+      "a refusal",
+      () => ({ status: "0", msg: "Visitante bloqueado." }),
+      ["Visitante bloqueado."],
+      false,
+    ],
+    ["a status of 2", () => ({ status: 2, msg: "Fora do horário." }), ["Fora do horário."], false],
+    ["a failed request", () => ({ httpStatus: 500, text: "" }), [], true],
+  ])("%s: the window stays as it was", async (_name, reply, messages, sameKey) => {
     t.answer("44", reply);
     await open();
     await pickDay("Data de início", "2031-06-13");
@@ -476,6 +485,26 @@ describe("saving", () => {
     expect(dates()).toEqual(["13/06/2031", "13/06/2031"]);
     expect(times()).toEqual(["12:00", "18:00"]);
     expect(saveButton().props.accessibilityState.busy).toBe(false);
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "44").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(retry === first).toBe(sameKey);
+  });
+
+  it("a save that got no answer, sent again with another time, carries a new key", async () => {
+    t.answer("44", () => ({ httpStatus: 500, text: "" }));
+    await open();
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(saveButton().props.accessibilityState.busy).toBe(false));
+    await press("Horário de início");
+    await press("12:00");
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(2));
+    const [first, other] = sent(t.service, "44").map(keyOf);
+    expect(other).toEqual(ANY_KEY);
+    expect(other).not.toBe(first);
   });
 
   it("a second tap while the save is out is ignored", async () => {

@@ -11,6 +11,7 @@ import {
 
 import { CODE_AREA, CONFIG, palette } from "../core/config";
 import { visibleOn } from "../core/contrast";
+import { useCreationKeys } from "../core/createOnce";
 import {
   credentialFlags,
   credentialOf,
@@ -142,6 +143,7 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
 
   const save = useOperation("ADD_AUTORIZACAO_VISITANTE", savedOne);
   const remove = useOperation("DELETE_AUTORIZACAO_VISITANTE", anyReply);
+  const keys = useCreationKeys();
   const shares: Record<CredentialKind, OperationHandle> = {
     chave: useOperation("GET_DATA_AUTORIZACOES_CHAVE_ACESSO", anyReply),
     qrcode: useOperation("GET_DATA_AUTORIZACOES_QR", anyReply),
@@ -259,11 +261,12 @@ export default function AuthorizationScreen({ params }: SceneProps<"autorizar_vi
       }
       if (noTimes) return;
     }
-    const outcome = await save.run({
+    const fields = {
       codigo_visitante: codigoVisitante,
       numero_visitante: numeroVisitante,
       ...windowFields(takesWindow, period, startTime, endTime),
-    });
+    };
+    const outcome = await keys.send("authorization", fields, (keyed) => save.run(keyed));
     if (!outcome || outcome.kind === "failed") return;
     if (outcome.kind === "refused") {
       say(outcome.msg);

@@ -9,6 +9,7 @@ import type { Handler } from "../../service/src/operations";
 import { deferred, FAKE_JPEG } from "../platform/fake";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { ANY_KEY, keyOf } from "../testing/creationKeys";
 import { sent } from "../testing/serviceHarness";
 import { pictureAccepted } from "./occurrence";
 import OccurrenceDetailScreen from "./OccurrenceDetailScreen";
@@ -337,6 +338,7 @@ describe("sending a reply", () => {
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["resposta", expected],
+      ["chave_envio", ANY_KEY],
     ]);
   });
 
@@ -370,15 +372,17 @@ describe("sending a reply", () => {
     );
   });
 
-  it.each<[string, Handler, string[]]>([
+  // Only a reply that got no answer may be in the thread already: its retry keeps the key.
+  it.each<[string, Handler, string[], boolean]>([
     [
       "a refusal",
       () => ({ status: "0", msg: "Escreva a resposta." }),
       ["Erro ao processar comando"],
+      false,
     ],
-    ["no status", () => ({ msg: "ok" }), ["Erro ao processar comando"]],
-    ["no answer", () => ({ httpStatus: 500, text: "" }), []],
-  ])("%s keeps the reply typed and the thread", async (_n, reply, messages) => {
+    ["no status", () => ({ msg: "ok" }), ["Erro ao processar comando"], false],
+    ["no answer", () => ({ httpStatus: 500, text: "" }), [], true],
+  ])("%s keeps the reply typed and the thread", async (_n, reply, messages, sameKey) => {
     t.answer("19", reply);
     await openDetail();
     type("Piorou");
@@ -391,6 +395,28 @@ describe("sending a reply", () => {
     expect(t.messages()).toEqual(messages);
     expect(screen.getByLabelText("Enviar resposta").props.value).toBe("Piorou");
     expect(sent(t.service, "17")).toHaveLength(0);
+    press("Responder");
+    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "19").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(retry === first).toBe(sameKey);
+  });
+
+  it("a reply that got no answer, edited and sent again, carries a new key", async () => {
+    t.answer("19", () => ({ httpStatus: 500, text: "" }));
+    await openDetail();
+    type("Piorou");
+    press("Responder");
+    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByLabelText("Responder").props.accessibilityState.busy).toBe(false),
+    );
+    type("Piorou muito");
+    press("Responder");
+    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(2));
+    const [first, other] = sent(t.service, "19").map(keyOf);
+    expect(other).toEqual(ANY_KEY);
+    expect(other).not.toBe(first);
   });
 
   // The thread read after a reply: this occurrence found by its code, in either form.

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
+import { useCreationKeys } from "../core/createOnce";
 import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen } from "../core/liveScreens";
@@ -55,6 +56,7 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
 
   const enviar = useOperation("SEND_MESSAGE_TO_OCCURENCY", "either-1");
   const encerrar = useOperation("FINISH_OCCURENCY", "text-1");
+  const keys = useCreationKeys();
   const sending = enviar.busy;
   const busy = uploading || encerrar.busy;
 
@@ -152,11 +154,12 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
     try {
       const typed = resposta;
       const user = await getAsyncUser().catch(() => undefined);
-      const outcome = await enviar.run({
+      const fields = {
         ocorrencia: codigo,
         // Sent as typed, nothing trimmed, also when empty.
         resposta: `${textOf(user?.nome)}: ${typed}`,
-      });
+      };
+      const outcome = await keys.send("reply", fields, (keyed) => enviar.run(keyed));
       if (!outcome || outcome.kind === "failed") return;
       if (outcome.kind === "refused") {
         showMessage(DETAIL_TEXTS.error);

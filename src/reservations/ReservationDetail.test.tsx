@@ -10,6 +10,7 @@ import type { Handler } from "../../service/src/operations";
 import { deferred } from "../platform/fake";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { ANY_KEY, keyOf } from "../testing/creationKeys";
 import { sent } from "../testing/serviceHarness";
 import { InitialsBadge } from "../core/ui/rows";
 import { LIST_TEXTS } from "../core/ui/EmptyState";
@@ -344,6 +345,7 @@ describe("adding a guest", () => {
       ["celular_convidado", "11955554444"],
       ["documento", "4455"],
       ["codigo_reserva", "31"],
+      ["chave_envio", ANY_KEY],
     ]);
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Convidado adicionado!"));
     // Nothing changes until the message is acknowledged.
@@ -372,11 +374,17 @@ describe("adding a guest", () => {
     expect(fieldsOf("62")[0]).toContainEqual(["nome_convidado", "E"]);
   });
 
-  it.each<[string, Handler, string[]]>([
-    ["a refusal", () => ({ status: "0", msg: "Limite de convidados." }), ["Limite de convidados."]],
-    ["the number 1", () => ({ status: 1, msg: "Quase." }), ["Quase."]],
-    ["no answer", () => ({ httpStatus: 500, text: "" }), []],
-  ])("%s keeps the form as typed", async (_name, reply, messages) => {
+  // Only an add that got no answer may have added the guest: its retry keeps the key.
+  it.each<[string, Handler, string[], boolean]>([
+    [
+      "a refusal",
+      () => ({ status: "0", msg: "Limite de convidados." }),
+      ["Limite de convidados."],
+      false,
+    ],
+    ["the number 1", () => ({ status: 1, msg: "Quase." }), ["Quase."], false],
+    ["no answer", () => ({ httpStatus: 500, text: "" }), [], true],
+  ])("%s keeps the form as typed", async (_name, reply, messages, sameKey) => {
     t.answer("62", reply);
     await openDetail();
     tab("Convidar");
@@ -388,6 +396,27 @@ describe("adding a guest", () => {
     expect(t.messages()).toEqual(messages);
     expect(field("Nome").props.value).toBe("Dora Reis");
     expect(sent(t.service, "63")).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "62").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(retry === first).toBe(sameKey);
+  });
+
+  it("an add that got no answer, confirmed again with another name, carries a new key", async () => {
+    t.answer("62", () => ({ httpStatus: 500, text: "" }));
+    await openDetail();
+    tab("Convidar");
+    type("Nome", "Dora Reis");
+    fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    type("Nome", "Dora Reis Filho");
+    fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(2));
+    const [first, other] = sent(t.service, "62").map(keyOf);
+    expect(other).toEqual(ANY_KEY);
+    expect(other).not.toBe(first);
   });
 
   it("the spinner covers the form while the save is out, so a second tap cannot send", async () => {
@@ -422,6 +451,7 @@ describe("adding a guest", () => {
       ["celular_convidado", ""],
       ["documento", ""],
       ["codigo_reserva", "31"],
+      ["chave_envio", ANY_KEY],
     ]);
     await t.pressAlert("OK");
     await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));

@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
+import { useCreationKeys } from "../core/createOnce";
 import {
   credentialFlags,
   credentialOf,
@@ -120,6 +121,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
   const form = useForm<GuestForm>(BLANK, validateGuest);
 
   const adicionar = useOperation("ADD_CONVIDADO", "text-1");
+  const keys = useCreationKeys();
   const excluirConvidado = useOperation("DELETE_CONVIDADO_RESERVA", "text-1");
   const removerReserva = useOperation("REMOVER_RESERVA", "text-1");
   const credentials: Record<CredentialKind, ReturnType<typeof useOperation>> = {
@@ -199,12 +201,13 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
       showMessage(problem);
       return;
     }
-    const outcome = await adicionar.run({
+    const fields = {
       nome_convidado: values.nome.trim(),
       celular_convidado: values.celular.trim(),
       documento: values.documento.trim(),
       codigo_reserva: codigo,
-    });
+    };
+    const outcome = await keys.send("guest", fields, (keyed) => adicionar.run(keyed));
     if (!outcome || outcome.kind === "failed") return;
     // A refusal keeps the form as typed, to be corrected and confirmed again.
     if (outcome.kind === "refused") {

@@ -8,6 +8,7 @@ import { deferred } from "../platform/fake";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
+import { ANY_KEY, keyOf } from "../testing/creationKeys";
 import { sent } from "../testing/serviceHarness";
 import VehicleEditorScreen from "./VehicleEditorScreen";
 import VehicleListScreen from "./VehicleListScreen";
@@ -268,6 +269,7 @@ describe("saving", () => {
       ["veiculo_modelo", " Hatch Lume "],
       ["codigo_veiculo", ""],
       ["veiculo_placa", "abc1d23"],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(spinnerShown()).toBe(true);
     await act(async () => answer.resolve({ status: "1", msg: "Veículo cadastrado!", id: "91" }));
@@ -345,11 +347,17 @@ describe("saving", () => {
     await waitFor(() => expect(stackKeys()).toEqual(["main_tabbar", "veiculos_main"]));
   });
 
-  it.each<[string, () => unknown, string[]]>([
-    ["a refusal", () => ({ status: "0", msg: "Placa já cadastrada." }), ["Placa já cadastrada."]],
-    ["the number 1", () => ({ status: 1, msg: "Talvez." }), ["Talvez."]],
-    ["no answer", () => new Promise(() => {}), []],
-  ])("%s: the form keeps its values and stays", async (_name, reply, messages) => {
+  // Only a save that got no answer may have added the vehicle: its retry carries the same key.
+  it.each<[string, () => unknown, string[], boolean]>([
+    [
+      "a refusal",
+      () => ({ status: "0", msg: "Placa já cadastrada." }),
+      ["Placa já cadastrada."],
+      false,
+    ],
+    ["the number 1", () => ({ status: 1, msg: "Talvez." }), ["Talvez."], false],
+    ["no answer", () => new Promise(() => {}), [], true],
+  ])("%s: the form keeps its values and stays", async (_name, reply, messages, sameKey) => {
     shortenTimeouts();
     t.answer("75", reply);
     await openEditor();
@@ -371,6 +379,25 @@ describe("saving", () => {
     t.answer("75", NORMAL["75"]!);
     await press("Salvar veículo");
     await waitFor(() => expect(sent(t.service, "75")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "75").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(retry === first).toBe(sameKey);
+  });
+
+  it("a save that got no answer and is sent with another plate carries a new key", async () => {
+    shortenTimeouts();
+    t.answer("75", () => new Promise(() => {}));
+    await openEditor();
+    await fillNew();
+    await press("Salvar veículo");
+    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(1));
+    await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
+    await type("Placa", "abc1d24");
+    await press("Salvar veículo");
+    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(2));
+    const [first, other] = sent(t.service, "75").map(keyOf);
+    expect(other).toEqual(ANY_KEY);
+    expect(other).not.toBe(first);
   });
 
   it("a second tap, or a delete, while the save is out sends nothing more", async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA } from "../core/config";
+import { useCreationKeys } from "../core/createOnce";
 import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { pop, replace } from "../core/navigation";
@@ -64,6 +65,7 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
   const form = useForm<VehicleForm>(() => formOf(params?.item), vehicleProblem);
   const save = useOperation(editing ? "EDIT_VEICULOS" : "NEW_VEICULOS", "text-1");
   const remove = useOperation("REMOVE_VEICULOS", "text-1");
+  const keys = useCreationKeys();
   // Save and delete share one turn: neither starts while the other is out.
   const working = useRef(false);
   // Set once this screen has added its vehicle: a further tap lands where the OK would, instead
@@ -153,14 +155,18 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
       }
       if (!form.check()) return;
       const values = form.values;
-      const outcome = await save.run({
+      const fields = {
         codigo_marca: values.marca,
         codigo_cor: values.cor,
         // As typed: no trimming, the plate in the case it was typed in.
         veiculo_modelo: values.modelo,
         codigo_veiculo: editing ? values.codigo : "",
         veiculo_placa: values.placa,
-      });
+      };
+      // An edit sent twice changes nothing more; only a new vehicle could be made twice.
+      const outcome = editing
+        ? await save.run(fields)
+        : await keys.send("vehicle", fields, (keyed) => save.run(keyed));
       if (!outcome || outcome.kind === "failed") return;
       if (outcome.kind === "refused") {
         showMessage(outcome.msg);
