@@ -173,6 +173,27 @@ describe("the gallery", () => {
 });
 
 describe("adding a picture", () => {
+  // The fake camera gives the same picture each time: only a lost answer keeps the key.
+  it.each<[string, Handler, boolean]>([
+    ["no answer", () => ({ httpStatus: 500, text: "" }), true],
+    ["stored", () => ({ status: "1", codigo: 304 }), false],
+    ["refused", () => ({ status: "0", msg: "Limite de fotos atingido." }), false],
+  ])("the same picture sent again after %s keeps its key: %s", async (_n, reply, sameKey) => {
+    t.answer("24", reply);
+    await openDetail();
+    for (const n of [1, 2]) {
+      fireEvent.press(screen.getByLabelText("Adicionar imagem"));
+      await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Escolha"));
+      await t.pressAlert("Tirar Foto");
+      await waitFor(() => expect(sent(t.service, "24")).toHaveLength(n));
+      await waitFor(() => expect(spinnerShown()).toBe(false));
+      if (t.alerts.at(-1)?.buttons.some((b) => b.text === "OK")) await t.pressAlert("OK");
+    }
+    const [first, again] = sent(t.service, "24").map(keyOf);
+    expect(first).toEqual(ANY_KEY);
+    expect(again === first).toBe(sameKey);
+  });
+
   it("goes straight to the choice, crops to the settings and uploads at once", async () => {
     const upload = deferred<object>();
     t.answer("24", () => upload.promise);
@@ -201,6 +222,7 @@ describe("adding a picture", () => {
       ["ocorrencia", "57"],
       ["usuario", "7"],
       ["itk", "itk-7"],
+      ["chave_envio", ANY_KEY],
     ]);
     expect(spinnerShown()).toBe(true);
     expect(tiles()).toHaveLength(4);

@@ -103,11 +103,10 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
     setUploading(true);
     try {
       const before = picturesOf(shownStrip.current);
-      const outcome = await uploadPicture(
-        "UPLOAD_IMAGEM",
-        picture,
-        { ocorrencia: codigo },
-        pictureAccepted,
+      // The same picture chosen again after no answer is the same upload: it keeps its key.
+      const target = { media: picture.base64, ocorrencia: codigo };
+      const outcome = await keys.send("picture", target, (fields) =>
+        uploadPicture("UPLOAD_IMAGEM", picture, fields, pictureAccepted),
       );
       if (!alive.current || outcome.kind === "failed") return;
       if (outcome.kind === "refused") {
