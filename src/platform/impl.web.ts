@@ -1,7 +1,8 @@
 // What a browser can do. Kept light: this is part of the first screen's bundle.
-import type { ContactsFacility, Platform } from "./types";
+import { lazy } from "react";
+
+import type { CameraFacility, ContactsFacility, Platform } from "./types";
 import { unavailable } from "./unavailable";
-import { webCamera } from "./web/camera";
 import { webImagePicker } from "./web/imagePicker";
 import { webLocation } from "./web/location";
 import { webPermissions } from "./web/permissions";
@@ -13,6 +14,12 @@ import { webWebView } from "./web/webView";
 
 export const NO_CONTACT_STORE =
   "O navegador não tem acesso à lista de contatos do aparelho. Para escolher um contato, use o aplicativo no celular.";
+
+// The live camera comes with the screen that films, not with the first screen.
+const webCamera: CameraFacility = {
+  Preview: lazy(() => import("./web/camera").then((m) => ({ default: m.WebCameraPreview }))),
+  canScanCodes: true,
+};
 
 const webContacts: ContactsFacility = {
   getAll: async () => ({ ok: false, code: "unavailable", message: NO_CONTACT_STORE }),

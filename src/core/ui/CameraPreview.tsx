@@ -1,6 +1,6 @@
 // The live camera of the scanners. Only the screens that show a camera import this file, so it
 // never weighs on the first screen.
-import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { Suspense, useEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { platform } from "../../platform";
@@ -96,13 +96,16 @@ export function CameraPreview({
   return (
     <View style={[styles.area, style]}>
       {access === "granted" ? (
-        <Preview
-          ref={cameraRef}
-          torch={torch}
-          zoom={zoom}
-          onCodeScanned={onCodeScanned}
-          style={StyleSheet.absoluteFill}
-        />
+        // The browser's camera arrives in its own chunk: the area stays dark meanwhile.
+        <Suspense fallback={null}>
+          <Preview
+            ref={cameraRef}
+            torch={torch}
+            zoom={zoom}
+            onCodeScanned={onCodeScanned}
+            style={StyleSheet.absoluteFill}
+          />
+        </Suspense>
       ) : access === "refused" ? (
         <View style={styles.refused}>
           <Text style={styles.refusedText} role="alert">

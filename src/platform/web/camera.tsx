@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { CameraFacility, CameraPreviewProps, PictureResult, ScannedCode } from "../types";
+import type { CameraPreviewProps, PictureResult, ScannedCode } from "../types";
 import { loadSharedChunk } from "../sharedChunk";
 import { Notice } from "../unavailable";
 import { drawJpeg } from "./jpeg";
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: "hidden", backgroundColor: "#000" },
 });
 
-// Codes are read by a WebAssembly reader that the web build ships beside the app.
-export const webCamera: CameraFacility = { Preview, canScanCodes: true };
+/** The browser's live camera; it reads codes with the WebAssembly reader shipped beside the app. */
+export const WebCameraPreview = Preview;
