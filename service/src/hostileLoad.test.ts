@@ -6,27 +6,14 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import v8 from "node:v8";
 import vm from "node:vm";
 
-import { issueSession } from "./auth";
 import { OPERATION } from "./operations";
 import { leastJpegBytes, PICTURE_LIMITS, UPLOADS_MSG } from "./operations/uploads";
 import { picturePool } from "./picturePool";
 import { startService, type Service } from "./server";
 import { BASE, form, type Entries } from "./testing/form";
+import { Jimp, sessionOf } from "./testing/registers";
 
 jest.setTimeout(60_000);
-
-interface JimpImage {
-  bitmap: { width: number; height: number; data: Buffer };
-  quality(value: number): JimpImage;
-  getBufferAsync(mime: string): Promise<Buffer>;
-}
-interface JimpStatic {
-  new (width: number, height: number, colour: number): JimpImage;
-  read(data: Buffer): Promise<JimpImage>;
-  MIME_JPEG: string;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const Jimp = require("jimp-compact") as JimpStatic;
 
 /** A picture of these sides: noise (large, slow to decode) or smooth (small for its sides). */
 async function noisyJpeg(width: number, height: number, smooth = false): Promise<Buffer> {
@@ -52,11 +39,6 @@ async function post(s: Service, entries: Entries) {
   const res = await fetch(`${s.url}/svc/apiv6/`, { method: "POST", body: form(entries) });
   return { status: res.status, body: JSON.parse(await res.text()) };
 }
-
-const sessionOf = (s: Service, idMorador: number, idUnidade: number): Entries => [
-  ["usuario", String(idMorador)],
-  ["itk", issueSession(s.db, idMorador, idUnidade)],
-];
 
 async function newOccurrence(s: Service, who: Entries): Promise<string> {
   const { body } = await post(s, [

@@ -15,7 +15,7 @@ interface JimpStatic {
   MIME_JPEG: string;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const Jimp = require("jimp-compact") as JimpStatic;
+export const Jimp = require("jimp-compact") as JimpStatic;
 
 /** The demo account at Bloco A 101, at Bloco B 204 and at Porto Azul 1502; Carlos at A 102. */
 export const DEMO_A101: [number, number] = [1, 1];
