@@ -343,6 +343,25 @@ export async function phoneContext(browser: Browser, { consentGiven = false } = 
   return context;
 }
 
+/**
+ * A browser whose camera films `video` (Chromium's own test pattern without one), and a phone in
+ * it with consent given and the camera and position allowed ahead, as on a phone that allowed them
+ * before: Playwright answers "denied" for a permission it was not given, never "prompt".
+ */
+export async function filmingPhone(video: string | null = null) {
+  const args = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+  if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
+  const browser = await launchChromium(args);
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    permissions: ["geolocation", "camera"],
+    geolocation: HERE,
+  });
+  await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+  return { browser, context };
+}
+
 /** Starts the app in a new page of the phone. */
 export async function openApp(context: BrowserContext, service: Service): Promise<Page> {
   const page = await context.newPage();

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { BrowserContext, Browser, Frame, Page } from "playwright-core";
 
 import { OPERATION } from "../src/core/operations";
 import { call } from "../service/src/testing/form";
@@ -10,16 +10,14 @@ import { sessionOf } from "../service/src/testing/registers";
 import { expectAccessible } from "./a11y";
 import { writeQrVideo } from "./fakeCamera";
 import {
-  HERE,
-  launchChromium,
   OUT,
   openApp,
-  PHONE,
   screenshot,
   signIn,
   signedInPage,
   startJourney,
   waitUntil,
+  filmingPhone,
 } from "./harness";
 
 const DEMO = { email: "demo@tavirel.com.br", unit: "Residencial Jardim das Flores" };
@@ -124,18 +122,8 @@ describe("the code readers with a camera", () => {
 
   /** A phone whose camera films `video`, signed in as the demo resident. */
   async function phoneFilming(video: string | null): Promise<Page> {
-    const args = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
-    if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
-    browser = await launchChromium(args);
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      // Granted ahead, as on a phone that allowed it before: Playwright answers "denied" for a
-      // permission it was not given, never "prompt", so the reader's notice is for the unit tests.
-      permissions: ["geolocation", "camera"],
-      geolocation: HERE,
-    });
-    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+    let context: BrowserContext;
+    ({ browser, context } = await filmingPhone(video));
     const page = await openApp(context, journey.service);
     await signIn(page, DEMO.email, "tavirel123");
     await page.getByText("Selecione sua unidade ...").waitFor();

@@ -1,19 +1,17 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import type { Browser, Page, Request } from "playwright-core";
+import type { BrowserContext, Browser, Page, Request } from "playwright-core";
 
 import { OPERATION } from "../src/core/operations";
 import { plateReadingPath } from "../service/src/operations/lookups";
 import {
-  HERE,
-  launchChromium,
   openApp,
   phoneContext,
-  PHONE,
   screenshot,
   signIn,
   startJourney,
   waitUntil,
+  filmingPhone,
 } from "./harness";
 
 const DEMO = { email: "demo@tavirel.com.br", unit: "Residencial Jardim das Flores" };
@@ -39,17 +37,8 @@ describe("pages on other sites get no session secrets", () => {
         }),
       },
     });
-    browser = await launchChromium([
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ]);
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      permissions: ["geolocation", "camera"],
-      geolocation: HERE,
-    });
-    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+    let context: BrowserContext;
+    ({ browser, context } = await filmingPhone());
     await context.route(`${ELSEWHERE}/**`, (route) =>
       route.fulfill({ contentType: "text/html", body: "<p>Placa lida em outro site</p>" }),
     );
