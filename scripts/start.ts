@@ -65,6 +65,9 @@ async function main() {
         PORT: String(plan.port),
         DIST_DIR: path.join(ROOT, plan.outDir),
         DATA_DIR: process.env.DATA_DIR || plan.dataDir,
+        // glibc: large blocks mapped apart, so what a burst of pictures freed goes back to the
+        // system instead of staying in the service's heap (service/README.md, Limits).
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || "65536",
       },
     },
   );

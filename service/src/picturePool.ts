@@ -1,11 +1,13 @@
 import os from "node:os";
-import { Worker } from "node:worker_threads";
+import { spawn, type ChildProcess } from "node:child_process";
 
 /**
- * JPEG decoding and encoding on a few worker threads. Decoding is pure JavaScript and takes
+ * JPEG decoding and encoding in a few worker processes. Decoding is pure JavaScript and takes
  * hundreds of milliseconds per picture: on the main thread a burst of uploads stalls every
- * other request. The number of threads is fixed, so is the memory their bitmaps take, and a
- * thread left idle is closed so that its memory goes back to the system.
+ * other request. The number of workers is fixed, so is the memory their bitmaps take, and a
+ * worker left idle ends. Processes, not threads: the C allocator keeps what a thread freed in
+ * that thread's arena after the thread is gone, so a burst left the service hundreds of MB
+ * larger; a process takes all of its memory with it.
  */
 
 export interface DecodedPicture {
@@ -29,17 +31,18 @@ interface Done {
 }
 type Answer = Done | { ok: false; error: string };
 
-/** Runs in each worker thread: plain JavaScript, so that it needs no transpiler. */
+/** Runs in each worker process: plain JavaScript, so that it needs no transpiler. */
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require("node:worker_threads");
-const Jimp = require(workerData.jimp);
+const Jimp = require(process.argv[1]);
+// The service is gone: so is the reason to be here.
+process.on("disconnect", () => process.exit(0));
 const bytes = (buffer) => new Uint8Array(buffer);
-parentPort.on("message", async (job) => {
+process.on("message", async (job) => {
   try {
     if (job.kind === "encode") {
       const image = new Jimp({ data: Buffer.from(job.rgba), width: job.width, height: job.height });
       const jpeg = bytes(await image.quality(job.quality).getBufferAsync(Jimp.MIME_JPEG));
-      parentPort.postMessage({ ok: true, jpeg }, [jpeg.buffer]);
+      process.send({ ok: true, jpeg });
       return;
     }
     const image = await Jimp.read(Buffer.from(job.jpeg));
@@ -50,36 +53,35 @@ parentPort.on("message", async (job) => {
       image.resize(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
     }
     const mini = bytes(await image.quality(job.miniQuality).getBufferAsync(Jimp.MIME_JPEG));
-    parentPort.postMessage({ ok: true, jpeg, mini, width, height }, [jpeg.buffer, mini.buffer]);
+    process.send({ ok: true, jpeg, mini, width, height });
   } catch (error) {
-    parentPort.postMessage({ ok: false, error: String(error && error.message || error) });
+    process.send({ ok: false, error: String(error && error.message || error) });
   }
 });
 `;
 
-/** Worker threads, from `PICTURE_WORKERS` (1 to 8); default 2, fewer on a one-core machine. */
+/** Worker processes, from `PICTURE_WORKERS` (1 to 8); default 2, fewer on a one-core machine. */
 export function poolSize(env: string | undefined = process.env.PICTURE_WORKERS): number {
   const asked = Number(env);
   if (Number.isInteger(asked) && asked >= 1 && asked <= 8) return asked;
   return Math.min(2, Math.max(1, os.availableParallelism() - 1));
 }
 
-/** A picture that does not decode, or a thread that failed on it. */
+/** A picture that does not decode, or a worker that failed on it. */
 export class PictureError extends Error {}
 
 const IDLE_MS = 10_000;
-/** A picture within the limits decodes in about a second: this only catches a stuck thread. */
+/** A picture within the limits decodes in about a second: this only catches a stuck worker. */
 const JOB_TIMEOUT_MS = 60_000;
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   busy: boolean;
   idle?: NodeJS.Timeout;
 }
 
 interface Pending {
   job: Job;
-  transfer: ArrayBuffer[];
   resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
 }
@@ -99,9 +101,7 @@ export class PicturePool {
     miniQuality: number,
   ): Promise<DecodedPicture> {
     const copy = new Uint8Array(jpeg);
-    const answer = await this.run({ kind: "picture", jpeg: copy, quality, miniSide, miniQuality }, [
-      copy.buffer,
-    ]);
+    const answer = await this.run({ kind: "picture", jpeg: copy, quality, miniSide, miniQuality });
     if (!answer.jpeg || !answer.mini) throw new PictureError("no picture");
     return {
       jpeg: Buffer.from(answer.jpeg.buffer, answer.jpeg.byteOffset, answer.jpeg.byteLength),
@@ -114,14 +114,12 @@ export class PicturePool {
   /** Encodes RGBA pixels as a JPEG. */
   async encode(width: number, height: number, rgba: Buffer, quality: number): Promise<Buffer> {
     const copy = new Uint8Array(rgba);
-    const answer = await this.run({ kind: "encode", width, height, rgba: copy, quality }, [
-      copy.buffer,
-    ]);
+    const answer = await this.run({ kind: "encode", width, height, rgba: copy, quality });
     if (!answer.jpeg) throw new PictureError("no picture");
     return Buffer.from(answer.jpeg.buffer, answer.jpeg.byteOffset, answer.jpeg.byteLength);
   }
 
-  /** Jobs waiting for a thread (tests and the load figures). */
+  /** Jobs waiting for a worker (tests and the load figures). */
   get queued(): number {
     return this.waiting.length;
   }
@@ -130,9 +128,9 @@ export class PicturePool {
     return this.slots.length;
   }
 
-  private run(job: Job, transfer: ArrayBuffer[]): Promise<Done> {
+  private run(job: Job): Promise<Done> {
     return new Promise<Answer>((resolve, reject) => {
-      this.waiting.push({ job, transfer, resolve, reject });
+      this.waiting.push({ job, resolve, reject });
       this.next();
     }).then((answer): Done => {
       if (!answer.ok) throw new PictureError(answer.error);
@@ -151,17 +149,28 @@ export class PicturePool {
 
   private spawn(): Slot {
     this.jimpPath ??= require.resolve("jimp-compact");
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: { jimp: this.jimpPath },
+    // Nothing of this process's loaders or options: the worker is plain JavaScript.
+    const env = { ...process.env };
+    delete env.NODE_OPTIONS;
+    const worker = spawn(
+      process.execPath,
       // A bitmap of 2048 × 2048 is 16 MB; room for it and the encoder, not for a runaway.
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
-    });
-    // Waiting for a picture must never keep a finished process alive.
-    worker.unref();
+      ["--max-old-space-size=256", "-e", WORKER_SOURCE, this.jimpPath],
+      { stdio: ["ignore", "ignore", "ignore", "ipc"], serialization: "advanced", env },
+    );
     const slot: Slot = { worker, busy: false };
+    this.idleRefs(slot);
     this.slots.push(slot);
     return slot;
+  }
+
+  // Waiting for a picture must never keep a finished process alive; a job out does.
+  private idleRefs(slot: Slot, busy = false): void {
+    const handles = [slot.worker, slot.worker.channel];
+    for (const handle of handles) {
+      if (busy) handle?.ref();
+      else handle?.unref();
+    }
   }
 
   private drop(slot: Slot): void {
@@ -169,7 +178,7 @@ export class PicturePool {
     if (at >= 0) this.slots.splice(at, 1);
     clearTimeout(slot.idle);
     slot.worker.removeAllListeners();
-    void slot.worker.terminate();
+    slot.worker.kill();
   }
 
   private start(slot: Slot, pending: Pending): void {
@@ -186,6 +195,7 @@ export class PicturePool {
       worker.off("exit", onFailure);
       if (keep) {
         slot.busy = false;
+        this.idleRefs(slot);
         slot.idle = setTimeout(() => {
           if (!slot.busy) this.drop(slot);
         }, IDLE_MS);
@@ -197,20 +207,32 @@ export class PicturePool {
       this.next();
     };
     const onMessage = (answer: Answer) => finish(() => pending.resolve(answer), true);
-    // A thread that ran out of memory or stopped takes only its own picture with it.
+    // A worker that ran out of memory or stopped takes only its own picture with it.
     const onFailure = () => finish(() => pending.reject(new PictureError("worker failed")), false);
     const timer = setTimeout(onFailure, JOB_TIMEOUT_MS);
     timer.unref();
     worker.on("message", onMessage);
     worker.on("error", onFailure);
     worker.on("exit", onFailure);
-    worker.postMessage(pending.job, pending.transfer);
+    this.idleRefs(slot, true);
+    worker.send(pending.job, (error) => {
+      if (error) onFailure();
+    });
   }
 
-  /** Ends every thread; jobs still waiting are refused. */
+  /** Ends every worker; jobs still waiting are refused. */
   async close(): Promise<void> {
     for (const pending of this.waiting.splice(0)) pending.reject(new PictureError("closed"));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+    await Promise.all(
+      this.slots.splice(0).map(
+        (slot) =>
+          new Promise<void>((resolve) => {
+            if (slot.worker.exitCode !== null || slot.worker.signalCode !== null) return resolve();
+            slot.worker.once("exit", () => resolve());
+            slot.worker.kill();
+          }),
+      ),
+    );
   }
 }
 
