@@ -67,7 +67,7 @@ async function main() {
         DATA_DIR: process.env.DATA_DIR || plan.dataDir,
         // glibc: large blocks mapped apart, so what a burst of pictures freed goes back to the
         // system instead of staying in the service's heap (service/README.md, Limits).
-        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || "65536",
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || "32768",
       },
     },
   );
