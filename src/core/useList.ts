@@ -5,6 +5,7 @@ import type { OperationName } from "./operations";
 import { fetchPage } from "./pages";
 import { isNothingToReport, replyMessage, type Reply, type RequestRecord } from "./protocol";
 import { useLatest } from "./useLatest";
+import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
 
 export interface ListOptions<T> {
@@ -198,31 +199,28 @@ export function useRowDeletes<T>(options: RowDeleteOptions<T>): RowDeletes<T> {
   const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
   const keys = useRef(new Set<string>());
   const queue = useRef<Promise<void>>(Promise.resolve());
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
-  const confirm = useCallback((row: T) => {
-    const key = given.current.key(row);
-    if (keys.current.has(key)) return queue.current;
-    keys.current.add(key);
-    setPendingKeys(new Set(keys.current));
-    const turn = queue.current.then(async () => {
-      const { operation, success, fields } = given.current;
-      const outcome = await runOperation(operation, fields(row), success);
-      keys.current.delete(key);
-      if (!alive.current) return;
+  const confirm = useCallback(
+    (row: T) => {
+      const key = given.current.key(row);
+      if (keys.current.has(key)) return queue.current;
+      keys.current.add(key);
       setPendingKeys(new Set(keys.current));
-      given.current.settled(outcome, row);
-    });
-    // A screen's own fault in `settled` shows on its turn, and holds up none of the later ones.
-    queue.current = turn.catch(() => undefined);
-    return turn;
-  }, []);
+      const turn = queue.current.then(async () => {
+        const { operation, success, fields } = given.current;
+        const outcome = await runOperation(operation, fields(row), success);
+        keys.current.delete(key);
+        if (!alive.current) return;
+        setPendingKeys(new Set(keys.current));
+        given.current.settled(outcome, row);
+      });
+      // A screen's own fault in `settled` shows on its turn, and holds up none of the later ones.
+      queue.current = turn.catch(() => undefined);
+      return turn;
+    },
+    [alive],
+  );
 
   return {
     confirm,

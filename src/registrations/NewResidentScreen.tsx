@@ -15,7 +15,8 @@ import { Header } from "../core/ui/Header";
 import { useForm } from "../core/useForm";
 import { runOperation } from "../core/useOperation";
 import { ContactsButton, LoadingMark, PictureRow, RegisterFields, SaveRow } from "./RegisterForm";
-import { useAlive, useContactImport, useHeldPicture, useResidentTypes } from "./registerHooks";
+import { useContactImport, useHeldPicture, useResidentTypes } from "./registerHooks";
+import { useAlive } from "../core/useAlive";
 import {
   ANY_REPLY,
   filled,

@@ -14,7 +14,8 @@ import { Header } from "../core/ui/Header";
 import { useForm } from "../core/useForm";
 import { runOperation } from "../core/useOperation";
 import { ContactsButton, PictureRow, RegisterFields, SaveRow } from "./RegisterForm";
-import { useAlive, useContactImport, useHeldPicture } from "./registerHooks";
+import { useContactImport, useHeldPicture } from "./registerHooks";
+import { useAlive } from "../core/useAlive";
 import {
   ANY_REPLY,
   filled,

@@ -13,7 +13,8 @@ import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { useOperation, type Outcome } from "../core/useOperation";
 import { EditorButtons, LoadingMark, PictureRow, RegisterFields } from "./RegisterForm";
-import { useAlive, useEditorPicture, useResidentTypes } from "./registerHooks";
+import { useEditorPicture, useResidentTypes } from "./registerHooks";
+import { useAlive } from "../core/useAlive";
 import {
   RESIDENT_FIELDS,
   RESIDENT_TEXTS,

@@ -10,7 +10,8 @@ import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { useOperation, type Outcome } from "../core/useOperation";
 import { AuthorizeButton, EditorButtons, PictureRow, RegisterFields } from "./RegisterForm";
-import { useAlive, useEditorPicture } from "./registerHooks";
+import { useEditorPicture } from "./registerHooks";
+import { useAlive } from "../core/useAlive";
 import {
   SHARED_TEXTS,
   valuesOf,

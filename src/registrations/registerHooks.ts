@@ -16,20 +16,9 @@ import { missingNotice } from "../core/ui/Dropdown";
 import type { ListSearch } from "../core/ui/ListScreen";
 import { useList, type ListOptions } from "../core/useList";
 import { runOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
 import { contactFill } from "./contactFill";
 import { ANY_REPLY, residentTypesOf, SHARED_TEXTS } from "./registers";
-
-/** False once the screen has closed: late answers change nothing. */
-export function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /**
  * A register's list with its search field. The field's text is the screen's own: a tapped row

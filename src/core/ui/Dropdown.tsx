@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   useWindowDimensions,
 } from "react-native";
 
+import { MODAL_FADE } from "../../platform/animation";
 import { palette } from "../config";
 import type { Outcome } from "../useOperation";
 import { dialogStyles } from "./dialogStyles";
@@ -63,9 +63,6 @@ interface Props {
 }
 
 const ROW = 48;
-// A browser's modal gives the focus back to the field once its fade has ended: by then the
-// resident may be typing in the next field, and the rest of the typing would go astray.
-const FADE = Platform.OS === "web" ? "none" : "fade";
 
 /**
  * One drop-down for every choice of the forms: a field that shows the choice (or, greyed, the
@@ -128,7 +125,12 @@ export function Dropdown({
         </View>
         <MaterialIcon name="arrow-drop-down" size={24} color={palette.iconGeralColor} />
       </Pressable>
-      <Modal visible={open} transparent animationType={FADE} onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType={MODAL_FADE}
+        onRequestClose={() => setOpen(false)}
+      >
         <View style={dialogStyles.backdrop}>
           <View style={[dialogStyles.card, styles.card]} role="dialog" aria-label={header}>
             <Text style={dialogStyles.title}>{header}</Text>
