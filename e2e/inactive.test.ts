@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { OPERATION } from "../src/core/operations";
+import { OPERATION } from "../protocol";
 import { HOME_MSG } from "../service/src/operations/home";
 import { screenshot, settled, signedInPage, signIn, startJourney } from "./harness";
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { BrowserContext, Browser, Frame, Page } from "playwright-core";
 
-import { OPERATION } from "../src/core/operations";
+import { OPERATION } from "../protocol";
 import { call } from "../service/src/testing/form";
 import { sessionOf } from "../service/src/testing/registers";
 import { expectAccessible } from "./a11y";

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { BrowserContext, Browser, Page, Request } from "playwright-core";
 
-import { OPERATION } from "../src/core/operations";
+import { OPERATION } from "../protocol";
 import { plateReadingPath } from "../service/src/operations/lookups";
 import {
   openApp,

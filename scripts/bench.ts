@@ -40,7 +40,7 @@ import {
   type Sizes,
   type SourceMap,
 } from "./benchLib";
-import { OPERATION } from "../src/core/operations";
+import { OPERATION } from "../protocol";
 import { blankStaleReason, buildBlank, buildWeb, staleReason } from "./webBuild";
 
 // The login form's wait between choosing a unit and opening the home.

@@ -34,9 +34,9 @@ const reservations: HomeMenuEntry = {
 };
 
 const t = setupScreenTests({
-  "53": () => ({ cameras: [camera] }),
-  "73": () => ({ veiculos: [vehicle] }),
-  "17": () => ({ ocorrencias_abertas: [occurrence] }),
+  LIST_CAMERAS: () => ({ cameras: [camera] }),
+  LIST_VEICULOS: () => ({ veiculos: [vehicle] }),
+  LIST_OCORRENCIAS: () => ({ ocorrencias_abertas: [occurrence] }),
 });
 
 const HomeTile: AnyScreen = () => (

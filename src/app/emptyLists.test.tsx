@@ -232,10 +232,10 @@ const PAGES: ListCase[] = [
     tab: "Autorizações cadastradas",
     empty: LIST_TEXTS.empty,
     others: {
-      "98": () => ({ horarios: ["08:00", "18:00"] }),
-      "43": () => "",
-      "86": () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
-      "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
+      GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: ["08:00", "18:00"] }),
+      GET_PHOTO_VISITANTE: () => "",
+      LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+      LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
     },
   },
   {

@@ -40,17 +40,17 @@ const ROW_2 = {
 const PHOTO = "http://127.0.0.1/fotos/visitantes/v-12.jpg";
 
 const NORMAL: Record<string, Handler> = {
-  "98": () => ({ horarios: TIMES }),
-  "43": () => PHOTO,
-  "86": () => ({ tipo_visita: TYPES }),
-  "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
-  "45": () => ({ autorizacoes: [ROW_1] }),
-  "44": () => ({ status: 1, msg: "Autorização cadastrada." }),
-  "46": () => ({ msg: "Autorização removida." }),
-  "66": () => ({ status: "1", texto_senha: "Senha 4411", url_senha: "https://p.example/s" }),
-  "51": () => ({ status: "1", texto_qrcode: "Seu QR", url_qrcode: "https://p.example/q" }),
-  "89": () => ({ status: "1", texto_chave: "Chave 77", url_chave: "https://p.example/c" }),
-  "92": () => ({ Avaliar: "N" }),
+  GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: TIMES }),
+  GET_PHOTO_VISITANTE: () => PHOTO,
+  LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: TYPES }),
+  LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
+  LIST_AUTORIZACOES_VISITANTE: () => ({ autorizacoes: [ROW_1] }),
+  ADD_AUTORIZACAO_VISITANTE: () => ({ status: 1, msg: "Autorização cadastrada." }),
+  DELETE_AUTORIZACAO_VISITANTE: () => ({ msg: "Autorização removida." }),
+  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({ status: "1", texto_senha: "Senha 4411", url_senha: "https://p.example/s" }),
+  GET_DATA_AUTORIZACOES_QR: () => ({ status: "1", texto_qrcode: "Seu QR", url_qrcode: "https://p.example/q" }),
+  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({ status: "1", texto_chave: "Chave 77", url_chave: "https://p.example/c" }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -78,7 +78,7 @@ function render(visitor: object = marta) {
 /** Opened, and the whole opening sequence answered. */
 async function open(visitor?: object) {
   await render(visitor);
-  await waitFor(() => expect(sent(t.service, "45")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(1));
   await settle();
 }
 
@@ -127,7 +127,7 @@ describe("opening", () => {
     for (const code of OPENING) t.answer(code, () => steps[code].promise);
     const answers: Record<string, unknown> = {
       "98": { horarios: TIMES },
-      "43": PHOTO,
+      GET_PHOTO_VISITANTE: PHOTO,
       "86": { tipo_visita: TYPES },
       "67": { senha: "S" },
       "45": { autorizacoes: [ROW_1] },
@@ -160,7 +160,7 @@ describe("opening", () => {
   });
 
   it("a failed photo leaves the initials in its place", async () => {
-    t.answer("43", () => ({ httpStatus: 500, text: "" }));
+    t.answer("GET_PHOTO_VISITANTE", () => ({ httpStatus: 500, text: "" }));
     await open();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(screen.getByText("MS", { includeHiddenElements: true })).toBeTruthy();
@@ -187,7 +187,7 @@ describe("opening", () => {
     ["a first type named without the word", [PERIODO, { ...VISITA, datainicio: "S" }], false],
     ["a first type named with it in lower case", [VISITA, { ...VISITA, tipo: "Por data" }], true],
   ])("the window at first follows the label alone: %s", async (_name, types, shown) => {
-    t.answer("86", () => ({ tipo_visita: types }));
+    t.answer("LIST_TIPOS_AUTORIZACAO", () => ({ tipo_visita: types }));
     await open();
     expect(screen.queryAllByLabelText("Data de início")).toHaveLength(shown ? 1 : 0);
     expect(screen.queryAllByLabelText("Horário de início")).toHaveLength(shown ? 1 : 0);
@@ -197,7 +197,7 @@ describe("opening", () => {
     ["no list", { msg: "Sem tipos de autorização." }, ["Sem tipos de autorização."]],
     ["an empty list", { tipo_visita: [], msg: "Sem tipos." }, []],
   ])("types answered with %s: none to choose, no window", async (_name, reply, messages) => {
-    t.answer("86", () => reply);
+    t.answer("LIST_TIPOS_AUTORIZACAO", () => reply);
     await open();
     expect(t.messages()).toEqual(messages);
     expect(valueOf("Tipo de autorização")).toMatch(/nada escolhido/);
@@ -216,8 +216,8 @@ describe("opening", () => {
     ["a lower-case s is not S", { senha: "s", qrcode: "S" }, [QR]],
     ["none sent", {}, []],
   ])("share buttons by the means in use: %s", async (_name, reply, shares) => {
-    t.answer("67", () => reply);
-    t.answer("45", () => ({ autorizacoes: [ROW_1, ROW_2] }));
+    t.answer("LIST_AUTORIZACOES_SENHA_QR", () => reply);
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_1, ROW_2] }));
     await open();
     await tab("Autorizações cadastradas");
     const buttons = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel as string);
@@ -231,7 +231,7 @@ describe("opening", () => {
   });
 
   it("lists the authorizations with their windows", async () => {
-    t.answer("45", () => ({ autorizacoes: [ROW_1, ROW_2] }));
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_1, ROW_2] }));
     await open();
     await tab("Autorizações cadastradas");
     for (const line of [
@@ -256,7 +256,7 @@ describe("preset times", () => {
     ["a failed request", () => ({ httpStatus: 500, text: "" }), []],
     ["no list", () => ({ msg: "?" }), []],
   ])("%s: said on the tab, and no save with unset times", async (_name, reply, messages) => {
-    t.answer("98", reply);
+    t.answer("GET_DATA_AUTORIZACOES_HORARIOS", reply);
     await open();
     expect(t.messages()).toEqual(messages);
     expect(screen.getByText("Não há horários disponíveis para autorizações.")).toBeTruthy();
@@ -264,13 +264,13 @@ describe("preset times", () => {
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
     await act(async () => fireEvent.press(saveButton()));
     await settle();
-    expect(sent(t.service, "44")).toHaveLength(0);
+    expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(0);
 
     // A type without a window sends no times at all: that save is offered.
     await chooseType("Visita única");
     expect(screen.queryByText("Não há horários disponíveis para autorizações.")).toBeNull();
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
   });
 
   it("the two lists set the times directly, in any order", async () => {
@@ -360,7 +360,7 @@ describe("saving", () => {
     await press("Horário de início");
     await press("12:00");
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     expect(fieldsOf("44")[0].slice(0, 3)).toEqual([
       ["operacao", "44"],
       ["usuario", "7"],
@@ -383,7 +383,7 @@ describe("saving", () => {
     await open();
     await chooseType("Visita única");
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     expect(saveFields()).toEqual([
       [
         ["codigo_visitante", "v-12"],
@@ -399,14 +399,14 @@ describe("saving", () => {
 
   it("checks the dates before anything goes out: unset while the opening runs", async () => {
     const list = deferred<unknown>();
-    t.answer("45", () => list.promise);
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => list.promise);
     await render();
-    await waitFor(() => expect(sent(t.service, "45")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(1));
     await settle();
     expect(dates()).toEqual(["dd/mm/aaaa", "dd/mm/aaaa"]);
     await act(async () => fireEvent.press(saveButton()));
     expect(t.messages()).toEqual(["Selecionar a data de início"]);
-    expect(sent(t.service, "44")).toHaveLength(0);
+    expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(0);
     await act(async () => list.resolve({ autorizacoes: [] }));
   });
 
@@ -415,7 +415,7 @@ describe("saving", () => {
     fakeToday(new Date(2031, 5, 11, 0, 5));
     await act(async () => fireEvent.press(saveButton()));
     expect(t.messages()).toEqual(["Data de início não pode ser menor do que a data de hoje"]);
-    expect(sent(t.service, "44")).toHaveLength(0);
+    expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(0);
   });
 
   it("done: the message, the window back to today and the first and last times at once", async () => {
@@ -426,16 +426,16 @@ describe("saving", () => {
     await press("12:00");
     await act(async () => fireEvent.press(saveButton()));
     await waitFor(() => expect(t.messages()).toEqual(["Autorização cadastrada."]));
-    expect(sent(t.service, "92")).toHaveLength(1);
+    expect(sent(t.service, "CHECK_RATE")).toHaveLength(1);
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
     // Nobody has pressed OK yet.
     expect(dates()).toEqual(["10/06/2031", "10/06/2031"]);
     expect(times()).toEqual(["08:00", "18:00"]);
-    expect(sent(t.service, "45")).toHaveLength(1);
+    expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(1);
 
-    t.answer("45", () => ({ autorizacoes: [ROW_1, ROW_2] }));
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_1, ROW_2] }));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "45")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
     expect(
       screen.getByRole("tab", { name: "Autorizações cadastradas" }).props.accessibilityState,
     ).toEqual({ selected: true });
@@ -443,7 +443,7 @@ describe("saving", () => {
   });
 
   it("the status as the text 1 is done too", async () => {
-    t.answer("44", () => ({ status: "1", msg: "Feito." }));
+    t.answer("ADD_AUTORIZACAO_VISITANTE", () => ({ status: "1", msg: "Feito." }));
     await open();
     await act(async () => fireEvent.press(saveButton()));
     await waitFor(() => expect(t.messages()).toEqual(["Feito."]));
@@ -451,10 +451,10 @@ describe("saving", () => {
 
   it("when the service asks for a rating: no message, and the list is fresh anyway", async () => {
     await setAsyncItem(STORE_KEYS.linkAndroid, "https://loja.example/app");
-    t.answer("92", () => ({ Avaliar: "S", msg: "Avalie o app!" }));
+    t.answer("CHECK_RATE", () => ({ Avaliar: "S", msg: "Avalie o app!" }));
     await open();
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "45")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
     expect(t.messages()).toEqual(["Avalie o app!"]);
     expect(screen.getByRole("tab", { name: "Nova autorização" }).props.accessibilityState).toEqual({
       selected: true,
@@ -472,51 +472,51 @@ describe("saving", () => {
     ["a status of 2", () => ({ status: 2, msg: "Fora do horário." }), ["Fora do horário."], false],
     ["a failed request", () => ({ httpStatus: 500, text: "" }), [], true],
   ])("%s: the window stays as it was", async (_name, reply, messages, sameKey) => {
-    t.answer("44", reply);
+    t.answer("ADD_AUTORIZACAO_VISITANTE", reply);
     await open();
     await pickDay("Data de início", "2031-06-13");
     await press("Horário de início");
     await press("12:00");
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     await settle();
     expect(t.messages()).toEqual(messages);
-    expect(sent(t.service, "92")).toHaveLength(0);
+    expect(sent(t.service, "CHECK_RATE")).toHaveLength(0);
     expect(dates()).toEqual(["13/06/2031", "13/06/2031"]);
     expect(times()).toEqual(["12:00", "18:00"]);
     expect(saveButton().props.accessibilityState.busy).toBe(false);
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(2));
-    const [first, retry] = sent(t.service, "44").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "ADD_AUTORIZACAO_VISITANTE").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(retry === first).toBe(sameKey);
   });
 
   it("a save that got no answer, sent again with another time, carries a new key", async () => {
-    t.answer("44", () => ({ httpStatus: 500, text: "" }));
+    t.answer("ADD_AUTORIZACAO_VISITANTE", () => ({ httpStatus: 500, text: "" }));
     await open();
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     await waitFor(() => expect(saveButton().props.accessibilityState.busy).toBe(false));
     await press("Horário de início");
     await press("12:00");
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(2));
-    const [first, other] = sent(t.service, "44").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(2));
+    const [first, other] = sent(t.service, "ADD_AUTORIZACAO_VISITANTE").map(keyOf);
     expect(other).toEqual(ANY_KEY);
     expect(other).not.toBe(first);
   });
 
   it("a second tap while the save is out is ignored", async () => {
     const answer = deferred<unknown>();
-    t.answer("44", () => answer.promise);
+    t.answer("ADD_AUTORIZACAO_VISITANTE", () => answer.promise);
     await open();
     await act(async () => fireEvent.press(saveButton()));
-    await waitFor(() => expect(sent(t.service, "44")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     expect(saveButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     await act(async () => fireEvent.press(saveButton()));
     await settle();
-    expect(sent(t.service, "44")).toHaveLength(1);
+    expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "0", msg: "Não." }));
     await waitFor(() => expect(saveButton().props.accessibilityState.busy).toBe(false));
   });
@@ -535,12 +535,12 @@ describe("an authorization's row", () => {
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["Cancelar", "OK"]);
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "46")).toHaveLength(0);
+    expect(sent(t.service, "DELETE_AUTORIZACAO_VISITANTE")).toHaveLength(0);
 
-    t.answer("45", () => ({ autorizacoes: [] }));
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [] }));
     await press("Remover autorização de 10/06/2031 -08:00");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "45")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
     expect(fieldsOf("46")).toEqual([
       [
         ["operacao", "46"],
@@ -559,13 +559,13 @@ describe("an authorization's row", () => {
     ["a refusal is shown too", () => ({ status: "0", msg: "Não foi possível." }), 2],
     ["a failed request shows nothing and keeps the list", () => ({ httpStatus: 500, text: "" }), 1],
   ])("deleting: %s", async (_name, reply, lists) => {
-    t.answer("46", reply);
+    t.answer("DELETE_AUTORIZACAO_VISITANTE", reply);
     await openList();
     await press("Remover autorização de 10/06/2031 -08:00");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "46")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_AUTORIZACAO_VISITANTE")).toHaveLength(1));
     await settle(100);
-    expect(sent(t.service, "45")).toHaveLength(lists);
+    expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(lists);
     expect(t.messages().slice(1)).toEqual(lists === 2 ? ["Não foi possível."] : []);
     expect(screen.getByText("De: 10/06/2031 -08:00")).toBeTruthy();
   });
@@ -610,10 +610,10 @@ describe("an authorization's row", () => {
     ["a failed request", () => ({ httpStatus: 500, text: "" }), [], 0],
   ])("a QR code answered with %s", async (_name, reply, messages, shares) => {
     shortenTimeouts();
-    t.answer("51", reply);
+    t.answer("GET_DATA_AUTORIZACOES_QR", reply);
     await openList();
     await press("Compartilhar QR Code da autorização de 10/06/2031 -08:00");
-    await waitFor(() => expect(sent(t.service, "51")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "GET_DATA_AUTORIZACOES_QR")).toHaveLength(1));
     await settle(100);
     expect(t.messages()).toEqual(messages);
     expect(t.fake.record.shared).toHaveLength(shares);

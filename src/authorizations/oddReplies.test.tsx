@@ -27,17 +27,17 @@ const row = {
 };
 
 const NORMAL: Record<string, Handler> = {
-  "98": () => ({ horarios: ["08:00", "18:00"] }),
-  "43": () => "http://127.0.0.1/fotos/visitantes/v-12.jpg",
-  "86": () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
-  "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
-  "45": () => ({ autorizacoes: [row] }),
-  "44": () => ({ status: "0", msg: "Não foi possível." }),
-  "46": () => ({ msg: "Removida." }),
-  "66": () => ({ status: "1", texto_senha: "Senha", url_senha: "https://p.example/s" }),
-  "51": () => ({ status: "1", texto_qrcode: "QR", url_qrcode: "https://p.example/q" }),
-  "89": () => ({ status: "1", texto_chave: "Chave", url_chave: "https://p.example/c" }),
-  "92": () => ({ Avaliar: "N" }),
+  GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: ["08:00", "18:00"] }),
+  GET_PHOTO_VISITANTE: () => "http://127.0.0.1/fotos/visitantes/v-12.jpg",
+  LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+  LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
+  LIST_AUTORIZACOES_VISITANTE: () => ({ autorizacoes: [row] }),
+  ADD_AUTORIZACAO_VISITANTE: () => ({ status: "0", msg: "Não foi possível." }),
+  DELETE_AUTORIZACAO_VISITANTE: () => ({ msg: "Removida." }),
+  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({ status: "1", texto_senha: "Senha", url_senha: "https://p.example/s" }),
+  GET_DATA_AUTORIZACOES_QR: () => ({ status: "1", texto_qrcode: "QR", url_qrcode: "https://p.example/q" }),
+  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({ status: "1", texto_chave: "Chave", url_chave: "https://p.example/c" }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -79,7 +79,7 @@ async function open() {
     [{ key: "visitantes_main" }, { key: "autorizar_visitante", screen: AuthorizationScreen }],
     [{ key: "autorizar_visitante", params: { data: marta } }],
   );
-  await waitFor(() => expect(sent(t.service, "45")).toHaveLength(1), LONG);
+  await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(1), LONG);
   await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
   await settle(400);
 }

@@ -39,20 +39,20 @@ const fieldOf = (fields: Record<string, string>, name: string) => fields[name] ?
 
 const passwords: string[] = [];
 const NORMAL: Record<string, Handler> = {
-  "54": (fields) => streamOf(fieldOf(fields, "camera")),
-  "91": () => ({ status: "0" }),
-  "55": (fields) => ({
+  DETAIL_CAMERAS: (fields) => streamOf(fieldOf(fields, "camera")),
+  NEED_CAMERA_PRINT: () => ({ status: "0" }),
+  CAMERA_BUTTONS: (fields) => ({
     acionamentos: [
       { codigo: `portao-${fieldOf(fields, "camera")}`, descricao: "Abrir portão", senha: "S" },
       { codigo: `luz-${fieldOf(fields, "camera")}`, descricao: "Acender luz", senha: "N" },
     ],
   }),
-  "56": (fields) => {
+  CAMERA_COMMAND: (fields) => {
     // Recorded requests mask the password: the handler sees what was typed.
     passwords.push(fieldOf(fields, "senha"));
     return { status: "1", msg: "Comando enviado." };
   },
-  "80": () => ({ status: "1", msg: "Imagem enviada." }),
+  SEND_CAMERA_PRINT: () => ({ status: "1", msg: "Imagem enviada." }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -75,7 +75,7 @@ async function openDetail(camera: object = PORTARIA, lista: object[] = LISTA) {
   // Records as the service gave them, odd ones included.
   const params = { camera, lista } as SceneParamMap["detalhe_camera"];
   act(() => openScene("detalhe_camera", params));
-  await until(() => expect(sent(t.service, "54").length).toBeGreaterThan(0));
+  await until(() => expect(sent(t.service, "DETAIL_CAMERAS").length).toBeGreaterThan(0));
 }
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
@@ -83,7 +83,7 @@ const button = (name: string) => screen.getByRole("button", { name });
 const queryButton = (name: string) => screen.queryByRole("button", { name });
 const press = (name: string) => act(async () => fireEvent.press(button(name)));
 const cameraOf = (entries: [string, string][]) => entries.find(([k]) => k === "camera")?.[1];
-const askedStreams = () => sent(t.service, "54").map(cameraOf);
+const askedStreams = () => sent(t.service, "DETAIL_CAMERAS").map(cameraOf);
 const webView = () => screen.queryByTestId("fake-web-view");
 const player = () => screen.queryByTestId("fake-stream-player");
 const titleShown = () => screen.queryByTestId("camera-title")?.props.children;
@@ -126,19 +126,19 @@ describe("opening a camera", () => {
     await openDetail();
     await untilShowing("1");
     await waitFor(() => expect(queryButton("Acender luz")).toBeTruthy());
-    expect(sent(t.service, "54")[0].slice(2)).toEqual([
+    expect(sent(t.service, "DETAIL_CAMERAS")[0].slice(2)).toEqual([
       ["operacao", "54"],
       ["camera", "1"],
       ["usuario", "7"],
       ["itk", "itk-7"],
     ]);
-    expect(sent(t.service, "91")[0].slice(2)).toEqual([
+    expect(sent(t.service, "NEED_CAMERA_PRINT")[0].slice(2)).toEqual([
       ["operacao", "91"],
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["camera", "1"],
     ]);
-    expect(sent(t.service, "55")[0].slice(2)).toEqual([
+    expect(sent(t.service, "CAMERA_BUTTONS")[0].slice(2)).toEqual([
       ["operacao", "55"],
       ["camera", "1"],
       ["usuario", "7"],
@@ -192,7 +192,7 @@ describe("the live view", () => {
 
   it("an RTSP camera goes to the player about 100 ms after the answer, never to the web view", async () => {
     const answer = deferred<object>();
-    t.answer("54", () => answer.promise);
+    t.answer("DETAIL_CAMERAS", () => answer.promise);
     await openDetail(GARAGEM);
     jest.useFakeTimers(FAKE_CLOCKS);
     await act(async () => answer.resolve(streamOf("2")));
@@ -221,9 +221,9 @@ describe("the live view", () => {
     ["no address", [{ tipo: "web" }]],
     ["an empty list", []],
   ])("%s shows nothing", async (_name, camera_url) => {
-    t.answer("54", () => ({ camera_url }));
+    t.answer("DETAIL_CAMERAS", () => ({ camera_url }));
     await openDetail();
-    await waitFor(() => expect(sent(t.service, "54")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DETAIL_CAMERAS")).toHaveLength(1));
     await settle(200);
     expect(showing()).toBe("nothing");
     expect(t.fake.record.webViews).toEqual([]);
@@ -231,7 +231,7 @@ describe("the live view", () => {
   });
 
   it("the player is built anew for each RTSP camera", async () => {
-    t.answer("54", (fields) => ({
+    t.answer("DETAIL_CAMERAS", (fields) => ({
       camera_url: [{ url: RTSP(fieldOf(fields, "camera")), tipo: "rtsp" }],
     }));
     await openDetail(GARAGEM);
@@ -246,10 +246,10 @@ describe("the live view", () => {
   it("a refusal shows its message and keeps the view; the number 1 only keeps it", async () => {
     await openDetail();
     await untilShowing("1");
-    t.answer("54", () => ({ status: "0", msg: "Câmera indisponível." }));
+    t.answer("DETAIL_CAMERAS", () => ({ status: "0", msg: "Câmera indisponível." }));
     await press("Próxima câmera");
     await waitFor(() => expect(t.messages()).toEqual(["Câmera indisponível."]));
-    t.answer("54", () => ({ status: 1, msg: "Nada" }));
+    t.answer("DETAIL_CAMERAS", () => ({ status: 1, msg: "Nada" }));
     await press("Próxima câmera");
     await waitFor(() => expect(askedStreams()).toEqual(["1", "2", "3"]));
     await settle(100);
@@ -269,7 +269,7 @@ describe("stepping between cameras", () => {
     await press(arrow);
     await waitFor(() => expect(askedStreams()).toEqual(["1", expected]));
     await waitFor(() => expect(titleShown()).toBe(title));
-    expect(cameraOf(sent(t.service, "55").at(-1)!)).toBe(expected);
+    expect(cameraOf(sent(t.service, "CAMERA_BUTTONS").at(-1)!)).toBe(expected);
   });
 
   it("right from the last wraps to the first", async () => {
@@ -287,7 +287,7 @@ describe("stepping between cameras", () => {
       await untilShowing("3");
       await press(arrow);
       await waitFor(() => expect(askedStreams()).toEqual(["3", "3"]));
-      await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["3", "3"]));
+      await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["3", "3"]));
     },
   );
 
@@ -302,16 +302,16 @@ describe("stepping between cameras", () => {
   it("a late answer for the camera left behind replaces neither the view nor the buttons", async () => {
     const slowStream = deferred<object>();
     const slowButtons = deferred<object>();
-    t.answer("54", (fields) =>
+    t.answer("DETAIL_CAMERAS", (fields) =>
       fieldOf(fields, "camera") === "1" ? slowStream.promise : streamOf(fieldOf(fields, "camera")),
     );
-    t.answer("55", (fields) =>
+    t.answer("CAMERA_BUTTONS", (fields) =>
       fieldOf(fields, "camera") === "1"
         ? slowButtons.promise
         : { acionamentos: [{ codigo: "b", descricao: "Botão da piscina", senha: "N" }] },
     );
     await openDetail();
-    await waitFor(() => expect(sent(t.service, "55")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS")).toHaveLength(1));
     await press("Piscina");
     await untilShowing("3");
     await waitFor(() => expect(queryButton("Botão da piscina")).toBeTruthy());
@@ -330,7 +330,7 @@ describe("stepping between cameras", () => {
     await openDetail();
     await waitFor(() => expect(queryButton("Acender luz")).toBeTruthy());
     const slow = deferred<object>();
-    t.answer("55", () => slow.promise);
+    t.answer("CAMERA_BUTTONS", () => slow.promise);
     await press("Piscina");
     await untilShowing("3");
     expect(queryButton("Acender luz")).toBeNull();
@@ -342,18 +342,18 @@ describe("stepping between cameras", () => {
 describe("the buttons and the picture are always one camera's", () => {
   beforeEach(() => {
     setLastPosition(-23.5, -46.6);
-    t.answer("91", () => ({ status: "1" }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
   });
   const commandsSent = () =>
-    sent(t.service, "56").map((entries) => entries.find(([k]) => k === "acionamento")?.[1]);
-  const snapshotsOf = () => sent(t.service, "80").map(cameraOf);
+    sent(t.service, "CAMERA_COMMAND").map((entries) => entries.find(([k]) => k === "acionamento")?.[1]);
+  const snapshotsOf = () => sent(t.service, "SEND_CAMERA_PRINT").map(cameraOf);
 
   /** Presses the light and the snapshot under what is shown; each answer is waited for. */
   async function pressBoth(times: number) {
     await press("Acender luz");
-    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(times));
+    await waitFor(() => expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(times));
     await press("Enviar Imagem da Câmera");
-    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(times));
+    await waitFor(() => expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(times));
   }
 
   it.each<[string, Handler]>([
@@ -366,10 +366,10 @@ describe("the buttons and the picture are always one camera's", () => {
       await openDetail();
       await untilShowing("1");
       await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
-      t.answer("54", reply);
+      t.answer("DETAIL_CAMERAS", reply);
       // From the first camera the left arrow steps to the last, the pool.
       await press("Câmera anterior");
-      await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+      await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]));
       await settle(100);
       expect(showing()).toBe(`GET ${PAGE("1")}`);
       expect(titleShown()).toBe("Portaria");
@@ -385,10 +385,10 @@ describe("the buttons and the picture are always one camera's", () => {
     await untilShowing("1");
     await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
     const picture = deferred<object>();
-    t.answer("54", () => picture.promise);
+    t.answer("DETAIL_CAMERAS", () => picture.promise);
     await press("Piscina");
     // The pool's buttons have come, its picture has not.
-    await waitFor(() => expect(sent(t.service, "55").map(cameraOf)).toEqual(["1", "3"]));
+    await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]));
     await settle(100);
     await pressBoth(1);
     expect(commandsSent()).toEqual(["luz-1"]);
@@ -409,7 +409,7 @@ describe("the snapshot button", () => {
     ["the text 0", "0", false],
     ["no status", undefined, false],
   ])("a print question answered with %s", async (_name, status, shown) => {
-    t.answer("91", () => (status === undefined ? {} : { status }));
+    t.answer("NEED_CAMERA_PRINT", () => (status === undefined ? {} : { status }));
     await openDetail();
     await waitFor(() => expect(queryButton("Acender luz")).toBeTruthy());
     const all = screen
@@ -425,14 +425,14 @@ describe("the snapshot button", () => {
 
   it("a failed print question counts as no, the buttons still come", async () => {
     shortenTimeouts();
-    t.answer("91", () => new Promise(() => {}));
+    t.answer("NEED_CAMERA_PRINT", () => new Promise(() => {}));
     await openDetail();
     await waitFor(() => expect(queryButton("Acender luz")).toBeTruthy());
     expect(queryButton("Enviar Imagem da Câmera")).toBeNull();
   });
 
   it("sends the live view at quality 0.3 as bare base64 and shows the answer", async () => {
-    t.answer("91", () => ({ status: "1" }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
     t.fake.script.capture({ ok: true, base64: `data:image/jpeg;base64,${FAKE_JPEG}` });
     await openDetail();
     await untilShowing("1");
@@ -443,7 +443,7 @@ describe("the snapshot button", () => {
     await press("Enviar Imagem da Câmera");
     await waitFor(() => expect(t.messages()).toEqual(["Imagem enviada."]));
     expect(t.fake.record.captures).toEqual([{ quality: 0.3 }]);
-    expect(sent(t.service, "80")[0].slice(2)).toEqual([
+    expect(sent(t.service, "SEND_CAMERA_PRINT")[0].slice(2)).toEqual([
       ["operacao", "80"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -451,14 +451,14 @@ describe("the snapshot button", () => {
       ["media", FAKE_JPEG],
     ]);
     // No command went with it.
-    expect(sent(t.service, "56")).toHaveLength(0);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(0);
   });
 
   it.each<[string, () => void]>([
     ["a failed capture", () => t.fake.script.capture({ ok: false, code: "failed" })],
     ["a capture that throws", () => t.fake.script.capture(() => Promise.reject(new Error("x")))],
   ])("%s sends nothing and shows nothing", async (_name, script) => {
-    t.answer("91", () => ({ status: "1" }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
     script();
     await openDetail();
     await untilShowing("1");
@@ -466,29 +466,29 @@ describe("the snapshot button", () => {
     await press("Enviar Imagem da Câmera");
     await settle(100);
     expect(t.fake.record.captures).toHaveLength(1);
-    expect(sent(t.service, "80")).toHaveLength(0);
+    expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(0);
     expect(t.messages()).toEqual([]);
     // Ready for another try.
     t.fake.script.capture(FAKE_JPEG);
     await press("Enviar Imagem da Câmera");
-    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(1));
   });
 
   it("without a live view on screen nothing is captured or sent", async () => {
-    t.answer("91", () => ({ status: "1" }));
-    t.answer("54", () => ({ status: "0", msg: "Sem vídeo." }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
+    t.answer("DETAIL_CAMERAS", () => ({ status: "0", msg: "Sem vídeo." }));
     await openDetail();
     await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
     await press("Enviar Imagem da Câmera");
     await settle(100);
     expect(t.fake.record.captures).toEqual([]);
-    expect(sent(t.service, "80")).toHaveLength(0);
+    expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(0);
   });
 
   it("a second tap while the first snapshot is out does nothing", async () => {
-    t.answer("91", () => ({ status: "1" }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
     const answer = deferred<object>();
-    t.answer("80", () => answer.promise);
+    t.answer("SEND_CAMERA_PRINT", () => answer.promise);
     await openDetail();
     await untilShowing("1");
     await waitFor(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
@@ -497,13 +497,13 @@ describe("the snapshot button", () => {
       fireEvent.press(snap);
       fireEvent.press(snap);
     });
-    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(1));
     await press("Enviar Imagem da Câmera");
     await settle(100);
     expect(t.fake.record.captures).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", msg: "Imagem enviada." }));
     await waitFor(() => expect(t.messages()).toEqual(["Imagem enviada."]));
-    expect(sent(t.service, "80")).toHaveLength(1);
+    expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(1);
   });
 });
 
@@ -521,7 +521,7 @@ describe("camera commands", () => {
     await press("Acender luz");
     await waitFor(() => expect(t.messages()).toEqual(["Comando enviado."]));
     expect(passwords).toEqual([""]);
-    expect(sent(t.service, "56")[0].slice(2)).toEqual([
+    expect(sent(t.service, "CAMERA_COMMAND")[0].slice(2)).toEqual([
       ["operacao", "56"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -538,16 +538,16 @@ describe("camera commands", () => {
   ])("a password command: the dialog, and Ok sends %s", async (_name, typed, senha) => {
     await openWithButtons();
     await press("Abrir portão");
-    expect(sent(t.service, "56")).toHaveLength(0);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(0);
     expect(screen.getByRole("heading")).toHaveTextContent(CONFIG.APP.NAME);
     const field = screen.getByLabelText("senha");
     expect(field.props.placeholder).toBe("senha");
     expect(field.props.secureTextEntry).toBe(true);
     if (typed) fireEvent.changeText(field, typed);
     await press("Ok");
-    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(1));
     expect(passwords).toEqual([senha]);
-    expect(sent(t.service, "56")[0]).toContainEqual(["acionamento", "portao-1"]);
+    expect(sent(t.service, "CAMERA_COMMAND")[0]).toContainEqual(["acionamento", "portao-1"]);
     await waitFor(() => expect(t.messages()).toEqual(["Comando enviado."]));
   });
 
@@ -556,10 +556,10 @@ describe("camera commands", () => {
     await press("Abrir portão");
     await press("Cancelar");
     await settle(100);
-    expect(sent(t.service, "56")).toHaveLength(0);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(0);
     expect(screen.queryByLabelText("senha")).toBeNull();
     await press("Acender luz");
-    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(1));
   });
 
   it.each<[string, Handler, string]>([
@@ -569,7 +569,7 @@ describe("camera commands", () => {
     ["an answer without words", () => ({ status: "1" }), "tente novamente mais tarde..."],
   ])("%s: the resident is told", async (_name, reply, message) => {
     shortenTimeouts();
-    t.answer("56", reply);
+    t.answer("CAMERA_COMMAND", reply);
     await openWithButtons();
     await press("Acender luz");
     await waitFor(() => expect(t.messages()).toEqual([message]));
@@ -577,29 +577,29 @@ describe("camera commands", () => {
 
   it("a double tap sends one command, and the button is free again once it has returned", async () => {
     const answer = deferred<object>();
-    t.answer("56", () => answer.promise);
+    t.answer("CAMERA_COMMAND", () => answer.promise);
     await openWithButtons();
     const light = button("Acender luz");
     await act(async () => {
       fireEvent.press(light);
       fireEvent.press(light);
     });
-    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(1));
     // Another button while it is out is ignored too, its dialog included.
     await press("Abrir portão");
     expect(screen.queryByLabelText("senha")).toBeNull();
     await settle(100);
-    expect(sent(t.service, "56")).toHaveLength(1);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", msg: "Comando enviado." }));
     await waitFor(() => expect(t.messages()).toEqual(["Comando enviado."]));
-    t.answer("56", NORMAL["56"]!);
+    t.answer("CAMERA_COMMAND", NORMAL.CAMERA_COMMAND!);
     await press("Acender luz");
-    await waitFor(() => expect(sent(t.service, "56")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(2));
   });
 
   it("a double Ok in the password dialog sends one command", async () => {
     const answer = deferred<object>();
-    t.answer("56", () => answer.promise);
+    t.answer("CAMERA_COMMAND", () => answer.promise);
     await openWithButtons();
     await press("Abrir portão");
     const ok = button("Ok");
@@ -609,7 +609,7 @@ describe("camera commands", () => {
     });
     await press("Abrir portão");
     await settle(100);
-    expect(sent(t.service, "56")).toHaveLength(1);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", msg: "Comando enviado." }));
   });
 });
@@ -758,7 +758,7 @@ describe("full screen", () => {
       fireEvent.press(screen.getByLabelText("Acender luz", { includeHiddenElements: true })),
     );
     await settle(50);
-    expect(sent(t.service, "56")).toHaveLength(0);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(0);
   });
 });
 
@@ -777,7 +777,7 @@ describe("the viewing session", () => {
   }
 
   it("after 180000 ms the view, arrows, toggle and buttons go and the question comes", async () => {
-    t.answer("91", () => ({ status: "1" }));
+    t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
     await openWithButtons();
     await until(() => expect(queryButton("Enviar Imagem da Câmera")).toBeTruthy());
     advance(179999);
@@ -847,7 +847,7 @@ describe("the viewing session", () => {
       [...SCENES, { key: "web_view" }],
       [{ key: "detalhe_camera", params: { camera: PORTARIA, lista: LISTA } }, { key: "web_view" }],
     );
-    await until(() => expect(sent(t.service, "54")).toHaveLength(1));
+    await until(() => expect(sent(t.service, "DETAIL_CAMERAS")).toHaveLength(1));
     advance(400000);
     expect(asked()).toBe(0);
   });

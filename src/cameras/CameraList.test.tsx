@@ -16,7 +16,7 @@ const CAMERAS = [
   { codigo: "2", titulo: "Garagem", imagem: "https://fotos.example/2.jpg", extra: "vai junto" },
   { codigo: 3, titulo: "Piscina", imagem: "https://fotos.example/3.jpg" },
 ];
-const t = setupScreenTests({ "53": () => ({ cameras: CAMERAS }) });
+const t = setupScreenTests({ LIST_CAMERAS: () => ({ cameras: CAMERAS }) });
 
 const AREA_COLOUR = "#225577";
 const ENTRY = { codigo: 8, titulo: "Minhas câmeras", cor: AREA_COLOUR, parametro: "cam-origem" };
@@ -34,7 +34,7 @@ const SCENES = [
 
 async function openList(params: object = ENTRY) {
   await renderScenes(SCENES, [{ key: "lista_cameras", params }]);
-  await waitFor(() => expect(sent(t.service, "53")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_CAMERAS")).toHaveLength(1));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
@@ -57,7 +57,7 @@ const picturesIn = (node: Node) =>
 describe("camera list", () => {
   it("asks for the area's cameras and draws them two to a row, with the area's header", async () => {
     await openList();
-    expect(sent(t.service, "53")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_CAMERAS")[0].slice(2)).toEqual([
       ["operacao", "53"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -108,7 +108,7 @@ describe("camera list", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s leaves the grid empty and ends the spinner", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("53", reply);
+    t.answer("LIST_CAMERAS", reply);
     await openList();
     await settle(400);
     expect(t.messages()).toEqual(messages);
@@ -117,7 +117,7 @@ describe("camera list", () => {
   });
 
   it("only web addresses are shown as pictures; a nameless camera still gets a name to read", async () => {
-    t.answer("53", () => ({
+    t.answer("LIST_CAMERAS", () => ({
       cameras: [
         { codigo: 9, titulo: "Hall", imagem: "javascript:alert(1)" },
         { codigo: 10, imagem: "http://fotos.example/10.jpg" },
@@ -137,7 +137,7 @@ describe("camera list", () => {
     ["an object", { x: 1 }, ""],
   ])("the entry's parametro as %s: origem as text", async (_name, parametro, origem) => {
     await openList({ ...ENTRY, parametro });
-    expect(sent(t.service, "53")[0]).toContainEqual(["origem", origem]);
+    expect(sent(t.service, "LIST_CAMERAS")[0]).toContainEqual(["origem", origem]);
   });
 
   it("without a cameras entry in the home menu the header falls back to the accent", async () => {
@@ -145,6 +145,6 @@ describe("camera list", () => {
     await openList({ parametro: "x" });
     const bar = screen.getByRole("header").parent?.parent;
     expect(StyleSheet.flatten(bar?.props.style).backgroundColor).toBe(palette.accent);
-    expect(sent(t.service, "53")[0]).toContainEqual(["origem", "x"]);
+    expect(sent(t.service, "LIST_CAMERAS")[0]).toContainEqual(["origem", "x"]);
   });
 });

@@ -25,12 +25,12 @@ const PISCINA = { codigo: 3, titulo: "Piscina", imagem: "https://fotos.example/3
 const PAGE = (id: string) => `https://cameras.example/${id}.html`;
 
 const NORMAL: Record<string, Handler> = {
-  "53": () => ({ cameras: [PORTARIA, PISCINA] }),
-  "54": (fields) => ({ camera_url: [{ url: PAGE(fields.camera ?? ""), tipo: "web" }] }),
-  "91": () => ({ status: "1" }),
-  "55": () => ({ acionamentos: [{ codigo: "luz", descricao: "Acender luz", senha: "N" }] }),
-  "56": () => ({ status: "1", msg: "Comando enviado." }),
-  "80": () => ({ status: "1", msg: "Imagem enviada." }),
+  LIST_CAMERAS: () => ({ cameras: [PORTARIA, PISCINA] }),
+  DETAIL_CAMERAS: (fields) => ({ camera_url: [{ url: PAGE(fields.camera ?? ""), tipo: "web" }] }),
+  NEED_CAMERA_PRINT: () => ({ status: "1" }),
+  CAMERA_BUTTONS: () => ({ acionamentos: [{ codigo: "luz", descricao: "Acender luz", senha: "N" }] }),
+  CAMERA_COMMAND: () => ({ status: "1", msg: "Comando enviado." }),
+  SEND_CAMERA_PRINT: () => ({ status: "1", msg: "Imagem enviada." }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -62,15 +62,15 @@ async function openDetail() {
   await renderScenes(SCENES, [
     { key: "detalhe_camera", params: { camera: PORTARIA, lista: [PORTARIA, PISCINA] } },
   ]);
-  await waitFor(() => expect(sent(t.service, "54")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "DETAIL_CAMERAS")).toHaveLength(1));
 }
 
 describe("the camera list", () => {
   it.each(oddReplies(["cameras"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("53", reply);
+    t.answer("LIST_CAMERAS", reply);
     await renderScenes(SCENES, [{ key: "lista_cameras", params: { parametro: "cam" } }]);
-    await waitFor(() => expect(sent(t.service, "53")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_CAMERAS")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expectUnreadNotice(name);
     // Whatever tiles a garbled list gave open the detail without trouble.
@@ -89,7 +89,7 @@ describe("the camera list", () => {
 describe("the camera detail", () => {
   it.each(oddReplies(["camera_url"]))("the live address answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("54", reply);
+    t.answer("DETAIL_CAMERAS", reply);
     await openDetail();
     await wait(400);
     expect(spinnerShown()).toBe(false);
@@ -100,7 +100,7 @@ describe("the camera detail", () => {
     expect(screen.getByText(CAMERA_TEXTS.unread)).toBeTruthy();
     expect(screen.getByRole("button", { name: LIST_TEXTS.retry })).toBeTruthy();
     // Another camera may still be chosen.
-    t.answer("54", NORMAL["54"]!);
+    t.answer("DETAIL_CAMERAS", NORMAL.DETAIL_CAMERAS!);
     await press("Piscina");
     await waitFor(() => expect(webViews()).toEqual([PAGE("3")]));
     expect(screen.queryByText(CAMERA_TEXTS.unread)).toBeNull();
@@ -110,7 +110,7 @@ describe("the camera detail", () => {
 
   it.each(oddReplies([]))("the print question answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("91", reply);
+    t.answer("NEED_CAMERA_PRINT", reply);
     await openDetail();
     await waitFor(() => expect(screen.queryByLabelText("Acender luz")).toBeTruthy(), {
       timeout: 10000,
@@ -122,9 +122,9 @@ describe("the camera detail", () => {
 
   it.each(oddReplies(["acionamentos"]))("the buttons answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("55", reply);
+    t.answer("CAMERA_BUTTONS", reply);
     await openDetail();
-    await waitFor(() => expect(sent(t.service, "55")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS")).toHaveLength(1));
     if (name === "a hang") {
       // A failed request leaves the buttons as they were: none yet.
       await wait(600);
@@ -134,11 +134,11 @@ describe("the camera detail", () => {
         timeout: 10000,
       });
       await press("Enviar Imagem da Câmera");
-      await waitFor(() => expect(sent(t.service, "80")).toHaveLength(1));
+      await waitFor(() => expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(1));
     }
     // Nothing without a command id is offered, and nothing was sent as one.
     expect(screen.queryByLabelText("Acender luz")).toBeNull();
-    expect(sent(t.service, "56")).toHaveLength(0);
+    expect(sent(t.service, "CAMERA_COMMAND")).toHaveLength(0);
     expect(spinnerShown()).toBe(false);
     expect(odd()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -146,7 +146,7 @@ describe("the camera detail", () => {
 
   it.each(oddReplies([]))("a command answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("56", reply);
+    t.answer("CAMERA_COMMAND", reply);
     await openDetail();
     await waitFor(() => expect(screen.queryByLabelText("Acender luz")).toBeTruthy(), {
       timeout: 10000,
@@ -156,7 +156,7 @@ describe("the camera detail", () => {
     // Nothing the service said in words: the resident is asked to try later.
     if (!WORDED.has(name)) expect(t.messages()).toEqual(["tente novamente mais tarde..."]);
     // The button is free again.
-    t.answer("56", NORMAL["56"]!);
+    t.answer("CAMERA_COMMAND", NORMAL.CAMERA_COMMAND!);
     await press("Acender luz");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Comando enviado."));
     expect(spinnerShown()).toBe(false);
@@ -166,19 +166,19 @@ describe("the camera detail", () => {
 
   it.each(oddReplies([]))("a snapshot answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("80", reply);
+    t.answer("SEND_CAMERA_PRINT", reply);
     await openDetail();
     await waitFor(() => expect(screen.queryByLabelText("Enviar Imagem da Câmera")).toBeTruthy(), {
       timeout: 10000,
     });
     await waitFor(() => expect(webViews()).toEqual([PAGE("1")]));
     await press("Enviar Imagem da Câmera");
-    await waitFor(() => expect(sent(t.service, "80")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_CAMERA_PRINT")).toHaveLength(1));
     await wait(400);
     // Without words from the service there is nothing to show.
     if (!WORDED.has(name)) expect(t.messages()).toEqual([]);
     const before = t.messages().length;
-    t.answer("80", NORMAL["80"]!);
+    t.answer("SEND_CAMERA_PRINT", NORMAL.SEND_CAMERA_PRINT!);
     await press("Enviar Imagem da Câmera");
     await waitFor(() => expect(t.messages().slice(before)).toEqual(["Imagem enviada."]));
     expect(odd()).toEqual([]);

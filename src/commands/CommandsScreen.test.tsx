@@ -32,9 +32,9 @@ let groupCommands: Record<string, object[]>;
 let confirmed: Fields[];
 
 const t = setupScreenTests({
-  "5": () => ({ comandos_grupo: [GATES, LIGHTS] }),
-  "6": (fields) => ({ comandos_item: groupCommands[fields.grupo] ?? [] }),
-  "9": (fields) => {
+  LIST_TIPO_COMANDOS: () => ({ comandos_grupo: [GATES, LIGHTS] }),
+  LIST_COMANDOS: (fields) => ({ comandos_item: groupCommands[fields.grupo] ?? [] }),
+  CONFIRM_COMANDO: (fields) => {
     confirmed.push(fields);
     return { status: "1", msg: "Comando enviado!" };
   },
@@ -105,7 +105,7 @@ describe("commands tab", () => {
     await openTab();
     expect(t.fake.record.positionRequests).toHaveLength(1);
     expect(getLastPosition()).toEqual({ lat: FAKE_COORDS.latitude, long: FAKE_COORDS.longitude });
-    expect(sent(t.service, "5")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_TIPO_COMANDOS")[0].slice(2)).toEqual([
       ["operacao", "5"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -119,7 +119,7 @@ describe("commands tab", () => {
 
     groupCommands["1"] = [command({}), command({ codigo: 12, titulo: "Abrir garagem" })];
     const sheet = await tapGroup("Portões");
-    expect(sent(t.service, "6")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_COMANDOS")[0].slice(2)).toEqual([
       ["operacao", "6"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -138,9 +138,9 @@ describe("commands tab", () => {
     groupCommands["1"] = [command({}), command({ codigo: 12, titulo: "Abrir garagem" })];
     await (await tapGroup("Portões")).pick(1);
     await pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1));
     // The service keeps no typed values, not even in a test's record: the handler sees them.
-    expect(sent(t.service, "9")[0].map(([name]) => name)).toEqual([
+    expect(sent(t.service, "CONFIRM_COMANDO")[0].map(([name]) => name)).toEqual([
       "chv",
       "cliente",
       "operacao",
@@ -200,7 +200,7 @@ describe("choosing a command", () => {
     await (await tapGroup("Portões")).pick(0);
     await pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "9")).toHaveLength(0);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(0);
   });
 
   it.each([
@@ -264,7 +264,7 @@ describe("choosing a command", () => {
     fireEvent.press(screen.getByRole("button", { name: "Cancelar" }));
     await settle();
     expect(screen.queryByLabelText("Digite a senha do portão")).toBeNull();
-    expect(sent(t.service, "9")).toHaveLength(0);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(0);
   });
 
   it("hides the typed value until the resident shows it", async () => {
@@ -298,7 +298,7 @@ describe("choosing a command", () => {
     await settle();
     expect(t.alerts).toEqual([]);
     expect(screen.queryByLabelText("Digite a senha do portão")).toBeNull();
-    expect(sent(t.service, "9")).toHaveLength(0);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(0);
   });
 });
 
@@ -314,19 +314,19 @@ describe("a group whose command list does not come", () => {
   ])("%s: shows what the service said, and no sheet", async (_name, reply, messages) => {
     await openTab();
     await (await tapGroup("Portões")).pick(1);
-    t.answer("6", reply);
+    t.answer("LIST_COMANDOS", reply);
     await act(async () => fireEvent.press(screen.getByLabelText("Iluminação")));
-    await waitFor(() => expect(sent(t.service, "6")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_COMANDOS")).toHaveLength(2));
     await settle();
     expect(sheets).toHaveLength(1);
     expect(t.messages()).toEqual(messages);
-    expect(sent(t.service, "9")).toHaveLength(0);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(0);
   });
 
   it("nothing to report (the number 1): a sheet of this group, with nothing but Cancelar", async () => {
     await openTab();
     await (await tapGroup("Portões")).pick(1);
-    t.answer("6", () => ({ status: 1, comandos_item: [command({})] }));
+    t.answer("LIST_COMANDOS", () => ({ status: 1, comandos_item: [command({})] }));
     const sheet = await tapGroup("Iluminação");
     expect(sheet).toMatchObject({ title: "Iluminação", options: ["Cancelar"] });
     expect(t.messages()).toEqual([]);
@@ -356,18 +356,18 @@ describe("the command's answer", () => {
     ["a list", ["Algo deu errado, favor tentar novamente mais tarde"], () => []],
     ["a failure", [], () => ({ httpStatus: 500, body: {} })],
   ])("%s: shows %j", async (_name, messages, reply) => {
-    t.answer("9", reply);
+    t.answer("CONFIRM_COMANDO", reply);
     await openTab();
     await (await tapGroup("Portões")).pick(0);
     await pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1));
     await settle();
     expect(t.messages().filter((m) => m !== "Confirmar o comando?")).toEqual(messages);
   });
 
   it("is asked for once while it is on its way, however often OK is pressed", async () => {
     const answer = deferred<unknown>();
-    t.answer("9", () => answer.promise);
+    t.answer("CONFIRM_COMANDO", () => answer.promise);
     await openTab();
     await (await tapGroup("Portões")).pick(0);
     await pressAlert("OK");
@@ -375,13 +375,13 @@ describe("the command's answer", () => {
     // A group tapped meanwhile offers nothing to send twice either.
     fireEvent.press(screen.getByLabelText("Portões"));
     await settle();
-    expect(sent(t.service, "9")).toHaveLength(1);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1);
     expect(sheets).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", msg: "Portão aberto." }));
     await waitFor(() => expect(t.messages()).toContain("Portão aberto."));
     // Once it has ended, the next command goes out.
     await (await tapGroup("Portões")).pick(0);
     await pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(2));
   });
 });

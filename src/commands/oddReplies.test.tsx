@@ -20,9 +20,9 @@ import CommandsScreen from "./CommandsScreen";
 const GROUP = { codigo: 1, titulo: "Portões", descricao: "Entrada" };
 const OPEN_GATE = { codigo: 11, titulo: "Abrir portão", descricao: "Senha", valor: "", senha: "N" };
 const NORMAL: Record<string, Handler> = {
-  "5": () => ({ comandos_grupo: [GROUP] }),
-  "6": () => ({ comandos_item: [OPEN_GATE] }),
-  "9": () => ({ status: "1", msg: "Comando enviado!" }),
+  LIST_TIPO_COMANDOS: () => ({ comandos_grupo: [GROUP] }),
+  LIST_COMANDOS: () => ({ comandos_item: [OPEN_GATE] }),
+  CONFIRM_COMANDO: () => ({ status: "1", msg: "Comando enviado!" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -48,7 +48,7 @@ const clean = () => t.messages().filter((m) => m.includes("[object"));
 async function tapGroup(times: number): Promise<SheetRequest | undefined> {
   sheet = undefined;
   await act(async () => fireEvent.press(screen.getByLabelText("Portões")));
-  await waitFor(() => expect(sent(t.service, "6")).toHaveLength(times));
+  await waitFor(() => expect(sent(t.service, "LIST_COMANDOS")).toHaveLength(times));
   await act(() => new Promise((r) => setTimeout(r, 400)));
   return shownSheet();
 }
@@ -64,9 +64,9 @@ async function openTab() {
 describe("command groups", () => {
   it.each(oddReplies(["comandos_grupo"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("5", reply);
+    t.answer("LIST_TIPO_COMANDOS", reply);
     render(<CommandsScreen title="Outros" origem="comandos" />);
-    await waitFor(() => expect(sent(t.service, "5")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_TIPO_COMANDOS")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expectUnreadNotice(name);
     expect(clean()).toEqual([]);
@@ -77,7 +77,7 @@ describe("command groups", () => {
 describe("a group's commands", () => {
   it.each(oddReplies(["comandos_item"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("6", reply);
+    t.answer("LIST_COMANDOS", reply);
     await openTab();
     const offered = await tapGroup(1);
     // An answer that carries no commands is said so, not offered as an empty choice.
@@ -94,7 +94,7 @@ describe("a group's commands", () => {
       await act(async () => ok?.onPress?.());
       await act(() => new Promise((r) => setTimeout(r, 100)));
     }
-    t.answer("6", NORMAL["6"]!);
+    t.answer("LIST_COMANDOS", NORMAL.LIST_COMANDOS!);
     expect(await tapGroup(2)).toBeDefined();
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -104,7 +104,7 @@ describe("a group's commands", () => {
 describe("a command", () => {
   it.each(oddReplies(["msg"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("9", reply);
+    t.answer("CONFIRM_COMANDO", reply);
     await openTab();
     for (const times of [1, 2]) {
       const offered = await tapGroup(times);
@@ -113,7 +113,7 @@ describe("a command", () => {
       const ok = t.alerts.at(-1)?.buttons.find((b) => b.text === "OK");
       await act(async () => ok?.onPress?.());
       // Once the first command has ended, whatever its answer, a second one goes out.
-      await waitFor(() => expect(sent(t.service, "9")).toHaveLength(times), { timeout: 10000 });
+      await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(times), { timeout: 10000 });
       await act(() => new Promise((r) => setTimeout(r, 400)));
     }
     expect(clean()).toEqual([]);

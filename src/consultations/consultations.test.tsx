@@ -51,10 +51,10 @@ const currentParams = () => navigationRef.getCurrentRoute()?.params;
 
 describe("consultation list", () => {
   it("asks for the group's items, group first, and lists them with initials", async () => {
-    t.answer("8", () => ({ consulta: [boleto, ata] }));
+    t.answer("LIST_CONSULTAS_DETALHE", () => ({ consulta: [boleto, ata] }));
     await openGroup();
     await screen.findByText("Boleto de março");
-    expect(sent(t.service, "8")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_CONSULTAS_DETALHE")[0].slice(2)).toEqual([
       ["operacao", "8"],
       ["grupo", "2"],
       ["usuario", "7"],
@@ -72,7 +72,7 @@ describe("consultation list", () => {
     // Back from the detail: the list as it was, nothing asked again.
     act(() => pop());
     await screen.findByText("Boleto de março");
-    expect(sent(t.service, "8")).toHaveLength(1);
+    expect(sent(t.service, "LIST_CONSULTAS_DETALHE")).toHaveLength(1);
   });
 
   it.each<[string, Handler, number, string]>([
@@ -92,7 +92,7 @@ describe("consultation list", () => {
     // No answer is not an empty group.
     ["no answer", () => ({ httpStatus: 500, text: "" }), 0, LIST_TEXTS.unread],
   ])("%s: its message only when refused, and no rows", async (_name, reply, messages, said) => {
-    t.answer("8", reply);
+    t.answer("LIST_CONSULTAS_DETALHE", reply);
     await openGroup();
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
     expect(t.messages()).toEqual(messages ? ["Grupo indisponível."] : []);

@@ -24,7 +24,7 @@ beforeEach(async () => {
 describe("consultation items", () => {
   it.each(oddReplies(["consulta"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("8", reply);
+    t.answer("LIST_CONSULTAS_DETALHE", reply);
     await renderScenes(
       [
         { key: "main_tabbar" },
@@ -33,7 +33,7 @@ describe("consultation items", () => {
       ],
       [{ key: "lista_consulta", params: { data: { codigo: 1 } } }],
     );
-    await waitFor(() => expect(sent(t.service, "8").length).toBeGreaterThan(0));
+    await waitFor(() => expect(sent(t.service, "LIST_CONSULTAS_DETALHE").length).toBeGreaterThan(0));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expectUnreadNotice(name);
     // Whatever rows came, each opens a detail that draws.

@@ -5,8 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { CONFIG } from "./config";
 import { showAlert } from "./dialogs";
-import { KEY_FIELD } from "./envelopes";
-import type { RequestRecord } from "./protocol";
+import { KEY_FIELD, type RequestRecord } from "./protocol";
 import type { Outcome } from "./useOperation";
 
 function newKey(): string {

@@ -4,7 +4,7 @@ import { sendDataDevice } from "./device";
 import { BASE } from "./protocol";
 import { setAsyncItem, STORE_KEYS } from "./store";
 
-const t = setupScreenTests({ "4": () => ({ status: "1" }) });
+const t = setupScreenTests({ SAVE_DATA_DEVICE: () => ({ status: "1" }) });
 const USER = { id_morador: 7, itk: "0f3c9a1b2d4e5f60718293a4b5c6d7e8", nome: "Ana Souza" };
 
 beforeEach(async () => {
@@ -30,7 +30,7 @@ describe("sendDataDevice", () => {
     t.fake.script.device({ platform: os });
     t.fake.script.device({ ...device, platform: os, window });
     await sendDataDevice("push-user-1");
-    expect(sent(t.service, "4")).toEqual([
+    expect(sent(t.service, "SAVE_DATA_DEVICE")).toEqual([
       [
         ["chv", BASE.chv],
         ["cliente", BASE.cliente],
@@ -54,9 +54,9 @@ describe("sendDataDevice", () => {
     { failure: "HTTP 500", reply: () => ({ httpStatus: 500, body: {} }) },
     { failure: "a non-JSON body", reply: () => ({ httpStatus: 200, text: "<html>" }) },
   ])("ignores $failure", async ({ reply }) => {
-    t.answer("4", reply);
+    t.answer("SAVE_DATA_DEVICE", reply);
     await expect(sendDataDevice("push-user-1")).resolves.toBeUndefined();
-    expect(sent(t.service, "4")).toHaveLength(1);
+    expect(sent(t.service, "SAVE_DATA_DEVICE")).toHaveLength(1);
   });
 
   it("sends nothing, and does not fail, without a session or device facts", async () => {
@@ -68,6 +68,6 @@ describe("sendDataDevice", () => {
       throw new Error("no device facts");
     });
     await expect(sendDataDevice("push-user-1")).resolves.toBeUndefined();
-    expect(sent(t.service, "4")).toEqual([]);
+    expect(sent(t.service, "SAVE_DATA_DEVICE")).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ const GPS_EXPLANATION = {
   botao2: "Permitir",
 };
 
-const t = setupScreenTests({ "100": () => GPS_EXPLANATION });
+const t = setupScreenTests({ ALERT: () => GPS_EXPLANATION });
 afterEach(() => jest.restoreAllMocks());
 
 function onOs(os: "android" | "ios" | "web") {
@@ -178,7 +178,7 @@ describe("Android: coarse permission after the service's explanation", () => {
     t.fake.script.grant("approximateLocation");
     await expect(service.hasLocationPermission()).resolves.toBe(true);
     expect(t.fake.record.permissionChecks).toEqual(["approximateLocation"]);
-    expect(sent(t.service, "100")).toEqual([]);
+    expect(sent(t.service, "ALERT")).toEqual([]);
   });
 
   it("without the permission shows the gps explanation and answers no", async () => {
@@ -187,7 +187,7 @@ describe("Android: coarse permission after the service's explanation", () => {
     const service = createLocationService();
     await service._getLocation(callback);
 
-    expect(sent(t.service, "100")).toEqual([
+    expect(sent(t.service, "ALERT")).toEqual([
       [
         ["chv", BASE.chv],
         ["cliente", BASE.cliente],
@@ -263,11 +263,11 @@ describe("Android: coarse permission after the service's explanation", () => {
     { failure: "HTTP 500", reply: () => ({ httpStatus: 500, body: {} }) },
     { failure: "a refusal", reply: () => ({ status: "0", msg: "Tipo não reconhecido." }) },
   ])("shows no dialog when the explanation fails ($failure)", async ({ reply }) => {
-    t.answer("100", reply);
+    t.answer("ALERT", reply);
     t.fake.script.refuse("approximateLocation");
     const service = createLocationService();
     await expect(service.hasLocationPermission()).resolves.toBe(false);
-    expect(sent(t.service, "100")).toHaveLength(1);
+    expect(sent(t.service, "ALERT")).toHaveLength(1);
     expect(t.alerts).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
-import type { OperationName } from "./operations";
-import { hasStatus, isNothingToReport, type Reply, type RequestRecord } from "./protocol";
+import {
+  hasStatus,
+  isNothingToReport,
+  type OperationName,
+  type Reply,
+  type RequestRecord,
+} from "./protocol";
 import { request } from "./request";
 
 export type PageOutcome<T> =

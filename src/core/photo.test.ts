@@ -37,13 +37,13 @@ async function choose(button: string) {
 
 describe("upload settings", () => {
   it("asks for the screen's kind of picture and takes the three values", async () => {
-    t.answer("96", () => SETTINGS_800);
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => SETTINGS_800);
     await expect(getQualityCam("ocorrencia")).resolves.toEqual({
       quality: 0.8,
       width: 800,
       height: 600,
     });
-    expect(sent(t.service, "96")[0].slice(2)).toEqual([
+    expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")[0].slice(2)).toEqual([
       ["operacao", "96"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -52,7 +52,7 @@ describe("upload settings", () => {
   });
 
   it("hands the service's 800 × 600 at 0.8 to the picker", async () => {
-    t.answer("96", () => SETTINGS_800);
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => SETTINGS_800);
     const picking = addImage(await getQualityCam("morador"));
     await choose("Escolher da Galeria");
     await expect(picking).resolves.toEqual({
@@ -72,7 +72,7 @@ describe("upload settings", () => {
 
   it("without an answer, the picker gets 500 × 500 at 0.4", async () => {
     shortenTimeouts();
-    t.answer("96", () => new Promise<never>(() => {}));
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => new Promise<never>(() => {}));
     const picking = addImage(await getQualityCam("visitante"));
     await choose("Tirar Foto");
     await picking;
@@ -110,12 +110,12 @@ describe("upload settings", () => {
     ["a huge frame", { cropQualidade: "0.8", w: "100000", h: "600" }, DEFAULT_UPLOAD_SETTINGS],
     ["a refusal", { status: "0", msg: "Sem configuração" }, DEFAULT_UPLOAD_SETTINGS],
   ])("a reply with %s", async (_name, reply, expected) => {
-    t.answer("96", () => reply);
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => reply);
     await expect(getQualityCam("ocorrencia")).resolves.toEqual(expected);
   });
 
   it("an odd reply keeps the values held, not the defaults", async () => {
-    t.answer("96", () => ({ cropQualidade: "x" }));
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => ({ cropQualidade: "x" }));
     const held = { quality: 0.8, width: 800, height: 600 };
     await expect(getQualityCam("ocorrencia", held)).resolves.toEqual(held);
   });
@@ -125,7 +125,7 @@ describe("upload settings", () => {
     async (_name, reply) => {
       const crashes = watchForCrashes();
       shortenTimeouts();
-      t.answer("96", reply);
+      t.answer("IMAGE_COMPRESS_UPLOAD", reply);
       await expect(getQualityCam("ocorrencia")).resolves.toEqual(DEFAULT_UPLOAD_SETTINGS);
       expect(t.alerts).toEqual([]);
       expect(crashes()).toEqual([]);
@@ -138,7 +138,7 @@ describe("camera notice", () => {
     const picking = alertGoogle(DEFAULT_UPLOAD_SETTINGS);
     await choose("Escolher da Galeria");
     await expect(picking).resolves.toMatchObject({ base64: FAKE_JPEG });
-    expect(sent(t.service, "100")).toEqual([]);
+    expect(sent(t.service, "ALERT")).toEqual([]);
     expect(t.alerts.map((a) => a.message)).toEqual(["Escolha"]);
   });
 
@@ -153,13 +153,13 @@ describe("camera notice", () => {
       [camera.botao2, undefined],
     ]);
     // Only the envelope and the kind: the notice is the same for everyone.
-    expect(sent(t.service, "100")[0].map(([name]) => name)).toEqual([
+    expect(sent(t.service, "ALERT")[0].map(([name]) => name)).toEqual([
       "chv",
       "cliente",
       "operacao",
       "tipoMensagem",
     ]);
-    expect(sent(t.service, "100")[0].at(-1)).toEqual(["tipoMensagem", "camera"]);
+    expect(sent(t.service, "ALERT")[0].at(-1)).toEqual(["tipoMensagem", "camera"]);
 
     await t.pressAlert(camera.botao2);
     await choose("Tirar Foto");
@@ -182,7 +182,7 @@ describe("camera notice", () => {
   it("a failed permission check shows nothing", async () => {
     t.fake.platform.permissions.check = () => Promise.reject(new Error("no service"));
     await expect(cameraDisclosure()).resolves.toBe(false);
-    expect(sent(t.service, "100")).toEqual([]);
+    expect(sent(t.service, "ALERT")).toEqual([]);
     expect(t.alerts).toEqual([]);
   });
 
@@ -192,12 +192,12 @@ describe("camera notice", () => {
       const crashes = watchForCrashes();
       shortenTimeouts();
       t.fake.script.refuse("camera");
-      t.answer("100", reply);
+      t.answer("ALERT", reply);
       let settled = false;
       const asking = cameraDisclosure().finally(() => (settled = true));
       // Megabyte texts cross the in-process service slowly on a busy machine.
       await waitFor(() => expect(settled || t.alerts.length > 0).toBe(true), { timeout: 20_000 });
-      expect(sent(t.service, "100")).toHaveLength(1);
+      expect(sent(t.service, "ALERT")).toHaveLength(1);
       // Whatever shows carries text only; a reply that says nothing shows nothing.
       for (const alert of t.alerts) {
         for (const text of [alert.title, alert.message, ...alert.buttons.map((b) => b.text)]) {
@@ -326,7 +326,7 @@ describe("stored photos", () => {
     ["a hang", () => new Promise<never>(() => {}), undefined],
   ])("a photo-load reply that is %s", async (_name, handler, expected) => {
     shortenTimeouts();
-    t.answer("43", handler);
+    t.answer("GET_PHOTO_VISITANTE", handler);
     const address = await getStoredPhoto("GET_PHOTO_VISITANTE", { codigo_visitante: "v3" });
     if (expected) expect(address).toMatch(expected);
     else expect(address).toBeUndefined();
@@ -334,12 +334,12 @@ describe("stored photos", () => {
 });
 
 test("an occurrence picture travels as the text field media, before operacao", async () => {
-  t.answer("24", () => ({ status: "1" }));
+  t.answer("UPLOAD_IMAGEM", () => ({ status: "1" }));
   const picture = { base64: FAKE_JPEG, uri: `data:image/jpeg;base64,${FAKE_JPEG}` };
   await expect(uploadPicture("UPLOAD_IMAGEM", picture, { ocorrencia: 57 })).resolves.toMatchObject({
     kind: "done",
   });
-  expect(sent(t.service, "24")[0].slice(2)).toEqual([
+  expect(sent(t.service, "UPLOAD_IMAGEM")[0].slice(2)).toEqual([
     ["media", FAKE_JPEG],
     ["operacao", "24"],
     ["ocorrencia", "57"],

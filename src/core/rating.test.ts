@@ -12,8 +12,8 @@ const QUESTION = "Você está gostando do aplicativo? Avalie-nos na loja!";
 /** How many links had been opened when each SEND_RATE reached the service. */
 let openedAtSendRate: number[];
 const t = setupScreenTests({
-  "92": () => ({ Avaliar: "S", msg: QUESTION }),
-  "93": () => {
+  CHECK_RATE: () => ({ Avaliar: "S", msg: QUESTION }),
+  SEND_RATE: () => {
     openedAtSendRate.push(t.fake.record.opened.length);
     return { status: "1" };
   },
@@ -47,14 +47,14 @@ describe("showRate", () => {
     { reply: [] },
   ])("yields false and asks nothing for $reply", async ({ reply }) => {
     await storeLinks(IOS, ANDROID);
-    t.answer("92", () => reply);
+    t.answer("CHECK_RATE", () => reply);
     await expect(showRate()).resolves.toBe(false);
-    expect(sent(t.service, "92")).toEqual([identityThen(["operacao", "92"])]);
+    expect(sent(t.service, "CHECK_RATE")).toEqual([identityThen(["operacao", "92"])]);
     expect(t.alerts).toEqual([]);
   });
 
   it("rejects when CHECK_RATE fails or there is no session", async () => {
-    t.answer("92", () => ({ httpStatus: 500, body: {} }));
+    t.answer("CHECK_RATE", () => ({ httpStatus: 500, body: {} }));
     await expect(showRate()).rejects.toBeDefined();
     await setAsyncItem(STORE_KEYS.user, null);
     await expect(showRate()).rejects.toBeDefined();
@@ -79,7 +79,9 @@ describe("showRate", () => {
       expect(question.buttons.map((b) => b.text)).toEqual(["Sim", "Depois"]);
 
       await question.buttons[0].onPress?.();
-      expect(sent(t.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "A"])]);
+      expect(sent(t.service, "SEND_RATE")).toEqual([
+        identityThen(["operacao", "93"], ["tipo", "A"]),
+      ]);
       expect(openedAtSendRate).toEqual([0]);
       expect(t.fake.record.opened).toEqual(opens);
     },
@@ -88,21 +90,21 @@ describe("showRate", () => {
   it("yields false and shows nothing when no link is stored, so the caller says its own", async () => {
     await expect(showRate()).resolves.toBe(false);
     expect(t.alerts).toEqual([]);
-    expect(sent(t.service, "93")).toEqual([]);
+    expect(sent(t.service, "SEND_RATE")).toEqual([]);
   });
 
   it("Depois sends D and opens nothing", async () => {
     await storeLinks(IOS, ANDROID);
     await showRate();
     await t.alerts[0].buttons[1].onPress?.();
-    expect(sent(t.service, "93")).toEqual([identityThen(["operacao", "93"], ["tipo", "D"])]);
+    expect(sent(t.service, "SEND_RATE")).toEqual([identityThen(["operacao", "93"], ["tipo", "D"])]);
     expect(t.fake.record.opened).toEqual([]);
   });
 
   it("still opens the store page when SEND_RATE fails, and survives a failed opening", async () => {
     t.fake.script.device({ platform: "android" });
     await storeLinks(IOS, ANDROID);
-    t.answer("93", () => ({ httpStatus: 500, body: {} }));
+    t.answer("SEND_RATE", () => ({ httpStatus: 500, body: {} }));
     await showRate();
     await expect(t.alerts[0].buttons[0].onPress?.()).resolves.toBeUndefined();
     expect(t.fake.record.opened).toEqual([ANDROID]);

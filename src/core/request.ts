@@ -1,10 +1,11 @@
 import { CONFIG } from "./config";
-import { envelopeOf, KEY_FIELD, type Identity } from "./envelopes";
 import {
   asReply,
   BASE,
   getFormData,
-  OPERATION,
+  KEY_FIELD,
+  operationOf,
+  type Identity,
   type OperationName,
   type Reply,
   type RequestRecord,
@@ -46,10 +47,10 @@ export function buildRecord(
   fields: RequestRecord,
   user?: UserRecord,
 ): RequestRecord {
-  const { identity, layout } = envelopeOf(operation);
+  const { identity, layout, code } = operationOf(operation);
   const envelope: RequestRecord = {
     ...BASE,
-    operacao: OPERATION[operation],
+    operacao: code,
     ...identityFields(identity, user),
   };
   const named = new Set(layout);
@@ -87,9 +88,9 @@ export async function requestRaw(
   fields: RequestRecord = {},
   options?: PostOptions,
 ): Promise<unknown> {
-  const { identity } = envelopeOf(operation);
+  const { identity, code } = operationOf(operation);
   const user = identity === "session" || identity === "device" ? await getAsyncUser() : undefined;
-  const quick = QUICK_TIMEOUT.ms > 0 && QUICK_TIMEOUT.codes.has(OPERATION[operation]);
+  const quick = QUICK_TIMEOUT.ms > 0 && QUICK_TIMEOUT.codes.has(code);
   const reply = await instance().post(
     "/",
     getFormData(buildRecord(operation, fields, user)),

@@ -8,6 +8,15 @@ export interface LoginHandover {
   passNew: string;
 }
 
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Runs `listener` at every sign-out (the server-state cache registers here when it loads). */
+export function onSignOut(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 // Kept here, not in the login's scene parameters: those are recorded with every history entry.
 let handover: LoginHandover | undefined;
 
@@ -33,6 +42,7 @@ export function takeLoginHandover(): LoginHandover | undefined {
 
 /** The stored session only, for the paths that return to `login` in their own time. */
 export async function clearSession(): Promise<void> {
+  for (const listener of listeners) listener();
   await setAsyncItem(STORE_KEYS.user, null);
   await setAsyncItem(STORE_KEYS.condominios, []);
 }

@@ -104,8 +104,29 @@ async function readText(key: string): Promise<string | null> {
   return JSON.stringify(joinSecrets(value, kept));
 }
 
+let scope = "";
+
+/**
+ * Whose answers are shown: the unit of the stored User record (no secret in it), "" without a
+ * session. Server-state keys start with it.
+ */
+export function sessionScope(): string {
+  return scope;
+}
+
+function noteScope(records: unknown) {
+  const first: unknown = Array.isArray(records) ? records[0] : undefined;
+  if (!first || typeof first !== "object") {
+    scope = "";
+    return;
+  }
+  const { id_morador, condominio, bloco, unidade } = first as UserRecord;
+  scope = JSON.stringify([id_morador, condominio, bloco, unidade]);
+}
+
 /** Stores the JSON text of `value`; yields true, or false when the store fails. */
 export async function setAsyncItem(key: string, value: unknown): Promise<boolean> {
+  if (key === STORE_KEYS.user) noteScope(value);
   try {
     await writeText(key, JSON.stringify(value === undefined ? null : value));
     return true;
@@ -151,6 +172,7 @@ export class NoSessionError extends Error {
 /** The User record (first of `user`); rejects when there is none. */
 export async function getAsyncUser(): Promise<UserRecord> {
   const list = await getAsyncItem<unknown>(STORE_KEYS.user);
+  noteScope(list);
   const first = Array.isArray(list) ? list[0] : undefined;
   if (!first || typeof first !== "object") throw new NoSessionError();
   return first as UserRecord;
@@ -177,6 +199,7 @@ export function groupUnits(records: readonly UserRecord[]): UnitGroup[] {
 /** Wipes everything the app keeps, secrets included. */
 export async function clearAllItems(): Promise<boolean> {
   const { kv, secrets } = backend;
+  scope = "";
   try {
     await kv.clear();
     if (secrets) {

@@ -24,13 +24,13 @@ const options: ListOptions<Reply> = {
 
 describe("useList", () => {
   it("loads on opening behind the spinner, and a refusal keeps the rows", async () => {
-    t.answer("30", () => rows("Ana", "Bia"));
+    t.answer("LIST_MORADORES", () => rows("Ana", "Bia"));
     const { result } = renderHook(() => useList(options));
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
 
-    t.answer("30", () => ({ status: "0", msg: "Sem acesso" }));
+    t.answer("LIST_MORADORES", () => ({ status: "0", msg: "Sem acesso" }));
     act(() => result.current.reload());
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -38,12 +38,12 @@ describe("useList", () => {
     expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
 
     // The number 1 says there is nothing to report: no message, rows kept.
-    t.answer("30", () => ({ status: 1, msg: "nada" }));
+    t.answer("LIST_MORADORES", () => ({ status: 1, msg: "nada" }));
     act(() => result.current.reload());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(t.messages()).toEqual(["Sem acesso"]);
 
-    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    t.answer("LIST_MORADORES", () => ({ httpStatus: 503, body: {} }));
     act(() => result.current.reload());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
@@ -51,7 +51,7 @@ describe("useList", () => {
   });
 
   it("is unread until an answer comes, and an answer once come stays known", async () => {
-    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    t.answer("LIST_MORADORES", () => ({ httpStatus: 503, body: {} }));
     const { result } = renderHook(() => useList(options));
     expect(result.current.unread).toBe(false);
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -59,19 +59,19 @@ describe("useList", () => {
 
     // An answer that carries no list is not one.
     for (const reply of [{}, { moradores: "Ana" }, { status: 0 }]) {
-      t.answer("30", () => reply);
+      t.answer("LIST_MORADORES", () => reply);
       act(() => result.current.reload());
       await waitFor(() => expect(result.current.loading).toBe(false));
       expect(result.current.unread).toBe(true);
     }
 
     // A refusal is an answer: its message says why the list is empty.
-    t.answer("30", () => ({ status: "0", msg: "Sem acesso" }));
+    t.answer("LIST_MORADORES", () => ({ status: "0", msg: "Sem acesso" }));
     act(() => result.current.reload());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.unread).toBe(false);
 
-    t.answer("30", () => ({ httpStatus: 503, body: {} }));
+    t.answer("LIST_MORADORES", () => ({ httpStatus: 503, body: {} }));
     act(() => result.current.reload());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.unread).toBe(false);
@@ -79,22 +79,22 @@ describe("useList", () => {
 
   it("ignores a reload while the first load is on its way", async () => {
     const first = deferred<unknown>();
-    t.answer("30", () => first.promise);
+    t.answer("LIST_MORADORES", () => first.promise);
     const { result } = renderHook(() => useList(options));
-    await waitFor(() => expect(sent(t.service, "30")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_MORADORES")).toHaveLength(1));
     act(() => result.current.reload());
     first.resolve(rows("Ana"));
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(sent(t.service, "30")).toHaveLength(1);
+    expect(sent(t.service, "LIST_MORADORES")).toHaveLength(1);
   });
 
   it("shows the answer to the latest search text, whatever order the answers come in", async () => {
-    t.answer("30", () => rows("Ana", "Bia", "Caio"));
+    t.answer("LIST_MORADORES", () => rows("Ana", "Bia", "Caio"));
     const { result } = renderHook(() => useList(options));
     await waitFor(() => expect(result.current.loading).toBe(false));
 
     const slow = deferred<unknown>();
-    t.answer("30", (fields) => (fields.filtro === "a" ? slow.promise : rows("Ana")));
+    t.answer("LIST_MORADORES", (fields) => (fields.filtro === "a" ? slow.promise : rows("Ana")));
     act(() => result.current.search("a"));
     act(() => result.current.search("an"));
     await waitFor(() => expect(names(result.current.rows)).toEqual(["Ana"]));
@@ -102,18 +102,26 @@ describe("useList", () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(names(result.current.rows)).toEqual(["Ana"]);
     expect(result.current.query).toBe("an");
-    expect(sent(t.service, "30").map((f) => Object.fromEntries(f).filtro)).toEqual(["", "a", "an"]);
+    expect(sent(t.service, "LIST_MORADORES").map((f) => Object.fromEntries(f).filtro)).toEqual([
+      "",
+      "a",
+      "an",
+    ]);
   });
 
   it("reloads for another text behind the spinner, and that text's answer is the one kept", async () => {
-    t.answer("30", (fields) => (fields.filtro === "" ? rows("Ana", "Bia") : rows("Bia")));
+    t.answer("LIST_MORADORES", (fields) =>
+      fields.filtro === "" ? rows("Ana", "Bia") : rows("Bia"),
+    );
     const { result } = renderHook(() => useList(options));
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.search("b"));
     await waitFor(() => expect(names(result.current.rows)).toEqual(["Bia"]));
 
     const slow = deferred<unknown>();
-    t.answer("30", (fields) => (fields.filtro === "bi" ? slow.promise : rows("Ana", "Bia")));
+    t.answer("LIST_MORADORES", (fields) =>
+      fields.filtro === "bi" ? slow.promise : rows("Ana", "Bia"),
+    );
     act(() => result.current.search("bi"));
     act(() => result.current.reloadFor(""));
     expect(result.current.loading).toBe(true);
@@ -122,7 +130,7 @@ describe("useList", () => {
     slow.resolve(rows("Bia"));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(names(result.current.rows)).toEqual(["Ana", "Bia"]);
-    expect(sent(t.service, "30").map((f) => Object.fromEntries(f).filtro)).toEqual([
+    expect(sent(t.service, "LIST_MORADORES").map((f) => Object.fromEntries(f).filtro)).toEqual([
       "",
       "b",
       "bi",
@@ -134,7 +142,7 @@ describe("useList", () => {
     const page = (from: number, count: number) => ({
       moradores: Array.from({ length: count }, (_, i) => ({ nome: `M${from + i}` })),
     });
-    t.answer("30", (fields) =>
+    t.answer("LIST_MORADORES", (fields) =>
       fields.idinicio ? page(Number(fields.idinicio.slice(1)) + 1, 1) : page(0, 2),
     );
     const { result } = renderHook(() =>
@@ -151,7 +159,7 @@ describe("useList", () => {
     act(() => result.current.loadMore());
     await act(() => new Promise((r) => setTimeout(r, 50)));
     // One page asked for, though the end was reached twice; none after the short page.
-    expect(sent(t.service, "30")).toHaveLength(2);
+    expect(sent(t.service, "LIST_MORADORES")).toHaveLength(2);
   });
 });
 
@@ -211,7 +219,7 @@ describe("useRowDeletes", () => {
       if (row === "a") throw new Error("settled fault");
     });
     const { result } = renderHook(() => useRowDeletes(deleteOptions(settled)));
-    t.answer("32", () => ({ status: "1" }));
+    t.answer("DELETE_MORADOR", () => ({ status: "1" }));
     let firstTurn: Promise<void> | undefined;
     act(() => {
       firstTurn = result.current.confirm("a");
@@ -222,25 +230,27 @@ describe("useRowDeletes", () => {
     expect(result.current.pending("b")).toBe(true);
     await expect(firstTurn).rejects.toThrow("settled fault");
     await waitFor(() => expect(result.current.busy).toBe(false));
-    const codes = sent(t.service, "32").map((f) => Object.fromEntries(f).codigo_morador);
+    const codes = sent(t.service, "DELETE_MORADOR").map(
+      (f) => Object.fromEntries(f).codigo_morador,
+    );
     expect(codes).toEqual(["a", "b"]);
     expect(settled.mock.calls.map(([, row]) => row)).toEqual(["a", "b"]);
   });
 
   it("deletes confirmed before the screen closed are still sent; their outcomes change nothing", async () => {
     const answer = deferred<object>();
-    t.answer("32", () => answer.promise);
+    t.answer("DELETE_MORADOR", () => answer.promise);
     const settled = jest.fn();
     const { result, unmount } = renderHook(() => useRowDeletes(deleteOptions(settled)));
     act(() => {
       void result.current.confirm("a");
       void result.current.confirm("b");
     });
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1));
     unmount();
-    t.answer("32", () => ({ status: "1" }));
+    t.answer("DELETE_MORADOR", () => ({ status: "1" }));
     await act(async () => answer.resolve({ status: "1" }));
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(settled).not.toHaveBeenCalled();
   });

@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useInfiniteQuery, type InfiniteData, type QueryKey } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { showMessage } from "./dialogs";
-import type { OperationName } from "./operations";
-import { fetchPage } from "./pages";
-import { isNothingToReport, replyMessage, type Reply, type RequestRecord } from "./protocol";
+import { fetchPage, type PageOutcome } from "./pages";
+import {
+  isNothingToReport,
+  replyMessage,
+  type OperationName,
+  type Reply,
+  type RequestRecord,
+} from "./protocol";
+import { invalidate, listKey, queryClient } from "./query/client";
 import { useLatest } from "./useLatest";
 import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
@@ -22,6 +29,12 @@ export interface ListOptions<T> {
   emptyOnRefusal?: boolean;
   /** Load when the screen opens (true); false when the scene's focus reload does it. */
   loadOnMount?: boolean;
+  /**
+   * Reload quietly (rows kept) when a save or delete invalidates this operation's answers: for
+   * a list on the same screen as the action. Lists under another scene reload when they come
+   * back on top instead.
+   */
+  followChanges?: boolean;
 }
 
 export interface ListState<T> {
@@ -34,10 +47,14 @@ export interface ListState<T> {
    */
   unread: boolean;
   query: string;
+  /** A quiet reload is out: the rows stay on screen. */
+  refreshing: boolean;
   /** Loads the first page again behind the spinner. */
   reload(): void;
   /** As `reload`, for another search text (a list that goes back to no filter). */
   reloadFor(query: string): void;
+  /** Loads the first page again with the rows kept on screen (a return from an editor). */
+  refresh(): void;
   /** A new search text: its answer replaces the rows, and only the latest text's answer counts. */
   search(text: string): void;
   /** The next page, when there is one and none is on its way. */
@@ -48,82 +65,131 @@ const defaultRefusal = (reply: Reply) => {
   if (!isNothingToReport(reply)) showMessage(replyMessage(reply));
 };
 
+/** A page as the cache keeps it. A refused later page ends the paging. */
+interface Page<T> {
+  rows: T[];
+  ended?: boolean;
+}
+
+/** Why a page brought no rows: thrown, so that the cache keeps the rows it had. */
+class NoRows extends Error {
+  constructor(readonly page: Exclude<PageOutcome<unknown>, { kind: "rows" }>) {
+    super(page.kind);
+  }
+}
+
+type Pages<T> = InfiniteData<Page<T>, RequestRecord | null>;
+
+/** Only the first page: a reload asks for it alone, as the list did when it opened. */
+const firstPageOnly = <T>(data: Pages<T> | undefined): Pages<T> | undefined =>
+  data && data.pages.length > 1
+    ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+    : data;
+
 /**
- * A list read from the service. A refusal keeps the rows shown; a failed request only ends the
- * spinner (the session client has told the resident). Answers to superseded loads are dropped.
+ * A list read from the service, kept in the server-state cache under the unit, the operation
+ * and the first page's fields; pages are an infinite query. A refusal keeps the rows shown; a
+ * failed request only ends the spinner (the session client has told the resident). Only the
+ * latest load's answer is shown, and nothing after the screen closed.
  */
 export function useList<T>(options: ListOptions<T>): ListState<T> {
   const { loadOnMount = true } = options;
-  const [loading, setLoading] = useState(loadOnMount);
-  const [rows, setRows] = useState<readonly T[]>([]);
-  const [unread, setUnread] = useState(false);
-  const [query, setQuery] = useState("");
-  const latest = useLatest();
   const given = useRef(options);
   useEffect(() => {
     given.current = options;
   });
-  const state = useRef({
-    firstPending: loadOnMount,
-    rows: [] as readonly T[],
-    query: "",
-    next: null as RequestRecord | null,
-    paging: false,
-    answered: false,
-  });
+  const latest = useLatest();
+  const [loading, setLoading] = useState(loadOnMount);
+  const [refreshing, setRefreshing] = useState(false);
+  const [unread, setUnread] = useState(false);
+  const [query, setQuery] = useState("");
+  const [emptied, setEmptied] = useState(false);
+  const firstFields = (text: string) => given.current.fields?.(text) ?? {};
+  // The key whose rows are shown, with its search text: the last load that brought rows.
+  const [shown, setShown] = useState<{ key: QueryKey; text: string }>(() => ({
+    key: listKey(options.operation, options.fields?.("") ?? {}),
+    text: "",
+  }));
+  const shownKey = shown.key;
+  const state = useRef({ firstPending: loadOnMount, answered: false, paging: false, query: "" });
 
-  // Whoever wants the spinner for this load puts it up first.
+  const pageOptions = useCallback(
+    (queryKey: QueryKey, text: string) => ({
+      queryKey,
+      initialPageParam: null as RequestRecord | null,
+      queryFn: async ({ pageParam }: { pageParam: RequestRecord | null }): Promise<Page<T>> => {
+        const { operation, read } = given.current;
+        const fields = pageParam ?? (queryKey[2] as RequestRecord);
+        const page = await fetchPage(operation, fields, read);
+        if (page.kind === "rows") return { rows: page.rows };
+        // A refused later page ends the paging with what came before it.
+        if (page.kind === "refused" && pageParam) {
+          (given.current.onRefusal ?? defaultRefusal)(page.reply);
+          return { rows: [], ended: true };
+        }
+        throw new NoRows(page);
+      },
+      getNextPageParam: (last: Page<T>, all: Page<T>[]) =>
+        last.ended
+          ? null
+          : (given.current.nextPage?.(
+              all.flatMap((p) => p.rows),
+              last.rows,
+              text,
+            ) ?? null),
+    }),
+    [],
+  );
+
+  const view = useInfiniteQuery(
+    { ...pageOptions(shown.key, shown.text), enabled: false },
+    queryClient,
+  );
+
   const load = useCallback(
-    async (text: string) => {
+    async (text: string, quiet = false) => {
       const s = state.current;
       const current = latest.begin();
       s.query = text;
       s.paging = false;
-      const { operation, fields, read, nextPage, onRefusal = defaultRefusal } = given.current;
-      const page = await fetchPage(operation, fields?.(text) ?? {}, read);
+      const key = listKey(given.current.operation, firstFields(text));
+      queryClient.setQueryData<Pages<T>>(key, firstPageOnly);
+      let failure: NoRows | undefined;
+      try {
+        await queryClient.fetchInfiniteQuery(pageOptions(key, text));
+      } catch (error) {
+        failure = error instanceof NoRows ? error : undefined;
+        if (!failure) failure = new NoRows({ kind: "failed" });
+      }
       if (!current()) return;
-      if (page.kind === "rows" || page.kind === "refused") s.answered = true;
+      const page = failure?.page;
+      if (!page || page.kind === "refused") s.answered = true;
       setUnread(!s.answered);
-      if (page.kind === "rows") {
-        s.rows = page.rows;
-        s.next = nextPage?.(page.rows, page.rows, text) ?? null;
-        setRows(page.rows);
+      if (!page) {
+        setEmptied(false);
+        setShown({ key, text });
       } else if (page.kind === "refused") {
-        onRefusal(page.reply);
-        if (given.current.emptyOnRefusal && !isNothingToReport(page.reply)) {
-          s.rows = [];
-          s.next = null;
-          setRows([]);
-        }
+        (given.current.onRefusal ?? defaultRefusal)(page.reply);
+        if (given.current.emptyOnRefusal && !isNothingToReport(page.reply)) setEmptied(true);
       }
       // A failed request (the session client has shown its toast) or an unreadable answer: the
       // rows stay.
       s.firstPending = false;
       setLoading(false);
+      if (quiet) setRefreshing(false);
     },
-    [latest],
+    [latest, pageOptions],
   );
 
   const loadMore = useCallback(async () => {
     const s = state.current;
-    if (!s.next || s.paging) return;
+    if (s.paging || !view.hasNextPage || emptied) return;
     const current = latest.join();
-    const fields = s.next;
     s.paging = true;
-    const { operation, read, nextPage, onRefusal = defaultRefusal } = given.current;
-    const page = await fetchPage(operation, fields, read);
-    if (!current()) return;
-    s.paging = false;
-    if (page.kind === "refused") {
-      onRefusal(page.reply);
-      s.next = null;
-    } else if (page.kind === "rows") {
-      s.rows = [...s.rows, ...page.rows];
-      s.next = nextPage?.(s.rows, page.rows, s.query) ?? null;
-      setRows(s.rows);
-    }
+    await view.fetchNextPage({ cancelRefetch: false });
+    if (current()) s.paging = false;
     // A failed or unreadable page is kept as it was: the next scroll asks again.
-  }, [latest]);
+  }, [latest, view, emptied]);
 
   useEffect(() => {
     // The spinner is already up from the first render.
@@ -145,6 +211,12 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
 
   const reload = useCallback(() => reloadFor(state.current.query), [reloadFor]);
 
+  const refresh = useCallback(() => {
+    if (state.current.firstPending) return;
+    setRefreshing(true);
+    void load(state.current.query, true);
+  }, [load]);
+
   const search = useCallback(
     (text: string) => {
       setQuery(text);
@@ -153,13 +225,37 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     [load],
   );
 
+  // A save or delete on this screen changed the list: it reloads with its rows kept.
+  const follow = options.followChanges === true;
+  useEffect(() => {
+    if (!follow) return;
+    const operation = given.current.operation;
+    return queryClient.getQueryCache().subscribe((event) => {
+      if (
+        event.type === "updated" &&
+        event.action.type === "invalidate" &&
+        event.query.queryKey[1] === operation &&
+        event.query.queryKey[0] === shownKey[0]
+      ) {
+        refresh();
+      }
+    });
+  }, [follow, refresh, shownKey]);
+
+  const rows = useMemo(
+    () => (emptied ? [] : (view.data?.pages.flatMap((p) => p.rows) ?? [])),
+    [emptied, view.data],
+  );
+
   return {
     loading,
     rows,
     unread,
     query,
+    refreshing,
     reload,
     reloadFor,
+    refresh,
     search,
     loadMore: () => void loadMore(),
   };
@@ -174,6 +270,8 @@ export interface RowDeleteOptions<T> {
   key(row: T): string;
   /** What the screen says or reloads; once per confirmed delete, in the order confirmed. */
   settled(outcome: Outcome, row: T): void;
+  /** The lists a delete that worked changes (see `useAction`). */
+  invalidates?: readonly OperationName[];
 }
 
 export interface RowDeletes<T> {
@@ -210,6 +308,8 @@ export function useRowDeletes<T>(options: RowDeleteOptions<T>): RowDeletes<T> {
       const turn = queue.current.then(async () => {
         const { operation, success, fields } = given.current;
         const outcome = await runOperation(operation, fields(row), success);
+        const lists = given.current.invalidates;
+        if (outcome.kind === "done" && lists?.length) invalidate(...lists);
         keys.current.delete(key);
         if (!alive.current) return;
         setPendingKeys(new Set(keys.current));

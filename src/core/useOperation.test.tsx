@@ -34,7 +34,7 @@ describe("success tests", () => {
 describe("useOperation", () => {
   it("sends once while a call is out, and is busy until it ends", async () => {
     const answer = deferred<unknown>();
-    t.answer("9", () => answer.promise);
+    t.answer("CONFIRM_COMANDO", () => answer.promise);
     const { result } = renderHook(() => useOperation("CONFIRM_COMANDO", "text-1"));
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
@@ -53,7 +53,7 @@ describe("useOperation", () => {
       });
     });
     expect(result.current.busy).toBe(false);
-    expect(sent(t.service, "9")).toHaveLength(1);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1);
   });
 
   it.each<[string, unknown, object]>([
@@ -61,7 +61,7 @@ describe("useOperation", () => {
     ["an odd reply", "<html>", { kind: "refused", msg: "" }],
     ["a failure", { httpStatus: 500, body: {} }, { kind: "failed" }],
   ])("turns %s into a value, never a throw", async (_name, reply, outcome) => {
-    t.answer("9", () => reply);
+    t.answer("CONFIRM_COMANDO", () => reply);
     const { result } = renderHook(() => useOperation("CONFIRM_COMANDO", "text-1"));
     let got: unknown;
     await act(async () => {
@@ -73,13 +73,13 @@ describe("useOperation", () => {
 
   it("applies nothing once the screen has closed", async () => {
     const answer = deferred<unknown>();
-    t.answer("9", () => answer.promise);
+    t.answer("CONFIRM_COMANDO", () => answer.promise);
     const { result, unmount } = renderHook(() => useOperation("CONFIRM_COMANDO", "text-1"));
     let pending!: Promise<unknown>;
     act(() => {
       pending = result.current.run({});
     });
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1));
     unmount();
     answer.resolve({ status: "1" });
     await expect(pending).resolves.toBeNull();
@@ -93,6 +93,6 @@ describe("useOperation", () => {
       got = await result.current.run({});
     });
     expect(got).toEqual({ kind: "failed" });
-    expect(sent(t.service, "9")).toHaveLength(0);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(0);
   });
 });

@@ -1,17 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import type { OperationName } from "./operations";
-import { asReply, hasStatus, replyMessage, type Reply, type RequestRecord } from "./protocol";
+import { showMessage } from "./dialogs";
+import {
+  asReply,
+  operationOf,
+  replyMessage,
+  succeeded,
+  type OperationName,
+  type Reply,
+  type RequestRecord,
+  type SuccessRule,
+} from "./protocol";
 import { requestRaw } from "./request";
 import type { PostOptions } from "./session";
+import { useAlive } from "./useAlive";
 
-/** How an operation says it worked; each operation names its own. */
-export type SuccessTest =
-  | "no-status" // reads: no status at all
-  | "text-1" // actions: exactly the text "1"
-  | "number-1"
-  | "either-1" // the number 1 or the text "1"
-  | ((reply: Reply) => boolean);
+export { succeeded } from "./protocol";
+
+/** How an operation says it worked: its table entry's rule, unless a step says otherwise. */
+export type SuccessTest = SuccessRule;
 
 // `body` is the reply as it came: a few screens answer a JSON null apart from an empty object.
 export type Outcome =
@@ -20,25 +27,11 @@ export type Outcome =
   /** The request never got an answer (the session client has shown its toast) or no session. */
   | { kind: "failed" };
 
-export function succeeded(test: SuccessTest, reply: Reply): boolean {
-  if (typeof test === "function") return test(reply);
-  switch (test) {
-    case "no-status":
-      return !hasStatus(reply);
-    case "text-1":
-      return reply.status === "1";
-    case "number-1":
-      return reply.status === 1;
-    case "either-1":
-      return reply.status === 1 || reply.status === "1";
-  }
-}
-
 /** One call, as a value: never throws. */
 export async function runOperation(
   operation: OperationName,
-  fields: RequestRecord,
-  success: SuccessTest,
+  fields: RequestRecord = {},
+  success: SuccessTest = operationOf(operation).success,
   options?: PostOptions,
 ): Promise<Outcome> {
   let body: unknown;
@@ -53,6 +46,20 @@ export async function runOperation(
     : { kind: "refused", reply, body, msg: replyMessage(reply) };
 }
 
+/** The outcome worth applying: null when nothing may be applied, or when no answer came. */
+export const answered = (outcome: Outcome | null | undefined) =>
+  outcome && outcome.kind !== "failed" ? outcome : null;
+
+/**
+ * What every step does with a refusal: its `msg` is shown when it has one. True when the
+ * outcome was a refusal (told or not).
+ */
+export function tellRefusal(outcome: Outcome | null | undefined): boolean {
+  if (outcome?.kind !== "refused") return false;
+  if (outcome.msg) showMessage(outcome.msg);
+  return true;
+}
+
 export interface OperationHandle {
   /** True while a call is out: buttons show their spinner and ignore taps. */
   busy: boolean;
@@ -63,39 +70,45 @@ export interface OperationHandle {
   run(fields?: RequestRecord): Promise<Outcome | null>;
 }
 
-/** Calling one operation from a screen. */
+export interface OperationOptions {
+  success?: SuccessTest;
+  post?: PostOptions;
+}
+
+/**
+ * Calling one operation without the server-state cache: the sign-in path, which must not wait
+ * for it. Areas call `useAction` (src/core/query/useAction.ts) through their hooks.
+ */
 export function useOperation(
   operation: OperationName,
-  success: SuccessTest,
-  options?: PostOptions,
+  success?: SuccessTest,
+  post?: PostOptions,
 ): OperationHandle {
+  const options: OperationOptions = { success, post };
   const [busy, setBusy] = useState(false);
   const out = useRef(false);
-  const alive = useRef(true);
-  const latest = useRef({ operation, success, options });
+  const alive = useAlive();
+  const latest = useRef({ operation, options });
   useEffect(() => {
-    latest.current = { operation, success, options };
+    latest.current = { operation, options };
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
-  const run = useCallback(async (fields: RequestRecord = {}) => {
-    if (out.current) return null;
-    out.current = true;
-    setBusy(true);
-    const { operation: op, success: test, options: opts } = latest.current;
-    try {
-      const outcome = await runOperation(op, fields, test, opts);
-      return alive.current ? outcome : null;
-    } finally {
-      out.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async (fields: RequestRecord = {}) => {
+      if (out.current) return null;
+      out.current = true;
+      setBusy(true);
+      const { operation: op, options: opts } = latest.current;
+      try {
+        const outcome = await runOperation(op, fields, opts.success, opts.post);
+        return alive.current ? outcome : null;
+      } finally {
+        out.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [alive],
+  );
 
   return { busy, run };
 }

@@ -16,7 +16,7 @@ jest.mock("../core/navigation", () => ({ openScene: jest.fn() }));
 
 const W = 390;
 
-const t = setupScreenTests({ "9": () => ({ status: "1", msg: "Alarme de pânico enviado!" }) });
+const t = setupScreenTests({ CONFIRM_COMANDO: () => ({ status: "1", msg: "Alarme de pânico enviado!" }) });
 
 const entry = (over: Partial<HomeMenuEntry> = {}): HomeMenuEntry => ({
   codigo: 10,
@@ -245,7 +245,7 @@ describe("panic button", () => {
     await userEvent.setup().press(screen.getByLabelText("Alarme"));
     await settle();
     expect(getLocation).toHaveBeenCalledTimes(1);
-    expect(sent(t.service, "9")).toEqual([]);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toEqual([]);
     expect(openScene).not.toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
   });
@@ -259,7 +259,7 @@ describe("panic button", () => {
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
     await waitFor(() => expect(t.messages()).toEqual(["Alarme de pânico enviado!"]));
-    expect(sent(t.service, "9")).toEqual([panicFields(lat, long)]);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toEqual([panicFields(lat, long)]);
     expect(getLocation).toHaveBeenCalledTimes(1);
   });
 
@@ -271,27 +271,27 @@ describe("panic button", () => {
     );
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1));
     deliver?.();
-    expect(sent(t.service, "9")).toEqual([panicFields("-10", "-20")]);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toEqual([panicFields("-10", "-20")]);
   });
 
   it("shows a refusal's msg", async () => {
-    t.answer("9", () => ({ status: "0", msg: "Comando não permitido." }));
+    t.answer("CONFIRM_COMANDO", () => ({ status: "0", msg: "Comando não permitido." }));
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
     await waitFor(() => expect(t.messages()).toEqual(["Comando não permitido."]));
   });
 
   it("shows only the offline toast when the alarm is not delivered", async () => {
-    t.answer("9", () => ({ httpStatus: 500, body: {} }));
+    t.answer("CONFIRM_COMANDO", () => ({ httpStatus: 500, body: {} }));
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
     await waitFor(() => expect(t.toasts).toHaveLength(1));
     await settle();
     expect(t.toasts[0]).toMatchObject({ type: "danger" });
     expect(t.alerts).toEqual([]);
-    expect(sent(t.service, "9")).toHaveLength(1);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1);
   });
 
   it("sends nothing without a session", async () => {
@@ -299,7 +299,7 @@ describe("panic button", () => {
     show(panicEntry());
     await userEvent.setup().longPress(screen.getByLabelText("Alarme"), { duration: 900 });
     await settle();
-    expect(sent(t.service, "9")).toEqual([]);
+    expect(sent(t.service, "CONFIRM_COMANDO")).toEqual([]);
     expect(t.alerts).toEqual([]);
   });
 

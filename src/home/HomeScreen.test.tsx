@@ -46,12 +46,12 @@ const BANNER = {
 };
 
 const DEFAULTS: Record<string, Handler> = {
-  "49": () => ({ empresa: [BANNER] }),
-  "50": () => ({ lista_inicio: MENU }),
-  "48": () => ({ versao_app: [{ status: "0", url: "https://apps.example/novo" }] }),
-  "59": () => ({ ativo: "1" }),
-  "27": () => ({ mensagens_destino: [{ nova: "S" }, { nova: "N" }, { nova: "S" }] }),
-  "92": () => ({ Avaliar: "N" }),
+  LOAD_BANNER_HOME: () => ({ empresa: [BANNER] }),
+  HOME: () => ({ lista_inicio: MENU }),
+  VALIDATE_VERSION: () => ({ versao_app: [{ status: "0", url: "https://apps.example/novo" }] }),
+  VALIDATE_USER: () => ({ ativo: "1" }),
+  LIST_CONTATOS: () => ({ mensagens_destino: [{ nova: "S" }, { nova: "N" }, { nova: "S" }] }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(DEFAULTS);
 
@@ -97,7 +97,7 @@ describe("home start-up", () => {
     await waitFor(() => expect(operations()).toContain("59"));
     const order = operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op));
     expect(order).toEqual(["49", "92", "50", "48", "59"]);
-    expect(sent(t.service, "48")[0].slice(5)).toEqual([
+    expect(sent(t.service, "VALIDATE_VERSION")[0].slice(5)).toEqual([
       ["versao", "1.0.0"],
       ["ptf", "android"],
       ["valida", "s"],
@@ -112,14 +112,14 @@ describe("home start-up", () => {
   });
 
   it("still loads the menu when the banner fails", async () => {
-    t.answer("49", () => ({ httpStatus: 500, body: {} }));
+    t.answer("LOAD_BANNER_HOME", () => ({ httpStatus: 500, body: {} }));
     await openHome();
     await screen.findByLabelText("Ocorrências");
     expect(operations()).toContain("48");
   });
 
   it("keeps the spinner until a position arrives when the condominium uses positions", async () => {
-    t.answer("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] }));
+    t.answer("LOAD_BANNER_HOME", () => ({ empresa: [{ ...BANNER, gps: "1" }] }));
     let answer: (coords: { latitude: number; longitude: number }) => void = () => {};
     t.fake.script.position(
       () => new Promise((resolve) => (answer = (coords) => resolve({ ok: true, coords }))),
@@ -136,12 +136,12 @@ describe("home start-up", () => {
   it.each<{ name: string; arrange: () => Promise<void> | void; waits: boolean }>([
     {
       name: "a failed banner",
-      arrange: () => t.answer("49", () => ({ httpStatus: 500 })),
+      arrange: () => t.answer("LOAD_BANNER_HOME", () => ({ httpStatus: 500 })),
       waits: false,
     },
     {
       name: "an empty empresa",
-      arrange: () => t.answer("49", () => ({ empresa: [] })),
+      arrange: () => t.answer("LOAD_BANNER_HOME", () => ({ empresa: [] })),
       waits: false,
     },
     {
@@ -151,7 +151,7 @@ describe("home start-up", () => {
     },
     {
       name: 'a banner with gps "1"',
-      arrange: () => t.answer("49", () => ({ empresa: [{ ...BANNER, gps: "1" }] })),
+      arrange: () => t.answer("LOAD_BANNER_HOME", () => ({ empresa: [{ ...BANNER, gps: "1" }] })),
       waits: true,
     },
   ])(
@@ -170,7 +170,7 @@ describe("home start-up", () => {
   );
 
   it("ends the banner step at an empty empresa: no store links, no rating question", async () => {
-    t.answer("49", () => ({ empresa: [] }));
+    t.answer("LOAD_BANNER_HOME", () => ({ empresa: [] }));
     await openHome();
     await waitFor(() => expect(operations()).toContain("59"));
     expect(operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op))).toEqual([
@@ -189,7 +189,7 @@ describe("home start-up", () => {
     ["2: update offered, the resident stays", "2", false, ["login", "core"]],
     ["3: back to login, session kept", "3", false, ["login"]],
   ])("version status %s", async (_name, status, cleared, stack) => {
-    t.answer("48", () => ({
+    t.answer("VALIDATE_VERSION", () => ({
       versao_app: [{ status, url: "https://apps.example/novo" }],
     }));
     await openHome();
@@ -202,7 +202,7 @@ describe("home start-up", () => {
   });
 
   it("does not follow an update link that is no web page", async () => {
-    t.answer("48", () => ({ versao_app: [{ status: "2", url: "javascript:alert(1)" }] }));
+    t.answer("VALIDATE_VERSION", () => ({ versao_app: [{ status: "2", url: "javascript:alert(1)" }] }));
     await openHome();
     await waitFor(() => expect(t.messages()).toContain(NEW_VERSION_MESSAGE));
     const prompt = t.alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
@@ -211,7 +211,7 @@ describe("home start-up", () => {
   });
 
   it("sends an inactive resident back to login after the service's message", async () => {
-    t.answer("59", () => ({ ativo: "0", msg: "Acesso desativado." }));
+    t.answer("VALIDATE_USER", () => ({ ativo: "0", msg: "Acesso desativado." }));
     await openHome();
     await waitFor(() => expect(t.messages()).toContain("Acesso desativado."));
     await act(async () =>
@@ -233,7 +233,7 @@ describe("home start-up", () => {
     ["none", true],
     ["banner", false],
   ])("link mode %s shows the logo: %s", async (mode, shown) => {
-    t.answer("49", () => ({ empresa: [{ ...BANNER, label_link: mode }] }));
+    t.answer("LOAD_BANNER_HOME", () => ({ empresa: [{ ...BANNER, label_link: mode }] }));
     await openHome();
     await screen.findByLabelText("Mensagens");
     const logo = screen.queryByLabelText("Jardim das Flores", { exact: true });
@@ -244,11 +244,11 @@ describe("home start-up", () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
     await waitFor(() => expect(operations()).toContain("59"));
-    const before = sent(t.service, "27").length;
+    const before = sent(t.service, "LIST_CONTATOS").length;
     act(() => t.fake.emit.pushOpened({ data: {} }));
     await act(async () => new Promise((r) => setTimeout(r, 1000)));
-    expect(sent(t.service, "27")).toHaveLength(before);
-    await waitFor(() => expect(sent(t.service, "27")).toHaveLength(before + 1), {
+    expect(sent(t.service, "LIST_CONTATOS")).toHaveLength(before);
+    await waitFor(() => expect(sent(t.service, "LIST_CONTATOS")).toHaveLength(before + 1), {
       timeout: 2000,
     });
     expect(stackKeys()).toEqual(["login", "core"]);

@@ -29,8 +29,8 @@ jest.mock("./tabs/MessagesTab", () => ({
 }));
 
 const t = setupScreenTests({
-  "7": () => ({ consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }] }),
-  "16": () => ({ cadastros_grupo: [] }),
+  LIST_CONSULTAS: () => ({ consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }] }),
+  LIST_CADASTROS: () => ({ cadastros_grupo: [] }),
 });
 
 const MENU: HomeMenuEntry[] = [
@@ -109,36 +109,36 @@ describe("main tab bar", () => {
   });
 
   it("keeps only the active tab's screen: coming back to a tab loads it again", async () => {
-    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
+    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
     await openBar(2);
     await screen.findByText("Reservas");
-    expect(sent(t.service, "16").map(origemOf)).toEqual(["cad"]);
+    expect(sent(t.service, "LIST_CADASTROS").map(origemOf)).toEqual(["cad"]);
 
     fireEvent.press(tab("Consultas"));
     await screen.findByText("Contas do mês");
     expect(screen.queryByText("Reservas")).toBeNull();
-    expect(sent(t.service, "7").map(origemOf)).toEqual(["cons"]);
+    expect(sent(t.service, "LIST_CONSULTAS").map(origemOf)).toEqual(["cons"]);
 
     fireEvent.press(tab("Cadastros"));
     await screen.findByText("Reservas");
     expect(screen.queryByText("Contas do mês")).toBeNull();
-    expect(sent(t.service, "16")).toHaveLength(2);
+    expect(sent(t.service, "LIST_CADASTROS")).toHaveLength(2);
     expect(getActiveTab()).toBe("main_register");
   });
 
   it("reloads the active tab each time the scene is entered again, once it has loaded", async () => {
-    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
+    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
     await openBar(2);
     await screen.findByText("Reservas");
     // The first entry's reload came before the first load finished: still one request.
-    expect(sent(t.service, "16")).toHaveLength(1);
+    expect(sent(t.service, "LIST_CADASTROS")).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText("Reservas, 1"));
     await screen.findByText("reservas_main null");
-    t.answer("16", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] }));
+    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] }));
     act(() => pop());
     await screen.findByText("4");
-    expect(sent(t.service, "16")).toHaveLength(2);
+    expect(sent(t.service, "LIST_CADASTROS")).toHaveLength(2);
   });
 
   it("closes at once when opened on the home tab", async () => {
@@ -187,9 +187,9 @@ describe("consultations tab", () => {
   ])("on reload, a reply with a status keeps the list: %s", async (_name, reply, shown) => {
     await openBar(1);
     await screen.findByText("Contas do mês");
-    t.answer("7", () => reply);
+    t.answer("LIST_CONSULTAS", () => reply);
     act(() => liveScreen("main_tabbar")?.reload?.());
-    await waitFor(() => expect(sent(t.service, "7")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_CONSULTAS")).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
     expect(screen.getByText("Contas do mês")).toBeTruthy();
     expect(screen.queryByText("Outra")).toBeNull();
@@ -199,7 +199,7 @@ describe("consultations tab", () => {
 
 describe("registrations tab", () => {
   it("colours the counts and opens only the groups the app knows", async () => {
-    t.answer("16", () => ({
+    t.answer("LIST_CADASTROS", () => ({
       cadastros_grupo: [
         { codigo: 2, icone: "event_note", titulo: "Reservas", descricao: "Áreas", quantidade: 0 },
         { codigo: 3, icone: "report", titulo: "Ocorrências", descricao: "Avisos", quantidade: 5 },
@@ -226,9 +226,9 @@ describe("registrations tab", () => {
   });
 
   it("hides the spinner when the request fails", async () => {
-    t.answer("16", () => ({ httpStatus: 500, text: "boom" }));
+    t.answer("LIST_CADASTROS", () => ({ httpStatus: 500, text: "boom" }));
     await openBar(2);
-    await waitFor(() => expect(sent(t.service, "16")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_CADASTROS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Carregando")).toBeNull());
     expect(t.alerts).toEqual([]);
   });

@@ -27,12 +27,12 @@ const MENU: HomeMenuEntry[] = [
   { codigo: 5, titulo: "Alarme", icone: "warning", layoutBtn: "100" },
 ];
 const HOME: Record<string, Handler> = {
-  "49": () => ({ empresa: [{ nome: "Flores", texto: "Bem-vindo", gps: "0", label_link: "none" }] }),
-  "50": () => ({ lista_inicio: MENU }),
-  "48": () => ({ versao_app: [{ status: "0" }] }),
-  "59": () => ({ ativo: "1" }),
-  "27": () => ({ mensagens_destino: [] }),
-  "92": () => ({ Avaliar: "N" }),
+  LOAD_BANNER_HOME: () => ({ empresa: [{ nome: "Flores", texto: "Bem-vindo", gps: "0", label_link: "none" }] }),
+  HOME: () => ({ lista_inicio: MENU }),
+  VALIDATE_VERSION: () => ({ versao_app: [{ status: "0" }] }),
+  VALIDATE_USER: () => ({ ativo: "1" }),
+  LIST_CONTATOS: () => ({ mensagens_destino: [] }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(HOME);
 const unit = { id_morador: 7, itk: "itk-7", condominio: "Flores", unidade: "101" };
@@ -68,7 +68,7 @@ describe("home start-up", () => {
       await waitFor(() => expect(currentScene()).toBe("_core_center"));
       await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
       // Every later step still runs: the resident check is the last one.
-      await waitFor(() => expect(sent(t.service, "59").length).toBeGreaterThan(0), {
+      await waitFor(() => expect(sent(t.service, "VALIDATE_USER").length).toBeGreaterThan(0), {
         timeout: 10000,
       });
       await waitFor(() => expect(gpsWait()).toBeNull());
@@ -104,16 +104,16 @@ describe("tab bar lists", () => {
 describe("panic button", () => {
   it.each(oddReplies(["msg"]))("alarm answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("9", reply);
+    t.answer("CONFIRM_COMANDO", reply);
     render(<App />);
     const alarm = await screen.findByLabelText("Alarme");
     await userEvent.setup().longPress(alarm, { duration: 900 });
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(t.messages().filter((m) => m.includes("[object"))).toEqual([]);
     // Once the first alarm has ended, a second hold sends again.
     await userEvent.setup().longPress(alarm, { duration: 900 });
-    await waitFor(() => expect(sent(t.service, "9")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(2));
     expect(crashes()).toEqual([]);
   });
 });

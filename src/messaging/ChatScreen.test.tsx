@@ -82,7 +82,7 @@ describe("message times", () => {
 describe("conversation", () => {
   it("loads the thread for the contact behind a spinner, the contact's messages on the left", async () => {
     const first = deferred<unknown>();
-    t.answer("12", () => first.promise);
+    t.answer("LIST_MESSAGES", () => first.promise);
     await renderScenes(
       [{ key: "main_tabbar" }, { key: "chat", screen: ChatScreen }],
       [{ key: "chat", params: PARAMS }],
@@ -112,7 +112,7 @@ describe("conversation", () => {
   });
 
   it("shows the contact's initials when there is no picture", async () => {
-    t.answer("12", () => ({ mensagens: [THREAD.mensagens[0]] }));
+    t.answer("LIST_MESSAGES", () => ({ mensagens: [THREAD.mensagens[0]] }));
     await openChat({ ...PARAMS, foto: "" });
     expect(screen.getByText("P", { includeHiddenElements: true })).toBeTruthy();
   });
@@ -121,11 +121,11 @@ describe("conversation", () => {
     ["the text 0", { status: "0", msg: "Sem acesso", mensagens: [] }],
     ["the number 1", { status: 1, mensagens: [] }],
   ])("a reload answered with %s keeps the thread, silently", async (_name, reply) => {
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     await openChat();
-    t.answer("12", () => reply);
+    t.answer("LIST_MESSAGES", () => reply);
     act(() => liveScreen("chat")?.reload?.());
-    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(bubbles()).toHaveLength(3);
     expect(t.alerts).toEqual([]);
@@ -133,12 +133,12 @@ describe("conversation", () => {
   });
 
   it("replaces the thread on the notification's reload, without a spinner", async () => {
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     await openChat();
     const later = deferred<unknown>();
-    t.answer("12", () => later.promise);
+    t.answer("LIST_MESSAGES", () => later.promise);
     act(() => liveScreen("chat")?.reload?.());
-    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(2));
     expect(spinnerShown()).toBe(false);
     later.resolve({ mensagens: [{ codigo: 9, texto: "Nova", data: "", fluxo: "R" }] });
     await waitFor(() => expect(bubbles()).toEqual([["Nova", "left"]]));
@@ -147,8 +147,8 @@ describe("conversation", () => {
 
 describe("sending", () => {
   it("sends the text without its blanks and shows it at the bottom", async () => {
-    t.answer("12", () => THREAD);
-    t.answer("28", () => ({ status: "1" }));
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await openChat();
     await type("   Já vou descer  ");
     await waitFor(() => expect(fields("28")).toHaveLength(1));
@@ -181,11 +181,11 @@ describe("sending", () => {
     ["zero-width characters", "\u200b\u200d \ufeff"],
     ["control characters and blanks", "\u0000 \u001b\n\u0007"],
   ])("sends nothing for %s, and clears the field", async (_name, typed) => {
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     await openChat();
     await type(typed);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(sent(t.service, "28")).toEqual([]);
+    expect(sent(t.service, "SEND_MESSAGE")).toEqual([]);
     expect(bubbles()).toHaveLength(3);
     expect(screen.getByLabelText(PLACEHOLDER).props.value).toBe("");
   });
@@ -199,8 +199,8 @@ describe("sending", () => {
     ],
     ["a line separator", "Bom dia\u2028Ana", "Bom dia\nAna"],
   ])("sends %s as the service keeps it", async (_name, typed, kept) => {
-    t.answer("12", () => THREAD);
-    t.answer("28", () => ({ status: "1" }));
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await openChat();
     await type(typed);
     await waitFor(() => expect(fields("28")).toHaveLength(1));
@@ -220,11 +220,11 @@ describe("sending", () => {
     ["answered without a status", () => ({}), [], false],
     ["failed", () => ({ httpStatus: 500, text: "erro" }), [], true],
   ])("a send %s still shows the message", async (_name, reply, shown, notSent) => {
-    t.answer("12", () => THREAD);
-    t.answer("28", reply);
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("SEND_MESSAGE", reply);
     await openChat();
     await type("Olá");
-    await waitFor(() => expect(sent(t.service, "28")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE")).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(bubbles()[0]).toEqual(["Olá", "right"]);
     expect(t.messages()).toEqual(shown);
@@ -233,9 +233,9 @@ describe("sending", () => {
   });
 
   it("sends messages in the order written, one after the other", async () => {
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     const firstReply = deferred<unknown>();
-    t.answer("28", (f) => (f.mensagem === "um" ? firstReply.promise : { status: "1" }));
+    t.answer("SEND_MESSAGE", (f) => (f.mensagem === "um" ? firstReply.promise : { status: "1" }));
     await openChat();
     await type("um");
     await type("dois");
@@ -253,12 +253,12 @@ describe("sending", () => {
 
 describe("deleting the thread", () => {
   it("asks first; Cancelar sends nothing", async () => {
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     await openChat();
     fireEvent.press(screen.getByLabelText("Excluir mensagens"));
     expect(t.messages()).toEqual([DELETE_QUESTION]);
     await t.pressAlert("Cancelar");
-    expect(sent(t.service, "61")).toEqual([]);
+    expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toEqual([]);
   });
 
   it.each([
@@ -278,12 +278,12 @@ describe("deleting the thread", () => {
     ["no status", () => ({ msg: "ok" }), [], 3],
     ["a failure", () => ({ httpStatus: 500, text: "erro" }), ["Erro desconhecido"], 3],
   ])("answered with %s", async (_name, reply, shown, left) => {
-    t.answer("12", () => THREAD);
-    t.answer("61", reply);
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("DELETE_TODAS_MENSAGENS", reply);
     await openChat();
     fireEvent.press(screen.getByLabelText("Excluir mensagens"));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toHaveLength(1));
     await waitFor(() => expect(t.messages()).toEqual([DELETE_QUESTION, ...shown]));
     expect(fields("61")[0]).toEqual(expect.objectContaining({ usuario: "7", remetente: "41" }));
     expect(screen.UNSAFE_queryAllByType(Bubble)).toHaveLength(left);
@@ -302,18 +302,18 @@ describe("a message that did not go through", () => {
   });
 
   it("is sent again from its mark once refused, and looks delivered when taken", async () => {
-    t.answer("12", () => THREAD);
-    t.answer("28", () => ({ status: "0", msg: "Tente mais tarde" }));
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("SEND_MESSAGE", () => ({ status: "0", msg: "Tente mais tarde" }));
     await openChat();
     await type("Olá");
     await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
 
-    t.answer("28", () => ({ status: "1" }));
+    t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await retry("Olá");
     await waitFor(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
     expect(fields("28").map((f) => f.mensagem)).toEqual(["Olá", "Olá"]);
     // A refusal means the service has nothing: no need to read the thread first.
-    expect(sent(t.service, "12")).toHaveLength(1);
+    expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(1);
     expect(bubbles().filter(([text]) => text === "Olá")).toHaveLength(1);
   });
 
@@ -333,18 +333,18 @@ describe("a message that did not go through", () => {
       ["was never read, and now holds it", unreadable, [arrivedOne, yesterday], 1],
       ["was never read, and holds one of the day before", unreadable, [yesterday], 2],
     ])("the thread %s", async (_name, first, later, sends) => {
-      t.answer("12", () => (sent(t.service, "12").length === 1 ? first : { mensagens: later }));
-      t.answer("28", () => ({ httpStatus: 500, text: "erro" }));
+      t.answer("LIST_MESSAGES", () => (sent(t.service, "LIST_MESSAGES").length === 1 ? first : { mensagens: later }));
+      t.answer("SEND_MESSAGE", () => ({ httpStatus: 500, text: "erro" }));
       await openChat();
       await type("Olá");
       await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
 
-      t.answer("28", () => ({ status: "1" }));
+      t.answer("SEND_MESSAGE", () => ({ status: "1" }));
       await retry("Olá");
-      await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+      await waitFor(() => expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(2));
       await waitFor(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
       await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(sent(t.service, "28")).toHaveLength(sends);
+      expect(sent(t.service, "SEND_MESSAGE")).toHaveLength(sends);
       // Shown once: from the thread read when it had arrived, else as sent from here.
       const olas = bubbles().filter(([text]) => text === "Olá").length;
       expect(olas).toBe(later.length + (sends === 2 ? 1 : 0));
@@ -352,25 +352,25 @@ describe("a message that did not go through", () => {
   });
 
   it("stays, marked, through a reload of the thread, and a second tap sends it once", async () => {
-    t.answer("12", () => THREAD);
-    t.answer("28", () => ({ status: "0", msg: "" }));
+    t.answer("LIST_MESSAGES", () => THREAD);
+    t.answer("SEND_MESSAGE", () => ({ status: "0", msg: "" }));
     await openChat();
     await type("Olá");
     await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
     act(() => liveScreen("chat")?.reload?.());
-    await waitFor(() => expect(sent(t.service, "12")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(bubbles()[0]).toEqual(["Olá", "right"]);
     expect(screen.getByText(NOT_SENT)).toBeTruthy();
 
     const slow = deferred<unknown>();
-    t.answer("28", () => slow.promise);
+    t.answer("SEND_MESSAGE", () => slow.promise);
     await retry("Olá");
     // On its way, the mark (and its button) is gone.
     expect(screen.queryByText(NOT_SENT)).toBeNull();
     slow.resolve({ status: "1" });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(sent(t.service, "28")).toHaveLength(2);
+    expect(sent(t.service, "SEND_MESSAGE")).toHaveLength(2);
   });
 });
 
@@ -391,7 +391,7 @@ describe("a first load that reads no thread", () => {
     ["answered with an empty thread", () => ({ mensagens: [] }), null],
     ["answered with the number 1", () => ({ status: 1 }), null],
   ])("%s says so above the chat", async (_name, reply, notice) => {
-    t.answer("12", reply);
+    t.answer("LIST_MESSAGES", reply);
     await openChat();
     expect(screen.queryByRole("alert")?.props.children ?? null).toBe(notice);
     expect(t.alerts).toEqual([]);
@@ -399,10 +399,10 @@ describe("a first load that reads no thread", () => {
   });
 
   it("the notice goes once a reload reads the thread", async () => {
-    t.answer("12", () => ({ status: "0", msg: "Conversa indisponível" }));
+    t.answer("LIST_MESSAGES", () => ({ status: "0", msg: "Conversa indisponível" }));
     await openChat();
     expect(screen.getByRole("alert")).toBeTruthy();
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     act(() => liveScreen("chat")?.reload?.());
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
     expect(bubbles()).toHaveLength(3);
@@ -415,7 +415,7 @@ describe("the header on the area's colour", () => {
     ["a dark one", "#1f4e8c", palette.white],
   ])("the trash icon is written like the title on %s", async (_name, cor, ink) => {
     setHomeMenu([{ codigo: 1, titulo: "Mensagens", cor, parametro: "msg", data: { index: 1 } }]);
-    t.answer("12", () => THREAD);
+    t.answer("LIST_MESSAGES", () => THREAD);
     await openChat();
     const icon = within(screen.getByLabelText("Excluir mensagens")).UNSAFE_getByType(MaterialIcon);
     expect(icon.props.color).toBe(ink);

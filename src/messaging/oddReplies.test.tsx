@@ -56,7 +56,7 @@ describe("messages tab", () => {
   it.each(oddReplies(["mensagens_destino"]))("the list answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     unread.length = 0;
-    t.answer("84", reply);
+    t.answer("LIST_CONTATOS_MESSAGE", reply);
     await openTab();
     await settled("84");
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
@@ -71,8 +71,8 @@ describe("messages tab", () => {
 
   it.each(oddReplies(["msg"]))("delete all answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer("84", () => ({ mensagens_destino: [] }));
-    t.answer("61", reply);
+    t.answer("LIST_CONTATOS_MESSAGE", () => ({ mensagens_destino: [] }));
+    t.answer("DELETE_TODAS_MENSAGENS", reply);
     await openTab();
     await waitFor(() => expect(spinnerShown()).toBe(false));
     fireEvent.press(screen.getByLabelText("Mais opções"));
@@ -87,7 +87,7 @@ describe("messages tab", () => {
 describe("conversation", () => {
   it.each(oddReplies(["mensagens"]))("the thread answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("12", reply);
+    t.answer("LIST_MESSAGES", reply);
     await openChat();
     expectUnreadNotice(name, { notice: name === "a hang" ? NOT_LOADED : UNREADABLE });
     expect(screen.getByLabelText(PLACEHOLDER)).toBeTruthy();
@@ -97,8 +97,8 @@ describe("conversation", () => {
 
   it.each(oddReplies(["msg"]))("a send answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer("12", () => ({ mensagens: [] }));
-    t.answer("28", reply);
+    t.answer("LIST_MESSAGES", () => ({ mensagens: [] }));
+    t.answer("SEND_MESSAGE", reply);
     await openChat();
     fireEvent.changeText(screen.getByLabelText(PLACEHOLDER), "Olá");
     await act(async () => fireEvent.press(screen.getByLabelText("Enviar")));
@@ -109,8 +109,8 @@ describe("conversation", () => {
 
   it.each(oddReplies(["msg"]))("deleting the thread answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer("12", () => ({ mensagens: [] }));
-    t.answer("61", reply);
+    t.answer("LIST_MESSAGES", () => ({ mensagens: [] }));
+    t.answer("DELETE_TODAS_MENSAGENS", reply);
     await openChat();
     fireEvent.press(screen.getByLabelText("Excluir mensagens"));
     await t.pressAlert("OK");

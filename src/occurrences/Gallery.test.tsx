@@ -26,9 +26,9 @@ const vazamento = { codigo: 57, titulo: "Vazamento (57)", data: "10/03/2024" };
 /** The service's side: the pictures left after each deletion. */
 let stored: number[] = [];
 const NORMAL: Record<string, Handler> = {
-  "96": () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
-  "25": () => ({ ocorrencias_fotos: stored.map(foto) }),
-  "29": (fields) => {
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
+  LIST_IMAGENS: () => ({ ocorrencias_fotos: stored.map(foto) }),
+  DELETE_IMAGEM: (fields) => {
     stored = stored.filter((c) => String(c) !== fields.codigo_foto);
     return { status: "1", msg: "Imagem excluída com sucesso!" };
   },
@@ -45,7 +45,7 @@ beforeEach(async () => {
 });
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
-const deletions = () => sent(t.service, "29").map((e) => e.find(([k]) => k === "codigo_foto")?.[1]);
+const deletions = () => sent(t.service, "DELETE_IMAGEM").map((e) => e.find(([k]) => k === "codigo_foto")?.[1]);
 const { width, height } = Dimensions.get("window");
 const PAGE = width - 32;
 
@@ -64,7 +64,7 @@ async function openGallery(photos: object[], index: number) {
     ],
   );
   await screen.findByText("Imagens Ocorrência");
-  await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1));
   await settle();
 }
 
@@ -82,11 +82,11 @@ function swipeTo(page: number) {
 }
 
 async function deleteShown() {
-  const before = sent(t.service, "29").length;
+  const before = sent(t.service, "DELETE_IMAGEM").length;
   fireEvent.press(screen.getByLabelText("Excluir imagem"));
   expect(t.alerts.at(-1)?.message).toBe("Deseja realmente excluir esta imagem ?");
   await t.pressAlert("OK");
-  await waitFor(() => expect(sent(t.service, "29")).toHaveLength(before + 1));
+  await waitFor(() => expect(sent(t.service, "DELETE_IMAGEM")).toHaveLength(before + 1));
   await settle();
 }
 
@@ -151,13 +151,13 @@ describe("deleting", () => {
   it("sends the shown picture's code and has the detail reload its strip", async () => {
     await openGallery(strip(301, 302, 303), 1);
     await deleteShown();
-    expect(sent(t.service, "29")[0].slice(2)).toEqual([
+    expect(sent(t.service, "DELETE_IMAGEM")[0].slice(2)).toEqual([
       ["operacao", "29"],
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["codigo_foto", "302"],
     ]);
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(2));
     expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia", "galeria"]);
   });
 
@@ -187,14 +187,14 @@ describe("deleting", () => {
       finally_.map((c) => `http://127.0.0.1/fotos/ocorrencias/${c}.jpg`),
     );
     expect(dots()).toEqual([1]);
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(3));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(3));
   });
 
   it("the only picture: back to the detail, whose strip shows the add tile alone", async () => {
     await openGallery(strip(301), 0);
     await deleteShown();
     await waitFor(() => expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia"]));
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(2));
     await waitFor(() => expect(screen.queryAllByLabelText(/^Ver imagem/)).toHaveLength(0));
     expect(screen.getByLabelText("Adicionar imagem")).toBeTruthy();
   });
@@ -209,18 +209,18 @@ describe("deleting", () => {
     ["a reply that says nothing: the picture goes", () => ({}), [], ["Imagem 1 de 1"]],
     ["the number 1: the picture goes", () => ({ status: 1 }), [], ["Imagem 1 de 1"]],
   ])("%s", async (_name, reply, messages, left) => {
-    t.answer("29", reply);
+    t.answer("DELETE_IMAGEM", reply);
     await openGallery(strip(301, 302), 0);
     await deleteShown();
     expect(t.messages()).toEqual(["Deseja realmente excluir esta imagem ?", ...messages]);
     expect(pageLabels()).toEqual(left);
     expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia", "galeria"]);
     // The detail reloads only after a deletion the service took.
-    expect(sent(t.service, "25")).toHaveLength(messages.length ? 1 : 2);
+    expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(messages.length ? 1 : 2);
   });
 
   it("a refused deletion of the only picture stays in the gallery", async () => {
-    t.answer("29", () => ({ status: "0", msg: "Imagem não encontrada." }));
+    t.answer("DELETE_IMAGEM", () => ({ status: "0", msg: "Imagem não encontrada." }));
     await openGallery(strip(301), 0);
     await deleteShown();
     expect(stackKeys()).toEqual(["ocorrencias_main", "detalhe_ocorrecia", "galeria"]);
@@ -239,18 +239,18 @@ describe("deleting", () => {
   });
 
   it("a failed request changes nothing, and asks the detail for nothing", async () => {
-    t.answer("29", () => ({ httpStatus: 500, text: "" }));
+    t.answer("DELETE_IMAGEM", () => ({ httpStatus: 500, text: "" }));
     await openGallery(strip(301, 302), 1);
     await deleteShown();
     expect(pageLabels()).toEqual(["Imagem 1 de 2", "Imagem 2 de 2"]);
     expect(dots()).toEqual([0.5, 1]);
-    expect(sent(t.service, "25")).toHaveLength(1);
+    expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1);
     expect(t.messages()).toEqual(["Deseja realmente excluir esta imagem ?"]);
   });
 
   it("while a deletion is out the button ignores taps", async () => {
     const answer = deferred<object>();
-    t.answer("29", () => answer.promise);
+    t.answer("DELETE_IMAGEM", () => answer.promise);
     await openGallery(strip(301, 302), 0);
     await deleteShown();
     const button = screen.getByLabelText("Excluir imagem");
@@ -266,7 +266,7 @@ describe("deleting", () => {
 
 describe("a picture just added in the detail", () => {
   it("is deleted by the code its upload was given, and stays gone after the reload", async () => {
-    t.answer("24", () => {
+    t.answer("UPLOAD_IMAGEM", () => {
       stored = [...stored, 304];
       return { status: "1", msg: "Imagem enviada com sucesso!", codigo: 304 };
     });
@@ -279,11 +279,11 @@ describe("a picture just added in the detail", () => {
       ],
       [{ key: "detalhe_ocorrecia", params: { data: vazamento } }],
     );
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1));
     await screen.findByLabelText("Ver imagem 1 de 1");
     fireEvent.press(screen.getByLabelText("Adicionar imagem"));
     await t.pressAlert("Tirar Foto");
-    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1));
     fireEvent.press(await screen.findByLabelText("Ver imagem 2 de 2"));
     await screen.findByText("Imagens Ocorrência");
     await settle();
@@ -291,7 +291,7 @@ describe("a picture just added in the detail", () => {
     await deleteShown();
     expect(deletions()).toEqual(["304"]);
     expect(stored).toEqual([301]);
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(2));
     expect(pageLabels()).toEqual(["Imagem 1 de 1"]);
   });
 });

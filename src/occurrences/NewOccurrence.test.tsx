@@ -24,13 +24,13 @@ const TYPES = [
 
 let created: Fields[];
 const t = setupScreenTests({
-  "96": () => ({ cropQualidade: "0.6", w: "600", h: "720" }),
-  "14": () => ({ ocorrenciastipo: TYPES }),
-  "15": (fields) => {
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: "600", h: "720" }),
+  LIST_TYPE_OCCURENCY: () => ({ ocorrenciastipo: TYPES }),
+  CREATE_OCCURENCY: (fields) => {
     created.push(fields);
     return { status: "1", msg: "Ocorrência registrada com sucesso!", id: 57 };
   },
-  "24": () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 900 }),
+  UPLOAD_IMAGEM: () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 900 }),
 });
 
 beforeEach(async () => {
@@ -82,22 +82,22 @@ async function takePicture() {
 describe("opening", () => {
   it("waits for the picture settings, then lists the types with the first one chosen", async () => {
     const settings = deferred<object>();
-    t.answer("96", () => settings.promise);
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => settings.promise);
     await renderScenes(SCENES, [{ key: "new_ocorrencia" }]);
-    await waitFor(() => expect(sent(t.service, "96")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")).toHaveLength(1));
     await settle();
-    expect(sent(t.service, "14")).toHaveLength(0);
+    expect(sent(t.service, "LIST_TYPE_OCCURENCY")).toHaveLength(0);
     expect(spinnerShown()).toBe(true);
     await act(async () => settings.resolve({ cropQualidade: "0.6", w: "600", h: "720" }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(operations()).toEqual(["96", "14"]);
-    expect(sent(t.service, "96")[0].slice(2)).toEqual([
+    expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")[0].slice(2)).toEqual([
       ["operacao", "96"],
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["tipo", "ocorrencia"],
     ]);
-    expect(sent(t.service, "14")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_TYPE_OCCURENCY")[0].slice(2)).toEqual([
       ["operacao", "14"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -141,7 +141,7 @@ describe("opening", () => {
     ["no answer", () => new Promise<never>(() => {}), []],
   ])("%s: says there is no type and offers nothing to send", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("14", reply);
+    t.answer("LIST_TYPE_OCCURENCY", reply);
     await openScreen();
     expect(t.messages()).toEqual(messages);
     expect(
@@ -154,7 +154,7 @@ describe("opening", () => {
     expect(stepShown()).toBe("Tipo");
     expect(screen.queryByLabelText(DESCRIPTION)).toBeNull();
     expect(screen.queryByLabelText("Salvar ocorrência")).toBeNull();
-    expect(sent(t.service, "15")).toHaveLength(0);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(0);
   });
 });
 
@@ -200,7 +200,7 @@ describe("saving", () => {
     await toPhotos(text);
     await press("Salvar ocorrência");
     await waitFor(() => expect(t.messages()).toEqual(["Ocorrência inserida com sucesso!"]));
-    expect(sent(t.service, "15")[0].slice(2)).toEqual([
+    expect(sent(t.service, "CREATE_OCCURENCY")[0].slice(2)).toEqual([
       ["operacao", "15"],
       ["usuario", "7"],
       ["ocorrencia", text],
@@ -208,7 +208,7 @@ describe("saving", () => {
       ["itk", "itk-7"],
       ["chave_envio", ANY_KEY],
     ]);
-    expect(sent(t.service, "24")).toHaveLength(0);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
     // Only the message's OK leaves the form.
     expect(stackKeys().at(-1)).toBe("new_ocorrencia");
     await t.pressAlert("OK");
@@ -217,7 +217,7 @@ describe("saving", () => {
   });
 
   it("with a picture sends it for the new occurrence, media first", async () => {
-    t.answer("15", () => ({ status: "1", id: "57" }));
+    t.answer("CREATE_OCCURENCY", () => ({ status: "1", id: "57" }));
     await openScreen();
     await press("Barulho");
     await type("Som alto no 302");
@@ -226,7 +226,7 @@ describe("saving", () => {
     expect(t.fake.record.picks[0]).toMatchObject({ width: 600, height: 720, quality: 0.6 });
     await press("Salvar ocorrência");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-    expect(sent(t.service, "15")[0].slice(2)).toEqual([
+    expect(sent(t.service, "CREATE_OCCURENCY")[0].slice(2)).toEqual([
       ["operacao", "15"],
       ["usuario", "7"],
       ["ocorrencia", "Som alto no 302"],
@@ -234,7 +234,7 @@ describe("saving", () => {
       ["itk", "itk-7"],
       ["chave_envio", ANY_KEY],
     ]);
-    const upload = sent(t.service, "24")[0];
+    const upload = sent(t.service, "UPLOAD_IMAGEM")[0];
     expect(upload.map(([name]) => name)).toEqual([
       "chv",
       "cliente",
@@ -253,7 +253,7 @@ describe("saving", () => {
       ["itk", "itk-7"],
       ["chave_envio", ANY_KEY],
     ]);
-    expect(keyOf(upload)).not.toBe(keyOf(sent(t.service, "15")[0]));
+    expect(keyOf(upload)).not.toBe(keyOf(sent(t.service, "CREATE_OCCURENCY")[0]));
     expect(operations().slice(-2)).toEqual(["15", "24"]);
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
@@ -272,44 +272,44 @@ describe("saving", () => {
     "creation answered with %s: the error, everything kept, a retry with the %s key",
     async (_n, reply, key) => {
       shortenTimeouts();
-      t.answer("15", reply);
+      t.answer("CREATE_OCCURENCY", reply);
       await openScreen();
       await toPhotos();
       await takePicture();
       await press("Salvar ocorrência");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"));
-      expect(sent(t.service, "24")).toHaveLength(0);
+      expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
       expect(spinnerShown()).toBe(false);
       expect(stackKeys().at(-1)).toBe("new_ocorrencia");
       expect(
         screen.getByTestId("photo-field-picture", { includeHiddenElements: true }),
       ).toBeTruthy();
       // Nothing exists yet, so the next confirm creates it.
-      t.answer("15", () => ({ status: "1", id: 58 }));
+      t.answer("CREATE_OCCURENCY", () => ({ status: "1", id: 58 }));
       await press("Salvar ocorrência");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-      const [first, retry] = sent(t.service, "15");
-      expect(sent(t.service, "15")).toHaveLength(2);
+      const [first, retry] = sent(t.service, "CREATE_OCCURENCY");
+      expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(2);
       expect(withoutKey(retry)).toEqual(withoutKey(first));
       expect(keyOf(retry) === keyOf(first)).toBe(key === "same");
-      expect(sent(t.service, "24")[0][4]).toEqual(["ocorrencia", "58"]);
+      expect(sent(t.service, "UPLOAD_IMAGEM")[0][4]).toEqual(["ocorrencia", "58"]);
     },
   );
 
   it("a save ignores taps while it is out, the picture box showing its spinner", async () => {
     const answer = deferred<object>();
-    t.answer("15", () => answer.promise);
+    t.answer("CREATE_OCCURENCY", () => answer.promise);
     await openScreen();
     await toPhotos();
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Salvar ocorrência"));
       fireEvent.press(screen.getByLabelText("Salvar ocorrência"));
     });
-    await waitFor(() => expect(sent(t.service, "15")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1));
     expect(spinnerShown()).toBe(true);
     await press("Salvar ocorrência");
     await settle();
-    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", id: 57 }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(t.messages()).toEqual(["Ocorrência inserida com sucesso!"]);
@@ -321,7 +321,7 @@ describe("a picture that does not go after the occurrence was created", () => {
     "Erro ao processar comando! A ocorrência foi registrada, mas a foto não foi enviada.";
 
   async function createWithFailedPicture(upload: () => unknown) {
-    t.answer("24", upload);
+    t.answer("UPLOAD_IMAGEM", upload);
     await openScreen();
     await toPhotos("Lâmpada queimada no hall");
     await takePicture();
@@ -332,10 +332,10 @@ describe("a picture that does not go after the occurrence was created", () => {
       "Continuar sem foto",
       "Cancelar",
     ]);
-    expect(sent(t.service, "15")).toHaveLength(1);
-    expect(sent(t.service, "24")).toHaveLength(1);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1);
     expect(spinnerShown()).toBe(false);
-    t.answer("24", () => ({ status: "1" }));
+    t.answer("UPLOAD_IMAGEM", () => ({ status: "1" }));
   }
 
   it.each<[string, () => unknown, "same" | "new"]>([
@@ -354,9 +354,9 @@ describe("a picture that does not go after the occurrence was created", () => {
       expect(stepShown()).toBe("Fotos");
       await press("Salvar ocorrência");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-      expect(sent(t.service, "15")).toHaveLength(1);
-      const [first, retry] = sent(t.service, "24");
-      expect(sent(t.service, "24")).toHaveLength(2);
+      expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
+      const [first, retry] = sent(t.service, "UPLOAD_IMAGEM");
+      expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(2);
       expect(withoutKey(retry)).toEqual(withoutKey(first));
       expect(keyOf(retry) === keyOf(first)).toBe(key === "same");
       await t.pressAlert("OK");
@@ -369,9 +369,9 @@ describe("a picture that does not go after the occurrence was created", () => {
     await createWithFailedPicture(() => ({ status: "0" }));
     await t.pressAlert("Tentar novamente");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
-    expect(sent(t.service, "15")).toHaveLength(1);
-    expect(sent(t.service, "24")).toHaveLength(2);
-    expect(sent(t.service, "24")[1][4]).toEqual(["ocorrencia", "57"]);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(2);
+    expect(sent(t.service, "UPLOAD_IMAGEM")[1][4]).toEqual(["ocorrencia", "57"]);
   });
 
   it('"Continuar sem foto" opens the occurrence without sending anything more', async () => {
@@ -386,8 +386,8 @@ describe("a picture that does not go after the occurrence was created", () => {
         data: "05/03/2024",
       },
     });
-    expect(sent(t.service, "15")).toHaveLength(1);
-    expect(sent(t.service, "24")).toHaveLength(1);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1);
   });
 
   it("a new picture taken meanwhile is the one sent", async () => {
@@ -396,9 +396,9 @@ describe("a picture that does not go after the occurrence was created", () => {
     t.fake.script.pick("/9j/OUTRA");
     await takePicture();
     await press("Salvar ocorrência");
-    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(2));
-    expect(sent(t.service, "24")[1][2]).toEqual(["media", "/9j/OUTRA"]);
-    expect(keyOf(sent(t.service, "24")[1])).not.toBe(keyOf(sent(t.service, "24")[0]));
-    expect(sent(t.service, "15")).toHaveLength(1);
+    await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(2));
+    expect(sent(t.service, "UPLOAD_IMAGEM")[1][2]).toEqual(["media", "/9j/OUTRA"]);
+    expect(keyOf(sent(t.service, "UPLOAD_IMAGEM")[1])).not.toBe(keyOf(sent(t.service, "UPLOAD_IMAGEM")[0]));
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
   });
 });

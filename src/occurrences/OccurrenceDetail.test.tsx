@@ -30,12 +30,12 @@ const vazamento = {
 };
 
 const NORMAL: Record<string, Handler> = {
-  "96": () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
-  "25": () => ({ ocorrencias_fotos: fotos }),
-  "24": () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 304 }),
-  "19": () => ({ status: "1", msg: "Resposta enviada!" }),
-  "17": () => ({ ocorrencias_abertas: [] }),
-  "18": () => ({ status: "1", msg: "Ocorrência encerrada!" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
+  LIST_IMAGENS: () => ({ ocorrencias_fotos: fotos }),
+  UPLOAD_IMAGEM: () => ({ status: "1", msg: "Imagem enviada com sucesso!", codigo: 304 }),
+  SEND_MESSAGE_TO_OCCURENCY: () => ({ status: "1", msg: "Resposta enviada!" }),
+  LIST_OCORRENCIAS: () => ({ ocorrencias_abertas: [] }),
+  FINISH_OCCURENCY: () => ({ status: "1", msg: "Ocorrência encerrada!" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -61,7 +61,7 @@ function render(occurrence: object = vazamento) {
 
 async function openDetail(occurrence: object = vazamento) {
   await render(occurrence);
-  await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1));
   await settle();
 }
 
@@ -90,13 +90,13 @@ const ADD = { label: "Adicionar imagem", uri: undefined };
 describe("opening", () => {
   it("asks for the crop settings first, then the pictures", async () => {
     const settings = deferred<object>();
-    t.answer("96", () => settings.promise);
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => settings.promise);
     await render();
-    await waitFor(() => expect(sent(t.service, "96")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")).toHaveLength(1));
     await settle();
-    expect(sent(t.service, "25")).toHaveLength(0);
+    expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(0);
     await act(async () => settings.resolve({ cropQualidade: "0.6", w: 800, h: 600 }));
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1));
 
     expect(t.service.requests.map((r) => r.operacao)).toEqual(["96", "25"]);
     expect(fieldsOf("96")[0]).toEqual([
@@ -114,7 +114,7 @@ describe("opening", () => {
   });
 
   it("still loads the pictures when the settings fail", async () => {
-    t.answer("96", () => ({ httpStatus: 500, text: "" }));
+    t.answer("IMAGE_COMPRESS_UPLOAD", () => ({ httpStatus: 500, text: "" }));
     await openDetail();
     expect(tiles()).toHaveLength(4);
     expect(t.messages()).toEqual([]);
@@ -141,7 +141,7 @@ describe("opening", () => {
     // Nothing came, so nothing is known: the strip stays as it was, empty.
     ["a failed request: no tiles at all", () => ({ httpStatus: 500, text: "" }), []],
   ])("the strip, %s", async (_name, reply, expected) => {
-    t.answer("25", reply);
+    t.answer("LIST_IMAGENS", reply);
     await openDetail();
     expect(tiles()).toEqual(expected);
     expect(t.messages()).toEqual([]);
@@ -149,12 +149,12 @@ describe("opening", () => {
 
   it("reloads the strip when another scene asks for it", async () => {
     await openDetail();
-    t.answer("25", () => ({ ocorrencias_fotos: [fotos[1]] }));
+    t.answer("LIST_IMAGENS", () => ({ ocorrencias_fotos: [fotos[1]] }));
     await act(async () => liveScreen("detalhe_ocorrecia")?.reload?.());
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(2));
     await waitFor(() => expect(tiles()).toEqual([ADD, pictureTile(1, 1, 302)]));
     // The settings are not asked for again.
-    expect(sent(t.service, "96")).toHaveLength(1);
+    expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")).toHaveLength(1);
   });
 });
 
@@ -179,24 +179,24 @@ describe("adding a picture", () => {
     ["stored", () => ({ status: "1", codigo: 304 }), false],
     ["refused", () => ({ status: "0", msg: "Limite de fotos atingido." }), false],
   ])("the same picture sent again after %s keeps its key: %s", async (_n, reply, sameKey) => {
-    t.answer("24", reply);
+    t.answer("UPLOAD_IMAGEM", reply);
     await openDetail();
     for (const n of [1, 2]) {
       fireEvent.press(screen.getByLabelText("Adicionar imagem"));
       await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Escolha"));
       await t.pressAlert("Tirar Foto");
-      await waitFor(() => expect(sent(t.service, "24")).toHaveLength(n));
+      await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(n));
       await waitFor(() => expect(spinnerShown()).toBe(false));
       if (t.alerts.at(-1)?.buttons.some((b) => b.text === "OK")) await t.pressAlert("OK");
     }
-    const [first, again] = sent(t.service, "24").map(keyOf);
+    const [first, again] = sent(t.service, "UPLOAD_IMAGEM").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(again === first).toBe(sameKey);
   });
 
   it("goes straight to the choice, crops to the settings and uploads at once", async () => {
     const upload = deferred<object>();
-    t.answer("24", () => upload.promise);
+    t.answer("UPLOAD_IMAGEM", () => upload.promise);
     await openDetail();
     fireEvent.press(screen.getByLabelText("Adicionar imagem"));
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Escolha"));
@@ -206,13 +206,13 @@ describe("adding a picture", () => {
       "Cancelar",
     ]);
     // No notice, no permission question, nothing busy before there is a picture.
-    expect(sent(t.service, "100")).toHaveLength(0);
+    expect(sent(t.service, "ALERT")).toHaveLength(0);
     expect(t.fake.record.permissionChecks).toEqual([]);
     expect(t.fake.record.permissionRequests).toEqual([]);
     expect(spinnerShown()).toBe(false);
 
     await t.pressAlert("Tirar Foto");
-    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1));
     expect(t.fake.record.picks).toEqual([
       expect.objectContaining({ source: "camera", width: 800, height: 600, quality: 0.6 }),
     ]);
@@ -242,7 +242,7 @@ describe("adding a picture", () => {
     const params = JSON.parse(String(probe.props.children).slice("galeria ".length));
     expect(params.photos.at(-1)).toEqual({ mini_foto: DATA_URI, codigo: "304" });
     // Not loaded again until the gallery asks.
-    expect(sent(t.service, "25")).toHaveLength(1);
+    expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1);
   });
 
   // "kept": the new tile as it was taken; "listed": the strip loaded again, since the reply gave
@@ -269,10 +269,10 @@ describe("adding a picture", () => {
     ],
     ["no answer", "left out", () => ({ httpStatus: 500, text: "" }), []],
   ])("an upload answered with %s: the new tile %s", async (_n, result, reply, messages) => {
-    t.answer("24", reply);
+    t.answer("UPLOAD_IMAGEM", reply);
     await openDetail();
     // From now on the service lists the new picture too.
-    t.answer("25", () => ({
+    t.answer("LIST_IMAGENS", () => ({
       ocorrencias_fotos: [
         ...fotos,
         { ...fotos[0], codigo: 304, mini_foto: "http://127.0.0.1/fotos/ocorrencias/304-mini.jpg" },
@@ -280,9 +280,9 @@ describe("adding a picture", () => {
     }));
     fireEvent.press(screen.getByLabelText("Adicionar imagem"));
     await t.pressAlert("Escolher da Galeria");
-    await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    await waitFor(() => expect(sent(t.service, "25")).toHaveLength(result === "listed" ? 2 : 1));
+    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(result === "listed" ? 2 : 1));
     await settle();
     expect(t.messages()).toEqual(["Escolha", ...messages]);
     const last = {
@@ -303,13 +303,13 @@ describe("adding a picture", () => {
     await t.pressAlert("Escolher da Galeria");
     await settle();
     expect(t.fake.record.picks).toHaveLength(1);
-    expect(sent(t.service, "24")).toHaveLength(0);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
     expect(spinnerShown()).toBe(false);
     expect(tiles()).toHaveLength(4);
   });
 
   it("the new tile is the last picture, behind those already shown", async () => {
-    t.answer("25", () => ({ ocorrencias_fotos: [] }));
+    t.answer("LIST_IMAGENS", () => ({ ocorrencias_fotos: [] }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Adicionar imagem"));
     await t.pressAlert("Tirar Foto");
@@ -353,7 +353,7 @@ describe("sending a reply", () => {
     await openDetail();
     if (typed) type(typed);
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1));
     expect(fieldsOf("19")[0]).toEqual([
       ["operacao", "19"],
       ["ocorrencia", "57"],
@@ -368,8 +368,8 @@ describe("sending a reply", () => {
     ["the text 1", () => ({ status: "1" })],
     ["the number 1", () => ({ status: 1 })],
   ])("accepted with %s: says so, empties the field and refreshes the thread", async (_n, reply) => {
-    t.answer("19", reply);
-    t.answer("17", () => ({
+    t.answer("SEND_MESSAGE_TO_OCCURENCY", reply);
+    t.answer("LIST_OCORRENCIAS", () => ({
       ocorrencias_abertas: [
         { codigo: 58, resposta: "Outra conversa" },
         { codigo: "57", resposta: "Ana Souza: Começou ontem\nAna Souza: Piorou" },
@@ -380,7 +380,7 @@ describe("sending a reply", () => {
     press("Responder");
     await waitFor(() => expect(t.messages()).toEqual(["Resposta enviada!"]));
     expect(screen.getByLabelText("Enviar resposta").props.value).toBe("");
-    await waitFor(() => expect(sent(t.service, "17")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1));
     // No `origem` on this read.
     expect(fieldsOf("17")[0]).toEqual([
       ["operacao", "17"],
@@ -405,38 +405,38 @@ describe("sending a reply", () => {
     ["no status", () => ({ msg: "ok" }), ["Erro ao processar comando"], false],
     ["no answer", () => ({ httpStatus: 500, text: "" }), [], true],
   ])("%s keeps the reply typed and the thread", async (_n, reply, messages, sameKey) => {
-    t.answer("19", reply);
+    t.answer("SEND_MESSAGE_TO_OCCURENCY", reply);
     await openDetail();
     type("Piorou");
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByLabelText("Responder").props.accessibilityState.busy).toBe(false),
     );
     await settle();
     expect(t.messages()).toEqual(messages);
     expect(screen.getByLabelText("Enviar resposta").props.value).toBe("Piorou");
-    expect(sent(t.service, "17")).toHaveLength(0);
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(0);
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(2));
-    const [first, retry] = sent(t.service, "19").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "SEND_MESSAGE_TO_OCCURENCY").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(retry === first).toBe(sameKey);
   });
 
   it("a reply that got no answer, edited and sent again, carries a new key", async () => {
-    t.answer("19", () => ({ httpStatus: 500, text: "" }));
+    t.answer("SEND_MESSAGE_TO_OCCURENCY", () => ({ httpStatus: 500, text: "" }));
     await openDetail();
     type("Piorou");
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByLabelText("Responder").props.accessibilityState.busy).toBe(false),
     );
     type("Piorou muito");
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(2));
-    const [first, other] = sent(t.service, "19").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(2));
+    const [first, other] = sent(t.service, "SEND_MESSAGE_TO_OCCURENCY").map(keyOf);
     expect(other).toEqual(ANY_KEY);
     expect(other).not.toBe(first);
   });
@@ -470,26 +470,26 @@ describe("sending a reply", () => {
     ["no list", vazamento, () => ({ status: "0", msg: "x" }), "Ana Souza: Começou ontem"],
     ["no answer", vazamento, () => ({ httpStatus: 500, text: "" }), "Ana Souza: Começou ontem"],
   ])("refreshing with %s", async (_n, occurrence, list, thread) => {
-    t.answer("17", list);
+    t.answer("LIST_OCORRENCIAS", list);
     await openDetail(occurrence);
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "17")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1));
     await settle();
     expect(screen.getByTestId("occurrence-thread")).toHaveTextContent(thread);
   });
 
   it("while a reply is out both buttons are busy and ignore taps", async () => {
     const answer = deferred<object>();
-    t.answer("19", () => answer.promise);
+    t.answer("SEND_MESSAGE_TO_OCCURENCY", () => answer.promise);
     await openDetail();
     press("Responder");
-    await waitFor(() => expect(sent(t.service, "19")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1));
     for (const label of ["Responder", "Encerrar ocorrência"]) {
       expect(screen.getByLabelText(label).props.accessibilityState).toMatchObject({ busy: true });
       press(label);
     }
     await settle();
-    expect(sent(t.service, "19")).toHaveLength(1);
+    expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1);
     expect(t.messages()).toEqual([]);
     await act(async () => answer.resolve({ status: "1" }));
     await waitFor(() => expect(t.messages()).toEqual(["Resposta enviada!"]));
@@ -502,17 +502,17 @@ describe("closing", () => {
 
   it("asks first; on OK sends the code and goes back after the message", async () => {
     const answer = deferred<object>();
-    t.answer("18", () => answer.promise);
+    t.answer("FINISH_OCCURENCY", () => answer.promise);
     await openDetail();
     press();
     expect(t.alerts.at(-1)?.message).toBe("Deseja realmente encerrar esta ocorrência?");
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "18")).toHaveLength(0);
+    expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(0);
 
     press();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "18")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
     expect(fieldsOf("18")[0]).toEqual([
       ["operacao", "18"],
       ["ocorrencia", "57"],
@@ -537,11 +537,11 @@ describe("closing", () => {
     ["the number 1", () => ({ status: 1 }), ["Erro ao processar comando"]],
     ["no answer", () => ({ httpStatus: 500, text: "" }), []],
   ])("%s keeps the screen", async (_n, reply, messages) => {
-    t.answer("18", reply);
+    t.answer("FINISH_OCCURENCY", reply);
     await openDetail();
     press();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "18")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     await settle();
     expect(t.messages()).toEqual(["Deseja realmente encerrar esta ocorrência?", ...messages]);

@@ -42,7 +42,7 @@ const limpeza = {
 beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu([MENU_ENTRY]);
-  t.answer("17", () => ({ ocorrencias_abertas: [barulho, limpeza] }));
+  t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [barulho, limpeza] }));
 });
 
 const SCENES = [
@@ -55,7 +55,7 @@ const SCENES = [
 /** The list over the home scene, opened from the home grid (its entry) or without parameters. */
 async function openList(params: object | null = MENU_ENTRY) {
   await renderScenes(SCENES, [{ key: "ocorrencias_main", params: params ?? undefined }]);
-  await waitFor(() => expect(sent(t.service, "17").length).toBeGreaterThan(0));
+  await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS").length).toBeGreaterThan(0));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
@@ -69,7 +69,7 @@ async function awayAndBack(loads: number) {
   fireEvent.press(screen.getByLabelText("Nova ocorrência"));
   await waitFor(() => expect(stackKeys().at(-1)).toBe("new_ocorrencia"));
   act(() => pop());
-  await waitFor(() => expect(sent(t.service, "17")).toHaveLength(loads));
+  await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(loads));
 }
 
 describe("occurrence list", () => {
@@ -77,8 +77,8 @@ describe("occurrence list", () => {
     await openList();
     await settle();
     // The first focus comes with the first load: one request, not two.
-    expect(sent(t.service, "17")).toHaveLength(1);
-    expect(sent(t.service, "17")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1);
+    expect(sent(t.service, "LIST_OCORRENCIAS")[0].slice(2)).toEqual([
       ["operacao", "17"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -115,7 +115,7 @@ describe("occurrence list", () => {
 
   it("opened from the registrations tab sends an empty origin", async () => {
     await openList(null);
-    expect(sent(t.service, "17")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_OCORRENCIAS")[0].slice(2)).toEqual([
       ["operacao", "17"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -132,7 +132,7 @@ describe("occurrence list", () => {
     ["the text 31", "31", "31"],
     ["no number", "?", "?"],
   ])("the day %s is shown as %s", async (_name, dia, shown) => {
-    t.answer("17", () => ({ ocorrencias_abertas: [{ ...barulho, dia }] }));
+    t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [{ ...barulho, dia }] }));
     await openList();
     expect(within(screen.getByTestId("data-57")).getByText(shown)).toBeTruthy();
   });
@@ -146,7 +146,7 @@ describe("occurrence list", () => {
     [-2, null],
     ["muitas", null],
   ])("%p pictures: %p", async (fotos, line) => {
-    t.answer("17", () => ({ ocorrencias_abertas: [{ ...barulho, fotos }] }));
+    t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [{ ...barulho, fotos }] }));
     await openList();
     const texts = within(row("Barulho (57), 07 MAR, 22:15"))
       .queryAllByText(/fotos?$/)
@@ -161,7 +161,7 @@ describe("occurrence list", () => {
     ["accents count as one each", "é".repeat(51), `${"é".repeat(50)}...`],
   ])("the description: %s", async (_name, descricao, shown) => {
     expect(Array.from(FIFTY)).toHaveLength(50);
-    t.answer("17", () => ({ ocorrencias_abertas: [{ ...barulho, descricao }] }));
+    t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [{ ...barulho, descricao }] }));
     await openList();
     expect(within(row("Barulho (57), 07 MAR, 22:15")).getByText(shown)).toBeTruthy();
   });
@@ -183,7 +183,7 @@ describe("occurrence list", () => {
   it("a return reloads behind the list as it was: no spinner", async () => {
     await openList();
     const reload = deferred<object>();
-    t.answer("17", () => reload.promise);
+    t.answer("LIST_OCORRENCIAS", () => reload.promise);
     await awayAndBack(2);
     await settle();
     expect(spinnerShown()).toBe(false);
@@ -192,7 +192,7 @@ describe("occurrence list", () => {
     await act(async () => reload.resolve({ ocorrencias_abertas: [limpeza] }));
     await waitFor(() => expect(screen.queryByText("Barulho (57)")).toBeNull());
     expect(screen.getByText("Limpeza (58)")).toBeTruthy();
-    expect(sent(t.service, "17")[1].slice(2)).toEqual(sent(t.service, "17")[0].slice(2));
+    expect(sent(t.service, "LIST_OCORRENCIAS")[1].slice(2)).toEqual(sent(t.service, "LIST_OCORRENCIAS")[0].slice(2));
   });
 
   it.each<[string, () => unknown, string[], string[]]>([
@@ -236,7 +236,7 @@ describe("occurrence list", () => {
   ])("a reload answered with %s", async (_name, reply, messages, titles) => {
     shortenTimeouts();
     await openList();
-    t.answer("17", reply);
+    t.answer("LIST_OCORRENCIAS", reply);
     await awayAndBack(2);
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(t.messages()).toEqual(messages);
@@ -247,7 +247,7 @@ describe("occurrence list", () => {
   });
 
   it("a refused first load shows its message over an empty list", async () => {
-    t.answer("17", () => ({ status: "0", msg: "Sessão inválida." }));
+    t.answer("LIST_OCORRENCIAS", () => ({ status: "0", msg: "Sessão inválida." }));
     await openList();
     expect(t.messages()).toEqual(["Sessão inválida."]);
     expect(screen.queryByText("Barulho (57)")).toBeNull();
@@ -268,19 +268,19 @@ describe("closing an occurrence", () => {
     await askToClose();
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "18")).toHaveLength(0);
-    expect(sent(t.service, "17")).toHaveLength(1);
+    expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(0);
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1);
     expect(screen.getByText("Barulho (57)")).toBeTruthy();
   });
 
   it("sends the occurrence, without a spinner, and reloads only on the message's OK", async () => {
     const answer = deferred<object>();
-    t.answer("18", () => answer.promise);
+    t.answer("FINISH_OCCURENCY", () => answer.promise);
     await openList();
     await askToClose();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "18")).toHaveLength(1));
-    expect(sent(t.service, "18")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
+    expect(sent(t.service, "FINISH_OCCURENCY")[0].slice(2)).toEqual([
       ["operacao", "18"],
       ["ocorrencia", "57"],
       ["usuario", "7"],
@@ -292,11 +292,11 @@ describe("closing an occurrence", () => {
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Ocorrência encerrada!"));
     expect(t.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(["OK"]);
     await settle();
-    expect(sent(t.service, "17")).toHaveLength(1);
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1);
 
-    t.answer("17", () => ({ ocorrencias_abertas: [limpeza] }));
+    t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [limpeza] }));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "17")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText("Barulho (57)")).toBeNull());
     expect(screen.getByText("Limpeza (58)")).toBeTruthy();
     expect(spinnerShown()).toBe(false);
@@ -314,23 +314,23 @@ describe("closing an occurrence", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s: the list stays and nothing reloads", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("18", reply);
+    t.answer("FINISH_OCCURENCY", reply);
     await openList();
     await askToClose();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "18")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(t.messages().slice(1)).toEqual(messages);
     if (messages.length) await t.pressAlert("OK");
     await settle();
-    expect(sent(t.service, "17")).toHaveLength(1);
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1);
     expect(screen.getByText("Barulho (57)")).toBeTruthy();
     expect(spinnerShown()).toBe(false);
   });
 
   it("a second OK while the close is out sends nothing more", async () => {
     const answer = deferred<object>();
-    t.answer("18", () => answer.promise);
+    t.answer("FINISH_OCCURENCY", () => answer.promise);
     await openList();
     await askToClose();
     const first = t.alerts.at(-1);
@@ -339,7 +339,7 @@ describe("closing an occurrence", () => {
     await askToClose();
     await t.pressAlert("OK");
     await settle();
-    expect(sent(t.service, "18")).toHaveLength(1);
+    expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1" }));
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Ocorrência encerrada!"));
   });

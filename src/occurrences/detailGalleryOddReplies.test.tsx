@@ -26,13 +26,13 @@ const vazamento = {
 };
 
 const NORMAL: Record<string, Handler> = {
-  "96": () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
-  "25": () => ({ ocorrencias_fotos: [foto(301), foto(302)] }),
-  "24": () => ({ status: "1", msg: "Imagem enviada com sucesso!" }),
-  "19": () => ({ status: "1", msg: "Resposta enviada!" }),
-  "17": () => ({ ocorrencias_abertas: [{ ...vazamento, resposta: "Nova conversa" }] }),
-  "18": () => ({ status: "0", msg: "Não foi possível." }),
-  "29": () => ({ status: "1", msg: "Imagem excluída com sucesso!" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: 800, h: 600 }),
+  LIST_IMAGENS: () => ({ ocorrencias_fotos: [foto(301), foto(302)] }),
+  UPLOAD_IMAGEM: () => ({ status: "1", msg: "Imagem enviada com sucesso!" }),
+  SEND_MESSAGE_TO_OCCURENCY: () => ({ status: "1", msg: "Resposta enviada!" }),
+  LIST_OCORRENCIAS: () => ({ ocorrencias_abertas: [{ ...vazamento, resposta: "Nova conversa" }] }),
+  FINISH_OCCURENCY: () => ({ status: "0", msg: "Não foi possível." }),
+  DELETE_IMAGEM: () => ({ status: "1", msg: "Imagem excluída com sucesso!" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -71,7 +71,7 @@ async function openDetail() {
     ],
     [{ key: "detalhe_ocorrecia", params: { data: vazamento } }],
   );
-  await waitFor(() => expect(sent(t.service, "25")).toHaveLength(1), LONG);
+  await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1), LONG);
 }
 
 describe("occurrence detail: opening", () => {
@@ -79,12 +79,12 @@ describe("occurrence detail: opening", () => {
     "the crop settings answered with %s",
     async (_n, reply) => {
       const crashes = watchForCrashes();
-      t.answer("96", reply);
+      t.answer("IMAGE_COMPRESS_UPLOAD", reply);
       await openDetail();
       // The pictures follow whatever the settings said; a picture is still cropped sanely.
       fireEvent.press(await screen.findByLabelText("Adicionar imagem"));
       await t.pressAlert("Tirar Foto");
-      await waitFor(() => expect(sent(t.service, "24")).toHaveLength(1), LONG);
+      await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1), LONG);
       const [{ width, height, quality }] = t.fake.record.picks;
       expect([width, height]).toEqual([expect.any(Number), expect.any(Number)]);
       expect(Math.min(width, height)).toBeGreaterThanOrEqual(1);
@@ -98,7 +98,7 @@ describe("occurrence detail: opening", () => {
 
   it.each(oddReplies(["ocorrencias_fotos"]))("the pictures answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer("25", reply);
+    t.answer("LIST_IMAGENS", reply);
     await openDetail();
     await settle(500);
     await acknowledge();
@@ -181,7 +181,7 @@ describe("occurrence detail: actions", () => {
 describe("gallery: deleting", () => {
   it.each(oddReplies(["msg"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("29", reply);
+    t.answer("DELETE_IMAGEM", reply);
     await renderScenes(
       [{ key: "detalhe_ocorrecia" }, { key: "galeria", screen: GalleryScreen }],
       [
@@ -195,7 +195,7 @@ describe("gallery: deleting", () => {
     for (const times of [1, 2]) {
       fireEvent.press(screen.getByLabelText("Excluir imagem"));
       await t.pressAlert("OK");
-      await waitFor(() => expect(sent(t.service, "29")).toHaveLength(times), LONG);
+      await waitFor(() => expect(sent(t.service, "DELETE_IMAGEM")).toHaveLength(times), LONG);
       await waitFor(
         () =>
           expect(screen.getByLabelText("Excluir imagem").props.accessibilityState.busy).toBe(false),

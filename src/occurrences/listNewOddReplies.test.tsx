@@ -28,12 +28,12 @@ const OCCURRENCE = {
   hora: "22:15",
 };
 const NORMAL: Record<string, Handler> = {
-  "17": () => ({ ocorrencias_abertas: [OCCURRENCE] }),
-  "18": () => ({ status: "1" }),
-  "96": () => ({ cropQualidade: "0.6", w: "600", h: "720" }),
-  "14": () => ({ ocorrenciastipo: [{ codigo: 1, titulo: "Manutenção" }] }),
-  "15": () => ({ status: "1", id: 57 }),
-  "24": () => ({ status: "1" }),
+  LIST_OCORRENCIAS: () => ({ ocorrencias_abertas: [OCCURRENCE] }),
+  FINISH_OCCURENCY: () => ({ status: "1" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: "600", h: "720" }),
+  LIST_TYPE_OCCURENCY: () => ({ ocorrenciastipo: [{ codigo: 1, titulo: "Manutenção" }] }),
+  CREATE_OCCURENCY: () => ({ status: "1", id: 57 }),
+  UPLOAD_IMAGEM: () => ({ status: "1" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -55,13 +55,13 @@ const SCENES = [
 
 async function openList() {
   await renderScenes(SCENES, [{ key: "ocorrencias_main", params: { parametro: "ocorrencias" } }]);
-  await waitFor(() => expect(sent(t.service, "17")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 }
 
 async function openNew() {
   await renderScenes(SCENES, [{ key: "new_ocorrencia" }]);
-  await waitFor(() => expect(sent(t.service, "14")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_TYPE_OCCURENCY")).toHaveLength(1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 }
 
@@ -83,7 +83,7 @@ async function readyToSave() {
 describe("the occurrence list", () => {
   it.each(oddReplies(["ocorrencias_abertas"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("17", reply);
+    t.answer("LIST_OCORRENCIAS", reply);
     await openList();
     expectUnreadNotice(name);
     // The add button is there whatever came, and leads on.
@@ -95,17 +95,17 @@ describe("the occurrence list", () => {
 
   it.each(oddReplies([]))("a close answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("18", reply);
+    t.answer("FINISH_OCCURENCY", reply);
     await openList();
     await press("Finalizar ocorrência Barulho (57)");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "18")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
     await wait(500);
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText("Barulho (57)")).toBeTruthy();
     // Never taken for a success: the list is not reloaded.
     expect(t.messages().filter((m) => m === "Ocorrência encerrada!")).toEqual([]);
-    expect(sent(t.service, "17")).toHaveLength(1);
+    expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe("the new occurrence", () => {
     "picture settings answered with %s: the defaults",
     async (_name, reply) => {
       const crashes = watchForCrashes();
-      t.answer("96", reply);
+      t.answer("IMAGE_COMPRESS_UPLOAD", reply);
       await openNew();
       await readyToSave();
       expect(t.fake.record.picks[0]).toMatchObject({ width: 500, height: 500, quality: 0.4 });
@@ -126,7 +126,7 @@ describe("the new occurrence", () => {
 
   it.each(oddReplies(["ocorrenciastipo"]))("the types answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("14", reply);
+    t.answer("LIST_TYPE_OCCURENCY", reply);
     await openNew();
     // Nothing odd is offered as a type, and nothing can be sent without one.
     expect(screen.queryAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
@@ -143,7 +143,7 @@ describe("the new occurrence", () => {
 
   it.each(oddReplies(["id"]))("a creation answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("15", reply);
+    t.answer("CREATE_OCCURENCY", reply);
     await openNew();
     await readyToSave();
     await press("Salvar ocorrência");
@@ -151,9 +151,9 @@ describe("the new occurrence", () => {
       timeout: 5000,
     });
     expect(spinnerShown()).toBe(false);
-    expect(sent(t.service, "24")).toHaveLength(0);
+    expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
     // Nothing was created, so the retry creates it.
-    t.answer("15", NORMAL["15"]!);
+    t.answer("CREATE_OCCURENCY", NORMAL.CREATE_OCCURENCY!);
     await press("Salvar ocorrência");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Ocorrência inserida com sucesso!"));
     await t.pressAlert("OK");
@@ -164,7 +164,7 @@ describe("the new occurrence", () => {
 
   it.each(oddReplies([]))("a picture upload answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("24", reply);
+    t.answer("UPLOAD_IMAGEM", reply);
     await openNew();
     await readyToSave();
     await press("Salvar ocorrência");
@@ -177,7 +177,7 @@ describe("the new occurrence", () => {
     expect(spinnerShown()).toBe(false);
     await t.pressAlert("Continuar sem foto");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
-    expect(sent(t.service, "15")).toHaveLength(1);
+    expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
   });

@@ -91,7 +91,7 @@ describe("with the contacts permission held", () => {
       "Zé",
       "SEM NOME Portaria",
     ]);
-    expect(sent(t.service, "100")).toEqual([]);
+    expect(sent(t.service, "ALERT")).toEqual([]);
     expect(screen.getByRole("header")).toHaveTextContent("Contatos");
     // The given name in bold, three blanks, the family name.
     const row = screen.getByLabelText("Mariana Souza");
@@ -201,7 +201,7 @@ describe("without the contacts permission", () => {
     const { contato } = alertas;
     expect(t.alerts[0]).toMatchObject({ title: contato.titulo, message: contato.texto });
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual([contato.botao1, contato.botao2]);
-    expect(sent(t.service, "100")[0].slice(2)).toEqual([
+    expect(sent(t.service, "ALERT")[0].slice(2)).toEqual([
       ["operacao", "100"],
       ["tipoMensagem", "contato"],
     ]);
@@ -234,9 +234,9 @@ describe("without the contacts permission", () => {
       const crashes = watchForCrashes();
       shortenTimeouts();
       t.fake.script.refuse("contacts");
-      t.answer("100", reply);
+      t.answer("ALERT", reply);
       await openDirectory();
-      await waitFor(() => expect(sent(t.service, "100")).toHaveLength(1));
+      await waitFor(() => expect(sent(t.service, "ALERT")).toHaveLength(1));
       await act(() => new Promise((r) => setTimeout(r, 400)));
       for (const alert of t.alerts) {
         expect([alert.title, alert.message].join(" ")).not.toContain("[object");
@@ -256,7 +256,7 @@ test("in the browser: no contact list, said plainly, with a way back", async () 
   const notice = await screen.findByRole("alert");
   expect(notice).toHaveTextContent(/O navegador não tem acesso à lista de contatos/);
   // No permission to ask for in a browser: no notice from the service.
-  expect(sent(t.service, "100")).toEqual([]);
+  expect(sent(t.service, "ALERT")).toEqual([]);
   fireEvent.press(backButton());
   await waitFor(() => expect(stackKeys()).toEqual(["new_visitante"]));
 });

@@ -52,14 +52,14 @@ const byName: Handler = (fields) => ({
   ),
 });
 const t = setupScreenTests({
-  "30": byName,
-  "31": () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }),
-  "32": () => ({ status: "1", msg: "Morador excluído com sucesso!" }),
-  "33": () => ({ status: "1", msg: "Morador cadastrado com sucesso!", id: 57 }),
-  "34": () => ({ status: "1", msg: "Morador atualizado com sucesso!" }),
-  "40": () => ({ status: "1" }),
-  "41": () => ({ httpStatus: 200, text: STORED }),
-  "96": () => ({ cropQualidade: "0.6", w: "600", h: "640" }),
+  LIST_MORADORES: byName,
+  LIST_TYPE_MORADOR: () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }),
+  DELETE_MORADOR: () => ({ status: "1", msg: "Morador excluído com sucesso!" }),
+  NEW_MORADOR: () => ({ status: "1", msg: "Morador cadastrado com sucesso!", id: 57 }),
+  EDIT_MORADOR: () => ({ status: "1", msg: "Morador atualizado com sucesso!" }),
+  UPLOAD_OWNER_PHOTO: () => ({ status: "1" }),
+  GET_PHOTO_MORADOR: () => ({ httpStatus: 200, text: STORED }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: "600", h: "640" }),
 });
 
 beforeEach(signIn);
@@ -72,7 +72,7 @@ const SCENES = [
   { key: "contatos" as const, screen: ContactsScreen },
 ];
 
-const filters = () => sent(t.service, "30").map((f) => Object.fromEntries(f).filtroNome);
+const filters = () => sent(t.service, "LIST_MORADORES").map((f) => Object.fromEntries(f).filtroNome);
 const operations = () => t.service.requests.map((r) => r.operacao);
 const shownNames = () =>
   screen
@@ -107,7 +107,7 @@ describe("the resident list", () => {
   it("loads all residents and shows each with initials, name and type", async () => {
     await openList();
     expect(screen.getByRole("header")).toHaveTextContent("Moradores");
-    expect(sent(t.service, "30")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_MORADORES")[0].slice(2)).toEqual([
       ["operacao", "30"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -147,7 +147,7 @@ describe("the resident list", () => {
     await openList();
     await type("Pesquisar", "an");
     await waitFor(() => expect(shownNames()).toEqual(["Ana Souza"]));
-    t.answer("30", reply);
+    t.answer("LIST_MORADORES", reply);
     await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), "refresh"));
     await waitFor(() => expect(filters()).toEqual(["", "an", ""]));
     await waitFor(() => expect(spinnerShown()).toBe(false));
@@ -168,14 +168,14 @@ describe("the resident list", () => {
     ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
     ["no answer", serverError, ["Erro desconhecido"], false],
   ])("a delete answered with %s", async (_name, reply, messages, reloads) => {
-    t.answer("32", reply);
+    t.answer("DELETE_MORADOR", reply);
     await openList();
     await press("Excluir morador Ana Souza");
     expect(t.alerts[0]?.message).toBe("Deseja realmente excluir este morador?");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1));
     await settle();
-    expect(sent(t.service, "32")[0].slice(3)).toEqual([
+    expect(sent(t.service, "DELETE_MORADOR")[0].slice(3)).toEqual([
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["codigo_morador", "a1b2"],
@@ -189,7 +189,7 @@ describe("the resident list", () => {
     await press("Excluir morador Bruno");
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "32")).toHaveLength(0);
+    expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(0);
   });
 });
 
@@ -244,9 +244,9 @@ describe("the new-resident form", () => {
     await settle();
     if (message) {
       expect(t.messages()).toEqual([message]);
-      expect(sent(t.service, "33")).toHaveLength(0);
+      expect(sent(t.service, "NEW_MORADOR")).toHaveLength(0);
     } else {
-      expect(sent(t.service, "33")).toHaveLength(1);
+      expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
     }
   });
 
@@ -257,26 +257,26 @@ describe("the new-resident form", () => {
   ])(
     "types answered with %s: the drop-down asks again when opened, then a type can be chosen",
     async (_name, reply, told, notice) => {
-      t.answer("31", reply);
+      t.answer("LIST_TYPE_MORADOR", reply);
       await openForm();
       expect(t.messages()).toEqual(told);
       await press("Tipo");
-      await waitFor(() => expect(sent(t.service, "31")).toHaveLength(2));
+      await waitFor(() => expect(sent(t.service, "LIST_TYPE_MORADOR")).toHaveLength(2));
       await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
       // Told in the open list, not again in an alert behind it.
       expect(t.messages()).toEqual(told);
 
-      t.answer("31", () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }));
+      t.answer("LIST_TYPE_MORADOR", () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }));
       await press("Tentar novamente");
       await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
       await press("02 - INQUILINO");
       await type("Nome", "Eva");
       await press("Salvar");
-      await waitFor(() => expect(sent(t.service, "33")).toHaveLength(1));
-      expect(Object.fromEntries(sent(t.service, "33")[0]).tipo).toBe("02 - INQUILINO");
+      await waitFor(() => expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1));
+      expect(Object.fromEntries(sent(t.service, "NEW_MORADOR")[0]).tipo).toBe("02 - INQUILINO");
       // The types came: opening the list again asks for nothing more.
       await press("Tipo");
-      expect(sent(t.service, "31")).toHaveLength(3);
+      expect(sent(t.service, "LIST_TYPE_MORADOR")).toHaveLength(3);
     },
   );
 
@@ -298,7 +298,7 @@ describe("the new-resident form", () => {
     await type("Data nascimento (ex:24/11/1984)", " 02/03/1990");
     await press("Salvar");
     await waitFor(() => expect(t.messages()).toEqual(["Morador cadastrado com sucesso!"]));
-    expect(sent(t.service, "33")[0].slice(3)).toEqual([
+    expect(sent(t.service, "NEW_MORADOR")[0].slice(3)).toEqual([
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["dtnascimento", "02/03/1990"],
@@ -312,7 +312,7 @@ describe("the new-resident form", () => {
       ["tipo", "02 - INQUILINO"],
       ["chave_envio", ANY_KEY],
     ]);
-    expect(sent(t.service, "40")).toHaveLength(0);
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(0);
     expect(stackKeys().at(-1)).toBe("new_morador");
 
     await t.pressAlert("OK");
@@ -346,19 +346,19 @@ describe("the new-resident form", () => {
   ])(
     "uploads a held picture under the MD5 of the new id (given as %s) before the message",
     async (_name, id) => {
-      t.answer("33", () => ({ status: "1", msg: "Cadastrado!", id }));
+      t.answer("NEW_MORADOR", () => ({ status: "1", msg: "Cadastrado!", id }));
       await openForm();
       await pickPicture(t, "Foto do morador");
       expect(t.fake.record.picks[0]).toMatchObject({ width: 600, height: 640, quality: 0.6 });
       await waitFor(() => expect(pictureShown()).toBe(`data:image/jpeg;base64,${FAKE_JPEG}`));
       // Held until the save.
-      expect(sent(t.service, "40")).toHaveLength(0);
+      expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(0);
       await chooseType("01 - PROPRIETÁRIO");
       await type("Nome", "Davi");
       await press("Salvar");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"));
       expect(operations().slice(-2)).toEqual(["33", "40"]);
-      expect(sent(t.service, "40")[0].slice(2)).toEqual([
+      expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[0].slice(2)).toEqual([
         ["media", FAKE_JPEG],
         ["operacao", "40"],
         ["usuario", "7"],
@@ -376,17 +376,17 @@ describe("the new-resident form", () => {
   ])(
     "a creation answered with %s: the message, the form kept, and a retry creates",
     async (_n, reply, message) => {
-      t.answer("33", reply);
+      t.answer("NEW_MORADOR", reply);
       await openForm();
       await chooseType("02 - INQUILINO");
       await type("Nome", "Eva");
       await press("Salvar");
       await waitFor(() => expect(t.messages()).toEqual([message]));
       expect(stackKeys().at(-1)).toBe("new_morador");
-      t.answer("33", () => ({ status: "1", msg: "Cadastrado!", id: 57 }));
+      t.answer("NEW_MORADOR", () => ({ status: "1", msg: "Cadastrado!", id: 57 }));
       await press("Salvar");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"));
-      expect(sent(t.service, "33")).toHaveLength(2);
+      expect(sent(t.service, "NEW_MORADOR")).toHaveLength(2);
     },
   );
 
@@ -409,7 +409,7 @@ describe("the new-resident form", () => {
 describe("a save that is sent only once", () => {
   it("ignores taps while the creation is out, showing the spinner for the check", async () => {
     const answer = deferred<object>();
-    t.answer("33", () => answer.promise);
+    t.answer("NEW_MORADOR", () => answer.promise);
     await openForm();
     await chooseType("02 - INQUILINO");
     await type("Nome", "Fabi");
@@ -417,20 +417,20 @@ describe("a save that is sent only once", () => {
       fireEvent.press(screen.getByLabelText("Salvar"));
       fireEvent.press(screen.getByLabelText("Salvar"));
     });
-    await waitFor(() => expect(sent(t.service, "33")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1));
     expect(screen.queryByLabelText("Salvar")).toBeNull();
     expect(spinnerShown()).toBe(true);
     await act(async () => answer.resolve({ status: "1", msg: "Cadastrado!", id: 57 }));
     await waitFor(() => expect(screen.queryByLabelText("Salvar")).not.toBeNull());
     await settle();
-    expect(sent(t.service, "33")).toHaveLength(1);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
     expect(t.messages()).toEqual(["Cadastrado!"]);
   });
 
   const PHOTO_FAILED = "Erro desconhecido. O morador foi cadastrado, mas a foto não foi enviada.";
 
   async function createWithFailedPhoto(upload: Handler) {
-    t.answer("40", upload);
+    t.answer("UPLOAD_OWNER_PHOTO", upload);
     await openForm();
     await pickPicture(t, "Foto do morador");
     await chooseType("01 - PROPRIETÁRIO");
@@ -444,7 +444,7 @@ describe("a save that is sent only once", () => {
     ]);
     expect(spinnerShown()).toBe(false);
     expect(stackKeys().at(-1)).toBe("new_morador");
-    t.answer("40", () => ({ status: "1" }));
+    t.answer("UPLOAD_OWNER_PHOTO", () => ({ status: "1" }));
   }
 
   it.each<[string, Handler]>([
@@ -456,9 +456,9 @@ describe("a save that is sent only once", () => {
     await t.pressAlert("Cancelar");
     await press("Salvar");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Morador cadastrado com sucesso!"));
-    expect(sent(t.service, "33")).toHaveLength(1);
-    expect(sent(t.service, "40")).toHaveLength(2);
-    expect(sent(t.service, "40")[1]).toEqual(sent(t.service, "40")[0]);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(2);
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[1]).toEqual(sent(t.service, "UPLOAD_OWNER_PHOTO")[0]);
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_morador"));
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
@@ -468,16 +468,16 @@ describe("a save that is sent only once", () => {
 
   it('"Tentar novamente" sends the photo at once; "Continuar sem foto" goes on without it', async () => {
     await createWithFailedPhoto(serverError);
-    t.answer("40", serverError);
+    t.answer("UPLOAD_OWNER_PHOTO", serverError);
     await t.pressAlert("Tentar novamente");
-    await waitFor(() => expect(sent(t.service, "40")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(2));
     await waitFor(() => expect(t.messages().filter((m) => m === PHOTO_FAILED)).toHaveLength(2));
     await t.pressAlert("Continuar sem foto");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Morador cadastrado com sucesso!"));
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_morador"));
-    expect(sent(t.service, "33")).toHaveLength(1);
-    expect(sent(t.service, "40")).toHaveLength(2);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(2);
   });
 });
 
@@ -486,7 +486,7 @@ describe("the resident editor", () => {
     await openEditor();
     expect(screen.getByRole("header")).toHaveTextContent("Editar Morador");
     expect(operations()).toEqual(["30", "96", "31", "41"]);
-    expect(sent(t.service, "41")[0].slice(5)).toEqual([
+    expect(sent(t.service, "GET_PHOTO_MORADOR")[0].slice(5)).toEqual([
       ["codigo_morador", "a1b2"],
       ["numero_morador", "11"],
     ]);
@@ -501,13 +501,13 @@ describe("the resident editor", () => {
   });
 
   it("without types, the drop-down shows the record's type, which goes with the save", async () => {
-    t.answer("31", serverError);
+    t.answer("LIST_TYPE_MORADOR", serverError);
     await openEditor();
     expect(screen.getByTestId("dropdown-value")).toHaveTextContent("01 - PROPRIETÁRIO");
     await type("Nome", " Ana  Souza ");
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
-    expect(sent(t.service, "34")[0].slice(5)).toEqual([
+    await waitFor(() => expect(sent(t.service, "EDIT_MORADOR")).toHaveLength(1));
+    expect(sent(t.service, "EDIT_MORADOR")[0].slice(5)).toEqual([
       ["codigo_morador", "a1b2"],
       ["numero_morador", "11"],
       ["nome", " Ana  Souza "],
@@ -523,31 +523,31 @@ describe("the resident editor", () => {
   });
 
   it("without types, opening the drop-down asks for them again", async () => {
-    t.answer("31", serverError);
+    t.answer("LIST_TYPE_MORADOR", serverError);
     await openEditor();
-    t.answer("31", () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }));
+    t.answer("LIST_TYPE_MORADOR", () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }));
     await press("Tipo");
     await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
     await press("02 - INQUILINO");
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
-    expect(Object.fromEntries(sent(t.service, "34")[0]).tipo).toBe("02 - INQUILINO");
+    await waitFor(() => expect(sent(t.service, "EDIT_MORADOR")).toHaveLength(1));
+    expect(Object.fromEntries(sent(t.service, "EDIT_MORADOR")[0]).tipo).toBe("02 - INQUILINO");
   });
 
   it("uploads a new picture at once; without an answer the stored one stays", async () => {
     await openEditor();
     await waitFor(() => expect(pictureShown()).toContain(STORED));
-    t.answer("40", serverError);
+    t.answer("UPLOAD_OWNER_PHOTO", serverError);
     await pickPicture(t, "Foto do morador");
-    await waitFor(() => expect(sent(t.service, "40")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(pictureShown()).toContain(STORED);
 
-    t.answer("40", () => ({ status: "0", msg: "ignorado" }));
+    t.answer("UPLOAD_OWNER_PHOTO", () => ({ status: "0", msg: "ignorado" }));
     t.fake.script.pick("/9j/NOVA");
     await pickPicture(t, "Foto do morador");
     await waitFor(() => expect(pictureShown()).toBe("data:image/jpeg;base64,/9j/NOVA"));
-    expect(sent(t.service, "40")[1].slice(2)).toEqual([
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[1].slice(2)).toEqual([
       ["media", "/9j/NOVA"],
       ["operacao", "40"],
       ["usuario", "7"],
@@ -593,17 +593,17 @@ describe("the resident editor", () => {
 
   it("sends the delete once however often OK is tapped", async () => {
     const answer = deferred<object>();
-    t.answer("32", () => answer.promise);
+    t.answer("DELETE_MORADOR", () => answer.promise);
     await openEditor();
     await press("Excluir");
     await t.pressAlert("OK");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1));
     await press("Salvar");
     await settle();
-    expect(sent(t.service, "34")).toHaveLength(0);
+    expect(sent(t.service, "EDIT_MORADOR")).toHaveLength(0);
     await act(async () => answer.resolve({ status: "1", msg: "Excluído" }));
     await waitFor(() => expect(stackKeys().at(-1)).toBe("moradores_main"));
-    expect(sent(t.service, "32")).toHaveLength(1);
+    expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1);
   });
 });

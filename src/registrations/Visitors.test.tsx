@@ -46,15 +46,15 @@ const byName: Handler = (fields) => ({
   ),
 });
 const t = setupScreenTests({
-  "35": byName,
-  "31": () => ({ tipo_morador: [] }),
-  "37": () => ({ status: "1", msg: "Visitante excluído com sucesso!" }),
-  "38": () => ({ status: "1", msg: "Visitante cadastrado com sucesso!", codigo: "v40", id: "400" }),
-  "39": () => ({ status: "1", msg: "Visitante atualizado com sucesso!" }),
-  "42": () => ({ status: "1" }),
-  "43": () => ({ httpStatus: 200, text: STORED }),
-  "92": () => ({ Avaliar: "N" }),
-  "96": () => ({ cropQualidade: "0.5", w: "520", h: "520" }),
+  LIST_VISITANTES: byName,
+  LIST_TYPE_MORADOR: () => ({ tipo_morador: [] }),
+  DELETE_VISITANTES: () => ({ status: "1", msg: "Visitante excluído com sucesso!" }),
+  NEW_VISITANTE: () => ({ status: "1", msg: "Visitante cadastrado com sucesso!", codigo: "v40", id: "400" }),
+  EDIT_VISITANTES: () => ({ status: "1", msg: "Visitante atualizado com sucesso!" }),
+  UPLOAD_GUEST_PHOTO: () => ({ status: "1" }),
+  GET_PHOTO_VISITANTE: () => ({ httpStatus: 200, text: STORED }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.5", w: "520", h: "520" }),
 });
 
 beforeEach(signIn);
@@ -68,7 +68,7 @@ const SCENES = [
   { key: "contatos" as const, screen: ContactsScreen },
 ];
 
-const requests = () => sent(t.service, "35").map((f) => Object.fromEntries(f));
+const requests = () => sent(t.service, "LIST_VISITANTES").map((f) => Object.fromEntries(f));
 const filters = () => requests().map((f) => f.filtroNome);
 const operations = () => t.service.requests.map((r) => r.operacao);
 const shownNames = () =>
@@ -101,8 +101,8 @@ describe("the visitor list", () => {
     expect(screen.getByRole("header")).toHaveTextContent("Visitantes");
     // The first focus comes with the first load: one request.
     await settle();
-    expect(sent(t.service, "35")).toHaveLength(1);
-    expect(sent(t.service, "35")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_VISITANTES")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VISITANTES")[0].slice(2)).toEqual([
       ["operacao", "35"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -137,7 +137,7 @@ describe("the visitor list", () => {
     await press("Caio Prado");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ visitante: CAIO });
-    t.answer("35", () => later.promise);
+    t.answer("LIST_VISITANTES", () => later.promise);
     await press("Voltar");
     await waitFor(() => expect(filters()).toEqual(["", "ca", ""]));
     // The filtered rows stay until the answer, with no spinner over them.
@@ -153,11 +153,11 @@ describe("the visitor list", () => {
     ["no answer keeps the rows", serverError, ["Caio Prado", "Dora"]],
   ])("a reload answered with %s, without a word", async (_name, reply, rows) => {
     await openList();
-    t.answer("35", reply);
+    t.answer("LIST_VISITANTES", reply);
     await press("Novo visitante");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("new_visitante"));
     await press("Voltar");
-    await waitFor(() => expect(sent(t.service, "35")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_VISITANTES")).toHaveLength(2));
     await settle();
     expect(shownNames()).toEqual(rows);
     expect(t.messages()).toEqual([]);
@@ -175,14 +175,14 @@ describe("the visitor list", () => {
     ["the number 1", () => ({ status: 1, msg: "ignorado" }), [], false],
     ["no answer", serverError, ["Erro desconhecido"], false],
   ])("a delete answered with %s", async (_name, reply, messages, reloads) => {
-    t.answer("37", reply);
+    t.answer("DELETE_VISITANTES", reply);
     await openList();
     await press("Excluir visitante Caio Prado");
     expect(t.messages()).toEqual(["Deseja realmente excluir este visitante?"]);
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "37")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_VISITANTES")).toHaveLength(1));
     await settle();
-    expect(sent(t.service, "37")[0].slice(5)).toEqual([["codigo_visitante", "v31"]]);
+    expect(sent(t.service, "DELETE_VISITANTES")[0].slice(5)).toEqual([["codigo_visitante", "v31"]]);
     expect(t.messages().slice(1)).toEqual(messages);
     expect(filters()).toEqual(reloads ? ["", ""] : [""]);
   });
@@ -191,9 +191,9 @@ describe("the visitor list", () => {
 describe("the new-visitor form", () => {
   it("covers the form with a spinner until the settings and the types are answered", async () => {
     const types = deferred<object>();
-    t.answer("31", () => types.promise);
+    t.answer("LIST_TYPE_MORADOR", () => types.promise);
     await renderScenes(SCENES, [{ key: "visitantes_main" }, { key: "new_visitante" }]);
-    await waitFor(() => expect(sent(t.service, "31")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_TYPE_MORADOR")).toHaveLength(1));
     expect(operations()).toEqual(["35", "96", "31"]);
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByLabelText("Nome")).toBeNull();
@@ -231,7 +231,7 @@ describe("the new-visitor form", () => {
     if (nome !== undefined) await type("Nome", nome);
     await press("Salvar");
     await settle();
-    expect(sent(t.service, "38")).toHaveLength(passes ? 1 : 0);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(passes ? 1 : 0);
     if (!passes) expect(t.messages()).toEqual(["Preencha o nome"]);
   });
 
@@ -241,7 +241,7 @@ describe("the new-visitor form", () => {
     await type("Placa", "XYZ9A88");
     await press("Salvar");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "38")[0].slice(5)).toEqual([
+    expect(sent(t.service, "NEW_VISITANTE")[0].slice(5)).toEqual([
       ["nome", " Jo "],
       ["email", ""],
       ["telefone", ""],
@@ -251,7 +251,7 @@ describe("the new-visitor form", () => {
       ["obs", ""],
       ["chave_envio", ANY_KEY],
     ]);
-    expect(sent(t.service, "42")).toHaveLength(0);
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(0);
     // The creation, the rating check, then the editor's own opening.
     await waitFor(() => expect(operations().slice(-4)).toEqual(["38", "92", "96", "43"]));
     expect(t.messages()).toEqual(["Visitante cadastrado com sucesso!"]);
@@ -272,7 +272,7 @@ describe("the new-visitor form", () => {
   });
 
   it("uploads a held picture for the returned code and number; a rating asked for replaces the message", async () => {
-    t.answer("92", () => ({ Avaliar: "S", msg: "Avalie o app!" }));
+    t.answer("CHECK_RATE", () => ({ Avaliar: "S", msg: "Avalie o app!" }));
     await setAsyncItem(STORE_KEYS.linkAndroid, "https://loja.example/app");
     await setAsyncItem(STORE_KEYS.linkIos, "https://loja.example/ios");
     await openForm();
@@ -281,7 +281,7 @@ describe("the new-visitor form", () => {
     await type("Nome", "Lia");
     await press("Salvar");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "42")[0].slice(2)).toEqual([
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")[0].slice(2)).toEqual([
       ["media", FAKE_JPEG],
       ["operacao", "42"],
       ["usuario", "7"],
@@ -299,11 +299,11 @@ describe("the new-visitor form", () => {
     ["no status", () => ({ msg: "ignorado" }), []],
     ["no answer", serverError, []],
   ])("a creation answered with %s: the form stays", async (_name, reply, messages) => {
-    t.answer("38", reply);
+    t.answer("NEW_VISITANTE", reply);
     await openForm();
     await type("Nome", "Rui");
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "38")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1));
     await settle();
     expect(t.messages()).toEqual(messages);
     expect(stackKeys().at(-1)).toBe("new_visitante");
@@ -325,24 +325,24 @@ describe("the new-visitor form", () => {
 describe("a visitor save that is sent only once", () => {
   it("ignores taps while the creation and the rating check are out", async () => {
     const rating = deferred<object>();
-    t.answer("92", () => rating.promise);
+    t.answer("CHECK_RATE", () => rating.promise);
     await openForm();
     await type("Nome", "Téo");
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Salvar"));
       fireEvent.press(screen.getByLabelText("Salvar"));
     });
-    await waitFor(() => expect(sent(t.service, "92")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "CHECK_RATE")).toHaveLength(1));
     expect(screen.queryByLabelText("Salvar")).toBeNull();
     expect(spinnerShown()).toBe(true);
     await act(async () => rating.resolve({ Avaliar: "N" }));
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "38")).toHaveLength(1);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1);
     expect(stackKeys()).toEqual(["main_tabbar", "visitantes_main", "editar_visitante"]);
   });
 
   it("a rating check without an answer still shows the message and opens the editor", async () => {
-    t.answer("92", serverError);
+    t.answer("CHECK_RATE", serverError);
     await openForm();
     await type("Nome", "Ivo");
     await press("Salvar");
@@ -355,7 +355,7 @@ describe("a visitor save that is sent only once", () => {
     ["no answer", hang],
   ])("after %s to the photo, a confirm sends only the photo again", async (_name, upload) => {
     shortenTimeouts();
-    t.answer("42", upload);
+    t.answer("UPLOAD_GUEST_PHOTO", upload);
     await openForm();
     await pickPicture(t, "Foto do visitante");
     await type("Nome", "Noa");
@@ -369,16 +369,16 @@ describe("a visitor save that is sent only once", () => {
     ]);
     expect(stackKeys().at(-1)).toBe("new_visitante");
     await t.pressAlert("Cancelar");
-    t.answer("42", () => ({ status: "1" }));
+    t.answer("UPLOAD_GUEST_PHOTO", () => ({ status: "1" }));
     await press("Salvar");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "38")).toHaveLength(1);
-    expect(sent(t.service, "42")).toHaveLength(2);
-    expect(sent(t.service, "42")[1]).toEqual(sent(t.service, "42")[0]);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(2);
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")[1]).toEqual(sent(t.service, "UPLOAD_GUEST_PHOTO")[0]);
   });
 
   it('"Continuar sem foto" opens the editor without sending anything more', async () => {
-    t.answer("42", serverError);
+    t.answer("UPLOAD_GUEST_PHOTO", serverError);
     await openForm();
     await pickPicture(t, "Foto do visitante");
     await type("Nome", "Ugo");
@@ -388,8 +388,8 @@ describe("a visitor save that is sent only once", () => {
     );
     await t.pressAlert("Continuar sem foto");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "38")).toHaveLength(1);
-    expect(sent(t.service, "42")).toHaveLength(1);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1);
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(1);
   });
 });
 
@@ -398,7 +398,7 @@ describe("the visitor editor", () => {
     await openEditor();
     expect(screen.getByRole("header")).toHaveTextContent("Editar Visitante");
     await waitFor(() => expect(operations()).toEqual(["35", "96", "43"]));
-    expect(sent(t.service, "43")[0].slice(5)).toEqual([
+    expect(sent(t.service, "GET_PHOTO_VISITANTE")[0].slice(5)).toEqual([
       ["codigo_visitante", "v31"],
       ["numero_visitante", "310"],
     ]);
@@ -412,12 +412,12 @@ describe("the visitor editor", () => {
   });
 
   it("uploads a new picture at once, media first, and shows it", async () => {
-    t.answer("43", serverError);
+    t.answer("GET_PHOTO_VISITANTE", serverError);
     await openEditor();
     expect(pictureShown()).toBeUndefined();
     await pickPicture(t, "Foto do visitante");
     await waitFor(() => expect(pictureShown()).toBe(`data:image/jpeg;base64,${FAKE_JPEG}`));
-    expect(sent(t.service, "42")[0].slice(2)).toEqual([
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")[0].slice(2)).toEqual([
       ["media", FAKE_JPEG],
       ["operacao", "42"],
       ["usuario", "7"],
@@ -431,8 +431,8 @@ describe("the visitor editor", () => {
     await openEditor(DORA);
     await type("Observações", " chega às 9 ");
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "39")).toHaveLength(1));
-    expect(sent(t.service, "39")[0].slice(5)).toEqual([
+    await waitFor(() => expect(sent(t.service, "EDIT_VISITANTES")).toHaveLength(1));
+    expect(sent(t.service, "EDIT_VISITANTES")[0].slice(5)).toEqual([
       ["codigo_visitante", "v32"],
       ["nome", "Dora"],
       ["email", ""],

@@ -16,10 +16,10 @@ const ANA = { codigo_morador: "a1b2", numero_morador: 11, nome: "Ana Souza", tip
 const CAIO = { codigo: "v31", numero_visitante: 310, nome: "Caio Prado" };
 
 const t = setupScreenTests({
-  "31": () => ({ tipo_morador: [{ tipo_morador: "01 - X" }] }),
-  "41": () => ({ httpStatus: 200, text: "" }),
-  "43": () => ({ httpStatus: 200, text: "" }),
-  "96": () => ({}),
+  LIST_TYPE_MORADOR: () => ({ tipo_morador: [{ tipo_morador: "01 - X" }] }),
+  GET_PHOTO_MORADOR: () => ({ httpStatus: 200, text: "" }),
+  GET_PHOTO_VISITANTE: () => ({ httpStatus: 200, text: "" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({}),
 });
 
 beforeEach(signIn);

@@ -33,14 +33,14 @@ const ANA = {
   tipo: "02 - INQUILINO",
 };
 const NORMAL: Record<string, Handler> = {
-  "30": () => ({ lista_moradores: [ANA] }),
-  "31": () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }),
-  "32": () => ({ status: "1", msg: "Excluído" }),
-  "33": () => ({ status: "1", msg: "Cadastrado!", id: 57 }),
-  "34": () => ({ status: "1", msg: "Salvo" }),
-  "40": () => ({ status: "1" }),
-  "41": () => ({ httpStatus: 200, text: "http://127.0.0.1:8484/fotos/a1b2.jpg" }),
-  "96": () => ({ cropQualidade: "0.6", w: "600", h: "600" }),
+  LIST_MORADORES: () => ({ lista_moradores: [ANA] }),
+  LIST_TYPE_MORADOR: () => ({ tipo_morador: [{ tipo_morador: "02 - INQUILINO" }] }),
+  DELETE_MORADOR: () => ({ status: "1", msg: "Excluído" }),
+  NEW_MORADOR: () => ({ status: "1", msg: "Cadastrado!", id: 57 }),
+  EDIT_MORADOR: () => ({ status: "1", msg: "Salvo" }),
+  UPLOAD_OWNER_PHOTO: () => ({ status: "1" }),
+  GET_PHOTO_MORADOR: () => ({ httpStatus: 200, text: "http://127.0.0.1:8484/fotos/a1b2.jpg" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: "600", h: "600" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -72,7 +72,7 @@ const openEditor = () =>
 describe("the resident list", () => {
   it.each(oddReplies(["lista_moradores"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("30", reply);
+    t.answer("LIST_MORADORES", reply);
     await open([{ key: "moradores_main" }]);
     expectUnreadNotice(name);
     await press("Novo morador");
@@ -83,11 +83,11 @@ describe("the resident list", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("32", reply);
+    t.answer("DELETE_MORADOR", reply);
     await open([{ key: "moradores_main" }]);
     await press("Excluir morador Ana Souza");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1));
     await settle(500);
     await calm();
     expect(screen.getByText("Ana Souza")).toBeTruthy();
@@ -101,7 +101,7 @@ describe("the new-resident form", () => {
     "picture settings answered with %s: the defaults",
     async (_name, reply) => {
       const crashes = watchForCrashes();
-      t.answer("96", reply);
+      t.answer("IMAGE_COMPRESS_UPLOAD", reply);
       await openForm();
       await pickPicture(t, "Foto do morador");
       expect(t.fake.record.picks[0]).toMatchObject({ width: 500, height: 500, quality: 0.4 });
@@ -111,20 +111,20 @@ describe("the new-resident form", () => {
 
   it.each(oddReplies(["tipo_morador"]))("the types answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("31", reply);
+    t.answer("LIST_TYPE_MORADOR", reply);
     await openForm();
     // Nothing odd is offered, and nothing goes without a type.
     await type("Nome", "Ana");
     await press("Salvar");
     expect(t.messages().at(-1)).toBe("Preecha o tipo!");
-    expect(sent(t.service, "33")).toHaveLength(0);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(0);
     await press("Tipo");
     await waitFor(() => expect(screen.getByLabelText("Tentar novamente")).toBeTruthy(), {
       timeout: 10000,
     });
     expect(screen.queryAllByLabelText(/^\d\d - /)).toEqual([]);
     // Once the service answers, the list asked again offers the types.
-    t.answer("31", NORMAL["31"]!);
+    t.answer("LIST_TYPE_MORADOR", NORMAL.LIST_TYPE_MORADOR!);
     await press("Tentar novamente");
     await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
     expect(garbledMessages(t)).toEqual([]);
@@ -140,7 +140,7 @@ describe("the new-resident form", () => {
 
   it.each(oddReplies(["id"]))("a creation answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("33", reply);
+    t.answer("NEW_MORADOR", reply);
     await openForm();
     await fillAndSave();
     await waitFor(() => expect(screen.queryByLabelText("Salvar")).not.toBeNull(), {
@@ -148,17 +148,17 @@ describe("the new-resident form", () => {
     });
     expect(stackKeys().at(-1)).toBe("new_morador");
     // Not taken for a creation: the next confirm creates.
-    t.answer("33", NORMAL["33"]!);
+    t.answer("NEW_MORADOR", NORMAL.NEW_MORADOR!);
     await press("Salvar");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"));
-    expect(sent(t.service, "33")).toHaveLength(2);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(2);
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
   });
 
   it.each(oddReplies([]))("a photo upload answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("40", reply);
+    t.answer("UPLOAD_OWNER_PHOTO", reply);
     await openForm();
     await pickPicture(t, "Foto do morador");
     await fillAndSave();
@@ -173,7 +173,7 @@ describe("the new-resident form", () => {
     expect(spinnerShown()).toBe(false);
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_morador"));
-    expect(sent(t.service, "33")).toHaveLength(1);
+    expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
   });
@@ -182,9 +182,9 @@ describe("the new-resident form", () => {
 describe("the resident editor", () => {
   it.each(oddReplies([]))("the stored photo answered with %s: none", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("41", reply);
+    t.answer("GET_PHOTO_MORADOR", reply);
     await openEditor();
-    await waitFor(() => expect(sent(t.service, "41")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "GET_PHOTO_MORADOR")).toHaveLength(1));
     await settle(500);
     expect(pictureShown()).toBeUndefined();
     expect(crashes()).toEqual([]);
@@ -192,10 +192,10 @@ describe("the resident editor", () => {
 
   it.each(oddReplies([]))("a new picture's upload answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("40", reply);
+    t.answer("UPLOAD_OWNER_PHOTO", reply);
     await openEditor();
     await pickPicture(t, "Foto do morador");
-    await waitFor(() => expect(sent(t.service, "40")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(1));
     await calm();
     expect(t.messages().filter((m) => m !== "Escolha")).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -203,10 +203,10 @@ describe("the resident editor", () => {
 
   it.each(oddReplies([]))("a save answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("34", reply);
+    t.answer("EDIT_MORADOR", reply);
     await openEditor();
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "34")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "EDIT_MORADOR")).toHaveLength(1));
     await calm();
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -214,11 +214,11 @@ describe("the resident editor", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("32", reply);
+    t.answer("DELETE_MORADOR", reply);
     await openEditor();
     await press("Excluir");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "32")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_MORADOR")).toHaveLength(1));
     await settle(500);
     await calm();
     expect(garbledMessages(t)).toEqual([]);

@@ -28,15 +28,15 @@ import VisitorListScreen from "./VisitorListScreen";
 
 const CAIO = { codigo: "v31", numero_visitante: 310, nome: "Caio Prado" };
 const NORMAL: Record<string, Handler> = {
-  "35": () => ({ lista_moradores: [CAIO] }),
-  "31": () => ({ tipo_morador: [] }),
-  "37": () => ({ status: "1", msg: "Excluído" }),
-  "38": () => ({ status: "1", msg: "Cadastrado!", codigo: "v40", id: 400 }),
-  "39": () => ({ status: "1", msg: "Salvo" }),
-  "42": () => ({ status: "1" }),
-  "43": () => ({ httpStatus: 200, text: "http://127.0.0.1:8484/fotos/v31.jpg" }),
-  "92": () => ({ Avaliar: "N" }),
-  "96": () => ({ cropQualidade: "0.6", w: "600", h: "600" }),
+  LIST_VISITANTES: () => ({ lista_moradores: [CAIO] }),
+  LIST_TYPE_MORADOR: () => ({ tipo_morador: [] }),
+  DELETE_VISITANTES: () => ({ status: "1", msg: "Excluído" }),
+  NEW_VISITANTE: () => ({ status: "1", msg: "Cadastrado!", codigo: "v40", id: 400 }),
+  EDIT_VISITANTES: () => ({ status: "1", msg: "Salvo" }),
+  UPLOAD_GUEST_PHOTO: () => ({ status: "1" }),
+  GET_PHOTO_VISITANTE: () => ({ httpStatus: 200, text: "http://127.0.0.1:8484/fotos/v31.jpg" }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.6", w: "600", h: "600" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -69,7 +69,7 @@ const openEditor = () =>
 describe("the visitor list", () => {
   it.each(oddReplies(["lista_moradores"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("35", reply);
+    t.answer("LIST_VISITANTES", reply);
     await open([{ key: "visitantes_main" }]);
     expectUnreadNotice(name);
     await press("Novo visitante");
@@ -80,11 +80,11 @@ describe("the visitor list", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("37", reply);
+    t.answer("DELETE_VISITANTES", reply);
     await open([{ key: "visitantes_main" }]);
     await press("Excluir visitante Caio Prado");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "37")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_VISITANTES")).toHaveLength(1));
     await settle(500);
     await calm();
     expect(screen.getByText("Caio Prado")).toBeTruthy();
@@ -98,7 +98,7 @@ describe("the new-visitor form", () => {
     "the opening's types answered with %s",
     async (_n, reply) => {
       const crashes = watchForCrashes();
-      t.answer("31", reply);
+      t.answer("LIST_TYPE_MORADOR", reply);
       await openForm();
       expect(screen.getByLabelText("Nome")).toBeTruthy();
       expect(garbledMessages(t)).toEqual([]);
@@ -108,27 +108,27 @@ describe("the new-visitor form", () => {
 
   it.each(oddReplies(["codigo", "id"]))("a creation answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("38", reply);
+    t.answer("NEW_VISITANTE", reply);
     await openForm();
     await type("Nome", "Bia");
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "38")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Salvar")).not.toBeNull(), {
       timeout: 10000,
     });
     expect(stackKeys().at(-1)).toBe("new_visitante");
     // Not taken for a creation: the next confirm creates.
-    t.answer("38", NORMAL["38"]!);
+    t.answer("NEW_VISITANTE", NORMAL.NEW_VISITANTE!);
     await press("Salvar");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
-    expect(sent(t.service, "38")).toHaveLength(2);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(2);
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
   });
 
   it.each(oddReplies([]))("a photo upload answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("42", reply);
+    t.answer("UPLOAD_GUEST_PHOTO", reply);
     await openForm();
     await pickPicture(t, "Foto do visitante");
     await type("Nome", "Bia");
@@ -142,14 +142,14 @@ describe("the new-visitor form", () => {
     }
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"), { timeout: 10000 });
     expect(t.messages().at(-1)).toBe("Cadastrado!");
-    expect(sent(t.service, "38")).toHaveLength(1);
+    expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1);
     expect(garbledMessages(t)).toEqual([]);
     expect(crashes()).toEqual([]);
   });
 
   it.each(oddReplies(["Avaliar"]))("the rating check answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("92", reply);
+    t.answer("CHECK_RATE", reply);
     await openForm();
     await type("Nome", "Bia");
     await press("Salvar");
@@ -162,9 +162,9 @@ describe("the new-visitor form", () => {
 describe("the visitor editor", () => {
   it.each(oddReplies([]))("the stored photo answered with %s: none", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("43", reply);
+    t.answer("GET_PHOTO_VISITANTE", reply);
     await openEditor();
-    await waitFor(() => expect(sent(t.service, "43")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "GET_PHOTO_VISITANTE")).toHaveLength(1));
     await settle(500);
     expect(pictureShown()).toBeUndefined();
     expect(crashes()).toEqual([]);
@@ -172,10 +172,10 @@ describe("the visitor editor", () => {
 
   it.each(oddReplies([]))("a new picture's upload answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("42", reply);
+    t.answer("UPLOAD_GUEST_PHOTO", reply);
     await openEditor();
     await pickPicture(t, "Foto do visitante");
-    await waitFor(() => expect(sent(t.service, "42")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(1));
     await calm();
     expect(t.messages().filter((m) => m !== "Escolha")).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -183,10 +183,10 @@ describe("the visitor editor", () => {
 
   it.each(oddReplies([]))("a save answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("39", reply);
+    t.answer("EDIT_VISITANTES", reply);
     await openEditor();
     await press("Salvar");
-    await waitFor(() => expect(sent(t.service, "39")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "EDIT_VISITANTES")).toHaveLength(1));
     await calm();
     // Only the text "1" leaves the editor.
     expect(stackKeys().at(-1)).toBe("editar_visitante");
@@ -196,11 +196,11 @@ describe("the visitor editor", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("37", reply);
+    t.answer("DELETE_VISITANTES", reply);
     await openEditor();
     await press("Excluir");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "37")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_VISITANTES")).toHaveLength(1));
     await settle(500);
     await calm();
     expect(stackKeys().at(-1)).toBe("editar_visitante");

@@ -41,14 +41,14 @@ let slots: object[];
 let saved: Fields[];
 
 const t = setupScreenTests({
-  "21": () => ({ areas_comuns: [SALAO, QUADRA] }),
-  "70": (fields) => ({ dias_reservados: fields.mes === "3" ? [5, 12] : [] }),
-  "22": () => ({ lista_horarios: slots }),
-  "23": (fields) => {
+  LIST_LOCAIS: () => ({ areas_comuns: [SALAO, QUADRA] }),
+  DATAS_OCUPADAS_RESERVA: (fields) => ({ dias_reservados: fields.mes === "3" ? [5, 12] : [] }),
+  LIST_HORARIOS: () => ({ lista_horarios: slots }),
+  SAVE_RESERVA: (fields) => {
     saved.push(fields);
     return { status: "1", msg: "Reserva efetuada com sucesso!", id: "345" };
   },
-  "92": () => ({ Avaliar: "N", msg: "" }),
+  CHECK_RATE: () => ({ Avaliar: "N", msg: "" }),
 });
 
 const today = fakeToday;
@@ -86,14 +86,14 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 /** The area picked and the month's taken days in. */
 async function toDayStep(area = SALAO.titulo, requests = 1) {
   await press(area);
-  await waitFor(() => expect(sent(t.service, "70")).toHaveLength(requests));
+  await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(requests));
   await settle();
 }
 
 /** A day picked and the day's slots in. */
 async function toTimeStep(date = "2024-03-06", requests = 1) {
   await act(async () => fireEvent.press(day(date)));
-  await waitFor(() => expect(sent(t.service, "22")).toHaveLength(requests));
+  await waitFor(() => expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(requests));
   await settle();
 }
 
@@ -102,7 +102,7 @@ const TERMS = "Lí e concordo com os termos e regras";
 describe("opening", () => {
   it("lists the areas as cards, with the steps at the top and no step buttons", async () => {
     await openScreen();
-    expect(sent(t.service, "21")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_LOCAIS")[0].slice(2)).toEqual([
       ["operacao", "21"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -122,7 +122,7 @@ describe("opening", () => {
     ["nothing to report (the number 1)", { status: 1, msg: "Nada", areas_comuns: [SALAO] }, false],
     ["no list at all", {}, false],
   ])("%s: no cards, its message only when refused", async (_name, reply, message) => {
-    t.answer("21", () => reply);
+    t.answer("LIST_LOCAIS", () => reply);
     await openScreen();
     expect(t.messages()).toEqual(message ? ["Nenhuma área disponível."] : []);
     expect(screen.queryByLabelText("Salão de festas")).toBeNull();
@@ -134,7 +134,7 @@ describe("day step", () => {
     await openScreen();
     await toDayStep();
     expect(stepShown()).toBe("Data");
-    expect(sent(t.service, "70")[0].slice(2)).toEqual([
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")[0].slice(2)).toEqual([
       ["operacao", "70"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -171,7 +171,7 @@ describe("day step", () => {
     // A taken day takes no tap.
     fireEvent.press(day("2024-03-12"));
     await settle();
-    expect(sent(t.service, "22")).toHaveLength(0);
+    expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(0);
     expect(stepShown()).toBe("Data");
   });
 
@@ -179,19 +179,19 @@ describe("day step", () => {
     await openScreen();
     await toDayStep();
     await press("Próximo mês");
-    await waitFor(() => expect(sent(t.service, "70")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(2));
     expect(screen.getByText("Abril 2024")).toBeTruthy();
-    expect(sent(t.service, "70")[1].slice(6)).toEqual([
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")[1].slice(6)).toEqual([
       ["mes", "4"],
       ["ano", "2024"],
     ]);
     for (let i = 0; i < 8; i++) await press("Próximo mês");
-    await waitFor(() => expect(sent(t.service, "70")).toHaveLength(10));
+    await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(10));
     expect(screen.getByText("Dezembro 2024")).toBeTruthy();
     await press("Próximo mês");
-    await waitFor(() => expect(sent(t.service, "70")).toHaveLength(11));
+    await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(11));
     expect(screen.getByText("Janeiro 2025")).toBeTruthy();
-    expect(sent(t.service, "70")[10].slice(6)).toEqual([
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")[10].slice(6)).toEqual([
       ["mes", "1"],
       ["ano", "2025"],
     ]);
@@ -209,10 +209,10 @@ describe("day step", () => {
     await toDayStep();
     expect(dayDisabled("2024-03-05")).toBe(true);
     // Away to April and back to March, both answered so.
-    t.answer("70", reply);
+    t.answer("DATAS_OCUPADAS_RESERVA", reply);
     await press("Próximo mês");
     await press("Mês anterior");
-    await waitFor(() => expect(sent(t.service, "70")).toHaveLength(3));
+    await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(3));
     await act(() => new Promise<void>((r) => setTimeout(r, 500)));
     expect(screen.getByText("Março 2024")).toBeTruthy();
     expect(dayDisabled("2024-03-05")).toBe(kept);
@@ -230,7 +230,7 @@ describe("day step", () => {
     await openScreen();
     await toDayStep();
     expect(day(key).props.accessibilityLabel.trim()).toMatch(/^Hoje /);
-    expect(sent(t.service, "70")[0].slice(6)).toEqual([
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")[0].slice(6)).toEqual([
       ["mes", String(now.getMonth() + 1)],
       ["ano", String(now.getFullYear())],
     ]);
@@ -244,7 +244,7 @@ describe("day step", () => {
     expect(dayDisabled("2024-03-10")).toBe(false);
     fireEvent.press(day("2024-03-09"));
     await settle();
-    expect(sent(t.service, "22")).toHaveLength(0);
+    expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(0);
     // The month before is not on offer at all.
     await press("Mês anterior");
     expect(screen.getByText("Fevereiro 2024")).toBeTruthy();
@@ -258,7 +258,7 @@ describe("time step", () => {
     await toDayStep();
     await toTimeStep("2024-03-06");
     expect(stepShown()).toBe("Horário");
-    expect(sent(t.service, "22")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_HORARIOS")[0].slice(2)).toEqual([
       ["operacao", "22"],
       ["area", "3"],
       ["data", "06/03/2024"],
@@ -314,14 +314,14 @@ describe("time step", () => {
     expect(cell().props.accessibilityState.checked).toBe(false);
     await press("Confirmar reserva");
     expect(t.messages().at(-1)).toBe("Selecione o horário da reserva.");
-    expect(sent(t.service, "23")).toHaveLength(0);
+    expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(0);
 
     // Unticking the terms brings their message back first, slot or not.
     await press("10:00 - 12:00");
     await press(TERMS);
     await press("Confirmar reserva");
     expect(t.messages().at(-1)).toBe("Marque o item lí e concordo com os termos.");
-    expect(sent(t.service, "23")).toHaveLength(0);
+    expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(0);
   });
 
   it("a single slot is chosen at once: shown in the summary, no grid", async () => {
@@ -354,7 +354,7 @@ describe("time step", () => {
     expect(screen.getByRole("checkbox", { name: TERMS }).props.accessibilityState.checked).toBe(
       false,
     );
-    expect(sent(t.service, "22")).toHaveLength(1);
+    expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(1);
   });
 
   const LINKED =
@@ -383,7 +383,7 @@ describe("time step", () => {
     ["another status", { status: "5", msg: "Sem horários." }, undefined, undefined],
     ["the number 0", { status: 0, msg: "Sem horários.", lista_horarios: [] }, undefined, undefined],
   ])("%s", async (_name, reply, text, button) => {
-    t.answer("22", () => reply);
+    t.answer("LIST_HORARIOS", () => reply);
     await openScreen();
     await toDayStep();
     await toTimeStep();
@@ -425,11 +425,11 @@ describe("going back and forth", () => {
     expect(day("2024-03-06").props.accessibilityLabel).toMatch(/escolhido/);
     expect(screen.queryByLabelText("Avançar")).toBeNull();
     expect(screen.queryByLabelText("Confirmar reserva")).toBeNull();
-    expect(sent(t.service, "70")).toHaveLength(1);
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(1);
 
     await toTimeStep("2024-03-07", 2);
     expect(stepShown()).toBe("Horário");
-    expect(sent(t.service, "22")[1][4]).toEqual(["data", "07/03/2024"]);
+    expect(sent(t.service, "LIST_HORARIOS")[1][4]).toEqual(["data", "07/03/2024"]);
     expect(screen.getByText("Quinta-feira")).toBeTruthy();
     expect(
       screen.getAllByRole("radio").filter((c) => c.props.accessibilityState.checked),
@@ -451,7 +451,7 @@ describe("going back and forth", () => {
     expect(stepShown()).toBe("Local");
     expect(screen.queryByLabelText("Voltar etapa")).toBeNull();
     await toDayStep("Quadra", 2);
-    expect(sent(t.service, "70")[1][5]).toEqual(["area", "4"]);
+    expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")[1][5]).toEqual(["area", "4"]);
     expect(screen.getByText("Selecione um dia disponível ...")).toBeTruthy();
     expect(screen.getByText("Quadra")).toBeTruthy();
   });
@@ -470,7 +470,7 @@ describe("saving", () => {
     await readyToSave();
     await press("Confirmar reserva");
     await waitFor(() => expect(stackKeys()).toEqual(["reservas_main", "detalhe_reserva"]));
-    expect(sent(t.service, "23")[0].slice(2)).toEqual([
+    expect(sent(t.service, "SAVE_RESERVA")[0].slice(2)).toEqual([
       ["operacao", "23"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -499,7 +499,7 @@ describe("saving", () => {
         faltam: 9,
       },
     });
-    expect(sent(t.service, "92")).toHaveLength(1);
+    expect(sent(t.service, "CHECK_RATE")).toHaveLength(1);
     expect(t.messages()).toEqual(["Reserva efetuada com sucesso!"]);
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
   });
@@ -544,7 +544,7 @@ describe("saving", () => {
   ])("%s", async (_name, rate, linkStored, messages) => {
     shortenTimeouts();
     if (linkStored) await setAsyncItem(STORE_KEYS.linkAndroid, "https://loja.example/app");
-    t.answer("92", rate);
+    t.answer("CHECK_RATE", rate);
     await readyToSave();
     await press("Confirmar reserva");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_reserva"), { timeout: 8000 });
@@ -556,10 +556,10 @@ describe("saving", () => {
     ["the number 1", { status: 1, msg: "Tente de novo." }, ["Tente de novo."]],
     ["no status", { msg: "Nada" }, []],
   ])("%s keeps every choice on the time step", async (_name, reply, messages) => {
-    t.answer("23", () => reply);
+    t.answer("SAVE_RESERVA", () => reply);
     await readyToSave("18:00 - 22:00");
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(t.messages()).toEqual(messages);
     expect(stackKeys().at(-1)).toBe("new_reserva");
@@ -570,33 +570,33 @@ describe("saving", () => {
     expect(screen.getByRole("checkbox", { name: TERMS }).props.accessibilityState.checked).toBe(
       true,
     );
-    expect(sent(t.service, "22")).toHaveLength(1);
+    expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(1);
     // And a second try goes out as it is.
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(2));
   });
 
   it("a save that got no answer goes again as the same booking, another slot as a new one", async () => {
     shortenTimeouts();
-    t.answer("23", () => new Promise<never>(() => {}));
+    t.answer("SAVE_RESERVA", () => new Promise<never>(() => {}));
     await readyToSave("18:00 - 22:00");
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(2));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
     await press("08:00 - 10:00");
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(3));
-    const [first, retry, other] = sent(t.service, "23").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(3));
+    const [first, retry, other] = sent(t.service, "SAVE_RESERVA").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(retry).toBe(first);
     expect(other).not.toBe(first);
   });
 
   it("without a status, a list of areas that comes along replaces the cards", async () => {
-    t.answer("23", () => ({ areas_comuns: [{ ...QUADRA, titulo: "Piscina" }] }));
+    t.answer("SAVE_RESERVA", () => ({ areas_comuns: [{ ...QUADRA, titulo: "Piscina" }] }));
     await readyToSave();
     await press("Confirmar reserva");
     await waitFor(() => expect(spinnerShown()).toBe(false));
@@ -609,19 +609,19 @@ describe("saving", () => {
 
   it("shows the spinner while the save is out and sends it once however often tapped", async () => {
     const answer = deferred<unknown>();
-    t.answer("23", () => answer.promise);
+    t.answer("SAVE_RESERVA", () => answer.promise);
     await readyToSave();
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Confirmar reserva"));
       fireEvent.press(screen.getByLabelText("Confirmar reserva"));
     });
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(1));
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByLabelText("Confirmar reserva")).toBeNull();
     await act(async () => answer.resolve({ status: "0", msg: "Ocupado." }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     await settle();
-    expect(sent(t.service, "23")).toHaveLength(1);
+    expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(1);
     expect(t.messages()).toEqual(["Ocupado."]);
   });
 });

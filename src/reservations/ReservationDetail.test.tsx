@@ -27,9 +27,9 @@ const carla = { nome: "Carla Dias", celular: "11977776666", documento: "998877" 
 
 const FLAGS_ALL = { senha: "S", qrcode: "S", chave: "S" };
 const NORMAL: Record<string, Handler> = {
-  "67": () => FLAGS_ALL,
-  "63": () => ({ lista_convidados: [ana, bruno] }),
-  "65": () => ({ meus_convidados: [carla] }),
+  LIST_AUTORIZACOES_SENHA_QR: () => FLAGS_ALL,
+  LIST_RESERVA_MINHA_LISTA: () => ({ lista_convidados: [ana, bruno] }),
+  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({ meus_convidados: [carla] }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -62,8 +62,8 @@ async function openDetail(reservation: object = salao, guestLists = 1) {
     [{ key: "reservas_main" }, { key: "detalhe_reserva", screen: ReservationDetailScreen }],
     [{ key: "detalhe_reserva", params: { data: reservation } }],
   );
-  await waitFor(() => expect(sent(t.service, "63")).toHaveLength(guestLists));
-  await waitFor(() => expect(sent(t.service, "65")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(guestLists));
+  await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA_ANTIGA")).toHaveLength(1));
   await settle();
 }
 
@@ -83,20 +83,20 @@ const type = (label: string, text: string) => fireEvent.changeText(field(label),
 describe("opening", () => {
   it("asks for the flags, then the guests; the former guests alongside", async () => {
     const flags = deferred<object>();
-    t.answer("67", () => flags.promise);
+    t.answer("LIST_AUTORIZACOES_SENHA_QR", () => flags.promise);
     await renderScenes(
       [{ key: "reservas_main" }, { key: "detalhe_reserva", screen: ReservationDetailScreen }],
       [{ key: "detalhe_reserva", params: { data: salao } }],
     );
-    await waitFor(() => expect(sent(t.service, "65")).toHaveLength(1));
-    await waitFor(() => expect(sent(t.service, "67")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA_ANTIGA")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_SENHA_QR")).toHaveLength(1));
     // The content is there before any list has come.
     expect(screen.getByText("Salão de festas")).toBeTruthy();
     expect(spinnerShown()).toBe(false);
     await settle();
-    expect(sent(t.service, "63")).toHaveLength(0);
+    expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(0);
     await act(async () => flags.resolve(FLAGS_ALL));
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1));
 
     expect(fieldsOf("67")).toEqual([
       [
@@ -162,7 +162,7 @@ describe("opening", () => {
     [[ana], "1 CONVIDADO"],
     [[ana, bruno], "2 CONVIDADOS"],
   ])("with %j guests the bar reads %p", async (guests, label) => {
-    t.answer("63", () => ({ lista_convidados: guests }));
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: guests }));
     await openDetail();
     expect(screen.getByText(label)).toBeTruthy();
   });
@@ -173,7 +173,7 @@ describe("opening", () => {
     ["a lower-case s is not S", { chave: "s", qrcode: "S" }, ["QR Code"]],
     ["none", {}, []],
   ])("share buttons by flag: %s", async (_name, flags, kinds) => {
-    t.answer("67", () => flags);
+    t.answer("LIST_AUTORIZACOES_SENHA_QR", () => flags);
     await openDetail();
     for (const kind of ["chave", "QR Code", "senha"]) {
       const label = `Compartilhar ${kind} de acesso de Ana Lima`;
@@ -200,7 +200,7 @@ describe("opening", () => {
     ["a status of the number 0 (none)", { status: 0, meus_convidados: [carla] }, 1],
     ["no status", { meus_convidados: [carla] }, 1],
   ])("former guests answered with %s", async (_name, reply, shown) => {
-    t.answer("65", () => reply);
+    t.answer("LIST_RESERVA_MINHA_LISTA_ANTIGA", () => reply);
     await openDetail();
     tab("Convidados Antigos");
     expect(screen.queryAllByText("Carla Dias")).toHaveLength(shown);
@@ -243,14 +243,14 @@ describe("a tab with nobody in it says so", () => {
   });
 
   it("the guest list emptied by a removal says so", async () => {
-    t.answer("63", () => ({ lista_convidados: [ana] }));
-    t.answer("64", () => ({ status: "1", msg: "ok" }));
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: [ana] }));
+    t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     expect(said()).toEqual([]);
     fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
-    t.answer("63", () => ({ status: "0", msg: "Nenhum convidado" }));
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ status: "0", msg: "Nenhum convidado" }));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
     await screen.findByText(DETAIL_TEXTS.noGuests);
     expect(screen.getByText("0 CONVIDADO")).toBeTruthy();
   });
@@ -280,13 +280,13 @@ describe("the guest list's replies", () => {
     ["no list at all keeps it", () => ({ msg: "x" }), [], ["Ana Lima"]],
     ["no answer changes nothing", () => ({ httpStatus: 500, text: "" }), [], ["Ana Lima"]],
   ])("after a removal, %s", async (_name, reply, messages, names) => {
-    t.answer("63", () => ({ lista_convidados: [ana] }));
-    t.answer("64", () => ({ status: "1", msg: "ok" }));
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: [ana] }));
+    t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
-    t.answer("63", reply);
+    t.answer("LIST_RESERVA_MINHA_LISTA", reply);
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
     await settle();
     expect(t.messages()).toEqual([
       "Deseja remover este convidado ?",
@@ -298,7 +298,7 @@ describe("the guest list's replies", () => {
 });
 
 describe("adding a guest", () => {
-  beforeEach(() => t.answer("62", () => ({ status: "1", msg: "Convidado adicionado!" })));
+  beforeEach(() => t.answer("ADD_CONVIDADO", () => ({ status: "1", msg: "Convidado adicionado!" })));
 
   it("the bar's add button opens the form", async () => {
     await openDetail();
@@ -323,7 +323,7 @@ describe("adding a guest", () => {
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
     await settle();
     expect(t.messages()).toEqual(["Preencha o nome"]);
-    expect(sent(t.service, "62")).toHaveLength(0);
+    expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(0);
   });
 
   it("sends the fields trimmed, and on OK empties the form and shows the new list", async () => {
@@ -332,11 +332,11 @@ describe("adding a guest", () => {
     type("Nome", "  Dora Reis ");
     type("Telefone", " 11955554444 ");
     type("Documento", "4455 ");
-    t.answer("63", () => ({
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({
       lista_convidados: [ana, bruno, { codigo: 503, convidado: "Dora Reis" }],
     }));
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     expect(fieldsOf("62")[0]).toEqual([
       ["operacao", "62"],
       ["usuario", "7"],
@@ -350,11 +350,11 @@ describe("adding a guest", () => {
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Convidado adicionado!"));
     // Nothing changes until the message is acknowledged.
     expect(field("Nome").props.value).toBe("  Dora Reis ");
-    expect(sent(t.service, "67")).toHaveLength(1);
+    expect(sent(t.service, "LIST_AUTORIZACOES_SENHA_QR")).toHaveLength(1);
 
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));
-    expect(sent(t.service, "67")).toHaveLength(2);
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
+    expect(sent(t.service, "LIST_AUTORIZACOES_SENHA_QR")).toHaveLength(2);
     await screen.findByText("Dora Reis");
     expect(screen.getByText("3 CONVIDADOS")).toBeTruthy();
     tab("Convidar");
@@ -370,7 +370,7 @@ describe("adding a guest", () => {
     tab("Convidar");
     type("Nome", " E");
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     expect(fieldsOf("62")[0]).toContainEqual(["nome_convidado", "E"]);
   });
 
@@ -385,43 +385,43 @@ describe("adding a guest", () => {
     ["the number 1", () => ({ status: 1, msg: "Quase." }), ["Quase."], false],
     ["no answer", () => ({ httpStatus: 500, text: "" }), [], true],
   ])("%s keeps the form as typed", async (_name, reply, messages, sameKey) => {
-    t.answer("62", reply);
+    t.answer("ADD_CONVIDADO", reply);
     await openDetail();
     tab("Convidar");
     type("Nome", "Dora Reis");
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     await settle();
     expect(t.messages()).toEqual(messages);
     expect(field("Nome").props.value).toBe("Dora Reis");
-    expect(sent(t.service, "63")).toHaveLength(1);
+    expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1);
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(2));
-    const [first, retry] = sent(t.service, "62").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "ADD_CONVIDADO").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(retry === first).toBe(sameKey);
   });
 
   it("an add that got no answer, confirmed again with another name, carries a new key", async () => {
-    t.answer("62", () => ({ httpStatus: 500, text: "" }));
+    t.answer("ADD_CONVIDADO", () => ({ httpStatus: 500, text: "" }));
     await openDetail();
     tab("Convidar");
     type("Nome", "Dora Reis");
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     type("Nome", "Dora Reis Filho");
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(2));
-    const [first, other] = sent(t.service, "62").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(2));
+    const [first, other] = sent(t.service, "ADD_CONVIDADO").map(keyOf);
     expect(other).toEqual(ANY_KEY);
     expect(other).not.toBe(first);
   });
 
   it("the spinner covers the form while the save is out, so a second tap cannot send", async () => {
     const answer = deferred<object>();
-    t.answer("62", () => answer.promise);
+    t.answer("ADD_CONVIDADO", () => answer.promise);
     await openDetail();
     tab("Convidar");
     type("Nome", "Dora Reis");
@@ -430,18 +430,18 @@ describe("adding a guest", () => {
     expect(screen.queryByLabelText("Confirmar convidado")).toBeNull();
     await act(async () => answer.resolve({ status: "0", msg: "Erro." }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    expect(sent(t.service, "62")).toHaveLength(1);
+    expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1);
     expect(field("Nome").props.value).toBe("Dora Reis");
   });
 
   it("a former guest is added again through the same request", async () => {
-    t.answer("65", () => ({
+    t.answer("LIST_RESERVA_MINHA_LISTA_ANTIGA", () => ({
       meus_convidados: [carla, { nome: "Edu Prado" }, { nome: "F", celular: "1" }],
     }));
     await openDetail();
     tab("Convidados Antigos");
     fireEvent.press(screen.getByLabelText("Convidar Edu Prado"));
-    await waitFor(() => expect(sent(t.service, "62")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     // What it lacks goes as empty text.
     expect(fieldsOf("62")[0]).toEqual([
       ["operacao", "62"],
@@ -454,7 +454,7 @@ describe("adding a guest", () => {
       ["chave_envio", ANY_KEY],
     ]);
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
     expect(screen.getByRole("tab", { name: "Minha Lista" }).props.accessibilityState).toMatchObject(
       { selected: true },
     );
@@ -464,24 +464,24 @@ describe("adding a guest", () => {
     fireEvent.press(screen.getByLabelText("Convidar F"));
     await settle();
     expect(t.messages().at(-1)).toBe("Preencha o nome");
-    expect(sent(t.service, "62")).toHaveLength(1);
+    expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1);
   });
 });
 
 describe("removing", () => {
   it("a guest: asks, sends its code, says so and reloads", async () => {
-    t.answer("64", () => ({ status: "1", msg: "ok" }));
+    t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
     expect(t.alerts.at(-1)?.message).toBe("Deseja remover este convidado ?");
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "64")).toHaveLength(0);
+    expect(sent(t.service, "DELETE_CONVIDADO_RESERVA")).toHaveLength(0);
 
     fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
-    t.answer("63", () => ({ lista_convidados: [bruno] }));
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: [bruno] }));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "64")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_CONVIDADO_RESERVA")).toHaveLength(1));
     expect(fieldsOf("64")[0]).toEqual([
       ["operacao", "64"],
       ["usuario", "7"],
@@ -494,24 +494,24 @@ describe("removing", () => {
   });
 
   it("a guest the service will not remove stays, with its message", async () => {
-    t.answer("64", () => ({ status: "0", msg: "Convidado já entrou." }));
+    t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "0", msg: "Convidado já entrou." }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Remover convidado Ana Lima"));
     await t.pressAlert("OK");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Convidado já entrou."));
     await settle();
-    expect(sent(t.service, "63")).toHaveLength(1);
+    expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1);
     expect(screen.getByText("Ana Lima")).toBeTruthy();
   });
 
   it("the reservation: asks, sends its code and goes back on the message's OK", async () => {
-    t.answer("26", () => ({ status: "1", msg: "Reserva removida." }));
+    t.answer("REMOVER_RESERVA", () => ({ status: "1", msg: "Reserva removida." }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Excluir reserva"));
     expect(t.alerts.at(-1)?.message).toBe("Deseja remover a reserva ?");
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "26")).toHaveLength(0);
+    expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(0);
 
     fireEvent.press(screen.getByLabelText("Excluir reserva"));
     await t.pressAlert("OK");
@@ -528,7 +528,7 @@ describe("removing", () => {
   });
 
   it("a refused deletion stays on the screen", async () => {
-    t.answer("26", () => ({ status: "0", msg: "Reserva com convidados presentes." }));
+    t.answer("REMOVER_RESERVA", () => ({ status: "0", msg: "Reserva com convidados presentes." }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Excluir reserva"));
     await t.pressAlert("OK");
@@ -541,17 +541,17 @@ describe("removing", () => {
 
 describe("sharing a credential", () => {
   const CREDENTIALS: Record<string, Handler> = {
-    "68": (f) => ({
+    LIST_SENHA_ACESSO_CONVIDADO_RESERVA: (f) => ({
       status: "1",
       url_senha: `https://p.example/s/${f.codigo}`,
       texto_senha: `Senha ${f.codigo}`,
     }),
-    "69": (f) => ({
+    LIST_QR_CODE_CONVIDADO_RESERVA: (f) => ({
       status: "1",
       url_qrcode: `https://p.example/q/${f.codigo}`,
       texto_qrcode: `QR ${f.codigo}`,
     }),
-    "90": (f) => ({
+    LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: (f) => ({
       status: "1",
       url_chave: `https://p.example/c/${f.codigo}`,
       texto_chave: `Chave ${f.codigo}`,
@@ -597,8 +597,8 @@ describe("sharing a credential", () => {
   });
 
   it('"9" hides that kind on every row until the list is loaded again', async () => {
-    t.answer("69", () => ({ status: "9", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }));
-    t.answer("64", () => ({ status: "1", msg: "ok" }));
+    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", () => ({ status: "9", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }));
+    t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar QR Code de acesso de Ana Lima"));
     await waitFor(() => expect(t.messages()).toEqual(["Tente novamente mais tarde!"]));
@@ -610,7 +610,7 @@ describe("sharing a credential", () => {
     // Any reload asks for the flags again.
     fireEvent.press(screen.getByLabelText("Remover convidado Bruno Albuquerque Neto"));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "67")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_SENHA_QR")).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByLabelText(/Compartilhar QR Code/)).toHaveLength(2));
   });
 
@@ -618,7 +618,7 @@ describe("sharing a credential", () => {
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar chave de acesso de Ana Lima"));
     await waitFor(() => expect(t.fake.record.shared).toHaveLength(1));
-    t.answer("90", () => ({ httpStatus: 500, text: "" }));
+    t.answer("LIST_CHAVE_ACESSO_CONVIDADO_RESERVA", () => ({ httpStatus: 500, text: "" }));
     fireEvent.press(
       screen.getByLabelText("Compartilhar chave de acesso de Bruno Albuquerque Neto"),
     );
@@ -630,7 +630,7 @@ describe("sharing a credential", () => {
   });
 
   it("a reply without text shares nothing, even with a link", async () => {
-    t.answer("68", () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "" }));
+    t.answer("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar senha de acesso de Ana Lima"));
     await waitFor(() => expect(t.messages()).toEqual(["Tente novamente mais tarde!"]));

@@ -59,7 +59,7 @@ const SCENES = [
 /** The list over the home scene, opened from the home grid (its entry) or without parameters. */
 async function openList(params: object | null = MENU_ENTRY) {
   await renderScenes(SCENES, [{ key: "reservas_main", params: params ?? undefined }]);
-  await waitFor(() => expect(sent(t.service, "20").length).toBeGreaterThan(0));
+  await waitFor(() => expect(sent(t.service, "LIST_RESERVAS").length).toBeGreaterThan(0));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
@@ -71,15 +71,15 @@ const colourOf = (testID: string) =>
 /** Back from the scene on top: the list reloads on its return. */
 async function comeBack(loads: number) {
   act(() => pop());
-  await waitFor(() => expect(sent(t.service, "20")).toHaveLength(loads));
+  await waitFor(() => expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(loads));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
 describe("reservation list", () => {
   it("asks with the home entry's origin and draws each row", async () => {
-    t.answer("20", () => ({ reservas_abertas: [salao, churrasqueira] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [salao, churrasqueira] }));
     await openList();
-    expect(sent(t.service, "20")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_RESERVAS")[0].slice(2)).toEqual([
       ["operacao", "20"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -101,9 +101,9 @@ describe("reservation list", () => {
   });
 
   it("opened from the registrations tab sends an empty origin", async () => {
-    t.answer("20", () => ({ reservas_abertas: [salao] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [salao] }));
     await openList(null);
-    expect(sent(t.service, "20")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_RESERVAS")[0].slice(2)).toEqual([
       ["operacao", "20"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -113,7 +113,7 @@ describe("reservation list", () => {
   });
 
   it("opens the tapped reservation's detail and reloads on the way back", async () => {
-    t.answer("20", () => ({ reservas_abertas: [salao, churrasqueira] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [salao, churrasqueira] }));
     await openList();
     fireEvent.press(screen.getByLabelText("Churrasqueira, 12 MAR, 11:00 - 15:00"));
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_reserva"));
@@ -121,9 +121,9 @@ describe("reservation list", () => {
 
     // Removed meanwhile (in the detail): the return shows the list without it.
     const reload = deferred<object>();
-    t.answer("20", () => reload.promise);
+    t.answer("LIST_RESERVAS", () => reload.promise);
     act(() => pop());
-    await waitFor(() => expect(sent(t.service, "20")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(2));
     expect(spinnerShown()).toBe(true);
     await act(async () => reload.resolve({ reservas_abertas: [salao] }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
@@ -132,7 +132,7 @@ describe("reservation list", () => {
   });
 
   it("the plus button opens a new reservation, with no parameters", async () => {
-    t.answer("20", () => ({ reservas_abertas: [] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [] }));
     await openList();
     fireEvent.press(screen.getByLabelText("Nova reserva"));
     await waitFor(() => expect(stackKeys().at(-1)).toBe("new_reserva"));
@@ -169,11 +169,11 @@ describe("reservation list", () => {
     ["no answer: the list as it was", () => new Promise(() => {}), [], ["Salão de festas"]],
   ])("a reload answered with %s", async (_name, reply, messages, titles) => {
     shortenTimeouts();
-    t.answer("20", () => ({ reservas_abertas: [salao] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [salao] }));
     await openList();
     fireEvent.press(screen.getByLabelText("Nova reserva"));
     await waitFor(() => expect(stackKeys().at(-1)).toBe("new_reserva"));
-    t.answer("20", reply);
+    t.answer("LIST_RESERVAS", reply);
     await comeBack(2);
     expect(t.messages()).toEqual(messages);
     for (const title of ["Salão de festas", "Churrasqueira"]) {
@@ -185,7 +185,7 @@ describe("reservation list", () => {
 });
 
 describe("deleting a reservation", () => {
-  beforeEach(() => t.answer("20", () => ({ reservas_abertas: [salao, churrasqueira] })));
+  beforeEach(() => t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [salao, churrasqueira] })));
 
   async function askToDelete() {
     fireEvent.press(screen.getByLabelText("Excluir reserva Salão de festas"));
@@ -199,19 +199,19 @@ describe("deleting a reservation", () => {
     await askToDelete();
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "26")).toHaveLength(0);
-    expect(sent(t.service, "20")).toHaveLength(1);
+    expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(0);
+    expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(1);
     expect(screen.getByText("Salão de festas")).toBeTruthy();
   });
 
   it("sends the reservation's code and reloads only on the message's OK", async () => {
     const answer = deferred<object>();
-    t.answer("26", () => answer.promise);
+    t.answer("REMOVER_RESERVA", () => answer.promise);
     await openList();
     await askToDelete();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "26")).toHaveLength(1));
-    expect(sent(t.service, "26")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(1));
+    expect(sent(t.service, "REMOVER_RESERVA")[0].slice(2)).toEqual([
       ["operacao", "26"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -222,11 +222,11 @@ describe("deleting a reservation", () => {
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(t.alerts.at(-1)?.message).toBe("Reserva excluída.");
     await settle();
-    expect(sent(t.service, "20")).toHaveLength(1);
+    expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(1);
 
-    t.answer("20", () => ({ reservas_abertas: [churrasqueira] }));
+    t.answer("LIST_RESERVAS", () => ({ reservas_abertas: [churrasqueira] }));
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "20")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText("Salão de festas")).toBeNull());
     expect(screen.getByText("Churrasqueira")).toBeTruthy();
   });
@@ -238,11 +238,11 @@ describe("deleting a reservation", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s: the list stays and nothing reloads", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("26", reply);
+    t.answer("REMOVER_RESERVA", reply);
     await openList();
     await askToDelete();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "26")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     await settle();
     expect(t.messages().slice(1)).toEqual(messages);
@@ -251,20 +251,20 @@ describe("deleting a reservation", () => {
     );
     if (messages.length) await t.pressAlert("OK");
     await settle();
-    expect(sent(t.service, "20")).toHaveLength(1);
+    expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(1);
     expect(screen.getByText("Salão de festas")).toBeTruthy();
   });
 
   it("a second OK while the delete is out sends nothing more", async () => {
     const answer = deferred<object>();
-    t.answer("26", () => answer.promise);
+    t.answer("REMOVER_RESERVA", () => answer.promise);
     await openList();
     await askToDelete();
     const first = t.alerts.at(-1);
     await t.pressAlert("OK");
     await act(async () => first?.buttons[1].onPress?.());
     await settle();
-    expect(sent(t.service, "26")).toHaveLength(1);
+    expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "0", msg: "Não foi possível." }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
   });

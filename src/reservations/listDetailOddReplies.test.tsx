@@ -33,16 +33,16 @@ const salao = {
 const ana = { codigo: 501, convidado: "Ana Lima", celular: "11988887777", documento: "1234" };
 
 const NORMAL: Record<string, Handler> = {
-  "20": () => ({ reservas_abertas: [salao] }),
-  "26": () => ({ status: "0", msg: "Não foi possível." }),
-  "67": () => ({ senha: "S", qrcode: "S", chave: "S" }),
-  "63": () => ({ lista_convidados: [ana] }),
-  "65": () => ({ meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }] }),
-  "62": () => ({ status: "0", msg: "Limite de convidados." }),
-  "64": () => ({ status: "0", msg: "Convidado já entrou." }),
-  "68": () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "Senha" }),
-  "69": () => ({ status: "1", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }),
-  "90": () => ({ status: "1", url_chave: "https://p.example/c", texto_chave: "Chave" }),
+  LIST_RESERVAS: () => ({ reservas_abertas: [salao] }),
+  REMOVER_RESERVA: () => ({ status: "0", msg: "Não foi possível." }),
+  LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
+  LIST_RESERVA_MINHA_LISTA: () => ({ lista_convidados: [ana] }),
+  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({ meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }] }),
+  ADD_CONVIDADO: () => ({ status: "0", msg: "Limite de convidados." }),
+  DELETE_CONVIDADO_RESERVA: () => ({ status: "0", msg: "Convidado já entrou." }),
+  LIST_SENHA_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "Senha" }),
+  LIST_QR_CODE_CONVIDADO_RESERVA: () => ({ status: "1", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }),
+  LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_chave: "https://p.example/c", texto_chave: "Chave" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -85,15 +85,15 @@ async function openDetail() {
     [{ key: "reservas_main" }, { key: "detalhe_reserva", screen: ReservationDetailScreen }],
     [{ key: "detalhe_reserva", params: { data: salao } }],
   );
-  await waitFor(() => expect(sent(t.service, "65")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA_ANTIGA")).toHaveLength(1));
 }
 
 describe("reservation list", () => {
   it.each(oddReplies(["reservas_abertas"]))("the list answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("20", reply);
+    t.answer("LIST_RESERVAS", reply);
     await openList();
-    await waitFor(() => expect(sent(t.service, "20")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVAS")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
     await settle();
     expectUnreadNotice(name, { empty: NO_RESERVATIONS });
@@ -104,13 +104,13 @@ describe("reservation list", () => {
 
   it.each(oddReplies(["msg"]))("a delete answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer("26", reply);
+    t.answer("REMOVER_RESERVA", reply);
     await openList();
     for (const times of [1, 2]) {
       await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
       fireEvent.press(await screen.findByLabelText("Excluir reserva Salão de festas"));
       await t.pressAlert("OK");
-      await waitFor(() => expect(sent(t.service, "26")).toHaveLength(times), LONG);
+      await waitFor(() => expect(sent(t.service, "REMOVER_RESERVA")).toHaveLength(times), LONG);
       await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
       await acknowledge();
     }
@@ -129,7 +129,7 @@ describe.each<[string, string, string[]]>([
     t.answer(code, reply);
     await openDetail();
     // The guest list follows the flags whatever they answered, or once they failed.
-    await waitFor(() => expect(sent(t.service, "63")).toHaveLength(1), LONG);
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1), LONG);
     await settle(code === "67" ? 50 : 500);
     await acknowledge();
     expect(spinnerShown()).toBe(false);

@@ -24,11 +24,11 @@ const AREA = {
   url: "https://x.example",
 };
 const NORMAL: Record<string, Handler> = {
-  "21": () => ({ areas_comuns: [AREA] }),
-  "70": () => ({ dias_reservados: [] }),
-  "22": () => ({ lista_horarios: [{ horario: "08:00 - 10:00" }, { horario: "10:00 - 12:00" }] }),
-  "23": () => ({ status: "1", msg: "Reserva efetuada!", id: "9" }),
-  "92": () => ({ Avaliar: "N" }),
+  LIST_LOCAIS: () => ({ areas_comuns: [AREA] }),
+  DATAS_OCUPADAS_RESERVA: () => ({ dias_reservados: [] }),
+  LIST_HORARIOS: () => ({ lista_horarios: [{ horario: "08:00 - 10:00" }, { horario: "10:00 - 12:00" }] }),
+  SAVE_RESERVA: () => ({ status: "1", msg: "Reserva efetuada!", id: "9" }),
+  CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -60,20 +60,20 @@ async function openScreen() {
     ],
     [{ key: "new_reserva" }],
   );
-  await waitFor(() => expect(sent(t.service, "21")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_LOCAIS")).toHaveLength(1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 }
 
 async function toTimeStep(times = 1) {
   await act(async () => fireEvent.press(screen.getByTestId(`calendario.day_${lastDay()}`)));
-  await waitFor(() => expect(sent(t.service, "22")).toHaveLength(times));
+  await waitFor(() => expect(sent(t.service, "LIST_HORARIOS")).toHaveLength(times));
   await wait(400);
 }
 
 describe("the area list", () => {
   it.each(oddReplies(["areas_comuns"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("21", reply);
+    t.answer("LIST_LOCAIS", reply);
     await openScreen();
     expectUnreadNotice(name);
     expect(screen.queryByLabelText("Voltar etapa")).toBeNull();
@@ -85,10 +85,10 @@ describe("the area list", () => {
 describe("the taken days", () => {
   it.each(oddReplies(["dias_reservados"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("70", reply);
+    t.answer("DATAS_OCUPADAS_RESERVA", reply);
     await openScreen();
     await press("Salão de festas");
-    await waitFor(() => expect(sent(t.service, "70")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DATAS_OCUPADAS_RESERVA")).toHaveLength(1));
     await wait(400);
     // Whatever came, a free day still leads on to the slots.
     await toTimeStep();
@@ -101,7 +101,7 @@ describe("the taken days", () => {
 describe("the slots", () => {
   it.each(oddReplies(["lista_horarios"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("22", reply);
+    t.answer("LIST_HORARIOS", reply);
     await openScreen();
     await press("Salão de festas");
     await toTimeStep();
@@ -113,7 +113,7 @@ describe("the slots", () => {
     await press("Confirmar reserva");
     expect(t.messages().at(-1)).toBe("Selecione o horário da reserva.");
     // Back and the same day again: the slots are asked for once more, and this time they come.
-    t.answer("22", NORMAL["22"]!);
+    t.answer("LIST_HORARIOS", NORMAL.LIST_HORARIOS!);
     await press("Voltar etapa");
     await toTimeStep(2);
     expect(screen.getAllByRole("radio")).toHaveLength(2);
@@ -125,18 +125,18 @@ describe("the slots", () => {
 describe("a save", () => {
   it.each(oddReplies(["id", "areas_comuns"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("23", reply);
+    t.answer("SAVE_RESERVA", reply);
     await openScreen();
     await press("Salão de festas");
     await toTimeStep();
     await press("08:00 - 10:00");
     await press(TERMS);
     await press("Confirmar reserva");
-    await waitFor(() => expect(sent(t.service, "23")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SAVE_RESERVA")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expect(stackKeys().at(-1)).toBe("new_reserva");
     // The choices stay, and a second try goes out.
-    t.answer("23", NORMAL["23"]!);
+    t.answer("SAVE_RESERVA", NORMAL.SAVE_RESERVA!);
     await press("Confirmar reserva");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_reserva"));
     expect(clean()).toEqual([]);

@@ -9,7 +9,7 @@ import { sent } from "../testing/serviceHarness";
 import AskPassScreen from "./AskPassScreen";
 
 const t = setupScreenTests({
-  "10": () => ({ msg: "Enviamos a senha para o seu e-mail." }),
+  ASK_PASSWORD: () => ({ msg: "Enviamos a senha para o seu e-mail." }),
 });
 
 async function openAskPass() {
@@ -30,7 +30,7 @@ describe("password request", () => {
     fireEvent.changeText(field(), "  Ana.Souza@Exemplo.COM ");
     await enviar();
     await waitFor(() => expect(t.alerts).toHaveLength(1));
-    expect(sent(t.service, "10")).toEqual([
+    expect(sent(t.service, "ASK_PASSWORD")).toEqual([
       [
         ["chv", CONFIG.APP.CHAVE],
         ["itk", CONFIG.APP.ITK_ANONIMO],
@@ -50,7 +50,7 @@ describe("password request", () => {
     await openAskPass();
     await enviar();
     expect(t.messages()).toEqual(["Preencha o email"]);
-    expect(sent(t.service, "10")).toHaveLength(0);
+    expect(sent(t.service, "ASK_PASSWORD")).toHaveLength(0);
   });
 
   it("the back arrow returns to login", async () => {

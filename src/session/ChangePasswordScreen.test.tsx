@@ -45,13 +45,13 @@ describe("password change", () => {
     await openChangePassword();
     await fill(atual, nova, confirma);
     expect(t.messages()).toEqual([msg]);
-    expect(sent(t.service, "60")).toHaveLength(0);
+    expect(sent(t.service, "CHANGE_PASSWORD")).toHaveLength(0);
   });
 
   it("sends the passwords as typed, then on OK clears the session and hands login the new credentials", async () => {
     // The service never keeps password fields, not even in a test's record: the handler sees them.
     let received: Record<string, string> | undefined;
-    t.answer("60", (fields) => {
+    t.answer("CHANGE_PASSWORD", (fields) => {
       received = fields;
       return { status: "1", msg: "Senha alterada com sucesso." };
     });
@@ -59,7 +59,7 @@ describe("password change", () => {
     expect(screen.getByRole("header")).toHaveTextContent("Trocar Senha");
     await fill(" Velha 1 ", "Nova Senha ", "Nova Senha ");
     await waitFor(() => expect(t.alerts).toHaveLength(1));
-    expect(sent(t.service, "60")[0].slice(2)).toEqual([
+    expect(sent(t.service, "CHANGE_PASSWORD")[0].slice(2)).toEqual([
       ["operacao", "60"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -88,7 +88,7 @@ describe("password change", () => {
     ['the text "0"', { status: "0", msg: "Senha atual incorreta." }],
     ["no status", { msg: "Senha atual incorreta." }],
   ])("a reply with %s is a refusal: its message, and the screen stays", async (_name, reply) => {
-    t.answer("60", () => reply);
+    t.answer("CHANGE_PASSWORD", () => reply);
     await openChangePassword();
     await fill("Velha1", "Nova1", "Nova1");
     await waitFor(() => expect(t.messages()).toEqual(["Senha atual incorreta."]));

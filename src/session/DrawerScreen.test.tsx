@@ -25,7 +25,7 @@ const flores101 = record("a", "Jardim das Flores", "101");
 const flores102 = record("b", "Jardim das Flores", "102");
 const porto9 = record("c", "Porto Azul", "9");
 
-const t = setupScreenTests({ "50": () => ({ lista_inicio: [] }) });
+const t = setupScreenTests({ HOME: () => ({ lista_inicio: [] }) });
 
 let sheet: { options: string[]; pick: (i: number) => void } | undefined;
 
@@ -92,7 +92,7 @@ describe("drawer", () => {
 
     // The rebuilt home, like any screen's next request, speaks for the picked unit.
     await request("HOME").catch(() => null);
-    const fields = sent(t.service, "50").at(-1) ?? [];
+    const fields = sent(t.service, "HOME").at(-1) ?? [];
     expect(fields.slice(3, 5)).toEqual([
       ["usuario", "7"],
       ["itk", "c"],

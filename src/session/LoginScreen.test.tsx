@@ -24,7 +24,7 @@ const porto9 = unit(2, "Porto Azul", "9");
 const flores102 = unit(3, "Jardim das Flores", "102");
 
 const t = setupScreenTests({
-  "100": (fields) => ({
+  ALERT: (fields) => ({
     titulo: `Sobre ${fields.tipoMensagem}`,
     texto: "Explicação",
     botao1: "Agora não",
@@ -70,14 +70,14 @@ describe("sign-in", () => {
   it("sends the e-mail trimmed and lower-cased, and digests of it and of the trimmed password", async () => {
     // The service never keeps password fields, not even in a test's record: the handler sees them.
     let loginFields: Record<string, string> | undefined;
-    t.answer("1", (fields) => {
+    t.answer("LOGIN", (fields) => {
       loginFields = fields;
       return { status: "0", msg: "E-mail ou senha inválidos." };
     });
     await openLogin();
     await signIn("  Ana.Souza@Exemplo.COM ", " Segredo 1 ");
     await waitFor(() => expect(t.messages()).toEqual(["E-mail ou senha inválidos."]));
-    const [fields] = sent(t.service, "1");
+    const [fields] = sent(t.service, "LOGIN");
     expect(fields.slice(2)).toEqual([
       ["operacao", "1"],
       ["email", "ana.souza@exemplo.com"],
@@ -95,11 +95,11 @@ describe("sign-in", () => {
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "a@b.c");
     await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
     expect(t.messages()).toEqual(["Preencha o email!", "Preencha a senha!"]);
-    expect(sent(t.service, "1")).toHaveLength(0);
+    expect(sent(t.service, "LOGIN")).toHaveLength(0);
   });
 
   it("enters the only condominium at once and opens core a second later", async () => {
-    t.answer("1", () => ({ login: [flores101, flores102] }));
+    t.answer("LOGIN", () => ({ login: [flores101, flores102] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
     await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
@@ -110,7 +110,7 @@ describe("sign-in", () => {
   });
 
   it("offers one choice per condominium and stores the picked group", async () => {
-    t.answer("1", () => ({ login: [flores101, porto9, flores102] }));
+    t.answer("LOGIN", () => ({ login: [flores101, porto9, flores102] }));
     await openLogin();
     await screen.findByText("ENTRAR");
     fireEvent.press(screen.getByLabelText("Manter Conectado"));
@@ -128,7 +128,7 @@ describe("sign-in", () => {
   });
 
   it("leaves the form as it was when the sheet is dismissed", async () => {
-    t.answer("1", () => ({ login: [flores101, porto9] }));
+    t.answer("LOGIN", () => ({ login: [flores101, porto9] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
     await waitFor(() => expect(sheets).toHaveLength(1));
@@ -150,10 +150,10 @@ describe("sign-in", () => {
   });
 
   it("shows and stores nothing on the status number 1", async () => {
-    t.answer("1", () => ({ status: 1, msg: "nada", login: [flores101] }));
+    t.answer("LOGIN", () => ({ status: 1, msg: "nada", login: [flores101] }));
     await openLogin();
     await signIn("ana@exemplo.com", "x");
-    await waitFor(() => expect(sent(t.service, "1")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LOGIN")).toHaveLength(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(t.alerts).toEqual([]);
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
@@ -280,7 +280,7 @@ describe("consent gate", () => {
     await screen.findByText("ENTRAR");
     act(() => t.fake.emit.appState("active"));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(sent(t.service, "100")).toHaveLength(0);
+    expect(sent(t.service, "ALERT")).toHaveLength(0);
   });
 });
 
@@ -291,7 +291,7 @@ describe("back on the form after a session", () => {
   const password = () => screen.getByLabelText("Senha");
 
   async function signedIn(units: object[]) {
-    t.answer("1", () => ({ login: units }));
+    t.answer("LOGIN", () => ({ login: units }));
     await openLogin();
     await signIn("Ana@Exemplo.com", "Segredo 1");
     if (units.length > 1) {
@@ -318,10 +318,10 @@ describe("back on the form after a session", () => {
     expect(password().props.value).toBe("");
     expect(password().props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText("Manter Conectado").props.accessibilityState?.checked).toBe(true);
-    const signIns = sent(t.service, "1").length;
+    const signIns = sent(t.service, "LOGIN").length;
     await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
     expect(t.messages().at(-1)).toBe("Preencha o email!");
-    expect(sent(t.service, "1")).toHaveLength(signIns);
+    expect(sent(t.service, "LOGIN")).toHaveLength(signIns);
   }
 
   it.each([
@@ -352,7 +352,7 @@ describe("back on the form after a session", () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText("Entrar")));
     await waitFor(() => expect(currentScene()).toBe("_core_center"), { timeout: 3000 });
-    expect(sent(t.service, "1")).toHaveLength(2);
+    expect(sent(t.service, "LOGIN")).toHaveLength(2);
     await sair();
     await expectEmptyForm();
   });

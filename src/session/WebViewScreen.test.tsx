@@ -74,7 +74,7 @@ describe("web_view page request", () => {
     if (body === undefined) expect(load.body).toBeUndefined();
     else expect(joined(load.body)).toBe(body);
     expect(mockGetLocation).toHaveBeenCalledTimes(1);
-    expect(sent(t.service, "52")).toHaveLength(0);
+    expect(sent(t.service, "QRCODE")).toHaveLength(0);
   });
 
   // The service runs on http://127.0.0.1:<port>; none of these is that origin.
@@ -126,9 +126,9 @@ describe("web_view page request", () => {
 describe("web_view with an empty url: the QR-code page", () => {
   it("asks for the resident's page, with a spinner meanwhile, and shows url_qrcode", async () => {
     const reply = deferred<unknown>();
-    t.answer("52", () => reply.promise);
+    t.answer("QRCODE", () => reply.promise);
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
-    await waitFor(() => expect(sent(t.service, "52")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "QRCODE")).toHaveLength(1));
     expect(screen.getByLabelText("Carregando")).toBeTruthy();
     expect(t.fake.record.webViews).toHaveLength(0);
 
@@ -139,7 +139,7 @@ describe("web_view with an empty url: the QR-code page", () => {
       method: "GET",
       body: undefined,
     });
-    expect(sent(t.service, "52")[0].slice(2)).toEqual([
+    expect(sent(t.service, "QRCODE")[0].slice(2)).toEqual([
       ["operacao", "52"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -161,7 +161,7 @@ describe("web_view with an empty url: the QR-code page", () => {
     ["the number 9 is not the text", () => ({ status: 9, msg: "Erro" }), [], NO_PAGE],
     ["no answer", () => ({ httpStatus: 500, text: "" }), [], NO_PAGE],
   ])("%s", async (_name, reply, messages, notice) => {
-    t.answer("52", reply);
+    t.answer("QRCODE", reply);
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
     await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(notice));
     if (messages.length) await t.pressAlert("OK");
@@ -190,7 +190,7 @@ describe("web_view addresses", () => {
   });
 
   it("does not open a QR-code page that is not a web address", async () => {
-    t.answer("52", () => ({ url_qrcode: "javascript:alert(1)" }));
+    t.answer("QRCODE", () => ({ url_qrcode: "javascript:alert(1)" }));
     await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
     await screen.findByText(NO_PAGE);
     expect(t.fake.record.webViews).toEqual([]);

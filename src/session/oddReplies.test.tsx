@@ -47,7 +47,7 @@ describe("login", () => {
     const crashes = watchForCrashes();
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await setAsyncItem(STORE_KEYS.user, null);
-    t.answer("1", reply);
+    t.answer("LOGIN", reply);
     render(<App />);
     await screen.findByText("ENTRAR");
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "ana@exemplo.com");
@@ -63,10 +63,10 @@ describe("login", () => {
     async (_name, reply) => {
       const crashes = watchForCrashes();
       await setAsyncItem(STORE_KEYS.user, null);
-      t.answer("100", reply);
+      t.answer("ALERT", reply);
       render(<App />);
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-      await waitFor(() => expect(sent(t.service, "100").length).toBeGreaterThan(0));
+      await waitFor(() => expect(sent(t.service, "ALERT").length).toBeGreaterThan(0));
       // Whatever came, the resident can go on: an explanation to answer, or the form.
       await waitFor(
         () => expect(t.alerts.length > 0 || screen.queryByText("ENTRAR") !== null).toBe(true),
@@ -85,7 +85,7 @@ describe("login", () => {
   ])("a unit with %s is not signed in to", async (_name, login) => {
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await setAsyncItem(STORE_KEYS.user, null);
-    t.answer("1", () => ({ login }));
+    t.answer("LOGIN", () => ({ login }));
     render(<App />);
     await screen.findByText("ENTRAR");
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "ana@exemplo.com");
@@ -98,7 +98,7 @@ describe("login", () => {
   it("titles a condominium sent as a number with its digits, never [object Object]", async () => {
     await setPlainItem(STORE_KEYS.acceptedTerms, "true");
     await setAsyncItem(STORE_KEYS.user, null);
-    t.answer("1", () => ({
+    t.answer("LOGIN", () => ({
       login: [
         { ...ana, condominio: 12, id_morador: "7" },
         { ...ana, condominio: { nome: "x" }, itk: "itk-8" },
@@ -121,7 +121,7 @@ describe("login", () => {
 describe("password request", () => {
   it.each(oddReplies(["msg"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("10", reply);
+    t.answer("ASK_PASSWORD", reply);
     await renderScenes(
       [{ key: "login" }, { key: "ask_pass", screen: AskPassScreen }],
       [{ key: "ask_pass" }],
@@ -136,7 +136,7 @@ describe("password request", () => {
 describe("password change", () => {
   it.each(oddReplies(["msg"]))("answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("60", reply);
+    t.answer("CHANGE_PASSWORD", reply);
     await renderScenes(
       [{ key: "login" }, { key: "change_password", screen: ChangePasswordScreen }],
       [{ key: "change_password" }],
@@ -155,7 +155,7 @@ describe("password change", () => {
 describe("web view", () => {
   it.each(oddReplies(["url_qrcode"]))("the QR-code page answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("52", reply);
+    t.answer("QRCODE", reply);
     await renderScenes(
       [{ key: "core_center" }, { key: "web_view", screen: WebViewScreen }],
       [{ key: "web_view", params: { titulo: "QR", url: "" } }],

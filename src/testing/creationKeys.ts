@@ -1,4 +1,4 @@
-import { KEY_FIELD } from "../core/envelopes";
+import { KEY_FIELD } from "../core/protocol";
 
 type Entries = readonly (readonly [string, unknown])[];
 

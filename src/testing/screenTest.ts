@@ -6,6 +6,7 @@ import { StyleSheet, type ViewStyle } from "react-native";
 import type { Handler } from "../../service/src/operations";
 import type { Service } from "../../service/src/server";
 import { setAlertPresenter } from "../core/dialogs";
+import { queryClient } from "../core/query/client";
 import { resetLastPosition } from "../core/position";
 import { TIMEOUTS } from "../core/session";
 import { QUICK_TIMEOUT } from "../core/request";
@@ -14,7 +15,7 @@ import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
 import { alwaysAnswers } from "./oddReplies";
-import { withDemoService } from "./serviceHarness";
+import { byCode, codeOf, withDemoService, type TestOperation } from "./serviceHarness";
 
 export interface ScreenTest {
   readonly service: Service;
@@ -28,14 +29,18 @@ export interface ScreenTest {
   /** Presses the button of the latest alert that has it. */
   pressAlert(text: string): Promise<void>;
   /** Scripts an operation for the current test; every test starts from the suite's overrides. */
-  answer(code: string, handler: Handler): void;
+  answer(operation: TestOperation, handler: Handler): void;
 }
 
+/** Handlers by operation name, for the suite or one test. */
+export type Overrides = Partial<Record<TestOperation, Handler>>;
+
 /**
- * Call once at the top of a test file. `overrides` answer operations (by code) before the demo
+ * Call once at the top of a test file. `overrides` answer operations (by name) before the demo
  * service's own handlers, for every test of the file.
  */
-export function setupScreenTests(overrides: Record<string, Handler> = {}): ScreenTest {
+export function setupScreenTests(named: Overrides = {}): ScreenTest {
+  const overrides = byCode(named);
   const demo = withDemoService(overrides);
   let fake: FakePlatform;
   let alerts: AlertRequest[] = [];
@@ -51,6 +56,7 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
     resetLastPosition();
   });
   afterEach(() => {
+    queryClient.clear();
     for (const code of scripted) demo.service.setOverride(code, overrides[code]);
     scripted.clear();
     QUICK_TIMEOUT.ms = 0;
@@ -80,7 +86,8 @@ export function setupScreenTests(overrides: Record<string, Handler> = {}): Scree
       if (!alert) throw new Error(`no alert with a "${text}" button`);
       await act(async () => alert.buttons.find((b) => b.text === text)?.onPress?.());
     },
-    answer(code, handler) {
+    answer(operation, handler) {
+      const code = codeOf(operation);
       scripted.add(code);
       if (!alwaysAnswers(handler)) QUICK_TIMEOUT.codes.add(code);
       demo.service.setOverride(code, handler);

@@ -1,4 +1,5 @@
 import { setApiUrl } from "../core/apiUrl";
+import { OPERATION, type OperationName } from "../core/protocol";
 import type { Handler } from "../../service/src/operations";
 import { startService, type Service } from "../../service/src/server";
 
@@ -20,6 +21,22 @@ export function withDemoService(overrides: Record<string, Handler> = {}) {
 }
 
 /** The fields of the recorded requests of one operation, in order. */
-export function sent(service: Service, operacao: string): [string, string][][] {
-  return service.requests.filter((r) => r.operacao === operacao).map((r) => r.entries);
+export function sent(service: Service, operation: TestOperation): [string, string][][] {
+  const code = codeOf(operation);
+  return service.requests.filter((r) => r.operacao === code).map((r) => r.entries);
+}
+
+// TODO(data floor): names only, once every test names its operations.
+export type TestOperation = OperationName | (string & {});
+
+export const codeOf = (operation: TestOperation): string =>
+  Object.hasOwn(OPERATION, operation) ? OPERATION[operation as OperationName] : operation;
+
+/** Handlers by name, as the service takes them: by the code that travels. */
+export function byCode(named: Partial<Record<TestOperation, Handler>>): Record<string, Handler> {
+  const codes: Record<string, Handler> = {};
+  for (const [name, handler] of Object.entries(named) as [OperationName, Handler][]) {
+    codes[codeOf(name)] = handler;
+  }
+  return codes;
 }

@@ -21,7 +21,7 @@ import { STANDARD_DIM } from "./ScanFrame";
 
 const PAGE = "https://svc.example/acesso/9";
 const NORMAL: Record<string, Handler> = {
-  "79": () => ({ status: "5", url: PAGE, param: "ac-9" }),
+  SEND_QR_CODE: () => ({ status: "5", url: PAGE, param: "ac-9" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -60,7 +60,7 @@ async function openReader(key: Reader = "qr_code_screen", params?: object) {
 }
 
 /** The fields after the envelope of each SEND_QR_CODE sent. */
-const reads = () => sent(t.service, "79").map((entries) => entries.slice(5));
+const reads = () => sent(t.service, "SEND_QR_CODE").map((entries) => entries.slice(5));
 
 describe("the twins", () => {
   it.each<[Reader, string, string, string, { width: number; height: number }, number]>([
@@ -88,7 +88,7 @@ describe("the twins", () => {
       expect(shades.map((s) => s.backgroundColor)).toEqual(Array(4).fill(`rgba(0,0,0,${dim})`));
       await scan("ABC-123", tipo === "barcode" ? "ean13" : "qr");
       await waitFor(() => expect(reads()).toHaveLength(1));
-      expect(sent(t.service, "79")[0].slice(2, 5)).toEqual([
+      expect(sent(t.service, "SEND_QR_CODE")[0].slice(2, 5)).toEqual([
         ["operacao", "79"],
         ["usuario", "7"],
         ["itk", "itk-7"],
@@ -119,7 +119,7 @@ describe("the twins", () => {
 describe("one read per opening", () => {
   it("a code held in front of the camera for a while is posted once", async () => {
     const answer = deferred<unknown>();
-    t.answer("79", () => answer.promise);
+    t.answer("SEND_QR_CODE", () => answer.promise);
     await openReader();
     await act(async () => {
       for (let i = 0; i < 30; i++) t.fake.emit.codeScanned("PORTARIA-1");
@@ -138,7 +138,7 @@ describe("one read per opening", () => {
 
   it("a failed request shows nothing, the reader stays and takes no more codes", async () => {
     shortenTimeouts();
-    t.answer("79", () => new Promise(() => {}));
+    t.answer("SEND_QR_CODE", () => new Promise(() => {}));
     await openReader();
     await scan("PORTARIA-1");
     await waitFor(() => expect(reads()).toHaveLength(1));
@@ -151,7 +151,7 @@ describe("one read per opening", () => {
   });
 
   it('after a "9" and its OK, the home is back and a new opening reads again', async () => {
-    t.answer("79", () => ({ status: "9", msg: "Código inválido ou expirado." }));
+    t.answer("SEND_QR_CODE", () => ({ status: "9", msg: "Código inválido ou expirado." }));
     await openReader();
     await scan("X1");
     await waitFor(() => expect(t.alerts).toHaveLength(1));
@@ -168,7 +168,7 @@ describe("one read per opening", () => {
 
   it("an answer that arrives after the resident left shows nothing and moves nothing", async () => {
     const answer = deferred<unknown>();
-    t.answer("79", () => answer.promise);
+    t.answer("SEND_QR_CODE", () => answer.promise);
     await openReader();
     await scan("X1");
     await waitFor(() => expect(reads()).toHaveLength(1));
@@ -187,7 +187,7 @@ describe("the answer", () => {
     ["the number 5", { status: 5, url: PAGE, param: 12 }, { parametro: "12" }],
     ["5 without a param", { status: "5", url: PAGE }, {}],
   ])("%s: the page in the reader's place, so back skips the reader", async (_n, reply, extra) => {
-    t.answer("79", () => reply);
+    t.answer("SEND_QR_CODE", () => reply);
     await openReader();
     await scan("X1");
     await waitFor(() => expect(stackKeys()).toEqual(["core_center", "web_view"]));
@@ -215,7 +215,7 @@ describe("the answer", () => {
       "Não foi possível abrir a página do resultado.",
     ],
   ])("%s: the message, and its OK goes back", async (_n, reply, message) => {
-    t.answer("79", () => reply);
+    t.answer("SEND_QR_CODE", () => reply);
     await openReader();
     await scan("X1");
     await waitFor(() => expect(t.alerts).toHaveLength(1));
@@ -262,7 +262,7 @@ describe("the scanned text", () => {
     ["a web address", "https://elsewhere.example/phish"],
     ["form and query syntax", "a&b=c%20d;\t' OR '1'='1"],
   ])("%s travels as a plain field and is never opened or shown", async (_name, code) => {
-    t.answer("79", () => ({ status: "9", msg: "Código inválido ou expirado." }));
+    t.answer("SEND_QR_CODE", () => ({ status: "9", msg: "Código inválido ou expirado." }));
     await openReader();
     await scan(code);
     await waitFor(() => expect(t.alerts).toHaveLength(1));

@@ -22,8 +22,8 @@ const TYPES = {
 };
 const FOUND = { status: "5", url: "https://svc.example/busca/77", param: "p-77" };
 const NORMAL: Record<string, Handler> = {
-  "82": () => TYPES,
-  "83": () => FOUND,
+  LIST_TIPOS_BUSCADOR_PESSOA: () => TYPES,
+  NEW_BUSCA_PESSOA: () => FOUND,
 };
 const t = setupScreenTests(NORMAL);
 
@@ -46,25 +46,25 @@ const type = (label: string, text: string) =>
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 const shownType = () =>
   within(screen.getByLabelText("Tipo Pessoa")).getByTestId("dropdown-value").props.children;
-const fieldsOf83 = (i = 0) => sent(t.service, "83")[i]!.slice(5);
+const fieldsOf83 = (i = 0) => sent(t.service, "NEW_BUSCA_PESSOA")[i]!.slice(5);
 
 async function openFinder() {
   await renderScenes(SCENES, [{ key: "buscador_pessoas" }]);
-  await waitFor(() => expect(sent(t.service, "82")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_TIPOS_BUSCADOR_PESSOA")).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText("Buscar")).toBeTruthy(), { timeout: 5000 });
 }
 
 describe("opening", () => {
   it("asks for the types with a spinner meanwhile, then offers them", async () => {
     const types = deferred<unknown>();
-    t.answer("82", () => types.promise);
+    t.answer("LIST_TIPOS_BUSCADOR_PESSOA", () => types.promise);
     await renderScenes(SCENES, [{ key: "buscador_pessoas" }]);
-    await waitFor(() => expect(sent(t.service, "82")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_TIPOS_BUSCADOR_PESSOA")).toHaveLength(1));
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByLabelText("Buscar")).toBeNull();
     expect(screen.getByRole("header")).toHaveTextContent("Buscador");
     expect(headerColour()).toBe("#553399");
-    expect(sent(t.service, "82")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_TIPOS_BUSCADOR_PESSOA")[0].slice(2)).toEqual([
       ["operacao", "82"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -86,7 +86,7 @@ describe("opening", () => {
 
   it("types that never come: the form shows with nothing to choose", async () => {
     shortenTimeouts();
-    t.answer("82", () => new Promise(() => {}));
+    t.answer("LIST_TIPOS_BUSCADOR_PESSOA", () => new Promise(() => {}));
     await openFinder();
     expect(spinnerShown()).toBe(false);
     await press("Tipo Pessoa");
@@ -163,8 +163,8 @@ describe("what is sent", () => {
     await openFinder();
     await fill();
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "83")).toHaveLength(1));
-    expect(sent(t.service, "83")[0].slice(2, 5)).toEqual([
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(1));
+    expect(sent(t.service, "NEW_BUSCA_PESSOA")[0].slice(2, 5)).toEqual([
       ["operacao", "83"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -180,7 +180,7 @@ describe("what is sent", () => {
     await press("Buscar");
     expect(t.messages()).toEqual(["Preencha pelo menos um campo"]);
     await settle();
-    expect(sent(t.service, "83")).toHaveLength(0);
+    expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(0);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe("the answer", () => {
     ["the text 5", { ...FOUND }],
     ["the number 5", { ...FOUND, status: 5 }],
   ])("%s opens the result page over the finder", async (_name, reply) => {
-    t.answer("83", () => reply);
+    t.answer("NEW_BUSCA_PESSOA", () => reply);
     await openFinder();
     await type("Nome", "Ana");
     await press("Buscar");
@@ -237,13 +237,13 @@ describe("the answer", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s: the finder stays, its criteria kept", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("83", reply);
+    t.answer("NEW_BUSCA_PESSOA", reply);
     await openFinder();
     await press("Tipo Pessoa");
     await press("Morador");
     await type("Unidade", "101");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "83")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByLabelText("Buscar").props.accessibilityState.busy).toBe(false),
     );
@@ -256,16 +256,16 @@ describe("the answer", () => {
 
   it("the button is busy while the search is out, and a second tap sends nothing", async () => {
     const answer = deferred<unknown>();
-    t.answer("83", () => answer.promise);
+    t.answer("NEW_BUSCA_PESSOA", () => answer.promise);
     await openFinder();
     await type("Bloco", "A");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "83")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(1));
     expect(screen.getByLabelText("Buscar").props.accessibilityState.busy).toBe(true);
     expect(screen.getByTestId("standard-button-busy")).toBeTruthy();
     await press("Buscar");
     await settle();
-    expect(sent(t.service, "83")).toHaveLength(1);
+    expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "0", msg: "Tente outro bloco" }));
     await waitFor(() => expect(t.messages()).toEqual(["Tente outro bloco"]));
   });

@@ -20,8 +20,8 @@ import PlateScannerScreen, { IJIT_SOURCE, ijit, SCANNER_COLOURS } from "./PlateS
 
 const PAGE = "https://svc.example/placa";
 const NORMAL: Record<string, Handler> = {
-  "81": () => ({ status: "5", url: `${PAGE}/ABC1D23`, param: "pl-1" }),
-  "94": () => ({ status: "1", url: PAGE, placa: "ABC1D23" }),
+  NEW_BUSCA_PLACA: () => ({ status: "5", url: `${PAGE}/ABC1D23`, param: "pl-1" }),
+  IOS_LPLATE_READER: () => ({ status: "1", url: PAGE, placa: "ABC1D23" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -101,8 +101,8 @@ describe("the plate identifier", () => {
     await type(" abc1d23 ");
     expect(screen.getByLabelText("Placa").props.value).toBe("ABC1D23");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "81")).toHaveLength(1));
-    expect(sent(t.service, "81")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PLACA")).toHaveLength(1));
+    expect(sent(t.service, "NEW_BUSCA_PLACA")[0].slice(2)).toEqual([
       ["operacao", "81"],
       ["usuario", "7"],
       ["itk", "a+b&c=d"],
@@ -122,8 +122,8 @@ describe("the plate identifier", () => {
     await openIdentifier({ titulo: "Placas" });
     await type("ABC1234");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "81")).toHaveLength(1));
-    expect(sent(t.service, "81")[0].at(-1)).toEqual(["origem", ""]);
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PLACA")).toHaveLength(1));
+    expect(sent(t.service, "NEW_BUSCA_PLACA")[0].at(-1)).toEqual(["origem", ""]);
   });
 
   it.each(["ABC-123", "ABC12", "ÁBC1234", ""])(
@@ -134,7 +134,7 @@ describe("the plate identifier", () => {
       await press("Buscar");
       expect(t.messages()).toEqual(["Placa Inválida"]);
       await settle();
-      expect(sent(t.service, "81")).toHaveLength(0);
+      expect(sent(t.service, "NEW_BUSCA_PLACA")).toHaveLength(0);
     },
   );
 
@@ -149,11 +149,11 @@ describe("the plate identifier", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s", async (name, reply, messages) => {
     shortenTimeouts();
-    t.answer("81", reply);
+    t.answer("NEW_BUSCA_PLACA", reply);
     await openIdentifier();
     await type("ABC1234");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "81")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PLACA")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     await settle(100);
     expect(t.messages()).toEqual(messages);
@@ -164,7 +164,7 @@ describe("the plate identifier", () => {
 
   it("while searching, a spinner replaces the form and the camera button", async () => {
     const answer = deferred<unknown>();
-    t.answer("81", () => answer.promise);
+    t.answer("NEW_BUSCA_PLACA", () => answer.promise);
     await openIdentifier();
     await type("ABC1234");
     await press("Buscar");
@@ -215,12 +215,12 @@ describe("the plate scanner", () => {
   it("sends the picture and posts the page the service names, with the resident's fields", async () => {
     IJIT_SOURCE.random = () => 0.5;
     const own = `${t.service.url}/paginas/placas/leitura`;
-    t.answer("94", () => ({ status: "1", url: own, placa: "ABC1D23" }));
+    t.answer("IOS_LPLATE_READER", () => ({ status: "1", url: own, placa: "ABC1D23" }));
     await openScanner();
     await capture();
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
     expect(t.fake.record.pictures).toEqual([{ quality: 0.01 }]);
-    expect(sent(t.service, "94")[0].slice(2)).toEqual([
+    expect(sent(t.service, "IOS_LPLATE_READER")[0].slice(2)).toEqual([
       ["operacao", "94"],
       ["usuario", "7"],
       ["itk", "a+b&c=d"],
@@ -256,7 +256,7 @@ describe("the plate scanner", () => {
     await openScanner();
     await capture();
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
-    t.answer("94", () => ({ status: "1", url: PAGE, placa: "XYZ9K88" }));
+    t.answer("IOS_LPLATE_READER", () => ({ status: "1", url: PAGE, placa: "XYZ9K88" }));
     await waitFor(() => expect(captureButton().props.accessibilityState.busy).toBe(false));
     await capture();
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(2));
@@ -297,10 +297,10 @@ describe("the plate scanner", () => {
     ],
     ["the number 9 is not the text", { status: 9, msg: "Nove", url: PAGE }, [], 1],
   ])("%s", async (_name, reply, messages, pages) => {
-    t.answer("94", () => reply);
+    t.answer("IOS_LPLATE_READER", () => reply);
     await openScanner();
     await capture();
-    await waitFor(() => expect(sent(t.service, "94")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "IOS_LPLATE_READER")).toHaveLength(1));
     await waitFor(() => expect(captureButton().props.accessibilityState.busy).toBe(false));
     await settle();
     expect(t.messages()).toEqual(messages);
@@ -309,19 +309,19 @@ describe("the plate scanner", () => {
 
   it("while a picture is out the frame and button turn green and presses are ignored", async () => {
     const answer = deferred<unknown>();
-    t.answer("94", () => answer.promise);
+    t.answer("IOS_LPLATE_READER", () => answer.promise);
     await openScanner();
     await act(async () => {
       fireEvent.press(captureButton());
       fireEvent.press(captureButton());
     });
-    await waitFor(() => expect(sent(t.service, "94")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "IOS_LPLATE_READER")).toHaveLength(1));
     expect(edge()).toBe(SCANNER_COLOURS.sending);
     expect(styleOf(captureButton()).backgroundColor).toBe(SCANNER_COLOURS.sending);
     expect(screen.getByTestId("capture-busy")).toBeTruthy();
     await capture();
     await settle();
-    expect(sent(t.service, "94")).toHaveLength(1);
+    expect(sent(t.service, "IOS_LPLATE_READER")).toHaveLength(1);
     expect(t.fake.record.pictures).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", url: PAGE, placa: "ABC1D23" }));
     await waitFor(() => expect(edge()).toBe(SCANNER_COLOURS.ready));
@@ -341,7 +341,7 @@ describe("the plate scanner", () => {
       "a request that never answers",
       () => {
         shortenTimeouts();
-        t.answer("94", () => new Promise(() => {}));
+        t.answer("IOS_LPLATE_READER", () => new Promise(() => {}));
       },
     ],
   ])("after %s the button is ready again and a retry goes out", async (name, script) => {
@@ -353,7 +353,7 @@ describe("the plate scanner", () => {
     expect(t.alerts).toEqual([]);
     expect(edge()).toBe(SCANNER_COLOURS.ready);
     t.fake.script.picture(FAKE_JPEG);
-    t.answer("94", NORMAL["94"]!);
+    t.answer("IOS_LPLATE_READER", NORMAL.IOS_LPLATE_READER!);
     await capture();
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
   });

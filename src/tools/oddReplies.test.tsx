@@ -17,11 +17,11 @@ import PlateScannerScreen from "./PlateScannerScreen";
 import QrCodeScreen from "./QrCodeScreen";
 
 const NORMAL: Record<string, Handler> = {
-  "82": () => ({ tipo_busca: [{ codigo: 1, titulo: "Morador" }] }),
-  "83": () => ({ status: "5", url: "https://svc.example/busca/1", param: "p" }),
-  "81": () => ({ status: "5", url: "https://svc.example/placa/1", param: "p" }),
-  "94": () => ({ status: "1", url: "https://svc.example/placa", placa: "ABC1D23" }),
-  "79": () => ({ status: "5", url: "https://svc.example/acesso/1", param: "p" }),
+  LIST_TIPOS_BUSCADOR_PESSOA: () => ({ tipo_busca: [{ codigo: 1, titulo: "Morador" }] }),
+  NEW_BUSCA_PESSOA: () => ({ status: "5", url: "https://svc.example/busca/1", param: "p" }),
+  NEW_BUSCA_PLACA: () => ({ status: "5", url: "https://svc.example/placa/1", param: "p" }),
+  IOS_LPLATE_READER: () => ({ status: "1", url: "https://svc.example/placa", placa: "ABC1D23" }),
+  SEND_QR_CODE: () => ({ status: "5", url: "https://svc.example/acesso/1", param: "p" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -52,7 +52,7 @@ const idle = (label: string) => () =>
 describe("the person finder", () => {
   it.each(oddReplies(["tipo_busca"]))("types answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("82", reply);
+    t.answer("LIST_TIPOS_BUSCADOR_PESSOA", reply);
     await renderScenes(SCENES, [{ key: "buscador_pessoas" }]);
     await waitFor(() => expect(screen.queryByLabelText("Buscar")).toBeTruthy(), {
       timeout: 10000,
@@ -75,12 +75,12 @@ describe("the person finder", () => {
 
   it.each(oddReplies(["url", "param"]))("a search answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("83", reply);
+    t.answer("NEW_BUSCA_PESSOA", reply);
     await renderScenes(SCENES, [{ key: "buscador_pessoas" }]);
     await waitFor(() => expect(screen.queryByLabelText("Buscar")).toBeTruthy());
     await type("Nome", "Ana");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "83")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PESSOA")).toHaveLength(1));
     await waitFor(() => expect(idle("Buscar")()).toBe(true), { timeout: 10000 });
     await wait(50);
     expect(stackKeys().at(-1)).toBe("buscador_pessoas");
@@ -93,12 +93,12 @@ describe("the person finder", () => {
 describe("the plate identifier", () => {
   it.each(oddReplies(["url", "param"]))("a search answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("81", reply);
+    t.answer("NEW_BUSCA_PLACA", reply);
     await renderScenes(SCENES, [{ key: "identificador_de_placa", params: { titulo: "Placas" } }]);
     await waitFor(() => expect(screen.queryByLabelText("Placa")).toBeTruthy());
     await type("Placa", "ABC1D23");
     await press("Buscar");
-    await waitFor(() => expect(sent(t.service, "81")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_BUSCA_PLACA")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Buscar")).toBeTruthy(), {
       timeout: 10000,
     });
@@ -115,17 +115,17 @@ describe("the plate identifier", () => {
 describe("the plate scanner", () => {
   it.each(oddReplies(["url", "placa"]))("a picture answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("94", reply);
+    t.answer("IOS_LPLATE_READER", reply);
     await renderScenes(SCENES, [{ key: "scanner_placa", params: { titulo: "Placas" } }]);
     await waitFor(() => expect(screen.queryByTestId("fake-camera")).toBeTruthy());
     await press("Fotografar placa");
-    await waitFor(() => expect(sent(t.service, "94")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "IOS_LPLATE_READER")).toHaveLength(1));
     await waitFor(() => expect(idle("Fotografar placa")()).toBe(true), { timeout: 10000 });
     await wait(50);
     // No address in any of them: no page is loaded, and the button takes the next plate.
     expect(t.fake.record.webViews).toEqual([]);
     expect(garbled()).toEqual([]);
-    t.answer("94", NORMAL["94"]!);
+    t.answer("IOS_LPLATE_READER", NORMAL.IOS_LPLATE_READER!);
     await press("Fotografar placa");
     await waitFor(() => expect(t.fake.record.webViews).toHaveLength(1));
     expect(crashes()).toEqual([]);
@@ -135,11 +135,11 @@ describe("the plate scanner", () => {
 describe("the code reader", () => {
   it.each(oddReplies(["url", "param"]))("a code answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("79", reply);
+    t.answer("SEND_QR_CODE", reply);
     await renderScenes(SCENES, [{ key: "qr_code_screen", params: { titulo: "Leitor" } }]);
     await waitFor(() => expect(screen.queryByTestId("fake-camera")).toBeTruthy());
     await act(async () => t.fake.emit.codeScanned("PORTARIA-1"));
-    await waitFor(() => expect(sent(t.service, "79")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "SEND_QR_CODE")).toHaveLength(1));
     if (name === "a hang") {
       await wait(450);
       expect(t.alerts).toEqual([]);
@@ -151,7 +151,7 @@ describe("the code reader", () => {
       await t.pressAlert("OK");
       await waitFor(() => expect(stackKeys()).toEqual(["core_center"]));
     }
-    expect(sent(t.service, "79")).toHaveLength(1);
+    expect(sent(t.service, "SEND_QR_CODE")).toHaveLength(1);
     expect(crashes()).toEqual([]);
   });
 });

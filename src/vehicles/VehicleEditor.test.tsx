@@ -16,22 +16,22 @@ import VehicleListScreen from "./VehicleListScreen";
 const hatch = { codigo: 57, modelo: "Hatch Lume", placa: "ABC1D23", marca: 1, cor: 10 };
 
 const NORMAL: Record<string, Handler> = {
-  "73": () => ({ veiculos: [hatch] }),
-  "71": () => ({
+  LIST_VEICULOS: () => ({ veiculos: [hatch] }),
+  LIST_VEICULOS_MARCA: () => ({
     veiculos_marcas: [
       { codigo: 1, descricao: "Veloz" },
       { codigo: "2", descricao: "Cometa" },
     ],
   }),
-  "72": () => ({
+  LIST_VEICULOS_COR: () => ({
     veiculos_cores: [
       { codigo: 10, descricao: "Preto" },
       { codigo: "11", descricao: "Prata" },
     ],
   }),
-  "75": () => ({ status: "1", msg: "Veículo cadastrado!", id: "91" }),
-  "76": () => ({ status: "1", msg: "Veículo alterado!", id: 57 }),
-  "74": () => ({ status: "1", msg: "Veículo removido!" }),
+  NEW_VEICULOS: () => ({ status: "1", msg: "Veículo cadastrado!", id: "91" }),
+  EDIT_VEICULOS: () => ({ status: "1", msg: "Veículo alterado!", id: 57 }),
+  REMOVE_VEICULOS: () => ({ status: "1", msg: "Veículo removido!" }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -49,7 +49,7 @@ const SCENES = [
 /** The editor over the vehicle list, once its brand and colour lists have been answered. */
 async function openEditor(params?: object) {
   await renderScenes(SCENES, [{ key: "veiculos_main" }, { key: "new_veiculo", params }]);
-  await waitFor(() => expect(sent(t.service, "71")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy(), {
     timeout: 5000,
   });
@@ -85,19 +85,19 @@ const envelope = (code: string) => [
 describe("opening the editor", () => {
   it("asks for the brands, then for the colours once the brands have answered", async () => {
     const brands = deferred<unknown>();
-    t.answer("71", () => brands.promise);
+    t.answer("LIST_VEICULOS_MARCA", () => brands.promise);
     await renderScenes(SCENES, [{ key: "veiculos_main" }, { key: "new_veiculo" }]);
-    await waitFor(() => expect(sent(t.service, "71")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(1));
     await settle();
-    expect(sent(t.service, "72")).toHaveLength(0);
+    expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(0);
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByLabelText("Salvar veículo")).toBeNull();
 
-    await act(async () => brands.resolve(NORMAL["71"]!({}, {} as never)));
+    await act(async () => brands.resolve(NORMAL.LIST_VEICULOS_MARCA!({}, {} as never)));
     await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy());
-    expect(sent(t.service, "71")[0].slice(2)).toEqual(envelope("71"));
-    expect(sent(t.service, "72")).toHaveLength(1);
-    expect(sent(t.service, "72")[0].slice(2)).toEqual(envelope("72"));
+    expect(sent(t.service, "LIST_VEICULOS_MARCA")[0].slice(2)).toEqual(envelope("71"));
+    expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS_COR")[0].slice(2)).toEqual(envelope("72"));
   });
 
   it("a new vehicle: nothing chosen, empty fields, and no delete", async () => {
@@ -129,13 +129,13 @@ describe("opening the editor", () => {
 
   it("colours that never came: opening their list asks again, and a colour can be chosen", async () => {
     shortenTimeouts();
-    t.answer("72", () => new Promise(() => {}));
+    t.answer("LIST_VEICULOS_COR", () => new Promise(() => {}));
     await openEditor();
     const again = deferred<unknown>();
-    t.answer("72", () => again.promise);
+    t.answer("LIST_VEICULOS_COR", () => again.promise);
     await press("Cor");
     // Asked again at once: the list waits for it with a spinner, and offers nothing meanwhile.
-    await waitFor(() => expect(sent(t.service, "72")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(2));
     expect(screen.getByLabelText("Carregando")).toBeTruthy();
     expect(screen.queryByLabelText("Tentar novamente")).toBeNull();
     await act(async () => again.resolve({ veiculos_cores: "nada" }));
@@ -144,31 +144,31 @@ describe("opening the editor", () => {
     );
     expect(screen.queryByLabelText("loading...")).toBeNull();
 
-    t.answer("72", NORMAL["72"]!);
+    t.answer("LIST_VEICULOS_COR", NORMAL.LIST_VEICULOS_COR!);
     await press("Tentar novamente");
     await waitFor(() => expect(screen.getByLabelText("Preto")).toBeTruthy());
     await press("Preto");
     expect(shown("Cor")).toBe("Preto");
     // The brands had come: only the colours were asked for again.
-    expect(sent(t.service, "71")).toHaveLength(1);
-    expect(sent(t.service, "72")).toHaveLength(3);
+    expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(3);
   });
 
   it("brands that never came: no colours asked; opening the brands asks for both, in order", async () => {
     shortenTimeouts();
-    t.answer("71", () => new Promise(() => {}));
+    t.answer("LIST_VEICULOS_MARCA", () => new Promise(() => {}));
     await openEditor();
-    expect(sent(t.service, "72")).toHaveLength(0);
+    expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(0);
     expect(spinnerShown()).toBe(false);
     await press("Salvar veículo");
     expect(t.messages()).toEqual(["Preencha a marca"]);
 
-    t.answer("71", NORMAL["71"]!);
+    t.answer("LIST_VEICULOS_MARCA", NORMAL.LIST_VEICULOS_MARCA!);
     await press("Marca");
     await waitFor(() => expect(screen.getByLabelText("Cometa")).toBeTruthy());
     await press("Cometa");
     expect(shown("Marca")).toBe("Cometa");
-    await waitFor(() => expect(sent(t.service, "72")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(1));
     const order = t.service.requests.map((r) => r.operacao).filter((c) => c === "71" || c === "72");
     expect(order).toEqual(["71", "71", "72"]);
     await choose("Cor", "Prata");
@@ -179,10 +179,10 @@ describe("opening the editor", () => {
     ["no list in the answer", () => ({}), "Não foi possível carregar a lista."],
     ["an empty list", () => ({ veiculos_marcas: [] }), "Nenhuma opção disponível."],
   ])("brands answered with %s: the list says so and asks again", async (_name, reply, notice) => {
-    t.answer("71", reply);
+    t.answer("LIST_VEICULOS_MARCA", reply);
     await openEditor();
     await press("Marca");
-    await waitFor(() => expect(sent(t.service, "71")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(2));
     await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
     expect(screen.getByLabelText("Tentar novamente")).toBeTruthy();
   });
@@ -191,8 +191,8 @@ describe("opening the editor", () => {
     await openEditor();
     await choose("Marca", "Veloz");
     await choose("Cor", "Preto");
-    expect(sent(t.service, "71")).toHaveLength(1);
-    expect(sent(t.service, "72")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(1);
     expect(screen.queryByLabelText("Tentar novamente")).toBeNull();
   });
 });
@@ -250,19 +250,19 @@ describe("the checks before a save", () => {
     expect(t.messages()).toEqual([message]);
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
     await settle();
-    expect(sent(t.service, "75")).toHaveLength(0);
+    expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(0);
   });
 });
 
 describe("saving", () => {
   it("sends a new vehicle as typed and, on the OK, lands in its editor over the list", async () => {
     const answer = deferred<unknown>();
-    t.answer("75", () => answer.promise);
+    t.answer("NEW_VEICULOS", () => answer.promise);
     await openEditor();
     await fillNew();
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(1));
-    expect(sent(t.service, "75")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1));
+    expect(sent(t.service, "NEW_VEICULOS")[0].slice(2)).toEqual([
       ...envelope("75"),
       ["codigo_marca", "1"],
       ["codigo_cor", "10"],
@@ -276,7 +276,7 @@ describe("saving", () => {
     await waitFor(() => expect(t.messages()).toEqual(["Veículo cadastrado!"]));
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["OK"]);
     expect(stackKeys()).toEqual(["main_tabbar", "veiculos_main", "new_veiculo"]);
-    const listLoads = sent(t.service, "73").length;
+    const listLoads = sent(t.service, "LIST_VEICULOS").length;
 
     await t.pressAlert("OK");
     await waitFor(() => expect(title()).toHaveTextContent("Editar Veículo"));
@@ -289,19 +289,19 @@ describe("saving", () => {
     expect(shown("Marca")).toBe("Veloz");
     expect(screen.getByLabelText("Placa").props.value).toBe("abc1d23");
     // The list never came on top in between: it did not reload.
-    expect(sent(t.service, "73")).toHaveLength(listLoads);
+    expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(listLoads);
 
     // From here a save edits the vehicle just added.
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "76")).toHaveLength(1));
-    expect(sent(t.service, "76")[0].slice(5)).toEqual([
+    await waitFor(() => expect(sent(t.service, "EDIT_VEICULOS")).toHaveLength(1));
+    expect(sent(t.service, "EDIT_VEICULOS")[0].slice(5)).toEqual([
       ["codigo_marca", "1"],
       ["codigo_cor", "10"],
       ["veiculo_modelo", " Hatch Lume "],
       ["codigo_veiculo", "91"],
       ["veiculo_placa", "abc1d23"],
     ]);
-    expect(sent(t.service, "75")).toHaveLength(1);
+    expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1);
   });
 
   it("a tap while the added vehicle's message is up does not add it again", async () => {
@@ -311,14 +311,14 @@ describe("saving", () => {
     await waitFor(() => expect(t.messages()).toEqual(["Veículo cadastrado!"]));
     await press("Salvar veículo");
     await waitFor(() => expect(title()).toHaveTextContent("Editar Veículo"));
-    expect(sent(t.service, "75")).toHaveLength(1);
+    expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1);
   });
 
   it.each<[string, unknown]>([
     ["no id", undefined],
     ["an id that is no number", "novo"],
   ])("an added vehicle with %s: the OK returns to the list", async (_name, id) => {
-    t.answer("75", () => ({ status: "1", msg: "Veículo cadastrado!", id }));
+    t.answer("NEW_VEICULOS", () => ({ status: "1", msg: "Veículo cadastrado!", id }));
     await openEditor();
     await fillNew();
     await press("Salvar veículo");
@@ -333,8 +333,8 @@ describe("saving", () => {
     await choose("Cor", "Prata");
     await press("Salvar veículo");
     await waitFor(() => expect(t.messages()).toEqual(["Veículo alterado!"]));
-    expect(sent(t.service, "75")).toHaveLength(0);
-    expect(sent(t.service, "76")[0].slice(2)).toEqual([
+    expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(0);
+    expect(sent(t.service, "EDIT_VEICULOS")[0].slice(2)).toEqual([
       ...envelope("76"),
       ["codigo_marca", "1"],
       ["codigo_cor", "11"],
@@ -359,11 +359,11 @@ describe("saving", () => {
     ["no answer", () => new Promise(() => {}), [], true],
   ])("%s: the form keeps its values and stays", async (_name, reply, messages, sameKey) => {
     shortenTimeouts();
-    t.answer("75", reply);
+    t.answer("NEW_VEICULOS", reply);
     await openEditor();
     await fillNew();
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy());
     await settle(100);
     expect(t.messages()).toEqual(messages);
@@ -376,33 +376,33 @@ describe("saving", () => {
     expect(screen.getByLabelText("Modelo").props.value).toBe(" Hatch Lume ");
     expect(screen.getByLabelText("Placa").props.value).toBe("abc1d23");
     // Nothing was added: the retry adds it.
-    t.answer("75", NORMAL["75"]!);
+    t.answer("NEW_VEICULOS", NORMAL.NEW_VEICULOS!);
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(2));
-    const [first, retry] = sent(t.service, "75").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(2));
+    const [first, retry] = sent(t.service, "NEW_VEICULOS").map(keyOf);
     expect(first).toEqual(ANY_KEY);
     expect(retry === first).toBe(sameKey);
   });
 
   it("a save that got no answer and is sent with another plate carries a new key", async () => {
     shortenTimeouts();
-    t.answer("75", () => new Promise(() => {}));
+    t.answer("NEW_VEICULOS", () => new Promise(() => {}));
     await openEditor();
     await fillNew();
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
     await type("Placa", "abc1d24");
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(2));
-    const [first, other] = sent(t.service, "75").map(keyOf);
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(2));
+    const [first, other] = sent(t.service, "NEW_VEICULOS").map(keyOf);
     expect(other).toEqual(ANY_KEY);
     expect(other).not.toBe(first);
   });
 
   it("a second tap, or a delete, while the save is out sends nothing more", async () => {
     const answer = deferred<unknown>();
-    t.answer("76", () => answer.promise);
+    t.answer("EDIT_VEICULOS", () => answer.promise);
     await openEditor({ edit: true, item: hatch });
     await press("Excluir veículo");
     const save = screen.getByLabelText("Salvar veículo");
@@ -412,8 +412,8 @@ describe("saving", () => {
     });
     await t.pressAlert("OK");
     await settle();
-    expect(sent(t.service, "76")).toHaveLength(1);
-    expect(sent(t.service, "74")).toHaveLength(0);
+    expect(sent(t.service, "EDIT_VEICULOS")).toHaveLength(1);
+    expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(0);
     await act(async () => answer.resolve({ status: "1", msg: "Veículo alterado!" }));
     await waitFor(() => expect(t.messages().at(-1)).toBe("Veículo alterado!"));
   });
@@ -427,18 +427,18 @@ describe("deleting from the editor", () => {
     expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(["Cancelar", "OK"]);
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "74")).toHaveLength(0);
+    expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(0);
     expect(stackKeys().at(-1)).toBe("new_veiculo");
   });
 
   it("sends the vehicle's code and, on the message's OK, returns to the list", async () => {
     const answer = deferred<unknown>();
-    t.answer("74", () => answer.promise);
+    t.answer("REMOVE_VEICULOS", () => answer.promise);
     await openEditor({ edit: true, item: hatch });
     await press("Excluir veículo");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
-    expect(sent(t.service, "74")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
+    expect(sent(t.service, "REMOVE_VEICULOS")[0].slice(2)).toEqual([
       ...envelope("74"),
       ["codigo_veiculo", "57"],
     ]);
@@ -446,11 +446,11 @@ describe("deleting from the editor", () => {
     await act(async () => answer.resolve({ status: "1", msg: "Veículo removido!" }));
     await waitFor(() => expect(t.messages().at(-1)).toBe("Veículo removido!"));
     expect(stackKeys().at(-1)).toBe("new_veiculo");
-    const listLoads = sent(t.service, "73").length;
+    const listLoads = sent(t.service, "LIST_VEICULOS").length;
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys()).toEqual(["main_tabbar", "veiculos_main"]));
     // Back on top, the list reloads.
-    await waitFor(() => expect(sent(t.service, "73")).toHaveLength(listLoads + 1));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(listLoads + 1));
   });
 
   it.each<[string, () => unknown, string[]]>([
@@ -458,11 +458,11 @@ describe("deleting from the editor", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s: the editor stays as it was", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("74", reply);
+    t.answer("REMOVE_VEICULOS", reply);
     await openEditor({ edit: true, item: hatch });
     await press("Excluir veículo");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Excluir veículo")).toBeTruthy());
     await settle(100);
     expect(t.messages().slice(1)).toEqual(messages);
@@ -475,7 +475,7 @@ describe("deleting from the editor", () => {
 it("back from the added vehicle's editor is the list, which then shows it", async () => {
   await openEditor();
   await fillNew();
-  t.answer("73", () => ({
+  t.answer("LIST_VEICULOS", () => ({
     veiculos: [hatch, { codigo: 91, modelo: " Hatch Lume ", placa: "abc1d23" }],
   }));
   await press("Salvar veículo");

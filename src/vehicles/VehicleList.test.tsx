@@ -22,8 +22,8 @@ const furgao = { codigo: "58", modelo: "Furgão", placa: "xyz9876", marca: "2", 
 beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
   setHomeMenu([MENU_ENTRY]);
-  t.answer("73", () => ({ veiculos: [hatch, furgao] }));
-  t.answer("74", () => ({ status: "1", msg: "Veículo removido!" }));
+  t.answer("LIST_VEICULOS", () => ({ veiculos: [hatch, furgao] }));
+  t.answer("REMOVE_VEICULOS", () => ({ status: "1", msg: "Veículo removido!" }));
 });
 
 const SCENES = [
@@ -34,7 +34,7 @@ const SCENES = [
 
 async function openList() {
   await renderScenes(SCENES, [{ key: "veiculos_main", params: MENU_ENTRY }]);
-  await waitFor(() => expect(sent(t.service, "73").length).toBeGreaterThan(0));
+  await waitFor(() => expect(sent(t.service, "LIST_VEICULOS").length).toBeGreaterThan(0));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
@@ -47,7 +47,7 @@ async function awayAndBack(loads: number) {
   fireEvent.press(screen.getByLabelText("Novo veículo"));
   await waitFor(() => expect(stackKeys().at(-1)).toBe("new_veiculo"));
   act(() => pop());
-  await waitFor(() => expect(sent(t.service, "73")).toHaveLength(loads));
+  await waitFor(() => expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(loads));
 }
 
 describe("vehicle list", () => {
@@ -55,8 +55,8 @@ describe("vehicle list", () => {
     await openList();
     await settle();
     // The first focus comes with the first load: one request, not two.
-    expect(sent(t.service, "73")).toHaveLength(1);
-    expect(sent(t.service, "73")[0].slice(2)).toEqual([
+    expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS")[0].slice(2)).toEqual([
       ["operacao", "73"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -98,7 +98,7 @@ describe("vehicle list", () => {
   it("a return reloads behind the rows as they were: no spinner", async () => {
     await openList();
     const reload = deferred<object>();
-    t.answer("73", () => reload.promise);
+    t.answer("LIST_VEICULOS", () => reload.promise);
     await awayAndBack(2);
     await settle();
     expect(spinnerShown()).toBe(false);
@@ -134,7 +134,7 @@ describe("vehicle list", () => {
   ])("a reload answered with %s", async (_name, reply, messages, models) => {
     shortenTimeouts();
     await openList();
-    t.answer("73", reply);
+    t.answer("LIST_VEICULOS", reply);
     await awayAndBack(2);
     await settle(500);
     expect(t.messages()).toEqual(messages);
@@ -159,18 +159,18 @@ describe("deleting from the list", () => {
     await askToDelete();
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "74")).toHaveLength(0);
+    expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(0);
     expect(screen.getByText("Hatch Lume")).toBeTruthy();
   });
 
   it("sends the vehicle behind the spinner, and reloads, keeping the rows, on the OK", async () => {
     const answer = deferred<object>();
-    t.answer("74", () => answer.promise);
+    t.answer("REMOVE_VEICULOS", () => answer.promise);
     await openList();
     await askToDelete();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
-    expect(sent(t.service, "74")[0].slice(2)).toEqual([
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
+    expect(sent(t.service, "REMOVE_VEICULOS")[0].slice(2)).toEqual([
       ["operacao", "74"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -184,12 +184,12 @@ describe("deleting from the list", () => {
     expect(t.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual(["OK"]);
     expect(spinnerShown()).toBe(false);
     await settle();
-    expect(sent(t.service, "73")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(1);
 
     const reload = deferred<object>();
-    t.answer("73", () => reload.promise);
+    t.answer("LIST_VEICULOS", () => reload.promise);
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "73")).toHaveLength(2));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(2));
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText("Hatch Lume")).toBeTruthy();
     await act(async () => reload.resolve({ veiculos: [furgao] }));
@@ -203,31 +203,31 @@ describe("deleting from the list", () => {
     ["no answer", () => new Promise(() => {}), []],
   ])("%s: the list stays and nothing reloads", async (_name, reply, messages) => {
     shortenTimeouts();
-    t.answer("74", reply);
+    t.answer("REMOVE_VEICULOS", reply);
     await openList();
     await askToDelete();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
     await settle(500);
     expect(t.messages().slice(1)).toEqual(messages);
     expect(t.alerts.slice(1).flatMap((a) => a.buttons.map((b) => b.onPress))).not.toContainEqual(
       expect.any(Function),
     );
-    expect(sent(t.service, "73")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(1);
     expect(screen.getByText("Hatch Lume")).toBeTruthy();
     expect(spinnerShown()).toBe(false);
   });
 
   it("a second OK while the delete is out sends nothing more", async () => {
     const answer = deferred<object>();
-    t.answer("74", () => answer.promise);
+    t.answer("REMOVE_VEICULOS", () => answer.promise);
     await openList();
     await askToDelete();
     const first = t.alerts.at(-1);
     await t.pressAlert("OK");
     await act(async () => first?.buttons[1].onPress?.());
     await settle();
-    expect(sent(t.service, "74")).toHaveLength(1);
+    expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1", msg: "Veículo removido!" }));
     await waitFor(() => expect(t.messages()).toEqual([expect.any(String), "Veículo removido!"]));
   });

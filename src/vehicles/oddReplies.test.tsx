@@ -20,12 +20,12 @@ import VehicleListScreen from "./VehicleListScreen";
 
 const hatch = { codigo: 57, modelo: "Hatch Lume", placa: "ABC1D23", marca: 1, cor: 10 };
 const NORMAL: Record<string, Handler> = {
-  "73": () => ({ veiculos: [hatch] }),
-  "74": () => ({ status: "1", msg: "Veículo removido!" }),
-  "71": () => ({ veiculos_marcas: [{ codigo: 1, descricao: "Veloz" }] }),
-  "72": () => ({ veiculos_cores: [{ codigo: 10, descricao: "Preto" }] }),
-  "75": () => ({ status: "1", msg: "Veículo cadastrado!", id: 91 }),
-  "76": () => ({ status: "1", msg: "Veículo alterado!", id: 57 }),
+  LIST_VEICULOS: () => ({ veiculos: [hatch] }),
+  REMOVE_VEICULOS: () => ({ status: "1", msg: "Veículo removido!" }),
+  LIST_VEICULOS_MARCA: () => ({ veiculos_marcas: [{ codigo: 1, descricao: "Veloz" }] }),
+  LIST_VEICULOS_COR: () => ({ veiculos_cores: [{ codigo: 10, descricao: "Preto" }] }),
+  NEW_VEICULOS: () => ({ status: "1", msg: "Veículo cadastrado!", id: 91 }),
+  EDIT_VEICULOS: () => ({ status: "1", msg: "Veículo alterado!", id: 57 }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -49,13 +49,13 @@ const shown = (label: string) =>
 
 async function openList() {
   await renderScenes(SCENES, [{ key: "veiculos_main" }]);
-  await waitFor(() => expect(sent(t.service, "73")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
 }
 
 async function openEditor(params?: object) {
   await renderScenes(SCENES, [{ key: "veiculos_main" }, { key: "new_veiculo", params }]);
-  await waitFor(() => expect(sent(t.service, "71")).toHaveLength(1));
+  await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_MARCA")).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy(), {
     timeout: 10000,
   });
@@ -91,7 +91,7 @@ async function fillNew() {
 describe("the vehicle list", () => {
   it.each(oddReplies(["veiculos"]))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("73", reply);
+    t.answer("LIST_VEICULOS", reply);
     await openList();
     expectUnreadNotice(name);
     // No row is drawn from garbage: each would need a record.
@@ -104,18 +104,18 @@ describe("the vehicle list", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("74", reply);
+    t.answer("REMOVE_VEICULOS", reply);
     await openList();
     await press("Excluir veículo Hatch Lume");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     await wait(100);
     // Never taken for a success: no reload offered, none made.
     expect(t.alerts.slice(1).flatMap((a) => a.buttons.map((b) => b.onPress))).not.toContainEqual(
       expect.any(Function),
     );
-    expect(sent(t.service, "73")).toHaveLength(1);
+    expect(sent(t.service, "LIST_VEICULOS")).toHaveLength(1);
     expect(screen.getByText("Hatch Lume")).toBeTruthy();
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -125,16 +125,16 @@ describe("the vehicle list", () => {
 describe("the vehicle editor", () => {
   it.each(oddReplies(["veiculos_marcas"]))("brands answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("71", reply);
+    t.answer("LIST_VEICULOS_MARCA", reply);
     await openEditor();
     expect(spinnerShown()).toBe(false);
     expect(await offered("Marca")).toEqual([]);
     await press("Salvar veículo");
     expect(t.messages().at(-1)).toBe("Preencha a marca");
     // Once the service answers, the brands (and the colours) come on opening the list again.
-    t.answer("71", NORMAL["71"]!);
+    t.answer("LIST_VEICULOS_MARCA", NORMAL.LIST_VEICULOS_MARCA!);
     expect(await offered("Marca")).toEqual(["Veloz"]);
-    await waitFor(() => expect(sent(t.service, "72").length).toBeGreaterThan(0));
+    await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_COR").length).toBeGreaterThan(0));
     expect(await offered("Cor")).toEqual(["Preto"]);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -142,7 +142,7 @@ describe("the vehicle editor", () => {
 
   it.each(oddReplies(["veiculos_cores"]))("colours answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("72", reply);
+    t.answer("LIST_VEICULOS_COR", reply);
     await openEditor();
     expect(spinnerShown()).toBe(false);
     expect(await offered("Cor")).toEqual([]);
@@ -153,8 +153,8 @@ describe("the vehicle editor", () => {
     await press("Salvar veículo");
     expect(t.messages().at(-1)).toBe("Preencha a cor");
     await wait(50);
-    expect(sent(t.service, "75")).toHaveLength(0);
-    t.answer("72", NORMAL["72"]!);
+    expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(0);
+    t.answer("LIST_VEICULOS_COR", NORMAL.LIST_VEICULOS_COR!);
     expect(await offered("Cor")).toEqual(["Preto"]);
     expect(clean()).toEqual([]);
     expect(crashes()).toEqual([]);
@@ -162,11 +162,11 @@ describe("the vehicle editor", () => {
 
   it.each(oddReplies(["id"]))("an addition answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("75", reply);
+    t.answer("NEW_VEICULOS", reply);
     await openEditor();
     await fillNew();
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "75")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "NEW_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy(), {
       timeout: 10000,
     });
@@ -175,7 +175,7 @@ describe("the vehicle editor", () => {
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
     expect(shown("Marca")).toBe("Veloz");
     // Nothing was added: the retry adds it and lands in its editor.
-    t.answer("75", NORMAL["75"]!);
+    t.answer("NEW_VEICULOS", NORMAL.NEW_VEICULOS!);
     await press("Salvar veículo");
     await waitFor(() => expect(t.messages().at(-1)).toBe("Veículo cadastrado!"));
     await t.pressAlert("OK");
@@ -188,10 +188,10 @@ describe("the vehicle editor", () => {
 
   it.each(oddReplies(["id"]))("an edit answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("76", reply);
+    t.answer("EDIT_VEICULOS", reply);
     await openEditor({ edit: true, item: hatch });
     await press("Salvar veículo");
-    await waitFor(() => expect(sent(t.service, "76")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "EDIT_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Salvar veículo")).toBeTruthy(), {
       timeout: 10000,
     });
@@ -207,11 +207,11 @@ describe("the vehicle editor", () => {
 
   it.each(oddReplies([]))("a delete answered with %s", async (_name, reply) => {
     const crashes = watchForCrashes();
-    t.answer("74", reply);
+    t.answer("REMOVE_VEICULOS", reply);
     await openEditor({ edit: true, item: hatch });
     await press("Excluir veículo");
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "74")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "REMOVE_VEICULOS")).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText("Excluir veículo")).toBeTruthy(), {
       timeout: 10000,
     });

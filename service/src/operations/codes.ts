@@ -1,5 +1,5 @@
 // The app's own table: the service dispatches on the very codes the app sends.
-import { OPERATION, type OperationName } from "../../../src/core/operations";
+import { OPERATION, type OperationName } from "../../../protocol";
 
 export { OPERATION, type OperationName };
 export type OperationCode = (typeof OPERATION)[OperationName];

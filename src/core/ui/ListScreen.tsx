@@ -1,5 +1,13 @@
-import { useRef, type ReactElement, type ReactNode } from "react";
-import { FlatList, StyleSheet, TextInput, View } from "react-native";
+import { Fragment, useRef, type ReactElement, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { palette } from "../config";
 import { shared } from "../styles";
@@ -18,7 +26,13 @@ export interface ListSearch {
   icon?: string;
   /** A rounded field on the screen's background instead of a bar across it. */
   rounded?: boolean;
+  /** A Material icon at the field's end, after the magnifier at its start. */
+  endIcon?: string;
+  /** The text's answer is still to come (a search that waits for typing to pause). */
+  pending?: boolean;
 }
+
+export const SEARCH_TEXTS = { pending: "Buscando" } as const;
 
 interface Props<T> {
   /** The header stays while the list loads. */
@@ -42,6 +56,10 @@ interface Props<T> {
   batch?: number;
   /** Pulling the list down; the screen's own spinner shows the load. */
   onRefresh?: () => void;
+  /** Tiles side by side (a grid of pictures): no line between rows. */
+  columns?: number;
+  /** Around the rows (a grid's padding). */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
 const BATCH = 20;
@@ -61,6 +79,8 @@ export function ListScreen<T>({
   overlay,
   batch = BATCH,
   onRefresh,
+  columns,
+  contentStyle,
 }: Props<T>) {
   // A fling that reaches the end asks for one page, not one per frame.
   const armed = useRef(false);
@@ -69,25 +89,7 @@ export function ListScreen<T>({
   return (
     <View style={shared.screen}>
       {header}
-      {search ? (
-        <View style={search.rounded ? styles.roundedBar : undefined}>
-          <View style={search.rounded ? styles.rounded : styles.search}>
-            {search.icon ? null : <Glyph name="magnify" size={22} color={palette.iconGeralColor} />}
-            <TextInput
-              value={search.value}
-              onChangeText={search.onChangeText}
-              placeholder={search.placeholder}
-              accessibilityLabel={search.placeholder}
-              placeholderTextColor={palette.textColorH3}
-              autoCorrect={false}
-              style={[styles.searchInput, search.icon ? styles.iconAtEnd : null]}
-            />
-            {search.icon ? (
-              <MaterialIcon name={search.icon} size={22} color={palette.iconGeralColor} />
-            ) : null}
-          </View>
-        </View>
-      ) : null}
+      {search ? <SearchField search={search} /> : null}
       {loading ? (
         <Spinner />
       ) : (
@@ -96,7 +98,8 @@ export function ListScreen<T>({
             data={rows}
             keyExtractor={keyOf}
             renderItem={({ item, index }) => renderRow(item, index)}
-            ItemSeparatorComponent={Divider}
+            ItemSeparatorComponent={columns ? undefined : Divider}
+            numColumns={columns}
             initialNumToRender={batch}
             maxToRenderPerBatch={batch}
             windowSize={7}
@@ -122,7 +125,7 @@ export function ListScreen<T>({
             ListEmptyComponent={
               <NothingShown unread={unread} empty={empty} onRetry={onRetry ?? onRefresh} />
             }
-            contentContainerStyle={overlay ? styles.roomForOverlay : undefined}
+            contentContainerStyle={[contentStyle, overlay ? styles.roomForOverlay : undefined]}
           />
           {overlay}
         </View>
@@ -131,7 +134,78 @@ export function ListScreen<T>({
   );
 }
 
+function SearchField({ search }: { search: ListSearch }) {
+  return (
+    <View style={search.rounded ? styles.roundedBar : undefined}>
+      <View style={search.rounded ? styles.rounded : styles.search}>
+        {search.icon ? null : <Glyph name="magnify" size={22} color={palette.iconGeralColor} />}
+        <TextInput
+          value={search.value}
+          onChangeText={search.onChangeText}
+          placeholder={search.placeholder}
+          accessibilityLabel={search.placeholder}
+          placeholderTextColor={palette.textColorH3}
+          autoCorrect={false}
+          style={[styles.searchInput, search.icon ? styles.iconAtEnd : null]}
+        />
+        {search.pending ? (
+          <ActivityIndicator
+            size="small"
+            color={palette.loader}
+            accessibilityLabel={SEARCH_TEXTS.pending}
+            style={styles.pending}
+          />
+        ) : null}
+        {search.icon ? (
+          <MaterialIcon name={search.icon} size={22} color={palette.iconGeralColor} />
+        ) : null}
+        {search.endIcon ? (
+          <MaterialIcon name={search.endIcon} size={22} color={palette.iconGeralColor} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface SectionProps<T> {
+  loading: boolean;
+  rows: readonly T[];
+  renderRow: (row: T, index: number) => ReactElement | null;
+  keyOf: (row: T, index: number) => string;
+  empty?: string;
+  unread?: boolean;
+  onRetry?: () => void;
+}
+
+/**
+ * A short list inside a page that scrolls as a whole (a tab under a form): the list screen's
+ * spinner, rows, lines and notices, drawn in place rather than in a list of its own.
+ */
+export function ListSection<T>({
+  loading,
+  rows,
+  renderRow,
+  keyOf,
+  empty = LIST_TEXTS.empty,
+  unread = false,
+  onRetry,
+}: SectionProps<T>) {
+  if (loading) return <Spinner />;
+  if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
+  return (
+    <View>
+      {rows.map((row, i) => (
+        <Fragment key={keyOf(row, i)}>
+          {i > 0 ? <Divider /> : null}
+          {renderRow(row, i)}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  pending: { marginHorizontal: 8 },
   body: { flex: 1 },
   search: {
     flexDirection: "row",

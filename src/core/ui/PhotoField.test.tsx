@@ -10,7 +10,9 @@ import { usePhotoFlow, type Picture, type TakeOptions } from "../photo";
 import { setAsyncItem, STORE_KEYS } from "../store";
 import { PhotoField } from "./PhotoField";
 
-const t = setupScreenTests({ "96": () => ({ cropQualidade: "0.7", w: "150", h: "180" }) });
+const t = setupScreenTests({
+  IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.7", w: "150", h: "180" }),
+});
 
 beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);

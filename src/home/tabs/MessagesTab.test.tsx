@@ -67,11 +67,11 @@ beforeEach(async () => {
 /** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
 async function openTab() {
   await openTabBar({ codigo: 1, index: 1 }, ["chat"]);
-  await waitFor(() => expect(sent(t.service, "84").length).toBeGreaterThan(0));
+  await waitFor(() => expect(sent(t.service, "LIST_CONTATOS_MESSAGE").length).toBeGreaterThan(0));
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
-const fields84 = () => sent(t.service, "84").map((entries) => Object.fromEntries(entries));
+const fields84 = () => sent(t.service, "LIST_CONTATOS_MESSAGE").map((entries) => Object.fromEntries(entries));
 const list = () => screen.UNSAFE_getByType(FlatList);
 const shownTitles = () => listOf(list().props.data as unknown).map((r) => readText(r, "titulo"));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
@@ -92,7 +92,7 @@ describe("messages tab paging", () => {
     ["two full pages and a short one", 120, ["", "Contato 050", "Contato 100"], 120, []],
     ["three full pages", 170, ["", "Contato 050", "Contato 100"], 150, ["Contato 150"]],
   ])("%s", async (_name, total, opening, held, onScroll) => {
-    t.answer("84", pages(conversations(total)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(total)));
     await openTab();
     expect(fields84().map((f) => f.idinicio)).toEqual(opening);
     expect(fields84().every((f) => f.filtroNome === "" && f.origem === "msg")).toBe(true);
@@ -109,10 +109,10 @@ describe("messages tab paging", () => {
   });
 
   it("asks for one next page per scroll movement, and none while one is out", async () => {
-    t.answer("84", pages(conversations(170)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(170)));
     await openTab();
     const slow = deferred<unknown>();
-    t.answer("84", () => slow.promise);
+    t.answer("LIST_CONTATOS_MESSAGE", () => slow.promise);
     scrollToEnd();
     scrollToEnd();
     await settle();
@@ -122,14 +122,14 @@ describe("messages tab paging", () => {
   });
 
   it("takes a failed page as one to ask again, and a refused one as the end, silently", async () => {
-    t.answer("84", (f) =>
+    t.answer("LIST_CONTATOS_MESSAGE", (f) =>
       f.idinicio === "" ? { mensagens_destino: conversations(50) } : { httpStatus: 500, text: "x" },
     );
     await openTab();
     expect(fields84()).toHaveLength(2);
     expect(shownTitles()).toHaveLength(50);
     // Unanswered: the next scroll asks for the same page again.
-    t.answer("84", () => ({ status: "0", msg: "Erro" }));
+    t.answer("LIST_CONTATOS_MESSAGE", () => ({ status: "0", msg: "Erro" }));
     scrollToEnd();
     await waitFor(() => expect(fields84()).toHaveLength(3));
     expect(fields84()[2].idinicio).toBe("Contato 050");
@@ -142,7 +142,7 @@ describe("messages tab paging", () => {
   });
 
   it("reads a page answered with the number 1 like any other", async () => {
-    t.answer("84", () => ({ status: 1, mensagens_destino: conversations(2) }));
+    t.answer("LIST_CONTATOS_MESSAGE", () => ({ status: 1, mensagens_destino: conversations(2) }));
     await openTab();
     expect(shownTitles()).toEqual(["Contato 001", "Contato 002"]);
   });
@@ -152,11 +152,11 @@ describe("messages tab search", () => {
   const type = (text: string) => fireEvent.changeText(screen.getByLabelText("Pesquisar"), text);
 
   it("shows the answer for the latest text, though the one for an older text comes later", async () => {
-    t.answer("84", pages(conversations(3, 2)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 2)));
     await openTab();
     expect(badge().getByText("2")).toBeTruthy();
     const forA = deferred<unknown>();
-    t.answer("84", (f) =>
+    t.answer("LIST_CONTATOS_MESSAGE", (f) =>
       f.filtroNome === "a"
         ? forA.promise
         : { mensagens_destino: [{ contato: 9, titulo: "Ana", nova: "S" }] },
@@ -184,7 +184,7 @@ describe("messages tab search", () => {
 
   it("pages a search with its text, and stops at its short page", async () => {
     const all = conversations(120);
-    t.answer("84", (f) => {
+    t.answer("LIST_CONTATOS_MESSAGE", (f) => {
       const found = f.filtroNome ? all.filter((r) => /[02468]$/.test(String(r.titulo))) : all;
       return pages(found)(f);
     });
@@ -207,11 +207,11 @@ describe("messages tab search", () => {
   });
 
   it("clearing the field brings the whole list back, and its badge", async () => {
-    t.answer("84", pages(conversations(60, 3)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(60, 3)));
     await openTab();
     expect(badge().getByText("3")).toBeTruthy();
     // The search finds one of the unread conversations, read since: its mark is newer.
-    t.answer("84", (f) =>
+    t.answer("LIST_CONTATOS_MESSAGE", (f) =>
       f.filtroNome === "con"
         ? { mensagens_destino: [{ ...conversations(1)[0], nova: "N" }] }
         : pages(conversations(60, 3))(f),
@@ -241,11 +241,11 @@ describe("messages tab search", () => {
 
 describe("messages tab rows and badge", () => {
   it("opens the conversation with the row's fields, and the row tap reloads with a blank search", async () => {
-    t.answer("84", pages(conversations(3, 3)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 3)));
     await openTab();
     expect(badge().getByText("3")).toBeTruthy();
 
-    t.answer("84", pages(conversations(3, 0)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 0)));
     fireEvent.press(screen.getByLabelText(/^Contato 002, não lida/));
     const row = conversations(3, 3)[1];
     await screen.findByText(`chat ${JSON.stringify({ ...row, title: "Contato 002" })}`);
@@ -264,7 +264,7 @@ describe("messages tab rows and badge", () => {
 
   it("draws the row: title cut to 22, unread colours, initials or two blanks", async () => {
     const long = "Administração do Condomínio Jardim"; // 34 characters
-    t.answer("84", () => ({
+    t.answer("LIST_CONTATOS_MESSAGE", () => ({
       mensagens_destino: [
         {
           contato: 1,
@@ -309,9 +309,9 @@ describe("messages tab rows and badge", () => {
 
   it("reloads on the bar's request only once the first load is done", async () => {
     const first = deferred<unknown>();
-    t.answer("84", (f) => (f.idinicio === "" ? first.promise : { mensagens_destino: [] }));
+    t.answer("LIST_CONTATOS_MESSAGE", (f) => (f.idinicio === "" ? first.promise : { mensagens_destino: [] }));
     const opened = openTab();
-    await waitFor(() => expect(sent(t.service, "84")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "LIST_CONTATOS_MESSAGE")).toHaveLength(1));
     act(() => liveScreen("main_tabbar")?.reload?.());
     first.resolve({ mensagens_destino: conversations(50) });
     await opened;
@@ -320,7 +320,7 @@ describe("messages tab rows and badge", () => {
     await settle();
     expect(fields84().map((f) => f.idinicio)).toEqual(["", "Contato 050"]);
 
-    t.answer("84", pages(conversations(60)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(60)));
     act(() => liveScreen("main_tabbar")?.reload?.());
     await waitFor(() => expect(shownTitles()).toHaveLength(60));
     expect(fields84()[2]).toEqual(
@@ -337,13 +337,13 @@ describe("deleting all messages", () => {
   }
 
   it("asks first; Cancelar sends nothing", async () => {
-    t.answer("84", pages(conversations(3)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3)));
     await openTab();
     await chooseDeleteAll();
     expect(t.messages()).toEqual([DELETE_ALL_QUESTION]);
     await t.pressAlert("Cancelar");
     await settle();
-    expect(sent(t.service, "61")).toEqual([]);
+    expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toEqual([]);
   });
 
   it.each([
@@ -351,18 +351,18 @@ describe("deleting all messages", () => {
     ["the text 0", { status: "0", msg: "Não permitido" }, ["Não permitido"], true],
     ["a failure", { httpStatus: 500, text: "erro" }, [], false],
   ])("on OK, answered with %s", async (_name, reply, shown, reloaded) => {
-    t.answer("84", pages(conversations(3, 3)));
-    t.answer("61", () => reply);
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 3)));
+    t.answer("DELETE_TODAS_MENSAGENS", () => reply);
     await openTab();
     expect(badge().getByText("3")).toBeTruthy();
     const emptied = conversations(3).map((r) => ({ ...r, texto: "", nova: "N" }));
-    t.answer("84", pages(emptied));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(emptied));
     await chooseDeleteAll();
     await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "61")).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toHaveLength(1));
     await waitFor(() => expect(t.messages()).toEqual([DELETE_ALL_QUESTION, ...shown]));
     await settle();
-    const fields = Object.fromEntries(sent(t.service, "61")[0]);
+    const fields = Object.fromEntries(sent(t.service, "DELETE_TODAS_MENSAGENS")[0]);
     expect(fields).toEqual(expect.objectContaining({ usuario: "7", itk: "itk-7" }));
     expect(fields).not.toHaveProperty("remetente");
     // Answered, the list is read again from its start: old previews and marks go.
@@ -385,7 +385,7 @@ describe("the header on the area's colour", () => {
     ["a dark one", "#330000", palette.white],
   ])("the overflow icon is written like the title on %s", async (_name, cor, ink) => {
     setHomeMenu([{ ...MENU[0], cor }]);
-    t.answer("84", pages(conversations(3)));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3)));
     await openTab();
     const icon = within(screen.getByLabelText("Mais opções")).UNSAFE_getByType(MaterialIcon);
     expect(icon.props.color).toBe(ink);

@@ -1,0 +1,22 @@
+import type { OperationName, RequestRecord } from "../protocol";
+import type { PostOptions } from "../session";
+import { runOperation, type Outcome, type SuccessTest } from "../useOperation";
+import { operationKey, queryClient } from "./client";
+
+/**
+ * One read as a value (never throws), through the server-state cache: keyed by the unit, the
+ * operation and its fields, so the same read asked twice while out goes once. Each call asks
+ * again; the answer is kept for the lists and pages that show it.
+ */
+export function readOnce(
+  operation: OperationName,
+  fields: RequestRecord = {},
+  success?: SuccessTest,
+  options?: PostOptions,
+): Promise<Outcome> {
+  return queryClient.fetchQuery({
+    queryKey: operationKey(operation, fields),
+    queryFn: () => runOperation(operation, fields, success, options),
+    staleTime: 0,
+  });
+}
