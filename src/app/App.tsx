@@ -9,7 +9,7 @@ import { ShareDialogHost } from "../core/ui/ShareDialogHost";
 import { ToastHost } from "../core/ui/ToastHost";
 import { GestureRoot } from "./GestureRoot";
 import { RootNavigator } from "./RootNavigator";
-import { registerScenePreloads } from "./scenes";
+import { registerScenePreloads } from "./scenePreloads";
 import { linking } from "./webHistory";
 
 registerScenePreloads();

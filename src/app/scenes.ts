@@ -2,8 +2,6 @@ import type { ComponentType } from "react";
 
 import { lazyCode } from "../core/lazyCode";
 import { preloadable } from "../core/preloadable";
-import { registerPreload } from "../core/preload";
-import { loadMaterialIcons } from "../core/ui/Icon";
 
 import LoginScreen from "../session/LoginScreen";
 import type { SceneKey } from "../core/sceneKeys";
@@ -234,22 +232,4 @@ export function sceneDef(key: SceneKey): SceneDef {
   const def = SCENES.find((s) => s.key === key);
   if (!def) throw new Error(`unknown scene ${key}`);
   return def;
-}
-
-export const loadCoreDrawer = preloadable(lazyCode(() => import("./CoreDrawer")));
-
-/** Lets screens fetch a scene's code ahead of opening it (the drawer and its icons with `core`). */
-export function registerScenePreloads(): void {
-  for (const def of SCENES) {
-    if (def.key === "core") {
-      registerPreload("core", () => Promise.all([loadCoreDrawer(), def.load()]));
-    } else if (def.key === "core_center") {
-      // The icon font too: the grid's icons stay blank until it has arrived.
-      registerPreload("core_center", () =>
-        Promise.all([def.load(), loadMaterialIcons().then((m) => m.default.loadFont())]),
-      );
-    } else {
-      registerPreload(def.key, def.load);
-    }
-  }
 }

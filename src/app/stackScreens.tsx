@@ -1,7 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType } from "react";
 
 import { createSceneComponent, SceneLoading } from "./SceneHost";
-import { loadCoreDrawer, SCENES } from "./scenes";
+import { loadCoreDrawer } from "./scenePreloads";
+import { SCENES } from "./scenes";
 
 // The drawer (and the animation library it needs) loads only once a session opens.
 const LazyCoreDrawer = lazy(loadCoreDrawer);

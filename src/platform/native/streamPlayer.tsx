@@ -4,7 +4,8 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 import VLCPlayer from "react-native-vlc-media-player/VLCPlayer";
 
-import { MaterialIcon } from "../../core/ui/Icon";
+// Phones carry the icon font in the app: no need for the lazy icon of the browser build.
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { StreamPlayerFacility, StreamPlayerProps } from "../types";
 
 // Live cameras: a short network buffer keeps the picture close to real time.
@@ -37,7 +38,13 @@ function Player({ url, style }: StreamPlayerProps) {
         hitSlop={12}
         style={[styles.centre, styles.button]}
       >
-        <MaterialIcon name={paused ? "play-arrow" : "pause"} size={32} color="#fff" />
+        <MaterialIcons
+          name={paused ? "play-arrow" : "pause"}
+          size={32}
+          color="#fff"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </Pressable>
     </View>
   );
