@@ -7,11 +7,11 @@ import v8 from "node:v8";
 import vm from "node:vm";
 
 import { OPERATION } from "./operations";
-import { leastJpegBytes, PICTURE_LIMITS, UPLOADS_MSG } from "./operations/uploads";
 import { picturePool } from "./picturePool";
 import { startService, type Service } from "./server";
 import { BASE, form, type Entries } from "./testing/form";
 import { Jimp, sessionOf } from "./testing/registers";
+import { leastJpegBytes, PICTURE_LIMITS, UPLOADS_MSG } from "./lib/uploadedPictures";
 
 jest.setTimeout(60_000);
 

@@ -31,16 +31,13 @@ import {
 } from "./operations/cameras";
 import { asksPassword } from "./operations/commands";
 import { plateReadingPath, plateReadingReply, resultPageReply } from "./operations/lookups";
-import { pruneResultPages, type PageReply } from "./operations/resultPages";
 import {
   drawnPicture,
   OCCURRENCE_DRAWINGS,
-  PICTURE_NAME,
-  PictureStore,
   type OccurrenceDrawing,
-} from "./operations/uploads";
-import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
-import { photoStore, REGISTER_PHOTOS } from "./operations/register";
+} from "./operations/occurrences";
+import { PictureStore, PICTURE_NAME } from "./lib/pictureStore";
+import { qrcodePage } from "./operations/qrcode";
 import { prunePasswordRequests } from "./operations/session";
 import {
   AREA_DRAWINGS,
@@ -53,6 +50,9 @@ import {
   type AreaDrawing,
 } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
+import { pruneQrcodePages } from "./lib/qrcodePages";
+import { photoStore, REGISTER_PHOTOS } from "./lib/registerPhotos";
+import { type PageReply, pruneResultPages } from "./lib/resultPages";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
 const PAGES_DIR = path.join(__dirname, "..", "pages");

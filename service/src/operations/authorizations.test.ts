@@ -18,9 +18,10 @@ import {
   MAX_AUTHORIZATIONS_PER_VISITOR,
 } from "./authorizations";
 import { OPERATION } from "./codes";
-import { MAX_AUTHORIZATION_PAGES, MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
-import { DUPLICATE_WINDOW_MS } from "./register";
+import { MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
 import { VISITORS_MSG } from "./visitors";
+import { MAX_AUTHORIZATION_PAGES } from "../lib/qrcodePages";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 
 let service: Service;
 beforeAll(async () => {

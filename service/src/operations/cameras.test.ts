@@ -20,8 +20,8 @@ import {
 } from "../testing/registers";
 import { CAMERAS_MSG, MAX_CAMERA_COMMANDS_PER_UNIT, MAX_CAMERA_IMAGES_PER_UNIT } from "./cameras";
 import { OPERATION } from "./codes";
-import { POSITION_MSG } from "./resultPages";
-import { UPLOADS_MSG } from "./uploads";
+import { POSITION_MSG } from "../lib/position";
+import { UPLOADS_MSG } from "../lib/uploadedPictures";
 
 jest.setTimeout(30_000);
 

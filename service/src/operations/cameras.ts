@@ -8,18 +8,15 @@ import { cachedPicture } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import type { CameraDrawing } from "../seed/cameras";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
-import { idOf } from "./register";
-import { escapeHtml, positionOf } from "./resultPages";
 import type { HandlerContext, HandlerRecord } from "./types";
-import {
-  acceptPicture,
-  newPictureName,
-  paintedJpeg,
-  PICTURE_NAME,
-  type PictureStore,
-  type Rgb,
-} from "./uploads";
+import type { PictureStore } from "../lib/pictureStore";
+import { boundedText } from "../lib/fields";
+import { escapeHtml } from "../lib/html";
+import { idOf } from "../lib/ids";
+import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import { newPictureName, PICTURE_NAME } from "../lib/pictureStore";
+import { positionOf } from "../lib/position";
+import { acceptPicture } from "../lib/uploadedPictures";
 
 /** A unit's camera command records beyond this many, the oldest first, are dropped. */
 export const MAX_CAMERA_COMMANDS_PER_UNIT = 100;

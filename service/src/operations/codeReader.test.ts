@@ -7,8 +7,8 @@ import { CARLOS_A102, DEMO_1502, DEMO_A101, refused, sessionOf } from "../testin
 import { CODE_READER_MSG, MAX_CODE_READS_PER_UNIT } from "./codeReader";
 import { OPERATION } from "./codes";
 import { qrcodeSvg } from "./qrcode";
-import { insertGuest } from "./reservations";
-import { POSITION_MSG } from "./resultPages";
+import { insertGuest } from "../lib/guests";
+import { POSITION_MSG } from "../lib/position";
 
 jest.setTimeout(30_000);
 

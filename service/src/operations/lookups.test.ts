@@ -13,7 +13,7 @@ import {
 } from "../testing/registers";
 import { OPERATION } from "./codes";
 import { LOOKUPS_MSG, MAX_LISTED } from "./lookups";
-import { MAX_RESULT_PAGES } from "./resultPages";
+import { MAX_RESULT_PAGES } from "../lib/resultPages";
 
 jest.setTimeout(30_000);
 

@@ -3,19 +3,20 @@ import type { Db } from "../db";
 import { Refusal, refusal, MSG } from "../reply";
 import { coresVeiculos, marcasVeiculos } from "../seed/choices";
 import { OPERATION } from "./codes";
-import { codePage } from "./codeReader";
-import { folded, keptTexts, refuse } from "./register";
+import type { Fields, HandlerRecord } from "./types";
+import { codePage } from "../lib/codePage";
+import { escapeHtml } from "../lib/html";
+import { folded, keptTexts } from "../lib/keptText";
+import { PLATE } from "../lib/plates";
+import { refuse } from "../lib/refuse";
 import {
-  escapeHtml,
   findResultPage,
   htmlPage,
   issueResultPage,
   notFoundPage,
   type PageReply,
-} from "./resultPages";
-import type { Fields, HandlerRecord } from "./types";
-import { acceptPicture, UPLOADS_MSG } from "./uploads";
-import { PLATE } from "./vehicles";
+} from "../lib/resultPages";
+import { acceptPicture, UPLOADS_MSG } from "../lib/uploadedPictures";
 
 /** The person finder's kinds of person (read live); `codigo` comes back as `tipo`. */
 export const TIPOS_BUSCA = [

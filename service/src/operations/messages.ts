@@ -3,9 +3,10 @@ import type { Db } from "../db";
 import { contactPictureUrl } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText, CONTROL_IN_THREAD, isBlank } from "./fields";
-import { displayDate, initials } from "./home";
 import type { HandlerContext, HandlerRecord } from "./types";
+import { displayDate } from "../lib/displayDate";
+import { boundedText, CONTROL_IN_THREAD, isBlank } from "../lib/fields";
+import { initials } from "../lib/initials";
 
 /** The app's message field takes this many characters. */
 export const MAX_MESSAGE_LENGTH = 500;

@@ -20,7 +20,8 @@ import {
   OCCURRENCES_MSG,
 } from "./occurrences";
 import { pictureDistance } from "../testing/registers";
-import { DEFAULT_UPLOAD_SETTINGS, PICTURE_LIMITS, UPLOADS_MSG } from "./uploads";
+import { DEFAULT_UPLOAD_SETTINGS } from "./uploads";
+import { PICTURE_LIMITS, UPLOADS_MSG } from "../lib/uploadedPictures";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

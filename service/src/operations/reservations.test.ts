@@ -11,12 +11,12 @@ import { call, type Entries } from "../testing/form";
 import { OPERATION } from "./codes";
 import { qrcodeSvg } from "./qrcode";
 import {
-  insertGuest,
   MAX_GUESTS_PER_RESERVATION,
   MAX_OPEN_RESERVATIONS_PER_UNIT,
   NOTICE_BUTTON,
   RESERVATIONS_MSG,
 } from "./reservations";
+import { insertGuest } from "../lib/guests";
 
 const refused = (msg: string) => ({ status: "0", msg });
 const session = (s: Service, idMorador: number, idUnidade: number): Entries => [

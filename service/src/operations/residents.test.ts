@@ -21,9 +21,10 @@ import {
 } from "../testing/registers";
 import type { Entries } from "../testing/form";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
 import { MAX_RESIDENTS_PER_UNIT, RESIDENT_FIELDS, RESIDENTS_MSG } from "./residents";
-import { UPLOADS_MSG } from "./uploads";
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
+import { UPLOADS_MSG } from "../lib/uploadedPictures";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

@@ -2,22 +2,13 @@ import { md5Hex, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { tiposMorador } from "../seed/choices";
 import { OPERATION } from "./codes";
-import {
-  countOf,
-  filteredByName,
-  idOf,
-  keptTexts,
-  length,
-  photoOf,
-  photoUrl,
-  recentTwin,
-  refuse,
-  REGISTER_MSG,
-  removePhoto,
-  RESIDENT_PHOTOS,
-  storePhoto,
-} from "./register";
 import type { Fields, HandlerRecord } from "./types";
+import { countOf } from "../lib/countOf";
+import { idOf } from "../lib/ids";
+import { filteredByName, keptTexts, length, REGISTER_MSG } from "../lib/keptText";
+import { refuse } from "../lib/refuse";
+import { photoOf, photoUrl, removePhoto, RESIDENT_PHOTOS, storePhoto } from "../lib/registerPhotos";
+import { recentTwin } from "../lib/twins";
 
 /** Residents one unit may register. */
 export const MAX_RESIDENTS_PER_UNIT = 30;

@@ -3,8 +3,8 @@ import type { Db } from "../db";
 import { condominiumPictureUrl, residentPictureUrl } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
 import type { HandlerContext, HandlerRecord } from "./types";
+import { boundedText } from "../lib/fields";
 
 export const SESSION_MSG = {
   badCredentials: "E-mail ou senha inválidos.",

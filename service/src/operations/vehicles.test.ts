@@ -12,8 +12,9 @@ import {
   sessionOf,
 } from "../testing/registers";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
 import { MAX_VEHICLES_PER_UNIT, MODEL_FIELD, VEHICLES_MSG } from "./vehicles";
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 
 let service: Service;
 beforeAll(async () => {

@@ -19,8 +19,10 @@ import {
   pictureDistance,
 } from "../testing/registers";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
-import { MAX_VISITORS_PER_UNIT, VISITOR_FIELDS, VISITORS_MSG } from "./visitors";
+import { MAX_VISITORS_PER_UNIT, VISITORS_MSG } from "./visitors";
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
+import { VISITOR_FIELDS } from "../lib/visitorRows";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

@@ -1,7 +1,7 @@
 import type { Db } from "../db";
 import { addDays, weekday } from "../days";
-import { insertGuest, type NewGuest } from "../operations/reservations";
 import type { AreaDrawing } from "../pictures";
+import { insertGuest, type NewGuest } from "../lib/guests";
 
 export interface SeedArea {
   id_area: number;
