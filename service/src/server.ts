@@ -18,7 +18,7 @@ import {
 } from "./auth";
 import { badRequest, BODY_TIMEOUTS, checkFieldSizes, readForm } from "./body";
 import { DEFAULT_TIME_ZONE, Zone } from "./days";
-import { openDb, type Db } from "./db";
+import type { Db } from "./db";
 import { linkSession, type LinkOwner } from "./links";
 import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
 import {
@@ -50,6 +50,7 @@ import {
   type AreaDrawing,
 } from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
+import { openSeededDb } from "./seed";
 import { pruneQrcodePages } from "./lib/qrcodePages";
 import { photoStore, REGISTER_PHOTOS } from "./lib/registerPhotos";
 import { type PageReply, pruneResultPages } from "./lib/resultPages";
@@ -253,7 +254,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const zone = new Zone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const dbFile = options.dbFile ?? ":memory:";
-  const db = openDb(dbFile, zone);
+  const db = openSeededDb(dbFile, zone);
   const pictures = new PictureStore(
     options.dataDir ?? (dbFile === ":memory:" ? undefined : path.dirname(path.resolve(dbFile))),
   );
