@@ -1,5 +1,6 @@
 import { KEY_FIELD, KEY_LIFETIME_MS, KEYS_MSG, MAX_KEYS_PER_ACCOUNT } from "./creationKeys";
 import { addDays, displayDay, DEFAULT_ZONE } from "./days";
+import { DUPLICATE_WINDOW_MS } from "./lib/twins";
 import { OPERATION } from "./operations";
 import { RESERVATIONS_MSG } from "./operations/reservations";
 import { startService, type Service } from "./server";
@@ -15,7 +16,6 @@ import {
   sessionOf,
   uploadPhoto,
 } from "./testing/registers";
-import { DUPLICATE_WINDOW_MS } from "./lib/twins";
 
 // A lost answer: the app sends the same creation again, with the same key.
 

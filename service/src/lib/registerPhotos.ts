@@ -1,6 +1,9 @@
+import type { Router } from "express";
+
 import type { Db } from "../db";
 import type { HandlerContext } from "../operations/types";
 import { PICTURE_NAME, newPictureName, type PictureStore } from "./pictureStore";
+import { sendNotFound, type RouteContext } from "./routes";
 import { acceptPicture } from "./uploadedPictures";
 
 /** Where the registers (residents, visitors) keep their photos, and how a photo is replaced. */
@@ -77,4 +80,24 @@ export async function storePhoto(
 /** Removes a deleted row's photo files. */
 export async function removePhoto(ctx: HandlerContext, place: PhotoPlace, foto: string | null) {
   if (foto && PICTURE_NAME.test(foto)) await photoStore(ctx.pictures, place).remove([foto]);
+}
+
+/**
+ * A register's photos (and their thumbnails), found by the name their row holds, like the
+ * occurrences' pictures.
+ */
+export function registerPhotoRoute(app: Router, ctx: RouteContext, place: PhotoPlace): void {
+  const store = photoStore(ctx.pictures, place);
+  app.get(`/fotos/${place.folder}/:file`, async (req, res) => {
+    const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
+    const known =
+      match && ctx.db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`).get(match[1]);
+    const jpeg = known ? await store.read(match[1], Boolean(match[2])).catch(() => null) : null;
+    if (!jpeg) {
+      sendNotFound(res);
+      return;
+    }
+    res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
+    res.send(jpeg);
+  });
 }

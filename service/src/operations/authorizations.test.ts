@@ -1,4 +1,6 @@
 import { addDays, displayDay, DEFAULT_ZONE } from "../days";
+import { MAX_AUTHORIZATION_PAGES } from "../lib/qrcodePages";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -20,8 +22,6 @@ import {
 import { OPERATION } from "./codes";
 import { MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
 import { VISITORS_MSG } from "./visitors";
-import { MAX_AUTHORIZATION_PAGES } from "../lib/qrcodePages";
-import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 
 let service: Service;
 beforeAll(async () => {

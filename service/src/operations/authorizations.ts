@@ -1,17 +1,17 @@
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { addDays, dayIndex, displayDay, parseDisplayDay } from "../days";
-import { Refusal, refusal } from "../reply";
-import { horariosAutorizacao, tiposAutorizacao } from "../seed/choices";
-import { OPERATION } from "./codes";
-import type { Fields, HandlerContext, HandlerRecord } from "./types";
+import type { Db } from "../db";
 import { countOf } from "../lib/countOf";
 import { idOf } from "../lib/ids";
 import { type Credencial, issueAuthorizationPage } from "../lib/qrcodePages";
 import { refuse } from "../lib/refuse";
 import { recentTwin } from "../lib/twins";
-import { visitorOf } from "../lib/visitorRows";
 import { insertAuthorization } from "../lib/visitorAuthorizations";
+import { visitorOf } from "../lib/visitorRows";
+import { Refusal, refusal } from "../reply";
+import { horariosAutorizacao, tiposAutorizacao } from "../seed/choices";
+import { OPERATION } from "./codes";
+import type { Fields, HandlerContext, HandlerRecord } from "./types";
 
 /** Authorizations one visitor may hold (ended ones count until they are dropped). */
 export const MAX_AUTHORIZATIONS_PER_VISITOR = 20;

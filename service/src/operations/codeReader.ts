@@ -1,12 +1,12 @@
 import { sha256, type SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { displayDay } from "../days";
+import type { Db } from "../db";
+import type { Papel } from "../lib/codePage";
+import { positionOf } from "../lib/position";
+import { issueResultPage } from "../lib/resultPages";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
-import { positionOf } from "../lib/position";
-import { issueResultPage } from "../lib/resultPages";
-import type { Papel } from "../lib/codePage";
 
 /** A unit's code reads beyond this many, the oldest first, are dropped. */
 export const MAX_CODE_READS_PER_UNIT = 200;

@@ -1,11 +1,11 @@
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Db } from "../db";
+import { boundedText } from "../lib/fields";
+import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
+import { coordinate } from "../lib/position";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
 import type { Fields, HandlerRecord } from "./types";
-import { boundedText } from "../lib/fields";
-import { coordinate } from "../lib/position";
 
 /** A resident's command records beyond this many, the oldest first, are dropped. */
 export const MAX_COMMANDS_PER_RESIDENT = 100;

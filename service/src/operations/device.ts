@@ -1,8 +1,8 @@
+import { boundedText } from "../lib/fields";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
 import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
-import { boundedText } from "../lib/fields";
 
 export const DEVICE_MSG = {
   noDevice: "Dispositivo não identificado.",

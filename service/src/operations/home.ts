@@ -1,7 +1,9 @@
 import { InactiveAccount } from "../auth";
 import type { Db } from "../db";
 import { PANIC_MSG } from "../lib/panicAlarm";
-import { condominiumLogoUrl } from "../pictures";
+import { buildingPictureRoute } from "../lib/pictureRoutes";
+import type { AreaRoutes } from "../lib/routes";
+import { condominiumLogoUrl, condominiumLogo } from "../pictures";
 import { MSG } from "../reply";
 import { SEED, type HomeEntry } from "../seed";
 import { OPERATION } from "./codes";
@@ -138,4 +140,9 @@ export const home: HandlerRecord = {
       }),
     };
   },
+};
+
+/** The banner logos, the building's own like the condominiums' pictures. */
+export const homeRoutes: AreaRoutes = (app, { db }) => {
+  buildingPictureRoute(app, db, "logos", "condominios", "id_condominio", condominiumLogo);
 };

@@ -1,16 +1,16 @@
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { dayOfMonth, displayDay, shortMonth, type Zone } from "../days";
+import type { Db } from "../db";
+import { CONTROL_IN_THREAD, isBlank } from "../lib/fields";
+import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
+import { acceptPicture, thumbnailOf } from "../lib/uploadedPictures";
+import { cachedPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
 import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
-import type { PictureStore } from "../lib/pictureStore";
-import { CONTROL_IN_THREAD, isBlank } from "../lib/fields";
-import { newPictureName } from "../lib/pictureStore";
-import { acceptPicture, thumbnailOf } from "../lib/uploadedPictures";
-import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
-import { cachedPicture } from "../pictures";
 
 /** Open occurrences one unit may hold. */
 export const MAX_OPEN_OCCURRENCES_PER_UNIT = 100;
@@ -430,3 +430,33 @@ export function drawnPicture(drawing: OccurrenceDrawing, mini: boolean): Promise
   }
   return jpeg;
 }
+
+/**
+ * An occurrence's picture (`<name>.jpg`) and thumbnail (`<name>-mini.jpg`). Only a name that a
+ * row holds is looked up on disk; the seeded pictures are drawn instead.
+ */
+export const occurrenceRoutes: AreaRoutes = (app, { db, pictures }) => {
+  app.get("/fotos/ocorrencias/:file", async (req, res) => {
+    const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
+    const row =
+      match &&
+      (db
+        .prepare("SELECT arquivo, desenho FROM ocorrencias_fotos WHERE arquivo = ?")
+        .get(match[1]) as { arquivo: string; desenho: string | null } | undefined);
+    const mini = Boolean(match?.[2]);
+    let jpeg: Buffer | null = null;
+    if (row && PICTURE_NAME.test(row.arquivo)) {
+      if (row.desenho === null) jpeg = await pictures.read(row.arquivo, mini).catch(() => null);
+      else if (OCCURRENCE_DRAWINGS.includes(row.desenho as OccurrenceDrawing)) {
+        jpeg = await drawnPicture(row.desenho as OccurrenceDrawing, mini);
+      }
+    }
+    if (!jpeg) {
+      sendNotFound(res);
+      return;
+    }
+    // An address always shows the same picture: a new one gets a new name.
+    res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
+    res.send(jpeg);
+  });
+};

@@ -1,10 +1,9 @@
+import type { Request, Response } from "express";
 import { randomInt } from "node:crypto";
 import makeQrcode from "qrcode-generator";
 
 import { randomToken, sha256 } from "../auth";
 import type { Db } from "../db";
-import { OPERATION } from "./codes";
-import type { HandlerRecord } from "./types";
 import { escapeHtml } from "../lib/html";
 import {
   pruneQrcodePages,
@@ -12,6 +11,9 @@ import {
   qrcodePagePath,
   type Credencial,
 } from "../lib/qrcodePages";
+import type { AreaRoutes } from "../lib/routes";
+import { OPERATION } from "./codes";
+import type { HandlerRecord } from "./types";
 
 export const QRCODE_MSG = {
   unavailable: "QR Code indisponível para esta unidade.",
@@ -338,3 +340,15 @@ ${codeText(row.codigo)}
     ),
   };
 }
+
+/** The QR-code pages: the web view posts a form to their address, a browser gets it. */
+export const qrcodeRoutes: AreaRoutes = (app, { db }) => {
+  const sendQrcodePage = (req: Request, res: Response) => {
+    const { status, html } = qrcodePage(db, String(req.params.token));
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.type("html").send(html);
+  };
+  app.get("/paginas/qrcode/:token", sendQrcodePage);
+  app.post("/paginas/qrcode/:token", sendQrcodePage);
+};

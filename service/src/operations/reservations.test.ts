@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { issueSession } from "../auth";
 import { addDays, displayDay, DEFAULT_ZONE, weekday } from "../days";
+import { insertGuest } from "../lib/guests";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
@@ -16,7 +17,6 @@ import {
   NOTICE_BUTTON,
   RESERVATIONS_MSG,
 } from "./reservations";
-import { insertGuest } from "../lib/guests";
 
 const refused = (msg: string) => ({ status: "0", msg });
 const session = (s: Service, idMorador: number, idUnidade: number): Entries => [

@@ -1,5 +1,4 @@
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import {
   addDays,
   dayIndex,
@@ -9,12 +8,21 @@ import {
   shortMonth,
   weekday,
 } from "../days";
-import { areaIconUrl, areaPhotoUrl } from "../pictures";
+import type { Db } from "../db";
+import { insertGuest, type NewGuest } from "../lib/guests";
+import { issueGuestQrcodePage, QRCODE_PAGE_LIFETIME_MS } from "../lib/qrcodePages";
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
+import {
+  AREA_DRAWINGS,
+  areaIcon,
+  areaIconUrl,
+  areaPhoto,
+  areaPhotoUrl,
+  type AreaDrawing,
+} from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
 import type { Fields, HandlerContext, HandlerRecord } from "./types";
-import { issueGuestQrcodePage, QRCODE_PAGE_LIFETIME_MS } from "../lib/qrcodePages";
-import { insertGuest, type NewGuest } from "../lib/guests";
 
 /** Bookings from today on that one unit may hold. */
 export const MAX_OPEN_RESERVATIONS_PER_UNIT = 50;
@@ -534,4 +542,23 @@ export const reservations: HandlerRecord = {
       },
     ]),
   ),
+};
+
+/** A common area's photo (`<id>.png`) and icon (`<id>-icone.png`), drawn from its row. */
+export const reservationRoutes: AreaRoutes = (app, { db }) => {
+  app.get("/fotos/areas/:file", async (req, res) => {
+    const match = /^(\d{1,9})(-icone)?\.png$/.exec(String(req.params.file));
+    const area =
+      match &&
+      (db
+        .prepare("SELECT desenho, cor FROM areas_comuns WHERE id_area = ?")
+        .get(Number(match[1])) as { desenho: AreaDrawing; cor: string } | undefined);
+    if (!match || !area || !AREA_DRAWINGS.includes(area.desenho)) {
+      sendNotFound(res);
+      return;
+    }
+    const png = await (match[2] ? areaIcon : areaPhoto)(area.desenho, area.cor);
+    res.type("png").setHeader("Cache-Control", "public, max-age=3600");
+    res.send(png);
+  });
 };

@@ -1,14 +1,22 @@
 import { md5Hex, type SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { tiposMorador } from "../seed/choices";
-import { OPERATION } from "./codes";
-import type { Fields, HandlerRecord } from "./types";
 import { countOf } from "../lib/countOf";
 import { idOf } from "../lib/ids";
 import { filteredByName, keptTexts, length, REGISTER_MSG } from "../lib/keptText";
 import { refuse } from "../lib/refuse";
-import { photoOf, photoUrl, removePhoto, RESIDENT_PHOTOS, storePhoto } from "../lib/registerPhotos";
+import {
+  photoOf,
+  photoUrl,
+  removePhoto,
+  RESIDENT_PHOTOS,
+  storePhoto,
+  registerPhotoRoute,
+} from "../lib/registerPhotos";
+import type { AreaRoutes } from "../lib/routes";
 import { recentTwin } from "../lib/twins";
+import { tiposMorador } from "../seed/choices";
+import { OPERATION } from "./codes";
+import type { Fields, HandlerRecord } from "./types";
 
 /** Residents one unit may register. */
 export const MAX_RESIDENTS_PER_UNIT = 30;
@@ -194,3 +202,7 @@ export const residents: HandlerRecord = {
     return foto ? photoUrl(ctx.origin, RESIDENT_PHOTOS, foto) : "";
   },
 };
+
+/** The registered residents' photos. */
+export const residentRoutes: AreaRoutes = (app, ctx) =>
+  registerPhotoRoute(app, ctx, RESIDENT_PHOTOS);

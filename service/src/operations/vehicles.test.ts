@@ -1,3 +1,5 @@
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -13,8 +15,6 @@ import {
 } from "../testing/registers";
 import { OPERATION } from "./codes";
 import { MAX_VEHICLES_PER_UNIT, MODEL_FIELD, VEHICLES_MSG } from "./vehicles";
-import { REGISTER_MSG } from "../lib/keptText";
-import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 
 let service: Service;
 beforeAll(async () => {

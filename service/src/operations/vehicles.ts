@@ -1,14 +1,14 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { coresVeiculos, marcasVeiculos } from "../seed/choices";
-import { OPERATION } from "./codes";
-import type { Fields, HandlerRecord } from "./types";
 import { countOf } from "../lib/countOf";
 import { idOf } from "../lib/ids";
 import { keptText } from "../lib/keptText";
+import { PLATE } from "../lib/plates";
 import { refuse } from "../lib/refuse";
 import { recentTwin } from "../lib/twins";
-import { PLATE } from "../lib/plates";
+import { coresVeiculos, marcasVeiculos } from "../seed/choices";
+import { OPERATION } from "./codes";
+import type { Fields, HandlerRecord } from "./types";
 
 /** Vehicles one unit may register. */
 export const MAX_VEHICLES_PER_UNIT = 20;

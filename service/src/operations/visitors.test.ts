@@ -2,6 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
+import { VISITOR_FIELDS } from "../lib/visitorRows";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -20,9 +23,6 @@ import {
 } from "../testing/registers";
 import { OPERATION } from "./codes";
 import { MAX_VISITORS_PER_UNIT, VISITORS_MSG } from "./visitors";
-import { REGISTER_MSG } from "../lib/keptText";
-import { DUPLICATE_WINDOW_MS } from "../lib/twins";
-import { VISITOR_FIELDS } from "../lib/visitorRows";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

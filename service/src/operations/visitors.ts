@@ -1,11 +1,17 @@
 import { randomBytes } from "node:crypto";
 
-import { OPERATION } from "./codes";
-import type { Fields, HandlerRecord } from "./types";
 import { countOf } from "../lib/countOf";
 import { filteredByName, keptTexts, length, REGISTER_MSG } from "../lib/keptText";
 import { refuse } from "../lib/refuse";
-import { photoOf, photoUrl, removePhoto, storePhoto, VISITOR_PHOTOS } from "../lib/registerPhotos";
+import {
+  photoOf,
+  photoUrl,
+  removePhoto,
+  storePhoto,
+  VISITOR_PHOTOS,
+  registerPhotoRoute,
+} from "../lib/registerPhotos";
+import type { AreaRoutes } from "../lib/routes";
 import { recentTwin } from "../lib/twins";
 import {
   UNKNOWN_VISITOR,
@@ -14,6 +20,8 @@ import {
   visitorOf,
   type VisitorRow,
 } from "../lib/visitorRows";
+import { OPERATION } from "./codes";
+import type { Fields, HandlerRecord } from "./types";
 
 /** Visitors one unit may register. */
 export const MAX_VISITORS_PER_UNIT = 100;
@@ -138,3 +146,6 @@ export const visitors: HandlerRecord = {
     return foto ? photoUrl(ctx.origin, VISITOR_PHOTOS, foto) : "";
   },
 };
+
+/** The visitors' photos. */
+export const visitorRoutes: AreaRoutes = (app, ctx) => registerPhotoRoute(app, ctx, VISITOR_PHOTOS);

@@ -1,5 +1,5 @@
-import { openDb, type Db } from "../db";
 import { DEFAULT_ZONE, type Zone } from "../days";
+import { openDb, type Db } from "../db";
 import {
   condominios,
   moradores,
@@ -20,6 +20,16 @@ import {
   type SeedCamera,
   type SeedEncomenda,
 } from "./cameras";
+import {
+  coresVeiculos,
+  horariosAutorizacao,
+  marcasVeiculos,
+  tiposAutorizacao,
+  tiposMorador,
+  type Escolha,
+  type TipoAutorizacao,
+  type TipoMorador,
+} from "./choices";
 import {
   comandoGrupos,
   comandos,
@@ -49,16 +59,6 @@ import {
   type OcorrenciaTipo,
   type SeedOcorrencia,
 } from "./occurrences";
-import {
-  coresVeiculos,
-  horariosAutorizacao,
-  marcasVeiculos,
-  tiposAutorizacao,
-  tiposMorador,
-  type Escolha,
-  type TipoAutorizacao,
-  type TipoMorador,
-} from "./choices";
 import {
   cadastros,
   pets,

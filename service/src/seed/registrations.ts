@@ -1,5 +1,5 @@
-import type { Db } from "../db";
 import { addDays } from "../days";
+import type { Db } from "../db";
 import { insertAuthorization } from "../lib/visitorAuthorizations";
 
 /** A registration group of LIST_CADASTROS; its count comes from the unit's rows. */

@@ -1,7 +1,7 @@
-import type { Db } from "../db";
 import { addDays, weekday } from "../days";
-import type { AreaDrawing } from "../pictures";
+import type { Db } from "../db";
 import { insertGuest, type NewGuest } from "../lib/guests";
+import type { AreaDrawing } from "../pictures";
 
 export interface SeedArea {
   id_area: number;
