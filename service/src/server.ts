@@ -384,6 +384,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     next();
   });
 
+  // Each area's pictures and pages: under the header above, before the pages and 404s below.
   const routeContext: RouteContext = { db, pictures, zone, pagesDir: PAGES_DIR };
   for (const mount of AREA_ROUTES) mount(app, routeContext);
 
