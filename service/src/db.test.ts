@@ -5,10 +5,10 @@ import path from "node:path";
 
 import { md5Hex, verifyPassword } from "./auth";
 import { MIGRATIONS, migrate, openDb } from "./db";
-import { SEED } from "./seed";
+import { openSeededDb, SEED } from "./seed";
 
 describe("seed", () => {
-  const db = openDb(":memory:");
+  const db = openSeededDb(":memory:");
   afterAll(() => db.close());
 
   it("gives the demo account three units in two condominiums and the other resident one", () => {
@@ -57,10 +57,10 @@ describe("migrations", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-db-"));
     const file = path.join(dir, "demo.sqlite");
     try {
-      const first = openDb(file);
+      const first = openSeededDb(file);
       first.prepare("UPDATE moradores SET nome = ? WHERE id_morador = 1").run("Ana B. Souza");
       first.close();
-      const second = openDb(file);
+      const second = openSeededDb(file);
       expect(second.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
       expect(second.prepare("SELECT nome FROM moradores WHERE id_morador = 1").get()).toEqual({
         nome: "Ana B. Souza",

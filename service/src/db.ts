@@ -1,8 +1,5 @@
 import Database from "better-sqlite3";
 
-import { DEFAULT_ZONE, type Zone } from "./days";
-import { seed } from "./seed";
-
 export type Db = Database.Database;
 
 /**
@@ -666,14 +663,17 @@ export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): boo
   return from === 0;
 }
 
-/** Opens (creating if needed) the service's database; a fresh one receives the demo data. */
-export function openDb(file = ":memory:", zone: Zone = DEFAULT_ZONE): Db {
+/**
+ * Opens (creating if needed) the service's database and brings it to the latest schema; a fresh
+ * one is handed to `fill`, if given (the seed: see seed/index.ts).
+ */
+export function openDb(file = ":memory:", fill?: (db: Db) => void): Db {
   const db = new Database(file);
   db.pragma("foreign_keys = ON");
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  // One transaction, so a failed seed leaves an empty database that is seeded on the next try.
+  // One transaction, so a failed fill leaves an empty database that is filled on the next try.
   db.transaction(() => {
-    if (migrate(db)) seed(db, zone);
+    if (migrate(db) && fill) fill(db);
   })();
   return db;
 }

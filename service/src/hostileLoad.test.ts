@@ -6,8 +6,8 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import v8 from "node:v8";
 import vm from "node:vm";
 
+import { leastJpegBytes, PICTURE_LIMITS, UPLOADS_MSG } from "./lib/uploadedPictures";
 import { OPERATION } from "./operations";
-import { leastJpegBytes, PICTURE_LIMITS, UPLOADS_MSG } from "./operations/uploads";
 import { picturePool } from "./picturePool";
 import { startService, type Service } from "./server";
 import { BASE, form, type Entries } from "./testing/form";

@@ -1,7 +1,7 @@
 import { KEY_FIELD, KEY_LIFETIME_MS, KEYS_MSG, MAX_KEYS_PER_ACCOUNT } from "./creationKeys";
 import { addDays, displayDay, DEFAULT_ZONE } from "./days";
+import { DUPLICATE_WINDOW_MS } from "./lib/twins";
 import { OPERATION } from "./operations";
-import { DUPLICATE_WINDOW_MS } from "./operations/register";
 import { RESERVATIONS_MSG } from "./operations/reservations";
 import { startService, type Service } from "./server";
 import type { Entries } from "./testing/form";

@@ -18,41 +18,25 @@ import {
 } from "./auth";
 import { badRequest, BODY_TIMEOUTS, checkFieldSizes, readForm } from "./body";
 import { DEFAULT_TIME_ZONE, Zone } from "./days";
-import { openDb, type Db } from "./db";
-import { linkSession, type LinkOwner } from "./links";
-import { HANDLERS, OPERATION, type Fields, type Handler, type HandlerContext } from "./operations";
+import type { Db } from "./db";
+import { PictureStore } from "./lib/pictureStore";
+import { pruneQrcodePages } from "./lib/qrcodePages";
+import { photoStore, REGISTER_PHOTOS } from "./lib/registerPhotos";
+import { pruneResultPages } from "./lib/resultPages";
+import type { RouteContext } from "./lib/routes";
 import {
-  CAMERA_DRAWINGS,
-  cameraForPage,
-  cameraImageStore,
-  cameraPageReply,
-  cameraStill,
-  drawCameraStills,
-} from "./operations/cameras";
+  AREA_ROUTES,
+  HANDLERS,
+  OPERATION,
+  type Fields,
+  type Handler,
+  type HandlerContext,
+} from "./operations";
+import { cameraImageStore, drawCameraStills } from "./operations/cameras";
 import { asksPassword } from "./operations/commands";
-import { plateReadingPath, plateReadingReply, resultPageReply } from "./operations/lookups";
-import { pruneResultPages, type PageReply } from "./operations/resultPages";
-import {
-  drawnPicture,
-  OCCURRENCE_DRAWINGS,
-  PICTURE_NAME,
-  PictureStore,
-  type OccurrenceDrawing,
-} from "./operations/uploads";
-import { pruneQrcodePages, qrcodePage } from "./operations/qrcode";
-import { photoStore, REGISTER_PHOTOS } from "./operations/register";
 import { prunePasswordRequests } from "./operations/session";
-import {
-  AREA_DRAWINGS,
-  areaIcon,
-  areaPhoto,
-  condominiumLogo,
-  condominiumPicture,
-  contactPicture,
-  residentPicture,
-  type AreaDrawing,
-} from "./pictures";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
+import { openSeededDb } from "./seed";
 
 const REPO_ROOT = path.join(__dirname, "..", "..");
 const PAGES_DIR = path.join(__dirname, "..", "pages");
@@ -253,7 +237,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const distDir = options.distDir ? path.resolve(options.distDir) : undefined;
   const zone = new Zone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const dbFile = options.dbFile ?? ":memory:";
-  const db = openDb(dbFile, zone);
+  const db = openSeededDb(dbFile, zone);
   const pictures = new PictureStore(
     options.dataDir ?? (dbFile === ":memory:" ? undefined : path.dirname(path.resolve(dbFile))),
   );
@@ -400,196 +384,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     next();
   });
 
-  // The building's own pictures, the same for every resident: no session needed.
-  for (const [folder, table, idColumn, picture, where] of [
-    ["condominios", "condominios", "id_condominio", condominiumPicture, ""],
-    ["logos", "condominios", "id_condominio", condominiumLogo, ""],
-  ] as const) {
-    app.get(`/fotos/${folder}/:file`, async (req, res) => {
-      const id = /^(\d{1,9})\.png$/.exec(req.params.file)?.[1];
-      const known =
-        id && db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ? ${where}`).get(Number(id));
-      if (!known) {
-        res.status(404).json(refusal(MSG.notFound));
-        return;
-      }
-      const png = await picture(Number(id));
-      res.type("png").setHeader("Cache-Control", "public, max-age=3600");
-      res.send(png);
-    });
-  }
+  // Each area's pictures and pages: under the header above, before the pages and 404s below.
+  const routeContext: RouteContext = { db, pictures, zone, pagesDir: PAGES_DIR };
+  for (const mount of AREA_ROUTES) mount(app, routeContext);
 
-  // A resident's own picture, and the pictures of the contacts of the unit's conversations:
-  // only at the addresses handed out to a live session (see links.ts).
-  for (const [folder, fits, picture] of [
-    ["moradores", (id: number, s: LinkOwner) => id === s.id_morador, residentPicture],
-    [
-      "contatos",
-      // Contacts without a picture are shown by their initials.
-      (id: number, s: LinkOwner) =>
-        Boolean(
-          db
-            .prepare(
-              `SELECT 1 FROM contatos k JOIN unidades u ON u.id_condominio = k.id_condominio
-                WHERE k.id_contato = ? AND k.foto = 1 AND u.id_unidade = ?`,
-            )
-            .get(id, s.id_unidade),
-        ),
-      contactPicture,
-    ],
-  ] as const) {
-    app.get(`/fotos/${folder}/:token/:file`, async (req, res) => {
-      const file = String(req.params.file);
-      const id = /^(\d{1,9})\.png$/.exec(file)?.[1];
-      const owner = id && linkSession(db, `/fotos/${folder}`, String(req.params.token), file);
-      if (!id || !owner || !fits(Number(id), owner)) {
-        res.status(404).json(refusal(MSG.notFound));
-        return;
-      }
-      const png = await picture(Number(id));
-      res.type("png").setHeader("Cache-Control", "private, max-age=3600");
-      res.send(png);
-    });
-  }
-
-  // A common area's photo (`<id>.png`) and icon (`<id>-icone.png`), drawn from its row.
-  app.get("/fotos/areas/:file", async (req, res) => {
-    const match = /^(\d{1,9})(-icone)?\.png$/.exec(String(req.params.file));
-    const area =
-      match &&
-      (db
-        .prepare("SELECT desenho, cor FROM areas_comuns WHERE id_area = ?")
-        .get(Number(match[1])) as { desenho: AreaDrawing; cor: string } | undefined);
-    if (!match || !area || !AREA_DRAWINGS.includes(area.desenho)) {
-      res.status(404).json(refusal(MSG.notFound));
-      return;
-    }
-    const png = await (match[2] ? areaIcon : areaPhoto)(area.desenho, area.cor);
-    res.type("png").setHeader("Cache-Control", "public, max-age=3600");
-    res.send(png);
-  });
-
-  // An occurrence's picture (`<name>.jpg`) and thumbnail (`<name>-mini.jpg`). Only a name that
-  // a row holds is looked up on disk; the seeded pictures are drawn instead.
-  app.get("/fotos/ocorrencias/:file", async (req, res) => {
-    const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
-    const row =
-      match &&
-      (db
-        .prepare("SELECT arquivo, desenho FROM ocorrencias_fotos WHERE arquivo = ?")
-        .get(match[1]) as { arquivo: string; desenho: string | null } | undefined);
-    const mini = Boolean(match?.[2]);
-    let jpeg: Buffer | null = null;
-    if (row && PICTURE_NAME.test(row.arquivo)) {
-      if (row.desenho === null) jpeg = await pictures.read(row.arquivo, mini).catch(() => null);
-      else if (OCCURRENCE_DRAWINGS.includes(row.desenho as OccurrenceDrawing)) {
-        jpeg = await drawnPicture(row.desenho as OccurrenceDrawing, mini);
-      }
-    }
-    if (!jpeg) {
-      res.status(404).json(refusal(MSG.notFound));
-      return;
-    }
-    // An address always shows the same picture: a new one gets a new name.
-    res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
-    res.send(jpeg);
-  });
-
-  // A registered resident's or visitor's photo (and its thumbnail), found by the name its row
-  // holds, like the occurrences' pictures.
-  for (const place of REGISTER_PHOTOS) {
-    const store = photoStore(pictures, place);
-    app.get(`/fotos/${place.folder}/:file`, async (req, res) => {
-      const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
-      const known =
-        match && db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`).get(match[1]);
-      const jpeg = known ? await store.read(match[1], Boolean(match[2])).catch(() => null) : null;
-      if (!jpeg) {
-        res.status(404).json(refusal(MSG.notFound));
-        return;
-      }
-      res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
-      res.send(jpeg);
-    });
-  }
-
-  // The web view posts a form to this address, a browser gets it: both see the page.
-  const sendQrcodePage = (req: Request, res: Response) => {
-    const { status, html } = qrcodePage(db, String(req.params.token));
-    res.status(status).setHeader("Cache-Control", "no-store");
-    res.setHeader("Referrer-Policy", "no-referrer");
-    res.type("html").send(html);
-  };
-  app.get("/paginas/qrcode/:token", sendQrcodePage);
-  app.post("/paginas/qrcode/:token", sendQrcodePage);
-
-  // A camera's still picture, drawn from its row like the areas' photos.
-  // Only at an address handed out to a live session of the camera's condominium.
-  const cameraOfLink = (folder: string, token: string, file: string, ext: string) => {
-    const id = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(file)?.[1];
-    const owner = id && linkSession(db, folder, token, file);
-    return owner ? cameraForPage(db, Number(id), owner.id_unidade) : undefined;
-  };
-
-  app.get("/fotos/cameras/:token/:file", async (req, res) => {
-    const file = String(req.params.file);
-    const camera = cameraOfLink("/fotos/cameras", String(req.params.token), file, "jpg");
-    if (!camera || !CAMERA_DRAWINGS.includes(camera.desenho)) {
-      res.status(404).json(refusal(MSG.notFound));
-      return;
-    }
-    const jpeg = await cameraStill(camera.desenho);
-    res.type("jpeg").setHeader("Cache-Control", "private, max-age=3600");
-    res.send(jpeg);
-  });
-
-  // A page camera's live view; the app frames it and reads its canvas, so it loads nothing else.
-  app.get("/paginas/cameras/:token/:file", (req, res) => {
-    const file = String(req.params.file);
-    const camera = cameraOfLink("/paginas/cameras", String(req.params.token), file, "html");
-    const { status, html, nonce } = cameraPageReply(camera, zone);
-    res.status(status).setHeader("Cache-Control", "no-store");
-    res.setHeader(
-      "Content-Security-Policy",
-      `default-src 'none'; style-src 'unsafe-inline'${nonce ? `; script-src 'nonce-${nonce}'` : ""}`,
-    );
-    res.type("html").send(html);
-  });
-
-  // Result pages show people and plates: never cached, never named to another site.
-  const sendResultPage = (res: Response, { status, html }: PageReply) => {
-    res.status(status).setHeader("Cache-Control", "no-store");
-    res.setHeader("Referrer-Policy", "no-referrer");
-    res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
-    res.type("html").send(html);
-  };
-  const parsePageForm = express.urlencoded({ extended: false, limit: "16kb", parameterLimit: 20 });
-  const postedOf = (req: Request): Record<string, unknown> =>
-    req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
-  app.get("/paginas/resultados/:token", (req, res) => {
-    sendResultPage(res, resultPageReply(db, String(req.params.token), {}));
-  });
-  app.post("/paginas/resultados/:token", parsePageForm, (req, res) => {
-    sendResultPage(res, resultPageReply(db, String(req.params.token), postedOf(req)));
-  });
-  // The plate scanner posts its form here, with "?ijit=<n>" after the address (ignored).
-  app.get(plateReadingPath, (_req, res) => sendResultPage(res, plateReadingReply(db, {})));
-  app.post(plateReadingPath, parsePageForm, (req, res) => {
-    sendResultPage(res, plateReadingReply(db, postedOf(req)));
-  });
-
-  // A consultation item with a parametro is opened by the web view with a form post.
-  app.post("/paginas/consultas/:file", (req, res) => {
-    const file = /^[a-z0-9-]{1,100}\.html$/.exec(String(req.params.file))?.[0];
-    const notFound = () => {
-      if (!res.headersSent) res.status(404).json(refusal(MSG.notFound));
-    };
-    if (!file) return notFound();
-    res.setHeader("Cache-Control", "no-store");
-    res.sendFile(path.join(PAGES_DIR, "consultas", file), (err) => {
-      if (err) notFound();
-    });
-  });
   app.use("/paginas", express.static(PAGES_DIR), (_req: Request, res: Response) => {
     res.status(404).json(refusal(MSG.notFound));
   });

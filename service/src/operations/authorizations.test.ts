@@ -1,4 +1,6 @@
 import { addDays, displayDay, DEFAULT_ZONE } from "../days";
+import { MAX_AUTHORIZATION_PAGES } from "../lib/qrcodePages";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -18,8 +20,7 @@ import {
   MAX_AUTHORIZATIONS_PER_VISITOR,
 } from "./authorizations";
 import { OPERATION } from "./codes";
-import { MAX_AUTHORIZATION_PAGES, MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
-import { DUPLICATE_WINDOW_MS } from "./register";
+import { MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
 import { VISITORS_MSG } from "./visitors";
 
 let service: Service;

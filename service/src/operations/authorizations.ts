@@ -1,14 +1,17 @@
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { addDays, dayIndex, displayDay, parseDisplayDay } from "../days";
+import type { Db } from "../db";
+import { countOf } from "../lib/countOf";
+import { idOf } from "../lib/ids";
+import { type Credencial, issueAuthorizationPage } from "../lib/qrcodePages";
+import { refuse } from "../lib/refuse";
+import { recentTwin } from "../lib/twins";
+import { insertAuthorization } from "../lib/visitorAuthorizations";
+import { visitorOf } from "../lib/visitorRows";
 import { Refusal, refusal } from "../reply";
 import { horariosAutorizacao, tiposAutorizacao } from "../seed/choices";
 import { OPERATION } from "./codes";
-import { issueAuthorizationPage, type Credencial } from "./qrcode";
-import { countOf, idOf, recentTwin, refuse } from "./register";
-import { randomDigits, randomKey } from "./reservations";
 import type { Fields, HandlerContext, HandlerRecord } from "./types";
-import { visitorOf } from "./visitors";
 
 /** Authorizations one visitor may hold (ended ones count until they are dropped). */
 export const MAX_AUTHORIZATIONS_PER_VISITOR = 20;
@@ -44,36 +47,6 @@ export const AUTHORIZATIONS_MSG = {
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 const displayMoment = (moment: string) => `${displayDay(moment.slice(0, 10))} ${moment.slice(11)}`;
-
-export interface NewAuthorization {
-  id_visitante: number;
-  tipo: number | null;
-  inicio: string;
-  fim: string;
-}
-
-/** An authorization with credentials of its own, made once so that every share sends the same. */
-export function insertAuthorization(db: Db, a: NewAuthorization, now = Date.now()): number {
-  const insert = db.prepare(
-    `INSERT INTO autorizacoes_visitantes
-       (id_visitante, tipo, inicio, fim, senha_acesso, chave_acesso, codigo_acesso, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (codigo_acesso) DO NOTHING`,
-  );
-  for (;;) {
-    const done = insert.run(
-      a.id_visitante,
-      a.tipo,
-      a.inicio,
-      a.fim,
-      randomDigits(6),
-      randomKey(),
-      randomDigits(12),
-      now,
-    );
-    if (done.changes === 1) return Number(done.lastInsertRowid);
-  }
-}
 
 /**
  * The app sends no type. A client that names one (`tipo`, a label of LIST_TIPOS_AUTORIZACAO)

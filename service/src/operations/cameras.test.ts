@@ -3,6 +3,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { hashPasswordSync } from "../auth";
+import { POSITION_MSG } from "../lib/position";
+import { UPLOADS_MSG } from "../lib/uploadedPictures";
 import { MSG } from "../reply";
 import { MASK, startService, type Service } from "../server";
 import { BASE, call, post, type Entries } from "../testing/form";
@@ -20,8 +22,6 @@ import {
 } from "../testing/registers";
 import { CAMERAS_MSG, MAX_CAMERA_COMMANDS_PER_UNIT, MAX_CAMERA_IMAGES_PER_UNIT } from "./cameras";
 import { OPERATION } from "./codes";
-import { POSITION_MSG } from "./resultPages";
-import { UPLOADS_MSG } from "./uploads";
 
 jest.setTimeout(30_000);
 

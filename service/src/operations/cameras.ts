@@ -3,23 +3,20 @@ import { randomBytes } from "node:crypto";
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Zone } from "../days";
 import type { Db } from "../db";
-import { signedPath } from "../links";
+import { boundedText } from "../lib/fields";
+import { escapeHtml } from "../lib/html";
+import { idOf } from "../lib/ids";
+import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
+import { positionOf } from "../lib/position";
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
+import { acceptPicture } from "../lib/uploadedPictures";
+import { linkSession, signedPath } from "../links";
 import { cachedPicture } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import type { CameraDrawing } from "../seed/cameras";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
-import { idOf } from "./register";
-import { escapeHtml, positionOf } from "./resultPages";
 import type { HandlerContext, HandlerRecord } from "./types";
-import {
-  acceptPicture,
-  newPictureName,
-  paintedJpeg,
-  PICTURE_NAME,
-  type PictureStore,
-  type Rgb,
-} from "./uploads";
 
 /** A unit's camera command records beyond this many, the oldest first, are dropped. */
 export const MAX_CAMERA_COMMANDS_PER_UNIT = 100;
@@ -442,3 +439,40 @@ export function cameraPageReply(
   }
   return { status: 200, ...cameraPage(camera, zone) };
 }
+
+/**
+ * A camera's still picture, drawn from its row like the areas' photos, and a page camera's live
+ * view. Only at an address handed out to a live session of the camera's condominium.
+ */
+export const cameraRoutes: AreaRoutes = (app, { db, zone }) => {
+  const cameraOfLink = (folder: string, token: string, file: string, ext: string) => {
+    const id = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(file)?.[1];
+    const owner = id && linkSession(db, folder, token, file);
+    return owner ? cameraForPage(db, Number(id), owner.id_unidade) : undefined;
+  };
+
+  app.get("/fotos/cameras/:token/:file", async (req, res) => {
+    const file = String(req.params.file);
+    const camera = cameraOfLink("/fotos/cameras", String(req.params.token), file, "jpg");
+    if (!camera || !CAMERA_DRAWINGS.includes(camera.desenho)) {
+      sendNotFound(res);
+      return;
+    }
+    const jpeg = await cameraStill(camera.desenho);
+    res.type("jpeg").setHeader("Cache-Control", "private, max-age=3600");
+    res.send(jpeg);
+  });
+
+  // The app frames the live view and reads its canvas, so it loads nothing else.
+  app.get("/paginas/cameras/:token/:file", (req, res) => {
+    const file = String(req.params.file);
+    const camera = cameraOfLink("/paginas/cameras", String(req.params.token), file, "html");
+    const { status, html, nonce } = cameraPageReply(camera, zone);
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader(
+      "Content-Security-Policy",
+      `default-src 'none'; style-src 'unsafe-inline'${nonce ? `; script-src 'nonce-${nonce}'` : ""}`,
+    );
+    res.type("html").send(html);
+  });
+};

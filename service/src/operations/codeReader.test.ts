@@ -1,5 +1,7 @@
 import { sha256 } from "../auth";
 import { addDays, DEFAULT_ZONE } from "../days";
+import { insertGuest } from "../lib/guests";
+import { POSITION_MSG } from "../lib/position";
 import { MSG } from "../reply";
 import { startService, type Service } from "../server";
 import { call } from "../testing/form";
@@ -7,8 +9,6 @@ import { CARLOS_A102, DEMO_1502, DEMO_A101, refused, sessionOf } from "../testin
 import { CODE_READER_MSG, MAX_CODE_READS_PER_UNIT } from "./codeReader";
 import { OPERATION } from "./codes";
 import { qrcodeSvg } from "./qrcode";
-import { insertGuest } from "./reservations";
-import { POSITION_MSG } from "./resultPages";
 
 jest.setTimeout(30_000);
 

@@ -1,16 +1,11 @@
 import { sha256, type SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { displayDay } from "../days";
+import type { Db } from "../db";
+import type { Papel } from "../lib/codePage";
+import { positionOf } from "../lib/position";
+import { issueResultPage } from "../lib/resultPages";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import {
-  escapeHtml,
-  htmlPage,
-  issueResultPage,
-  notFoundPage,
-  positionOf,
-  type PageReply,
-} from "./resultPages";
 import type { HandlerRecord } from "./types";
 
 /** A unit's code reads beyond this many, the oldest first, are dropped. */
@@ -23,10 +18,6 @@ export const CODE_READER_MSG = {
   invalid: "Código inválido ou expirado.",
   unknownBarcode: "Código de barras não reconhecido.",
 } as const;
-
-/** Whose access a read code lets through. */
-export type Papel = "morador" | "visitante" | "convidado";
-const PAPEIS: readonly string[] = ["morador", "visitante", "convidado"];
 
 export interface Access {
   papel: Papel;
@@ -164,22 +155,6 @@ function countRefusedRead(db: Db, morador: SessionMorador): void {
 type Found =
   | { parcel: { descricao: string; recebida_em: string; bloco: string; unidade: string } }
   | { access: Omit<Access, "lido">; now: string };
-
-/** The page of a let-through code, from what the read found (kept with the page). */
-export function codePage(dados: Record<string, unknown>): PageReply {
-  const text = (key: string) => (typeof dados[key] === "string" ? (dados[key] as string) : "");
-  const papel = text("papel");
-  if (!PAPEIS.includes(papel) || text("nome") === "") return notFoundPage();
-  return htmlPage(
-    "Acesso liberado",
-    `<h1 class="liberado">Acesso liberado</h1>
-<div class="card">
-<p class="nome" id="acesso">Acesso liberado: ${escapeHtml(text("nome"))} (${papel})</p>
-<p class="local">${escapeHtml(text("detalhe"))}</p>
-<p class="dica">Lido em ${escapeHtml(text("lido"))}</p>
-</div>`,
-  );
-}
 
 export const codeReader: HandlerRecord = {
   // The text read is untrusted: it only ever reaches SQL as a parameter and a page escaped.

@@ -1,9 +1,10 @@
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Db } from "../db";
+import { boundedText } from "../lib/fields";
+import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
+import { coordinate } from "../lib/position";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
-import { coordinate, HOME_MSG, panicAlarm } from "./home";
 import type { Fields, HandlerRecord } from "./types";
 
 /** A resident's command records beyond this many, the oldest first, are dropped. */
@@ -129,7 +130,7 @@ export const commands: HandlerRecord = {
         )
         .get(Number(comando), morador.id_unidade) as CommandRow | undefined);
     // Another unit's commands are as unknown as invented ones.
-    if (!command) throw new Refusal(refusal(HOME_MSG.unknownCommand));
+    if (!command) throw new Refusal(refusal(PANIC_MSG.unknownCommand));
 
     if (command.entrada === "nenhuma") {
       record(ctx.db, morador, fields, command, true, null);

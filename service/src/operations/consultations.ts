@@ -1,3 +1,6 @@
+import path from "node:path";
+
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
 import { OPERATION } from "./codes";
@@ -40,4 +43,19 @@ export const consultations: HandlerRecord = {
       })),
     };
   },
+};
+
+/** A consultation item with a parametro is opened by the web view with a form post. */
+export const consultationRoutes: AreaRoutes = (app, { pagesDir }) => {
+  app.post("/paginas/consultas/:file", (req, res) => {
+    const file = /^[a-z0-9-]{1,100}\.html$/.exec(String(req.params.file))?.[0];
+    const notFound = () => {
+      if (!res.headersSent) sendNotFound(res);
+    };
+    if (!file) return notFound();
+    res.setHeader("Cache-Control", "no-store");
+    res.sendFile(path.join(pagesDir, "consultas", file), (err) => {
+      if (err) notFound();
+    });
+  });
 };

@@ -1,10 +1,12 @@
 import { issueSession } from "../auth";
+import { MAX_ALARMS_PER_RESIDENT } from "../lib/panicAlarm";
+import { coordinate } from "../lib/position";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
 import { call, loginFields, type Entries } from "../testing/form";
 import { OPERATION } from "./codes";
-import { coordinate, HOME_MSG, MAX_ALARMS_PER_RESIDENT } from "./home";
+import { HOME_MSG } from "./home";
 
 let service: Service;
 beforeAll(async () => {

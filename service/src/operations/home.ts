@@ -1,19 +1,19 @@
-import { InactiveAccount, type SessionMorador } from "../auth";
+import { InactiveAccount } from "../auth";
 import type { Db } from "../db";
-import { condominiumLogoUrl } from "../pictures";
-import { MSG, Refusal, refusal } from "../reply";
+import { PANIC_MSG } from "../lib/panicAlarm";
+import { buildingPictureRoute } from "../lib/pictureRoutes";
+import type { AreaRoutes } from "../lib/routes";
+import { condominiumLogoUrl, condominiumLogo } from "../pictures";
+import { MSG } from "../reply";
 import { SEED, type HomeEntry } from "../seed";
 import { OPERATION } from "./codes";
-import type { Fields, HandlerRecord } from "./types";
+import type { HandlerRecord } from "./types";
 
 export const HOME_MSG = {
   inactive: MSG.inactiveAccount,
-  panicSent: "Alerta de pânico enviado! A portaria foi avisada.",
-  unknownCommand: "Comando não reconhecido.",
+  // The panic button sits on the home screen; its alarm goes through the commands.
+  ...PANIC_MSG,
 } as const;
-
-/** A resident's panic alarms beyond this many, the oldest first, are dropped. */
-export const MAX_ALARMS_PER_RESIDENT = 100;
 
 /** Statuses VALIDATE_VERSION may answer; a stored value outside them counts as "0". */
 const VERSION_STATUSES = new Set(["0", "1", "2", "3"]);
@@ -27,31 +27,6 @@ export function setting(db: Db, cliente: string, chave: string): string | undefi
     )
     .get(chave, cliente) as { valor: string } | undefined;
   return row?.valor;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A coordinate as the app writes it: "false" (none yet) and anything unreadable give null. */
-export function coordinate(text: string | undefined, limit: number): number | null {
-  const trimmed = (text ?? "").trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
-/** "2026-12-22 18:40" → "22/12/2026 18:40", as the app shows it unchanged. */
-export function displayDate(stored: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}:\d{2}))?/.exec(stored);
-  if (!m) return stored;
-  return `${m[3]}/${m[2]}/${m[1]}${m[4] ? ` ${m[4]}` : ""}`;
-}
-
-export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return "";
-  const first = words[0][0];
-  const last = words.length > 1 ? words[words.length - 1][0] : "";
-  return (first + last).toUpperCase();
 }
 
 /** How many rows of a unit each registration group has. */
@@ -77,34 +52,6 @@ interface BannerRow {
   cor_nome: string;
   cor_texto: string;
   gps: string;
-}
-
-/**
- * The panic alarm, `CONFIRM_COMANDO` with `comando` "0": kept in its own table with the
- * position as the app sent it.
- */
-export function panicAlarm(db: Db, morador: SessionMorador, fields: Fields) {
-  if ((fields.valor ?? "").trim() !== "PANICO") {
-    throw new Refusal(refusal(HOME_MSG.unknownCommand));
-  }
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO alarmes_panico (id_morador, id_unidade, lat, long, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      morador.id_morador,
-      morador.id_unidade,
-      coordinate(fields.lat, 90),
-      coordinate(fields.long, 180),
-      Date.now(),
-    );
-    db.prepare(
-      `DELETE FROM alarmes_panico WHERE id_morador = ? AND id_alarme NOT IN (
-         SELECT id_alarme FROM alarmes_panico WHERE id_morador = ?
-          ORDER BY id_alarme DESC LIMIT ?)`,
-    ).run(morador.id_morador, morador.id_morador, MAX_ALARMS_PER_RESIDENT);
-  })();
-  return { status: "1", msg: HOME_MSG.panicSent };
 }
 
 export const home: HandlerRecord = {
@@ -193,4 +140,9 @@ export const home: HandlerRecord = {
       }),
     };
   },
+};
+
+/** The banner logos, the building's own like the condominiums' pictures. */
+export const homeRoutes: AreaRoutes = (app, { db }) => {
+  buildingPictureRoute(app, db, "logos", "condominios", "id_condominio", condominiumLogo);
 };

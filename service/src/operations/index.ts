@@ -1,22 +1,23 @@
 import { withCreationKeys } from "../creationKeys";
+import type { AreaRoutes } from "../lib/routes";
 import { authorizations } from "./authorizations";
-import { cameras } from "./cameras";
+import { cameras, cameraRoutes } from "./cameras";
 import { codeReader } from "./codeReader";
 import { commands } from "./commands";
-import { consultations } from "./consultations";
+import { consultations, consultationRoutes } from "./consultations";
 import { device } from "./device";
-import { home } from "./home";
-import { lookups } from "./lookups";
-import { messages } from "./messages";
-import { occurrences } from "./occurrences";
-import { access } from "./qrcode";
-import { reservations } from "./reservations";
-import { residents } from "./residents";
-import { session } from "./session";
+import { home, homeRoutes } from "./home";
+import { lookups, lookupRoutes } from "./lookups";
+import { messages, messageRoutes } from "./messages";
+import { occurrences, occurrenceRoutes } from "./occurrences";
+import { access, qrcodeRoutes } from "./qrcode";
+import { reservations, reservationRoutes } from "./reservations";
+import { residents, residentRoutes } from "./residents";
+import { session, sessionRoutes } from "./session";
 import type { Handler, HandlerRecord } from "./types";
 import { uploads } from "./uploads";
 import { vehicles } from "./vehicles";
-import { visitors } from "./visitors";
+import { visitors, visitorRoutes } from "./visitors";
 
 /** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
 export function combine(areas: readonly HandlerRecord[]): Record<string, Handler> {
@@ -53,6 +54,24 @@ export const HANDLERS: Record<string, Handler> = withCreationKeys(
     codeReader,
   ]),
 );
+
+/**
+ * The areas' picture and page addresses, mounted by the server in this order. Add an area
+ * module's routes to this list.
+ */
+export const AREA_ROUTES: readonly AreaRoutes[] = [
+  sessionRoutes,
+  homeRoutes,
+  messageRoutes,
+  reservationRoutes,
+  occurrenceRoutes,
+  residentRoutes,
+  visitorRoutes,
+  qrcodeRoutes,
+  cameraRoutes,
+  lookupRoutes,
+  consultationRoutes,
+];
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

@@ -1,4 +1,5 @@
 import { sha256 } from "../auth";
+import { MAX_RESULT_PAGES } from "../lib/resultPages";
 import { MSG } from "../reply";
 import { startService, type Service } from "../server";
 import { call, type Entries } from "../testing/form";
@@ -13,7 +14,6 @@ import {
 } from "../testing/registers";
 import { OPERATION } from "./codes";
 import { LOOKUPS_MSG, MAX_LISTED } from "./lookups";
-import { MAX_RESULT_PAGES } from "./resultPages";
 
 jest.setTimeout(30_000);
 

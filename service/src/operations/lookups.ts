@@ -1,21 +1,25 @@
+import express, { type Request, type Response } from "express";
+
 import { requireSession, type SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { Refusal, refusal, MSG } from "../reply";
-import { coresVeiculos, marcasVeiculos } from "../seed/choices";
-import { OPERATION } from "./codes";
-import { codePage } from "./codeReader";
-import { folded, keptTexts, refuse } from "./register";
+import { codePage } from "../lib/codePage";
+import { escapeHtml } from "../lib/html";
+import { folded, keptTexts } from "../lib/keptText";
+import { PLATE } from "../lib/plates";
+import { refuse } from "../lib/refuse";
 import {
-  escapeHtml,
   findResultPage,
   htmlPage,
   issueResultPage,
   notFoundPage,
   type PageReply,
-} from "./resultPages";
+} from "../lib/resultPages";
+import type { AreaRoutes } from "../lib/routes";
+import { acceptPicture, UPLOADS_MSG } from "../lib/uploadedPictures";
+import { Refusal, refusal, MSG } from "../reply";
+import { coresVeiculos, marcasVeiculos } from "../seed/choices";
+import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
-import { acceptPicture, UPLOADS_MSG } from "./uploads";
-import { PLATE } from "./vehicles";
 
 /** The person finder's kinds of person (read live); `codigo` comes back as `tipo`. */
 export const TIPOS_BUSCA = [
@@ -372,4 +376,31 @@ export const lookups: HandlerRecord = {
     if (!first) return refusal(LOOKUPS_MSG.unreadable, "9");
     return { status: "1", url: `${ctx.origin}${plateReadingPath}`, placa: first.placa };
   },
+};
+
+/** Result pages show people and plates: never cached, never named to another site. */
+const sendResultPage = (res: Response, { status, html }: PageReply) => {
+  res.status(status).setHeader("Cache-Control", "no-store");
+  res.setHeader("Referrer-Policy", "no-referrer");
+  res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+  res.type("html").send(html);
+};
+
+const postedOf = (req: Request): Record<string, unknown> =>
+  req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
+
+/** The finders' and readers' result pages, and the plate scanner's reading page. */
+export const lookupRoutes: AreaRoutes = (app, { db }) => {
+  const parsePageForm = express.urlencoded({ extended: false, limit: "16kb", parameterLimit: 20 });
+  app.get("/paginas/resultados/:token", (req, res) => {
+    sendResultPage(res, resultPageReply(db, String(req.params.token), {}));
+  });
+  app.post("/paginas/resultados/:token", parsePageForm, (req, res) => {
+    sendResultPage(res, resultPageReply(db, String(req.params.token), postedOf(req)));
+  });
+  // The plate scanner posts its form here, with "?ijit=<n>" after the address (ignored).
+  app.get(plateReadingPath, (_req, res) => sendResultPage(res, plateReadingReply(db, {})));
+  app.post(plateReadingPath, parsePageForm, (req, res) => {
+    sendResultPage(res, plateReadingReply(db, postedOf(req)));
+  });
 };

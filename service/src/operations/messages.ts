@@ -1,10 +1,13 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { contactPictureUrl } from "../pictures";
+import { displayDate } from "../lib/displayDate";
+import { boundedText, CONTROL_IN_THREAD, isBlank } from "../lib/fields";
+import { initials } from "../lib/initials";
+import { sessionPictureRoute } from "../lib/pictureRoutes";
+import type { AreaRoutes } from "../lib/routes";
+import { contactPictureUrl, contactPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText, CONTROL_IN_THREAD, isBlank } from "./fields";
-import { displayDate, initials } from "./home";
 import type { HandlerContext, HandlerRecord } from "./types";
 
 /** The app's message field takes this many characters. */
@@ -209,4 +212,24 @@ export const messages: HandlerRecord = {
       .run(morador.id_morador, morador.id_unidade);
     return { status: "1", msg: MESSAGES_MSG.allDeleted };
   },
+};
+
+/** The pictures of the contacts of the unit's conversations, at the session's addresses. */
+export const messageRoutes: AreaRoutes = (app, { db }) => {
+  sessionPictureRoute(
+    app,
+    db,
+    "contatos",
+    // Contacts without a picture are shown by their initials.
+    (id, owner) =>
+      Boolean(
+        db
+          .prepare(
+            `SELECT 1 FROM contatos k JOIN unidades u ON u.id_condominio = k.id_condominio
+              WHERE k.id_contato = ? AND k.foto = 1 AND u.id_unidade = ?`,
+          )
+          .get(id, owner.id_unidade),
+      ),
+    contactPicture,
+  );
 };

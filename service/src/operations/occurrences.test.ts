@@ -4,10 +4,12 @@ import path from "node:path";
 
 import { issueSession } from "../auth";
 import { DEFAULT_ZONE, shortMonth, dayOfMonth, displayDay } from "../days";
+import { PICTURE_LIMITS, UPLOADS_MSG } from "../lib/uploadedPictures";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
 import { call, post, BASE, type Entries } from "../testing/form";
+import { pictureDistance } from "../testing/registers";
 import { OPERATION } from "./codes";
 import {
   AUTOMATIC_ANSWER,
@@ -19,8 +21,7 @@ import {
   MAX_REPLY_LENGTH,
   OCCURRENCES_MSG,
 } from "./occurrences";
-import { pictureDistance } from "../testing/registers";
-import { DEFAULT_UPLOAD_SETTINGS, PICTURE_LIMITS, UPLOADS_MSG } from "./uploads";
+import { DEFAULT_UPLOAD_SETTINGS } from "./uploads";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

@@ -1,12 +1,16 @@
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import { dayOfMonth, displayDay, shortMonth, type Zone } from "../days";
+import type { Db } from "../db";
+import { CONTROL_IN_THREAD, isBlank } from "../lib/fields";
+import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
+import { acceptPicture, thumbnailOf } from "../lib/uploadedPictures";
+import { cachedPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
 import { OPERATION } from "./codes";
-import { CONTROL_IN_THREAD, isBlank } from "./fields";
 import type { HandlerRecord } from "./types";
-import { acceptPicture, newPictureName, type PictureStore } from "./uploads";
 
 /** Open occurrences one unit may hold. */
 export const MAX_OPEN_OCCURRENCES_PER_UNIT = 100;
@@ -366,4 +370,93 @@ export const occurrences: HandlerRecord = {
     await ctx.pictures.remove(storedFiles([picture]));
     return { status: "1", msg: OCCURRENCES_MSG.pictureDeleted };
   },
+};
+/** The seeded occurrences' pictures, drawn rather than stored (`ocorrencias_fotos.desenho`). */
+export const OCCURRENCE_DRAWINGS = ["infiltracao"] as const;
+
+export type OccurrenceDrawing = (typeof OCCURRENCE_DRAWINGS)[number];
+
+const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
+
+/** A ceiling corner with a damp stain and a lamp, as a resident would photograph it. */
+function paintInfiltracao(x: number, y: number): Rgb {
+  const ceiling = mixRgb([236, 232, 222], [214, 208, 196], y);
+  const wall: Rgb = [198, 206, 212];
+  if (y > 0.78 - x * 0.1) return wall;
+  // The stain: rings of darker brown with a ragged edge.
+  const dx = (x - 0.58) / 0.3;
+  const dy = (y - 0.38) / 0.22;
+  const ragged =
+    1 + 0.12 * Math.sin(Math.atan2(dy, dx) * 7) + 0.06 * Math.sin(Math.atan2(dy, dx) * 13);
+  const r = Math.hypot(dx, dy) / ragged;
+  if (r < 1) {
+    const ring = 0.5 + 0.5 * Math.cos(r * 14);
+    return mixRgb(
+      mixRgb(ceiling, [150, 118, 80], 0.55 * (1 - r)),
+      [120, 92, 60],
+      0.25 * ring * (1 - r),
+    );
+  }
+  if (Math.hypot((x - 0.2) / 0.08, (y - 0.3) / 0.06) < 1) return [250, 248, 236];
+  return ceiling;
+}
+
+const PAINTERS: Record<OccurrenceDrawing, (x: number, y: number) => Rgb> = {
+  infiltracao: paintInfiltracao,
+};
+
+function drawJpeg(drawing: OccurrenceDrawing): Promise<Buffer> {
+  return paintedJpeg(800, 600, PAINTERS[drawing]);
+}
+
+const drawn = new Map<string, Promise<Buffer>>();
+
+/** A drawn picture, or its thumbnail, made once per machine like the other generated ones. */
+export function drawnPicture(drawing: OccurrenceDrawing, mini: boolean): Promise<Buffer> {
+  // Bump the version when a drawing changes, so that no machine keeps the old one.
+  const key = `occurrence-${drawing}-v1${mini ? "-mini" : ""}.jpg`;
+  let jpeg = drawn.get(key);
+  if (!jpeg) {
+    jpeg = cachedPicture(key, async () =>
+      mini ? thumbnailOf(await drawnPicture(drawing, false)) : drawJpeg(drawing),
+    );
+    // A failure is tried again on the next request rather than kept.
+    jpeg.catch(() => drawn.delete(key));
+    drawn.set(key, jpeg);
+  }
+  return jpeg;
+}
+
+/**
+ * An occurrence's picture (`<name>.jpg`) and thumbnail (`<name>-mini.jpg`). Only a name that a
+ * row holds is looked up on disk; the seeded pictures are drawn instead.
+ */
+export const occurrenceRoutes: AreaRoutes = (app, { db, pictures }) => {
+  app.get("/fotos/ocorrencias/:file", async (req, res) => {
+    const match = /^([0-9a-f]{32})(-mini)?\.jpg$/.exec(String(req.params.file));
+    const row =
+      match &&
+      (db
+        .prepare("SELECT arquivo, desenho FROM ocorrencias_fotos WHERE arquivo = ?")
+        .get(match[1]) as { arquivo: string; desenho: string | null } | undefined);
+    const mini = Boolean(match?.[2]);
+    let jpeg: Buffer | null = null;
+    if (row && PICTURE_NAME.test(row.arquivo)) {
+      if (row.desenho === null) jpeg = await pictures.read(row.arquivo, mini).catch(() => null);
+      else if (OCCURRENCE_DRAWINGS.includes(row.desenho as OccurrenceDrawing)) {
+        jpeg = await drawnPicture(row.desenho as OccurrenceDrawing, mini);
+      }
+    }
+    if (!jpeg) {
+      sendNotFound(res);
+      return;
+    }
+    // An address always shows the same picture: a new one gets a new name.
+    res.type("jpeg").setHeader("Cache-Control", "public, max-age=86400, immutable");
+    res.send(jpeg);
+  });
 };

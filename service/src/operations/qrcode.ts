@@ -1,8 +1,17 @@
+import type { Request, Response } from "express";
 import { randomInt } from "node:crypto";
 import makeQrcode from "qrcode-generator";
 
 import { randomToken, sha256 } from "../auth";
 import type { Db } from "../db";
+import { escapeHtml } from "../lib/html";
+import {
+  pruneQrcodePages,
+  QRCODE_PAGE_LIFETIME_MS,
+  qrcodePagePath,
+  type Credencial,
+} from "../lib/qrcodePages";
+import type { AreaRoutes } from "../lib/routes";
 import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
@@ -10,17 +19,8 @@ export const QRCODE_MSG = {
   unavailable: "QR Code indisponível para esta unidade.",
 } as const;
 
-/** A page address is a bearer credential: it should not stay usable for long. */
-export const QRCODE_PAGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
 /** Pages of one resident and unit beyond this many, the oldest first, stop working. */
 export const MAX_QRCODE_PAGES = 10;
-
-export const qrcodePagePath = (token: string) => `/paginas/qrcode/${token}`;
-
-export function pruneQrcodePages(db: Db, now = Date.now()): void {
-  db.prepare("DELETE FROM qrcode_pages WHERE expires_at <= ?").run(now);
-}
 
 /**
  * The resident's code at this unit, made on first use and kept while its pages are live, so the
@@ -118,12 +118,6 @@ export const access: HandlerRecord = {
   },
 };
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8">
@@ -155,36 +149,6 @@ interface PageRow {
   unidade: string;
   codigo: string;
   qrcode_disponivel: number;
-}
-
-/** A guest's pages beyond this many, the oldest first, stop working. */
-export const MAX_GUEST_QRCODE_PAGES = 3;
-
-/**
- * A page showing a guest's QR code, valid until `expiresAt`; the address (on `origin`) is
- * handed to the resident, who shares it with the guest.
- */
-export function issueGuestQrcodePage(
-  db: Db,
-  origin: string,
-  page: { id_morador: number; id_unidade: number; id_convidado: number; expiresAt: number },
-): string {
-  const token = randomToken();
-  const now = Date.now();
-  db.transaction(() => {
-    pruneQrcodePages(db, now);
-    db.prepare(
-      `INSERT INTO qrcode_pages
-         (token_hash, id_morador, id_unidade, id_convidado, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(sha256(token), page.id_morador, page.id_unidade, page.id_convidado, now, page.expiresAt);
-    db.prepare(
-      `DELETE FROM qrcode_pages WHERE id_convidado = ? AND token_hash NOT IN (
-         SELECT token_hash FROM qrcode_pages WHERE id_convidado = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(page.id_convidado, page.id_convidado, MAX_GUEST_QRCODE_PAGES);
-  })();
-  return `${origin}${qrcodePagePath(token)}`;
 }
 
 interface GuestPageRow {
@@ -229,60 +193,6 @@ ${codeText(row.codigo)}
 <p class="dica">Apresente este QR Code na portaria no dia da reserva.</p>`,
     ),
   };
-}
-
-/** The credentials a visitor's authorization can be shared as. */
-export type Credencial = "qrcode" | "senha" | "chave";
-
-/** An authorization's pages of one credential beyond this many, the oldest first, stop working. */
-export const MAX_AUTHORIZATION_PAGES = 3;
-
-/**
- * A page showing one credential of a visitor's authorization, valid until `expiresAt` (the end
- * of the window); the resident shares its address with the visitor.
- */
-export function issueAuthorizationPage(
-  db: Db,
-  origin: string,
-  page: {
-    id_morador: number;
-    id_unidade: number;
-    id_autorizacao: number;
-    credencial: Credencial;
-    expiresAt: number;
-  },
-): string {
-  const token = randomToken();
-  const now = Date.now();
-  db.transaction(() => {
-    pruneQrcodePages(db, now);
-    db.prepare(
-      `INSERT INTO qrcode_pages
-         (token_hash, id_morador, id_unidade, id_autorizacao, credencial, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sha256(token),
-      page.id_morador,
-      page.id_unidade,
-      page.id_autorizacao,
-      page.credencial,
-      now,
-      page.expiresAt,
-    );
-    db.prepare(
-      `DELETE FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
-         AND token_hash NOT IN (
-           SELECT token_hash FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
-            ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(
-      page.id_autorizacao,
-      page.credencial,
-      page.id_autorizacao,
-      page.credencial,
-      MAX_AUTHORIZATION_PAGES,
-    );
-  })();
-  return `${origin}${qrcodePagePath(token)}`;
 }
 
 interface AuthorizationPageRow {
@@ -430,3 +340,15 @@ ${codeText(row.codigo)}
     ),
   };
 }
+
+/** The QR-code pages: the web view posts a form to their address, a browser gets it. */
+export const qrcodeRoutes: AreaRoutes = (app, { db }) => {
+  const sendQrcodePage = (req: Request, res: Response) => {
+    const { status, html } = qrcodePage(db, String(req.params.token));
+    res.status(status).setHeader("Cache-Control", "no-store");
+    res.setHeader("Referrer-Policy", "no-referrer");
+    res.type("html").send(html);
+  };
+  app.get("/paginas/qrcode/:token", sendQrcodePage);
+  app.post("/paginas/qrcode/:token", sendQrcodePage);
+};

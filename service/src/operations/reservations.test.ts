@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { issueSession } from "../auth";
 import { addDays, displayDay, DEFAULT_ZONE, weekday } from "../days";
+import { insertGuest } from "../lib/guests";
 import { MSG } from "../reply";
 import { SEED } from "../seed";
 import { startService, type Service } from "../server";
@@ -11,7 +12,6 @@ import { call, type Entries } from "../testing/form";
 import { OPERATION } from "./codes";
 import { qrcodeSvg } from "./qrcode";
 import {
-  insertGuest,
   MAX_GUESTS_PER_RESERVATION,
   MAX_OPEN_RESERVATIONS_PER_UNIT,
   NOTICE_BUTTON,

@@ -1,7 +1,4 @@
-import { randomInt } from "node:crypto";
-
 import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
 import {
   addDays,
   dayIndex,
@@ -11,10 +8,20 @@ import {
   shortMonth,
   weekday,
 } from "../days";
-import { areaIconUrl, areaPhotoUrl } from "../pictures";
+import type { Db } from "../db";
+import { insertGuest, type NewGuest } from "../lib/guests";
+import { issueGuestQrcodePage, QRCODE_PAGE_LIFETIME_MS } from "../lib/qrcodePages";
+import { sendNotFound, type AreaRoutes } from "../lib/routes";
+import {
+  AREA_DRAWINGS,
+  areaIcon,
+  areaIconUrl,
+  areaPhoto,
+  areaPhotoUrl,
+  type AreaDrawing,
+} from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { issueGuestQrcodePage, QRCODE_PAGE_LIFETIME_MS } from "./qrcode";
 import type { Fields, HandlerContext, HandlerRecord } from "./types";
 
 /** Bookings from today on that one unit may hold. */
@@ -199,44 +206,6 @@ function bookedSlots(db: Db, idArea: number, day: string): Set<string> {
     .prepare("SELECT horario FROM reservas WHERE id_area = ? AND data = ?")
     .all(idArea, day) as { horario: string }[];
   return new Set(rows.map((r) => r.horario));
-}
-
-const SAFE_KEY = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-/** Credentials of the kinds guests get, for visitors' authorizations too. */
-export const randomDigits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, "0");
-export const randomKey = () =>
-  Array.from(
-    { length: 8 },
-    (_, i) => (i === 4 ? "-" : "") + SAFE_KEY[randomInt(SAFE_KEY.length)],
-  ).join("");
-
-export interface NewGuest {
-  nome: string;
-  celular: string;
-  documento: string;
-}
-
-/** A guest with credentials of its own, made once so that every share sends the same ones. */
-export function insertGuest(db: Db, idReserva: number, guest: NewGuest, now = Date.now()): number {
-  const insert = db.prepare(
-    `INSERT INTO convidados
-       (id_reserva, nome, celular, documento, senha_acesso, chave_acesso, codigo_acesso, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (codigo_acesso) DO NOTHING`,
-  );
-  for (;;) {
-    const done = insert.run(
-      idReserva,
-      guest.nome,
-      guest.celular,
-      guest.documento,
-      randomDigits(6),
-      randomKey(),
-      randomDigits(12),
-      now,
-    );
-    if (done.changes === 1) return Number(done.lastInsertRowid);
-  }
 }
 
 // Control characters would end up in a gate's display or a message to the guest.
@@ -573,4 +542,23 @@ export const reservations: HandlerRecord = {
       },
     ]),
   ),
+};
+
+/** A common area's photo (`<id>.png`) and icon (`<id>-icone.png`), drawn from its row. */
+export const reservationRoutes: AreaRoutes = (app, { db }) => {
+  app.get("/fotos/areas/:file", async (req, res) => {
+    const match = /^(\d{1,9})(-icone)?\.png$/.exec(String(req.params.file));
+    const area =
+      match &&
+      (db
+        .prepare("SELECT desenho, cor FROM areas_comuns WHERE id_area = ?")
+        .get(Number(match[1])) as { desenho: AreaDrawing; cor: string } | undefined);
+    if (!match || !area || !AREA_DRAWINGS.includes(area.desenho)) {
+      sendNotFound(res);
+      return;
+    }
+    const png = await (match[2] ? areaIcon : areaPhoto)(area.desenho, area.cor);
+    res.type("png").setHeader("Cache-Control", "public, max-age=3600");
+    res.send(png);
+  });
 };

@@ -3,7 +3,11 @@ import os from "node:os";
 import path from "node:path";
 
 import { md5Hex } from "../auth";
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
+import { UPLOADS_MSG } from "../lib/uploadedPictures";
 import { startService, type Service } from "../server";
+import type { Entries } from "../testing/form";
 import {
   age,
   call,
@@ -19,11 +23,8 @@ import {
   uploadPhoto,
   pictureDistance,
 } from "../testing/registers";
-import type { Entries } from "../testing/form";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
 import { MAX_RESIDENTS_PER_UNIT, RESIDENT_FIELDS, RESIDENTS_MSG } from "./residents";
-import { UPLOADS_MSG } from "./uploads";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

@@ -1,22 +1,21 @@
 import { md5Hex, type SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { tiposMorador } from "../seed/choices";
-import { OPERATION } from "./codes";
+import { countOf } from "../lib/countOf";
+import { idOf } from "../lib/ids";
+import { filteredByName, keptTexts, length, REGISTER_MSG } from "../lib/keptText";
+import { refuse } from "../lib/refuse";
 import {
-  countOf,
-  filteredByName,
-  idOf,
-  keptTexts,
-  length,
   photoOf,
   photoUrl,
-  recentTwin,
-  refuse,
-  REGISTER_MSG,
   removePhoto,
   RESIDENT_PHOTOS,
   storePhoto,
-} from "./register";
+  registerPhotoRoute,
+} from "../lib/registerPhotos";
+import type { AreaRoutes } from "../lib/routes";
+import { recentTwin } from "../lib/twins";
+import { tiposMorador } from "../seed/choices";
+import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Residents one unit may register. */
@@ -203,3 +202,7 @@ export const residents: HandlerRecord = {
     return foto ? photoUrl(ctx.origin, RESIDENT_PHOTOS, foto) : "";
   },
 };
+
+/** The registered residents' photos. */
+export const residentRoutes: AreaRoutes = (app, ctx) =>
+  registerPhotoRoute(app, ctx, RESIDENT_PHOTOS);

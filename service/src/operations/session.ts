@@ -1,9 +1,16 @@
 import { hashPassword, issueSession, md5Hex, sha256, verifyPassword } from "../auth";
 import type { Db } from "../db";
-import { condominiumPictureUrl, residentPictureUrl } from "../pictures";
+import { boundedText } from "../lib/fields";
+import { buildingPictureRoute, sessionPictureRoute } from "../lib/pictureRoutes";
+import type { AreaRoutes } from "../lib/routes";
+import {
+  condominiumPictureUrl,
+  residentPictureUrl,
+  condominiumPicture,
+  residentPicture,
+} from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import { OPERATION } from "./codes";
-import { boundedText } from "./fields";
 import type { HandlerContext, HandlerRecord } from "./types";
 
 export const SESSION_MSG = {
@@ -204,4 +211,16 @@ export const session: HandlerRecord = {
     })();
     return { status: "1", msg: SESSION_MSG.passwordChanged };
   },
+};
+
+/** The condominiums' pictures, and a resident's own at the session's addresses. */
+export const sessionRoutes: AreaRoutes = (app, { db }) => {
+  buildingPictureRoute(app, db, "condominios", "condominios", "id_condominio", condominiumPicture);
+  sessionPictureRoute(
+    app,
+    db,
+    "moradores",
+    (id, owner) => id === owner.id_morador,
+    residentPicture,
+  );
 };

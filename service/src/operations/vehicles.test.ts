@@ -1,3 +1,5 @@
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -12,7 +14,6 @@ import {
   sessionOf,
 } from "../testing/registers";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
 import { MAX_VEHICLES_PER_UNIT, MODEL_FIELD, VEHICLES_MSG } from "./vehicles";
 
 let service: Service;

@@ -1,17 +1,19 @@
 import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
+import { countOf } from "../lib/countOf";
+import { idOf } from "../lib/ids";
+import { keptText } from "../lib/keptText";
+import { PLATE } from "../lib/plates";
+import { refuse } from "../lib/refuse";
+import { recentTwin } from "../lib/twins";
 import { coresVeiculos, marcasVeiculos } from "../seed/choices";
 import { OPERATION } from "./codes";
-import { countOf, idOf, keptText, recentTwin, refuse } from "./register";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Vehicles one unit may register. */
 export const MAX_VEHICLES_PER_UNIT = 20;
 
 export const MODEL_FIELD = { label: "Modelo", max: 50 } as const;
-
-/** Seven letters or digits, nothing else: the app's own check. */
-export const PLATE = /^[A-Za-z0-9]{7}$/;
 
 export const VEHICLES_MSG = {
   created: "Veículo cadastrado com sucesso!",

@@ -2,6 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { REGISTER_MSG } from "../lib/keptText";
+import { DUPLICATE_WINDOW_MS } from "../lib/twins";
+import { VISITOR_FIELDS } from "../lib/visitorRows";
 import { startService, type Service } from "../server";
 import type { Entries } from "../testing/form";
 import {
@@ -19,8 +22,7 @@ import {
   pictureDistance,
 } from "../testing/registers";
 import { OPERATION } from "./codes";
-import { DUPLICATE_WINDOW_MS, REGISTER_MSG } from "./register";
-import { MAX_VISITORS_PER_UNIT, VISITOR_FIELDS, VISITORS_MSG } from "./visitors";
+import { MAX_VISITORS_PER_UNIT, VISITORS_MSG } from "./visitors";
 
 // Pictures are encoded and decoded in plain JavaScript.
 jest.setTimeout(30_000);

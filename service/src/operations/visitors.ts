@@ -1,76 +1,39 @@
 import { randomBytes } from "node:crypto";
 
-import type { SessionMorador } from "../auth";
-import type { Db } from "../db";
-import { OPERATION } from "./codes";
+import { countOf } from "../lib/countOf";
+import { filteredByName, keptTexts, length, REGISTER_MSG } from "../lib/keptText";
+import { refuse } from "../lib/refuse";
 import {
-  countOf,
-  filteredByName,
-  idOf,
-  keptTexts,
-  length,
   photoOf,
   photoUrl,
-  recentTwin,
-  refuse,
-  REGISTER_MSG,
   removePhoto,
   storePhoto,
   VISITOR_PHOTOS,
-} from "./register";
+  registerPhotoRoute,
+} from "../lib/registerPhotos";
+import type { AreaRoutes } from "../lib/routes";
+import { recentTwin } from "../lib/twins";
+import {
+  UNKNOWN_VISITOR,
+  VISITOR_COLUMNS,
+  VISITOR_FIELDS,
+  visitorOf,
+  type VisitorRow,
+} from "../lib/visitorRows";
+import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Visitors one unit may register. */
 export const MAX_VISITORS_PER_UNIT = 100;
 
-/** The kept fields, with the app's labels and maximum lengths. */
-export const VISITOR_FIELDS = {
-  nome: { label: "Nome", max: 150 },
-  email: { label: "E-mail", max: 50 },
-  documento: { label: "RG", max: 20 },
-  telefone: { label: "Telefone", max: 14 },
-  veiculo: { label: "Veículo", max: 50 },
-  placa: { label: "Placa", max: 8 },
-  obs: { label: "Observações", max: 150 },
-} as const;
-
 export const VISITORS_MSG = {
   created: "Visitante cadastrado com sucesso!",
   edited: "Visitante alterado com sucesso!",
   deleted: "Visitante excluído com sucesso!",
-  unknown: "Visitante não encontrado.",
+  unknown: UNKNOWN_VISITOR,
   noName: "Informe o nome do visitante, com pelo menos 2 letras.",
   tooMany: `Sua unidade já tem ${MAX_VISITORS_PER_UNIT} visitantes cadastrados, o máximo permitido.`,
 } as const;
-
-type VisitorText = keyof typeof VISITOR_FIELDS;
-
-export interface VisitorRow extends Record<VisitorText, string> {
-  id_visitante: number;
-  id_unidade: number;
-  codigo: string;
-  foto: string | null;
-}
-
-const COLUMNS = `id_visitante, id_unidade, codigo, nome, email, documento, telefone, veiculo, placa,
-  obs, foto`;
-
-/**
- * A visitor of the session's unit by `codigo_visitante` and, when the request carries it,
- * `numero_visitante`; one of another unit is as unknown as an invented one.
- */
-export function visitorOf(db: Db, morador: SessionMorador, fields: Fields): VisitorRow {
-  const codigo = (fields.codigo_visitante ?? "").trim();
-  const numero = (fields.numero_visitante ?? "").trim();
-  const row =
-    codigo && (!numero || idOf(numero) !== null)
-      ? (db
-          .prepare(`SELECT ${COLUMNS} FROM visitantes WHERE codigo = ? AND id_unidade = ?`)
-          .get(codigo, morador.id_unidade) as VisitorRow | undefined)
-      : undefined;
-  if (!row || (numero && row.id_visitante !== idOf(numero))) return refuse(VISITORS_MSG.unknown);
-  return row;
-}
 
 /** The fields of a creation or an edit, trimmed (a single space is the app's "untouched"). */
 function visitorFields(fields: Fields) {
@@ -100,7 +63,7 @@ export const visitors: HandlerRecord = {
   [OPERATION.LIST_VISITANTES]: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM visitantes WHERE id_unidade = ?`)
+      .prepare(`SELECT ${VISITOR_COLUMNS} FROM visitantes WHERE id_unidade = ?`)
       .all(morador.id_unidade) as VisitorRow[];
     return { lista_moradores: filteredByName(rows, fields.filtroNome).map(visitorRecord) };
   },
@@ -183,3 +146,6 @@ export const visitors: HandlerRecord = {
     return foto ? photoUrl(ctx.origin, VISITOR_PHOTOS, foto) : "";
   },
 };
+
+/** The visitors' photos. */
+export const visitorRoutes: AreaRoutes = (app, ctx) => registerPhotoRoute(app, ctx, VISITOR_PHOTOS);

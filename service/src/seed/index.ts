@@ -1,5 +1,5 @@
-import type { Db } from "../db";
-import type { Zone } from "../days";
+import { DEFAULT_ZONE, type Zone } from "../days";
+import { openDb, type Db } from "../db";
 import {
   condominios,
   moradores,
@@ -20,6 +20,16 @@ import {
   type SeedCamera,
   type SeedEncomenda,
 } from "./cameras";
+import {
+  coresVeiculos,
+  horariosAutorizacao,
+  marcasVeiculos,
+  tiposAutorizacao,
+  tiposMorador,
+  type Escolha,
+  type TipoAutorizacao,
+  type TipoMorador,
+} from "./choices";
 import {
   comandoGrupos,
   comandos,
@@ -49,16 +59,6 @@ import {
   type OcorrenciaTipo,
   type SeedOcorrencia,
 } from "./occurrences";
-import {
-  coresVeiculos,
-  horariosAutorizacao,
-  marcasVeiculos,
-  tiposAutorizacao,
-  tiposMorador,
-  type Escolha,
-  type TipoAutorizacao,
-  type TipoMorador,
-} from "./choices";
 import {
   cadastros,
   pets,
@@ -217,4 +217,9 @@ export function seed(db: Db, zone: Zone): void {
   seedReservations(db, today);
   seedOccurrences(db, zone, now);
   seedCameras(db, today);
+}
+
+/** The service's database (see openDb), a fresh one holding the demo data. */
+export function openSeededDb(file = ":memory:", zone: Zone = DEFAULT_ZONE): Db {
+  return openDb(file, (db) => seed(db, zone));
 }

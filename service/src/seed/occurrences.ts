@@ -42,7 +42,7 @@ export interface SeedOcorrencia {
   dias: number;
   hora: string;
   respostas: SeedResposta[];
-  /** Drawn pictures (`uploads.ts`), in the order attached. */
+  /** Drawn pictures (`OCCURRENCE_DRAWINGS` of operations/occurrences.ts), in the order attached. */
   fotos: "infiltracao"[];
 }
 

@@ -1,6 +1,6 @@
-import type { Db } from "../db";
 import { addDays } from "../days";
-import { insertAuthorization } from "../operations/authorizations";
+import type { Db } from "../db";
+import { insertAuthorization } from "../lib/visitorAuthorizations";
 
 /** A registration group of LIST_CADASTROS; its count comes from the unit's rows. */
 export interface CadastroGrupo {

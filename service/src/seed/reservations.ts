@@ -1,6 +1,6 @@
-import type { Db } from "../db";
 import { addDays, weekday } from "../days";
-import { insertGuest, type NewGuest } from "../operations/reservations";
+import type { Db } from "../db";
+import { insertGuest, type NewGuest } from "../lib/guests";
 import type { AreaDrawing } from "../pictures";
 
 export interface SeedArea {

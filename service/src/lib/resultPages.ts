@@ -1,10 +1,8 @@
 import { randomToken, sha256, type SessionMorador } from "../auth";
 import type { Db } from "../db";
-import { coordinate } from "./home";
-import { refuse } from "./register";
-import type { Fields } from "./types";
+import { escapeHtml } from "./html";
 
-/** What the finders and readers share: their result pages and the position they were sent. */
+/** The result pages of the finders and readers. */
 
 /** A result page shows people and plates of the condominium: its address must not last. */
 export const RESULT_PAGE_LIFETIME_MS = 30 * 60 * 1000;
@@ -14,23 +12,6 @@ export const MAX_RESULT_PAGES = 20;
 export type ResultKind = "pessoas" | "placa" | "codigo";
 
 export const resultPagePath = (token: string) => `/paginas/resultados/${token}`;
-
-export const POSITION_MSG = "Posição inválida." as const;
-
-/**
- * `lat` and `long` as the app writes them: null for none yet ("false", or nothing), a number in
- * range otherwise ("0" where location is off); anything else is refused, never stored.
- */
-export function positionOf(fields: Fields): { lat: number | null; long: number | null } {
-  const read = (name: "lat" | "long", limit: number) => {
-    const text = (fields[name] ?? "").trim();
-    if (text === "" || text === "false") return null;
-    const value = coordinate(text, limit);
-    if (value === null) refuse(POSITION_MSG);
-    return value;
-  };
-  return { lat: read("lat", 90), long: read("long", 180) };
-}
 
 export function pruneResultPages(db: Db, now = Date.now()): void {
   db.prepare("DELETE FROM paginas_resultado WHERE expires_at <= ?").run(now);
@@ -93,12 +74,6 @@ export function findResultPage(db: Db, token: string): ResultPageRow | undefined
     )
     .get(sha256(token), Date.now()) as ResultPageRow | undefined;
 }
-
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
 
 export interface PageReply {
   status: number;

@@ -1,5 +1,5 @@
+import type { Fields } from "../operations/types";
 import { MSG, Refusal, refusal } from "../reply";
-import type { Fields } from "./types";
 
 /** A field's text, refused when longer than what is kept of it. */
 export function boundedText(fields: Fields, name: string, max: number): string {
