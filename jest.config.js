@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: "service",
       testEnvironment: "node",
-      roots: ["<rootDir>/service", "<rootDir>/scripts"],
+      roots: ["<rootDir>/service", "<rootDir>/scripts", "<rootDir>/protocol"],
       setupFiles: ["<rootDir>/service/testSetup.ts"],
       transform: { "^.+\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
     },

@@ -1,7 +1,9 @@
 import { CONFIG } from "./config";
 
-// The wire's reading rules and the operation table are shared with the demo service.
-export * from "../../protocol";
+// The wire's reading rules and the operation table are shared with the demo service. (What each
+// reply carries is in ./replies, which the sign-in path does without.)
+export * from "../../protocol/operations";
+export * from "../../protocol/wire";
 
 /** The two common fields every request record starts from. */
 export const BASE = { chv: CONFIG.APP.CHAVE, cliente: CONFIG.APP.CLIENTE } as const;

@@ -10,7 +10,7 @@ import {
   type Reply,
   type RequestRecord,
 } from "./protocol";
-import { invalidate, listKey, queryClient } from "./query/client";
+import { invalidate, listFieldsOf, listKey, queryClient } from "./query/client";
 import { useLatest } from "./useLatest";
 import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
@@ -119,7 +119,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       initialPageParam: null as RequestRecord | null,
       queryFn: async ({ pageParam }: { pageParam: RequestRecord | null }): Promise<Page<T>> => {
         const { operation, read } = given.current;
-        const fields = pageParam ?? (queryKey[2] as RequestRecord);
+        const fields = pageParam ?? listFieldsOf(queryKey);
         const page = await fetchPage(operation, fields, read);
         if (page.kind === "rows") return { rows: page.rows };
         // A refused later page ends the paging with what came before it.

@@ -1,16 +1,21 @@
 // What a browser can do. Kept light: this is part of the first screen's bundle.
-import { lazy } from "react";
+import { createElement, lazy, Suspense } from "react";
 
-import type { CameraFacility, ContactsFacility, Platform } from "./types";
+import type {
+  CameraFacility,
+  ContactsFacility,
+  LocationFacility,
+  Platform,
+  ViewCaptureFacility,
+  WebViewFacility,
+  WebViewProps,
+} from "./types";
 import { unavailable } from "./unavailable";
 import { webImagePicker } from "./web/imagePicker";
-import { webLocation } from "./web/location";
 import { webPermissions } from "./web/permissions";
 import { webShare } from "./web/share";
 import { webStreamPlayer } from "./web/streamPlayer";
 import { webAppState, webBackButton, webDevice, webExit, webLinks } from "./web/system";
-import { webViewCapture } from "./web/viewCapture";
-import { webWebView } from "./web/webView";
 
 export const NO_CONTACT_STORE =
   "O navegador não tem acesso à lista de contatos do aparelho. Para escolher um contato, use o aplicativo no celular.";
@@ -19,6 +24,30 @@ export const NO_CONTACT_STORE =
 const webCamera: CameraFacility = {
   Preview: lazy(() => import("./web/camera").then((m) => ({ default: m.WebCameraPreview }))),
   canScanCodes: true,
+};
+
+// A still is copied by the camera screen only. (The gallery's file input stays at hand: a
+// browser opens it only within the tap that asked for it.)
+const webViewCapture: ViewCaptureFacility = {
+  capture: async (target, options) =>
+    (await import("./web/viewCapture")).webViewCapture.capture(target, options),
+};
+
+// Positions are asked for from the home on, never by the sign-in.
+const location = () => import("./web/location").then((m) => m.webLocation);
+const webLocation: LocationFacility = {
+  getCurrentPosition: async (options) => (await location()).getCurrentPosition(options),
+  requestAuthorization: async () => (await location()).requestAuthorization(),
+  providers: async () => (await location()).providers(),
+};
+
+// Pages come with the scenes that show them; the frame has nothing to show until it loads.
+const LazyWebView = lazy(() =>
+  import("./web/webView").then((m) => ({ default: m.webWebView.WebView })),
+);
+const webWebView: WebViewFacility = {
+  WebView: (props: WebViewProps) =>
+    createElement(Suspense, { fallback: null }, createElement(LazyWebView, props)),
 };
 
 const webContacts: ContactsFacility = {

@@ -10,7 +10,7 @@ import { insertAuthorization } from "../lib/visitorAuthorizations";
 import { visitorOf } from "../lib/visitorRows";
 import { Refusal, refusal } from "../reply";
 import { horariosAutorizacao, tiposAutorizacao } from "../seed/choices";
-import { OPERATION } from "./codes";
+import type { OperationName } from "./codes";
 import type { Fields, HandlerContext, HandlerRecord } from "./types";
 
 /** Authorizations one visitor may hold (ended ones count until they are dropped). */
@@ -152,14 +152,14 @@ const during = (a: AuthorizationRow) =>
 
 /** The three credentials: the reply's text and address fields, and the text. */
 const CREDENTIALS: {
-  code: string;
+  name: OperationName;
   credencial: Credencial;
   texto: string;
   url: string;
   message: (a: AuthorizationRow) => string;
 }[] = [
   {
-    code: OPERATION.GET_DATA_AUTORIZACOES_SENHA_ACESSO,
+    name: "GET_DATA_AUTORIZACOES_SENHA_ACESSO",
     credencial: "senha",
     texto: "texto_senha",
     url: "url_senha",
@@ -167,7 +167,7 @@ const CREDENTIALS: {
       `Olá, ${firstName(a.nome)}! Sua senha de acesso (${during(a)}) é ${a.senha_acesso}.`,
   },
   {
-    code: OPERATION.GET_DATA_AUTORIZACOES_QR,
+    name: "GET_DATA_AUTORIZACOES_QR",
     credencial: "qrcode",
     texto: "texto_qrcode",
     url: "url_qrcode",
@@ -175,7 +175,7 @@ const CREDENTIALS: {
       `Olá, ${firstName(a.nome)}! Seu QR Code de acesso (${during(a)}) está no link abaixo. Apresente-o na portaria.`,
   },
   {
-    code: OPERATION.GET_DATA_AUTORIZACOES_CHAVE_ACESSO,
+    name: "GET_DATA_AUTORIZACOES_CHAVE_ACESSO",
     credencial: "chave",
     texto: "texto_chave",
     url: "url_chave",
@@ -185,13 +185,13 @@ const CREDENTIALS: {
 ];
 
 export const authorizations: HandlerRecord = {
-  [OPERATION.GET_DATA_AUTORIZACOES_HORARIOS]: (fields, ctx) => {
+  GET_DATA_AUTORIZACOES_HORARIOS: (fields, ctx) => {
     ctx.requireSession(fields);
     const horarios = [...horariosAutorizacao];
     return horarios.length ? { horarios } : { horarios, msg: AUTHORIZATIONS_MSG.noTimes };
   },
 
-  [OPERATION.LIST_TIPOS_AUTORIZACAO]: (fields, ctx) => {
+  LIST_TIPOS_AUTORIZACAO: (fields, ctx) => {
     ctx.requireSession(fields);
     return {
       tipo_visita: tiposAutorizacao.map(({ tipo, datainicio, datafim }) => ({
@@ -202,7 +202,7 @@ export const authorizations: HandlerRecord = {
     };
   },
 
-  [OPERATION.LIST_AUTORIZACOES_VISITANTE]: (fields, ctx) => {
+  LIST_AUTORIZACOES_VISITANTE: (fields, ctx) => {
     const visitor = visitorOf(ctx.db, ctx.requireSession(fields), fields);
     const rows = ctx.db
       .prepare(
@@ -221,7 +221,7 @@ export const authorizations: HandlerRecord = {
     };
   },
 
-  [OPERATION.ADD_AUTORIZACAO_VISITANTE]: (fields, ctx) => {
+  ADD_AUTORIZACAO_VISITANTE: (fields, ctx) => {
     const visitor = visitorOf(ctx.db, ctx.requireSession(fields), fields);
     const tipo = typeOf(fields);
     const today = ctx.zone.day();
@@ -247,7 +247,7 @@ export const authorizations: HandlerRecord = {
     return { status: "1", msg: AUTHORIZATIONS_MSG.created, codigo_autorizacao: id };
   },
 
-  [OPERATION.DELETE_AUTORIZACAO_VISITANTE]: (fields, ctx) => {
+  DELETE_AUTORIZACAO_VISITANTE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const visitor = visitorOf(ctx.db, morador, fields);
     const a = authorizationOf(ctx.db, morador, visitor.id_visitante, fields.codigo_autorizacao);
@@ -260,8 +260,8 @@ export const authorizations: HandlerRecord = {
 
   // The app shares whatever does not answer "9", so every refusal here is a "9" with its msg.
   ...Object.fromEntries(
-    CREDENTIALS.map(({ code, credencial, texto, url, message }) => [
-      code,
+    CREDENTIALS.map(({ name, credencial, texto, url, message }) => [
+      name,
       (fields: Fields, ctx: HandlerContext) => {
         const morador = ctx.requireSession(fields);
         if (!handsOut(ctx.db, morador, credencial)) {

@@ -174,7 +174,7 @@ async function storeImage(
 
 export const cameras: HandlerRecord = {
   // No status on success: the app takes a reply with one for a refusal.
-  [OPERATION.LIST_CAMERAS]: (fields, ctx) => {
+  LIST_CAMERAS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(
@@ -191,7 +191,7 @@ export const cameras: HandlerRecord = {
     };
   },
 
-  [OPERATION.DETAIL_CAMERAS]: (fields, ctx) => {
+  DETAIL_CAMERAS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const camera = cameraOf(ctx.db, morador, fields.camera);
     if (!camera) return refusal(CAMERAS_MSG.unknown);
@@ -203,13 +203,13 @@ export const cameras: HandlerRecord = {
   },
 
   // The app compares with the text "1" only.
-  [OPERATION.NEED_CAMERA_PRINT]: (fields, ctx) => {
+  NEED_CAMERA_PRINT: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const camera = cameraOf(ctx.db, morador, fields.camera);
     return { status: camera?.pede_imagem ? "1" : "0" };
   },
 
-  [OPERATION.CAMERA_BUTTONS]: (fields, ctx) => {
+  CAMERA_BUTTONS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const camera = cameraOf(ctx.db, morador, fields.camera);
     if (!camera) return refusal(CAMERAS_MSG.unknown);
@@ -218,12 +218,12 @@ export const cameras: HandlerRecord = {
         `SELECT id_acionamento AS codigo, descricao, senha FROM cameras_acionamentos
           WHERE id_camera = ? ORDER BY ordem, id_acionamento`,
       )
-      .all(camera.id_camera);
+      .all(camera.id_camera) as { codigo: number; descricao: string; senha: string }[];
     return { acionamentos: rows };
   },
 
   // The app shows `msg` whatever the status, so every answer carries one.
-  [OPERATION.CAMERA_COMMAND]: async (fields, ctx) => {
+  CAMERA_COMMAND: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const id = idOf(fields.acionamento);
     const button =
@@ -248,7 +248,7 @@ export const cameras: HandlerRecord = {
     return { status: "1", msg: button.resposta };
   },
 
-  [OPERATION.SEND_CAMERA_PRINT]: async (fields, ctx) => {
+  SEND_CAMERA_PRINT: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const camera = cameraOf(ctx.db, morador, fields.camera);
     if (!camera) return refusal(CAMERAS_MSG.unknown);

@@ -158,7 +158,7 @@ type Found =
 
 export const codeReader: HandlerRecord = {
   // The text read is untrusted: it only ever reaches SQL as a parameter and a page escaped.
-  [OPERATION.SEND_QR_CODE]: async (fields, ctx) => {
+  SEND_QR_CODE: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const tipo = (fields.tipo ?? "").trim();
     if (tipo !== "qrcode" && tipo !== "barcode") return refusal(CODE_READER_MSG.badKind);

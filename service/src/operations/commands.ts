@@ -87,19 +87,28 @@ const done = (command: CommandRow, valor = "") => ({
   msg: command.resposta.replaceAll("{valor}", valor),
 });
 
+/** A command as the tab lists it. */
+interface CommandItem {
+  codigo: number;
+  titulo: string;
+  descricao: string;
+  valor: string;
+  senha: string;
+}
+
 export const commands: HandlerRecord = {
-  [OPERATION.LIST_TIPO_COMANDOS]: (fields, ctx) => {
+  LIST_TIPO_COMANDOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(
         `SELECT id_grupo AS codigo, titulo, descricao FROM comandos_grupos
           WHERE id_grupo IN (${UNIT_GROUPS}) ORDER BY id_grupo`,
       )
-      .all(morador.id_unidade);
+      .all(morador.id_unidade) as { codigo: number; titulo: string; descricao: string }[];
     return { comandos_grupo: rows };
   },
 
-  [OPERATION.LIST_COMANDOS]: (fields, ctx) => {
+  LIST_COMANDOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const grupo = (fields.grupo ?? "").trim();
     const known =
@@ -113,11 +122,11 @@ export const commands: HandlerRecord = {
         `SELECT id_comando AS codigo, titulo, descricao, valor, senha FROM comandos
           WHERE id_grupo = ? ORDER BY id_comando`,
       )
-      .all(Number(grupo));
+      .all(Number(grupo)) as CommandItem[];
     return { comandos_item: rows };
   },
 
-  [OPERATION.CONFIRM_COMANDO]: async (fields, ctx) => {
+  CONFIRM_COMANDO: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const comando = (fields.comando ?? "").trim();
     if (comando === "0") return panicAlarm(ctx.db, morador, fields);

@@ -20,7 +20,7 @@ interface ItemRow {
 }
 
 export const consultations: HandlerRecord = {
-  [OPERATION.LIST_CONSULTAS_DETALHE]: (fields, ctx) => {
+  LIST_CONSULTAS_DETALHE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const grupo = (fields.grupo ?? "").trim();
     // The groups are the ones LIST_CONSULTAS answers, so that the two never disagree.

@@ -29,7 +29,7 @@ const DEVICE_COLUMNS = Object.keys(DEVICE_FIELDS) as (keyof typeof DEVICE_FIELDS
 export const MAX_DEVICES_PER_RESIDENT = 20;
 
 export const device: HandlerRecord = {
-  [OPERATION.SAVE_DATA_DEVICE]: (fields, ctx) => {
+  SAVE_DATA_DEVICE: (fields, ctx) => {
     const morador = ctx.requireSession(fields, "idUserTavirel");
     const values = DEVICE_COLUMNS.map((name) =>
       boundedText(fields, name, DEVICE_FIELDS[name]).trim(),
@@ -65,7 +65,7 @@ export const device: HandlerRecord = {
     return { status: "1" };
   },
 
-  [OPERATION.CHECK_RATE]: (fields, ctx) => {
+  CHECK_RATE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const row = ctx.db
       .prepare(
@@ -78,7 +78,7 @@ export const device: HandlerRecord = {
     return { Avaliar: row.ask ? "S" : "N", msg: DEVICE_MSG.askRate };
   },
 
-  [OPERATION.SEND_RATE]: (fields, ctx) => {
+  SEND_RATE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const tipo = fields.tipo ?? "";
     if (tipo !== "A" && tipo !== "D") throw new Refusal(refusal(DEVICE_MSG.badRate));
@@ -93,7 +93,7 @@ export const device: HandlerRecord = {
     return { status: "1" };
   },
 
-  [OPERATION.ALERT]: (fields) => {
+  ALERT: (fields) => {
     const tipo = (fields.tipoMensagem ?? "").trim();
     if (!Object.hasOwn(SEED.alertas, tipo)) throw new Refusal(refusal(DEVICE_MSG.unknownAlert));
     const { titulo, texto, botao1, botao2 } = SEED.alertas[tipo];

@@ -55,7 +55,7 @@ interface BannerRow {
 }
 
 export const home: HandlerRecord = {
-  [OPERATION.LOAD_BANNER_HOME]: (fields, ctx) => {
+  LOAD_BANNER_HOME: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     // Condominiums named in this setting answer without a banner, as a service may.
     const without = (setting(ctx.db, fields.cliente ?? "", "banner_off") ?? "").split(",");
@@ -85,7 +85,7 @@ export const home: HandlerRecord = {
     };
   },
 
-  [OPERATION.HOME]: (fields, ctx) => {
+  HOME: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const unit = ctx.db
       .prepare("SELECT id_condominio FROM unidades WHERE id_unidade = ?")
@@ -103,7 +103,7 @@ export const home: HandlerRecord = {
     return { lista_inicio: structuredClone(lista) };
   },
 
-  [OPERATION.VALIDATE_VERSION]: (fields, ctx) => {
+  VALIDATE_VERSION: (fields, ctx) => {
     ctx.requireSession(fields);
     const stored = setting(ctx.db, fields.cliente ?? "", "version_status") ?? "0";
     const status = VERSION_STATUSES.has(stored) ? stored : "0";
@@ -114,7 +114,7 @@ export const home: HandlerRecord = {
 
   // The one question a deactivated resident's session still gets an answer to: the app signs
   // out on it.
-  [OPERATION.VALIDATE_USER]: (fields, ctx) => {
+  VALIDATE_USER: (fields, ctx) => {
     try {
       ctx.requireSession(fields);
     } catch (error) {
@@ -124,12 +124,12 @@ export const home: HandlerRecord = {
     return { ativo: "1" };
   },
 
-  [OPERATION.LIST_CONSULTAS]: (fields, ctx) => {
+  LIST_CONSULTAS: (fields, ctx) => {
     ctx.requireSession(fields);
     return { consultas: SEED.consultas.map((c) => ({ ...c })) };
   },
 
-  [OPERATION.LIST_CADASTROS]: (fields, ctx) => {
+  LIST_CADASTROS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     return {
       cadastros_grupo: SEED.cadastros.map((g) => {

@@ -17,15 +17,17 @@ describe("operation table", () => {
 
 describe("combine", () => {
   it("merges areas and refuses two handlers for one code", () => {
-    const a = () => ({ a: true });
-    const b = () => ({ b: true });
-    expect(Object.keys(combine([{ [OPERATION.LOGIN]: a }, { [OPERATION.HOME]: b }]))).toEqual([
-      "1",
-      "50",
-    ]);
+    expect(
+      Object.keys(
+        combine([{ LOGIN: () => ({ login: [] }) }, { HOME: () => ({ lista_inicio: [] }) }]),
+      ),
+    ).toEqual(["1", "50"]);
     // Different names, same code: still one operation.
     expect(() =>
-      combine([{ [OPERATION.LIST_MESSAGES]: a }, { [OPERATION.DELETE_MESSAGE]: b }]),
+      combine([
+        { LIST_MESSAGES: () => ({ mensagens: [] }) },
+        { DELETE_MESSAGE: () => ({ status: "1" }) },
+      ]),
     ).toThrow(/12/);
   });
 });

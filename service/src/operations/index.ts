@@ -14,17 +14,22 @@ import { access, qrcodeRoutes } from "./qrcode";
 import { reservations, reservationRoutes } from "./reservations";
 import { residents, residentRoutes } from "./residents";
 import { session, sessionRoutes } from "./session";
+import { OPERATION, type OperationName } from "./codes";
 import type { Handler, HandlerRecord } from "./types";
 import { uploads } from "./uploads";
 import { vehicles } from "./vehicles";
 import { visitors, visitorRoutes } from "./visitors";
 
-/** Merges the areas' records; two areas answering one code is a mistake worth failing on. */
+/**
+ * Merges the areas' records into handlers by the code that travels; two areas (or two names of
+ * one code) answering one code is a mistake worth failing on.
+ */
 export function combine(areas: readonly HandlerRecord[]): Record<string, Handler> {
   const all: Record<string, Handler> = {};
   for (const area of areas) {
-    for (const [code, handler] of Object.entries(area)) {
+    for (const [name, handler] of Object.entries(area) as [OperationName, Handler][]) {
       if (!handler) continue;
+      const code = OPERATION[name];
       if (all[code]) throw new Error(`operation ${code} has two handlers`);
       all[code] = handler;
     }

@@ -324,13 +324,13 @@ export function plateReadingReply(db: Db, posted: Record<string, unknown>): Page
 }
 
 export const lookups: HandlerRecord = {
-  [OPERATION.LIST_TIPOS_BUSCADOR_PESSOA]: (fields, ctx) => {
+  LIST_TIPOS_BUSCADOR_PESSOA: (fields, ctx) => {
     ctx.requireSession(fields);
     return { tipo_busca: TIPOS_BUSCA.map((t) => ({ ...t })) };
   },
 
   // No match answers "9" with a message, so the app shows it instead of an empty page.
-  [OPERATION.NEW_BUSCA_PESSOA]: (fields, ctx) => {
+  NEW_BUSCA_PESSOA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const criteria = criteriaOf(fields);
     const found = searchPeople(ctx.db, condominiumOf(ctx.db, morador.id_unidade), criteria);
@@ -339,7 +339,7 @@ export const lookups: HandlerRecord = {
     return { status: "5", url, param: "pessoas" };
   },
 
-  [OPERATION.NEW_BUSCA_PLACA]: (fields, ctx) => {
+  NEW_BUSCA_PLACA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const placa = plateOf(fields.placa);
     if (!placa) return refusal(LOOKUPS_MSG.badPlate);
@@ -353,7 +353,7 @@ export const lookups: HandlerRecord = {
 
   // A stand-in: recognising plates in pictures is the real service's work. Any picture that
   // decodes as a JPEG of a sensible size "shows" the condominium's first registered vehicle.
-  [OPERATION.IOS_LPLATE_READER]: async (fields, ctx) => {
+  IOS_LPLATE_READER: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     try {
       // The same checks, decoding pool and per-resident cap as every other picture.

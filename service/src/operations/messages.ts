@@ -111,7 +111,7 @@ function conversationWith(db: Db, morador: SessionMorador, contato: string): Con
 }
 
 export const messages: HandlerRecord = {
-  [OPERATION.LIST_CONTATOS]: (fields, ctx) => {
+  LIST_CONTATOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     // Newest first; conversations emptied by a deletion go last.
     const rows = conversations(ctx.db, morador).sort(
@@ -120,7 +120,7 @@ export const messages: HandlerRecord = {
     return { mensagens_destino: rows.map((c) => listRow(c, ctx, morador)) };
   },
 
-  [OPERATION.LIST_CONTATOS_MESSAGE]: (fields, ctx) => {
+  LIST_CONTATOS_MESSAGE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const filtro = folded(boundedText(fields, "filtroNome", MAX_FILTER_LENGTH).trim());
     // The app asks for the next page with the name of the last row it holds.
@@ -133,7 +133,7 @@ export const messages: HandlerRecord = {
     return { mensagens_destino: page.map((c) => listRow(c, ctx, morador)) };
   },
 
-  [OPERATION.LIST_MESSAGES]: (fields, ctx) => {
+  LIST_MESSAGES: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const conversa = conversationWith(ctx.db, morador, fields.remetente ?? "");
     const rows = ctx.db
@@ -163,7 +163,7 @@ export const messages: HandlerRecord = {
     };
   },
 
-  [OPERATION.SEND_MESSAGE]: (fields, ctx) => {
+  SEND_MESSAGE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const conversa = conversationWith(ctx.db, morador, fields.destino ?? "");
     // Multipart bodies carry line breaks as CRLF; the thread keeps them as typed.
@@ -195,7 +195,7 @@ export const messages: HandlerRecord = {
     return { status: "1", msg: MESSAGES_MSG.sent };
   },
 
-  [OPERATION.DELETE_TODAS_MENSAGENS]: (fields, ctx) => {
+  DELETE_TODAS_MENSAGENS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     // The conversation screen names its contact; the messages tab sends no such field at all.
     if (Object.hasOwn(fields, "remetente")) {

@@ -220,13 +220,13 @@ async function storePicture(
 }
 
 export const occurrences: HandlerRecord = {
-  [OPERATION.LIST_TYPE_OCCURENCY]: (fields, ctx) => {
+  LIST_TYPE_OCCURENCY: (fields, ctx) => {
     ctx.requireSession(fields);
     return { ocorrenciastipo: ocorrenciaTipos.map(({ codigo, titulo }) => ({ codigo, titulo })) };
   },
 
   // `origem` says which screen asks; the list is the same for all.
-  [OPERATION.LIST_OCORRENCIAS]: (fields, ctx) => {
+  LIST_OCORRENCIAS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(
@@ -259,7 +259,7 @@ export const occurrences: HandlerRecord = {
     };
   },
 
-  [OPERATION.CREATE_OCCURENCY]: (fields, ctx) => {
+  CREATE_OCCURENCY: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const descricao = normalised(fields.ocorrencia ?? "");
     if (isBlank(descricao)) refuse(OCCURRENCES_MSG.noDescription);
@@ -293,7 +293,7 @@ export const occurrences: HandlerRecord = {
     return { status: "1", msg: OCCURRENCES_MSG.created, id };
   },
 
-  [OPERATION.SEND_MESSAGE_TO_OCCURENCY]: (fields, ctx) => {
+  SEND_MESSAGE_TO_OCCURENCY: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const idOcorrencia = occurrenceOf(ctx.db, morador, fields.ocorrencia);
     let texto = normalised(fields.resposta ?? "");
@@ -321,7 +321,7 @@ export const occurrences: HandlerRecord = {
     return { status: "1", msg: OCCURRENCES_MSG.replied };
   },
 
-  [OPERATION.FINISH_OCCURENCY]: async (fields, ctx) => {
+  FINISH_OCCURENCY: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const idOcorrencia = occurrenceOf(ctx.db, morador, fields.ocorrencia);
     const files = ctx.db.transaction(() => {
@@ -334,7 +334,7 @@ export const occurrences: HandlerRecord = {
     return { status: "1", msg: OCCURRENCES_MSG.finished };
   },
 
-  [OPERATION.UPLOAD_IMAGEM]: async (fields, ctx) => {
+  UPLOAD_IMAGEM: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const codigo = await storePicture(
       ctx.db,
@@ -346,7 +346,7 @@ export const occurrences: HandlerRecord = {
     return { status: "1", msg: OCCURRENCES_MSG.uploaded, codigo };
   },
 
-  [OPERATION.LIST_IMAGENS]: (fields, ctx) => {
+  LIST_IMAGENS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const idOcorrencia = occurrenceOf(ctx.db, morador, fields.ocorrencia);
     const rows = ctx.db
@@ -363,7 +363,7 @@ export const occurrences: HandlerRecord = {
     };
   },
 
-  [OPERATION.DELETE_IMAGEM]: async (fields, ctx) => {
+  DELETE_IMAGEM: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const picture = pictureOf(ctx.db, morador, fields.codigo_foto);
     ctx.db.prepare("DELETE FROM ocorrencias_fotos WHERE id_foto = ?").run(picture.id_foto);

@@ -58,7 +58,7 @@ export function qrcodeSvg(text: string): string {
 }
 
 export const access: HandlerRecord = {
-  [OPERATION.QRCODE]: (fields, ctx) => {
+  QRCODE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const unit = ctx.db
       .prepare("SELECT qrcode_disponivel FROM unidades WHERE id_unidade = ?")

@@ -21,7 +21,7 @@ import {
   type AreaDrawing,
 } from "../pictures";
 import { Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
+import type { OperationName } from "./codes";
 import type { Fields, HandlerContext, HandlerRecord } from "./types";
 
 /** Bookings from today on that one unit may hold. */
@@ -294,12 +294,12 @@ const where = (g: GuestRow) => `${g.artigo} ${g.titulo} em ${displayDay(g.data)}
 
 /** The three credentials a guest can be sent: which flag enables each and what is sent. */
 const CREDENTIALS: {
-  code: string;
+  name: OperationName;
   flag: keyof Flags;
   reply: (g: GuestRow, morador: SessionMorador, ctx: HandlerContext) => Record<string, string>;
 }[] = [
   {
-    code: OPERATION.LIST_SENHA_ACESSO_CONVIDADO_RESERVA,
+    name: "LIST_SENHA_ACESSO_CONVIDADO_RESERVA",
     flag: "convidado_senha",
     reply: (g, _m, { origin }) => ({
       url_senha: `${origin}${g.pagina}`,
@@ -307,7 +307,7 @@ const CREDENTIALS: {
     }),
   },
   {
-    code: OPERATION.LIST_QR_CODE_CONVIDADO_RESERVA,
+    name: "LIST_QR_CODE_CONVIDADO_RESERVA",
     flag: "convidado_qrcode",
     reply: (g, morador, { db, origin, zone }) => ({
       url_qrcode: issueGuestQrcodePage(db, origin, {
@@ -321,7 +321,7 @@ const CREDENTIALS: {
     }),
   },
   {
-    code: OPERATION.LIST_CHAVE_ACESSO_CONVIDADO_RESERVA,
+    name: "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA",
     flag: "convidado_chave",
     reply: (g, _m, { origin }) => ({
       url_chave: `${origin}${g.pagina}`,
@@ -331,7 +331,7 @@ const CREDENTIALS: {
 ];
 
 export const reservations: HandlerRecord = {
-  [OPERATION.LIST_RESERVAS]: (fields, ctx) => {
+  LIST_RESERVAS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const today = ctx.zone.day();
     const rows = ctx.db
@@ -346,7 +346,7 @@ export const reservations: HandlerRecord = {
     return { reservas_abertas: rows.map((r) => reservationRecord(r, ctx.origin, today)) };
   },
 
-  [OPERATION.LIST_LOCAIS]: (fields, ctx) => {
+  LIST_LOCAIS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(
@@ -372,7 +372,7 @@ export const reservations: HandlerRecord = {
     };
   },
 
-  [OPERATION.DATAS_OCUPADAS_RESERVA]: (fields, ctx) => {
+  DATAS_OCUPADAS_RESERVA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const area = areaOf(ctx.db, morador, fields.area);
     const mes = (fields.mes ?? "").trim();
@@ -390,7 +390,7 @@ export const reservations: HandlerRecord = {
     return { dias_reservados: rows.map((r) => r.dia) };
   },
 
-  [OPERATION.LIST_HORARIOS]: (fields, ctx) => {
+  LIST_HORARIOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const area = areaOf(ctx.db, morador, fields.area);
     const day = bookableDay(area, fields.data, ctx.zone.day());
@@ -401,7 +401,7 @@ export const reservations: HandlerRecord = {
     return { lista_horarios: free.map((horario) => ({ horario })) };
   },
 
-  [OPERATION.SAVE_RESERVA]: (fields, ctx) => {
+  SAVE_RESERVA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const area = areaOf(ctx.db, morador, fields.area);
     const today = ctx.zone.day();
@@ -438,7 +438,7 @@ export const reservations: HandlerRecord = {
     }
   },
 
-  [OPERATION.REMOVER_RESERVA]: (fields, ctx) => {
+  REMOVER_RESERVA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.reserva);
     refuseIfPast(reservation, ctx.zone.day());
@@ -447,7 +447,7 @@ export const reservations: HandlerRecord = {
     return { status: "1", msg: RESERVATIONS_MSG.removed };
   },
 
-  [OPERATION.LIST_AUTORIZACOES_SENHA_QR]: (fields, ctx) => {
+  LIST_AUTORIZACOES_SENHA_QR: (fields, ctx) => {
     const flags = flagsOf(ctx.db, ctx.requireSession(fields));
     const yes = (on: number) => (on ? "S" : "N");
     return {
@@ -457,7 +457,7 @@ export const reservations: HandlerRecord = {
     };
   },
 
-  [OPERATION.LIST_RESERVA_MINHA_LISTA]: (fields, ctx) => {
+  LIST_RESERVA_MINHA_LISTA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.codigo_reserva);
     const rows = ctx.db
@@ -478,7 +478,7 @@ export const reservations: HandlerRecord = {
     };
   },
 
-  [OPERATION.LIST_RESERVA_MINHA_LISTA_ANTIGA]: (fields, ctx) => {
+  LIST_RESERVA_MINHA_LISTA_ANTIGA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.codigo_reserva);
     const rows = ctx.db
@@ -503,7 +503,7 @@ export const reservations: HandlerRecord = {
     };
   },
 
-  [OPERATION.ADD_CONVIDADO]: (fields, ctx) => {
+  ADD_CONVIDADO: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const reservation = reservationOf(ctx.db, morador, fields.codigo_reserva);
     refuseIfPast(reservation, ctx.zone.day());
@@ -523,7 +523,7 @@ export const reservations: HandlerRecord = {
     return { status: "1", msg: RESERVATIONS_MSG.guestAdded };
   },
 
-  [OPERATION.DELETE_CONVIDADO_RESERVA]: (fields, ctx) => {
+  DELETE_CONVIDADO_RESERVA: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const guest = guestOf(ctx.db, morador, fields.codigo_convidado);
     refuseIfPast(guest, ctx.zone.day());
@@ -532,8 +532,8 @@ export const reservations: HandlerRecord = {
   },
 
   ...Object.fromEntries(
-    CREDENTIALS.map(({ code, flag, reply }) => [
-      code,
+    CREDENTIALS.map(({ name, flag, reply }) => [
+      name,
       (fields: Fields, ctx: HandlerContext) => {
         const morador = ctx.requireSession(fields);
         if (!flagsOf(ctx.db, morador)[flag]) return { status: "9" };

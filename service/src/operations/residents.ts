@@ -118,19 +118,19 @@ function residentRecord(r: ResidentRow) {
 
 export const residents: HandlerRecord = {
   // Also LIST_TYPE_MORADOR: one code, two names.
-  [OPERATION.LIST_TIPOS_MORADORES]: (fields, ctx) => {
+  LIST_TIPOS_MORADORES: (fields, ctx) => {
     ctx.requireSession(fields);
     return { tipo_morador: tiposMorador.map(({ tipo_morador }) => ({ tipo_morador })) };
   },
 
   // No status on success: the app takes a reply with one for a refusal.
-  [OPERATION.LIST_MORADORES]: (fields, ctx) => {
+  LIST_MORADORES: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = filteredByName(unitResidents(ctx.db, morador.id_unidade), fields.filtroNome);
     return { lista_moradores: rows.map(residentRecord) };
   },
 
-  [OPERATION.NEW_MORADOR]: (fields, ctx) => {
+  NEW_MORADOR: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const values = { id_unidade: morador.id_unidade, ...residentFields(fields) };
     const id = ctx.db.transaction(() => {
@@ -155,7 +155,7 @@ export const residents: HandlerRecord = {
     return { status: "1", msg: RESIDENTS_MSG.created, id, codigo_morador: residentCode(id) };
   },
 
-  [OPERATION.EDIT_MORADOR]: (fields, ctx) => {
+  EDIT_MORADOR: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const resident = residentOf(ctx.db, morador, fields);
     const values = residentFields(fields);
@@ -172,7 +172,7 @@ export const residents: HandlerRecord = {
     return { status: "1", msg: RESIDENTS_MSG.edited };
   },
 
-  [OPERATION.DELETE_MORADOR]: async (fields, ctx) => {
+  DELETE_MORADOR: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const resident = residentOf(ctx.db, morador, fields);
     ctx.db
@@ -182,7 +182,7 @@ export const residents: HandlerRecord = {
     return { status: "1", msg: RESIDENTS_MSG.deleted };
   },
 
-  [OPERATION.UPLOAD_OWNER_PHOTO]: async (fields, ctx) => {
+  UPLOAD_OWNER_PHOTO: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     await storePhoto(
       ctx,
@@ -195,7 +195,7 @@ export const residents: HandlerRecord = {
   },
 
   // Not an object: the body is the photo's address itself (a JSON text), "" without a photo.
-  [OPERATION.GET_PHOTO_MORADOR]: (fields, ctx) => {
+  GET_PHOTO_MORADOR: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const resident = residentOf(ctx.db, morador, fields);
     const foto = photoOf(ctx.db, RESIDENT_PHOTOS, resident.id_cadastro);

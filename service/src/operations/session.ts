@@ -113,7 +113,7 @@ interface UnitRow {
 }
 
 export const session: HandlerRecord = {
-  [OPERATION.LOGIN]: async (fields, ctx) => {
+  LOGIN: async (fields, ctx) => {
     const email = boundedText(fields, "email", MAX_LOGIN_TEXT);
     if (!email.trim() || md5Hex(email) !== (fields.login ?? "").toLowerCase()) {
       throw new Refusal(refusal(MSG.badRequest));
@@ -164,7 +164,7 @@ export const session: HandlerRecord = {
     };
   },
 
-  [OPERATION.ASK_PASSWORD]: (fields, ctx) => {
+  ASK_PASSWORD: (fields, ctx) => {
     ctx.requireAnonymous(fields);
     const emailtexto = boundedText(fields, "emailtexto", MAX_LOGIN_TEXT);
     if (!emailtexto.trim() || md5Hex(emailtexto) !== (fields.email ?? "").toLowerCase()) {
@@ -183,7 +183,7 @@ export const session: HandlerRecord = {
     return { msg: SESSION_MSG.passwordRequested };
   },
 
-  [OPERATION.CHANGE_PASSWORD]: async (fields, ctx) => {
+  CHANGE_PASSWORD: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     // Typed text arrives here, while login sends the digest of the trimmed text: trimming here
     // keeps the new password usable at the next login.

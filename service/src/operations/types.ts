@@ -2,8 +2,9 @@ import type { LoginGuard } from "../attempts";
 import type { IdentityField, SessionMorador } from "../auth";
 import type { Zone } from "../days";
 import type { Db } from "../db";
+import type { OperationName, WireReply } from "../../../protocol";
 import type { RawReply } from "../reply";
-import type { PictureStore } from "./uploads";
+import type { PictureStore } from "../lib/pictureStore";
 
 export type Fields = Record<string, string>;
 
@@ -35,10 +36,20 @@ export interface HandlerContext {
 /** A JSON reply body (any JSON value), or a reply with its own HTTP status. */
 export type HandlerResult = unknown | RawReply;
 
+/** Any handler, as the dispatcher and the tests' scripted replies hold them. */
 export type Handler = (
   fields: Fields,
   ctx: HandlerContext,
 ) => HandlerResult | Promise<HandlerResult>;
 
-/** One area's handlers, keyed by operation code (written as `[OPERATION.NAME]`). */
-export type HandlerRecord = Partial<Record<string, Handler>>;
+/** What an area's handler for `N` answers: a reply the app reads as `N`'s, or a raw reply. */
+export type Answer<N extends OperationName> = WireReply<N> | RawReply;
+
+/** An area's handler for `N`: typed by the operation table's reply for it. */
+export type OperationHandler<N extends OperationName> = (
+  fields: Fields,
+  ctx: HandlerContext,
+) => Answer<N> | Promise<Answer<N>>;
+
+/** One area's handlers, keyed by operation name. */
+export type HandlerRecord = { readonly [N in OperationName]?: OperationHandler<N> };

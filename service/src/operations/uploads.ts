@@ -26,7 +26,7 @@ export function uploadSettings(tipo: string): UploadSettings {
 }
 
 export const uploads: HandlerRecord = {
-  [OPERATION.IMAGE_COMPRESS_UPLOAD]: (fields, ctx) => {
+  IMAGE_COMPRESS_UPLOAD: (fields, ctx) => {
     ctx.requireSession(fields);
     return { ...uploadSettings(fields.tipo ?? "") };
   },

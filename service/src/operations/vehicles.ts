@@ -82,7 +82,7 @@ function refuseIfSamePlate(db: Db, idUnidade: number, placa: string, except = 0)
 
 export const vehicles: HandlerRecord = {
   // No status on success: the app takes a reply with one for a refusal.
-  [OPERATION.LIST_VEICULOS]: (fields, ctx) => {
+  LIST_VEICULOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(
@@ -101,14 +101,14 @@ export const vehicles: HandlerRecord = {
     };
   },
 
-  [OPERATION.LIST_VEICULOS_MARCA]: (fields, ctx) => {
+  LIST_VEICULOS_MARCA: (fields, ctx) => {
     ctx.requireSession(fields);
     return {
       veiculos_marcas: marcasVeiculos.map(({ codigo, descricao }) => ({ codigo, descricao })),
     };
   },
 
-  [OPERATION.LIST_VEICULOS_COR]: (fields, ctx) => {
+  LIST_VEICULOS_COR: (fields, ctx) => {
     ctx.requireSession(fields);
     return {
       veiculos_cores: coresVeiculos.map(({ codigo, descricao }) => ({ codigo, descricao })),
@@ -116,7 +116,7 @@ export const vehicles: HandlerRecord = {
   },
 
   // `codigo_veiculo` comes empty and is not read.
-  [OPERATION.NEW_VEICULOS]: (fields, ctx) => {
+  NEW_VEICULOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const values = { id_unidade: morador.id_unidade, ...vehicleFields(fields) };
     const id = ctx.db.transaction(() => {
@@ -139,7 +139,7 @@ export const vehicles: HandlerRecord = {
   },
 
   // The editor builds the saved record from `id`, so the edit answers it too.
-  [OPERATION.EDIT_VEICULOS]: (fields, ctx) => {
+  EDIT_VEICULOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const vehicle = vehicleOf(ctx.db, morador, fields.codigo_veiculo);
     const values = vehicleFields(fields);
@@ -155,7 +155,7 @@ export const vehicles: HandlerRecord = {
     return { status: "1", msg: VEHICLES_MSG.edited, id: vehicle.id_veiculo };
   },
 
-  [OPERATION.REMOVE_VEICULOS]: (fields, ctx) => {
+  REMOVE_VEICULOS: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const vehicle = vehicleOf(ctx.db, morador, fields.codigo_veiculo);
     ctx.db.prepare("DELETE FROM veiculos WHERE id_veiculo = ?").run(vehicle.id_veiculo);

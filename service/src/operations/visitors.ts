@@ -60,7 +60,7 @@ function visitorRecord(v: VisitorRow) {
 
 export const visitors: HandlerRecord = {
   // `origem` says which screen asks; the list is the same for all. No status on success.
-  [OPERATION.LIST_VISITANTES]: (fields, ctx) => {
+  LIST_VISITANTES: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const rows = ctx.db
       .prepare(`SELECT ${VISITOR_COLUMNS} FROM visitantes WHERE id_unidade = ?`)
@@ -68,7 +68,7 @@ export const visitors: HandlerRecord = {
     return { lista_moradores: filteredByName(rows, fields.filtroNome).map(visitorRecord) };
   },
 
-  [OPERATION.NEW_VISITANTE]: (fields, ctx) => {
+  NEW_VISITANTE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const values = { id_unidade: morador.id_unidade, ...visitorFields(fields) };
     const row = ctx.db.transaction(() => {
@@ -102,7 +102,7 @@ export const visitors: HandlerRecord = {
     };
   },
 
-  [OPERATION.EDIT_VISITANTES]: (fields, ctx) => {
+  EDIT_VISITANTES: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const visitor = visitorOf(ctx.db, morador, fields);
     const values = visitorFields(fields);
@@ -117,7 +117,7 @@ export const visitors: HandlerRecord = {
     return { status: "1", msg: VISITORS_MSG.edited };
   },
 
-  [OPERATION.DELETE_VISITANTES]: async (fields, ctx) => {
+  DELETE_VISITANTES: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const visitor = visitorOf(ctx.db, morador, fields);
     // Its authorizations, and their shared pages, go with it (ON DELETE CASCADE).
@@ -126,7 +126,7 @@ export const visitors: HandlerRecord = {
     return { status: "1", msg: VISITORS_MSG.deleted };
   },
 
-  [OPERATION.UPLOAD_GUEST_PHOTO]: async (fields, ctx) => {
+  UPLOAD_GUEST_PHOTO: async (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     await storePhoto(
       ctx,
@@ -139,7 +139,7 @@ export const visitors: HandlerRecord = {
   },
 
   // Not an object: the body is the photo's address itself (a JSON text), "" without a photo.
-  [OPERATION.GET_PHOTO_VISITANTE]: (fields, ctx) => {
+  GET_PHOTO_VISITANTE: (fields, ctx) => {
     const morador = ctx.requireSession(fields);
     const visitor = visitorOf(ctx.db, morador, fields);
     const foto = photoOf(ctx.db, VISITOR_PHOTOS, visitor.id_visitante);

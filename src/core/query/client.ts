@@ -31,9 +31,19 @@ export function operationKey(operation: OperationName, ...rest: unknown[]): Quer
   return [sessionScope(), operation, ...rest];
 }
 
-/** A list's key: the unit, the operation and the first page's fields, exactly as sent. */
+/**
+ * A list's key: the unit, the operation and the first page's fields, exactly as sent. Lists and
+ * single reads keep apart (the one holds pages, the other an outcome), even of one request.
+ */
 export const listKey = (operation: OperationName, fields: RequestRecord): QueryKey =>
-  operationKey(operation, fields);
+  operationKey(operation, "list", fields);
+
+/** The fields of the first page of the list under `key`. */
+export const listFieldsOf = (key: QueryKey) => key[3] as RequestRecord;
+
+/** A single read's key (see `readOnce`). */
+export const readKey = (operation: OperationName, fields: RequestRecord): QueryKey =>
+  operationKey(operation, "read", fields);
 
 /**
  * Marks the unit's answers of these operations stale; lists on screen that follow them reload

@@ -1,7 +1,7 @@
 import type { OperationName, RequestRecord } from "../protocol";
 import type { PostOptions } from "../session";
 import { runOperation, type Outcome, type SuccessTest } from "../useOperation";
-import { operationKey, queryClient } from "./client";
+import { queryClient, readKey } from "./client";
 
 /**
  * One read as a value (never throws), through the server-state cache: keyed by the unit, the
@@ -15,7 +15,7 @@ export function readOnce(
   options?: PostOptions,
 ): Promise<Outcome> {
   return queryClient.fetchQuery({
-    queryKey: operationKey(operation, fields),
+    queryKey: readKey(operation, fields),
     queryFn: () => runOperation(operation, fields, success, options),
     staleTime: 0,
   });
