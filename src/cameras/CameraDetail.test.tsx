@@ -287,7 +287,9 @@ describe("stepping between cameras", () => {
       await untilShowing("3");
       await press(arrow);
       await waitFor(() => expect(askedStreams()).toEqual(["3", "3"]));
-      await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["3", "3"]));
+      await waitFor(() =>
+        expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["3", "3"]),
+      );
     },
   );
 
@@ -345,7 +347,9 @@ describe("the buttons and the picture are always one camera's", () => {
     t.answer("NEED_CAMERA_PRINT", () => ({ status: "1" }));
   });
   const commandsSent = () =>
-    sent(t.service, "CAMERA_COMMAND").map((entries) => entries.find(([k]) => k === "acionamento")?.[1]);
+    sent(t.service, "CAMERA_COMMAND").map(
+      (entries) => entries.find(([k]) => k === "acionamento")?.[1],
+    );
   const snapshotsOf = () => sent(t.service, "SEND_CAMERA_PRINT").map(cameraOf);
 
   /** Presses the light and the snapshot under what is shown; each answer is waited for. */
@@ -369,7 +373,9 @@ describe("the buttons and the picture are always one camera's", () => {
       t.answer("DETAIL_CAMERAS", reply);
       // From the first camera the left arrow steps to the last, the pool.
       await press("Câmera anterior");
-      await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]));
+      await waitFor(() =>
+        expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]),
+      );
       await settle(100);
       expect(showing()).toBe(`GET ${PAGE("1")}`);
       expect(titleShown()).toBe("Portaria");
@@ -388,7 +394,9 @@ describe("the buttons and the picture are always one camera's", () => {
     t.answer("DETAIL_CAMERAS", () => picture.promise);
     await press("Piscina");
     // The pool's buttons have come, its picture has not.
-    await waitFor(() => expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]));
+    await waitFor(() =>
+      expect(sent(t.service, "CAMERA_BUTTONS").map(cameraOf)).toEqual(["1", "3"]),
+    );
     await settle(100);
     await pressBoth(1);
     expect(commandsSent()).toEqual(["luz-1"]);
