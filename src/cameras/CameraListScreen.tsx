@@ -1,31 +1,19 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from "react-native";
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { palette } from "../core/config";
 import { codeOf, useHomeMenu } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
-import { maybeText, stringOf } from "../core/protocol";
+import { stringOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
-import { Spinner } from "../core/ui/Spinner";
-import { NothingShown } from "../core/ui/EmptyState";
-import { useList } from "../core/useList";
+import { ListScreen } from "../core/ui/ListScreen";
+import { useCameras } from "./api";
 import {
   CAMERA_TEXTS,
   CAMERAS_CODE,
   cameraCode,
   cameraImage,
-  camerasOf,
   cameraTitle,
-  showRefusal,
   type Camera,
 } from "./camera";
 
@@ -35,38 +23,26 @@ export const LIST_TILE = { height: 90, margin: 10, band: 0.83, text: 14 } as con
 export default function CameraListScreen({ params }: SceneProps<"lista_cameras">) {
   const entry = useHomeMenu().find((e) => codeOf(e) === CAMERAS_CODE);
   const { width } = useWindowDimensions();
-  const cameras = useList<Camera>({
-    operation: "LIST_CAMERAS",
-    // A numeric `parametro` travels as its decimal text.
-    fields: () => ({ origem: maybeText(params?.parametro) }),
-    read: camerasOf,
-    onRefusal: showRefusal,
-  });
+  const cameras = useCameras(params?.parametro);
   const tileWidth = width / 2 - 20;
 
   return (
-    <View style={shared.screen}>
-      <Header title={stringOf(entry?.titulo)} color={stringOf(entry?.cor)} />
-      {cameras.loading ? (
-        <Spinner />
-      ) : (
-        <ScrollView contentContainerStyle={styles.grid}>
-          {cameras.rows.length === 0 ? (
-            <View style={styles.nothing}>
-              <NothingShown unread={cameras.unread} onRetry={cameras.reload} />
-            </View>
-          ) : null}
-          {cameras.rows.map((camera, i) => (
-            <CameraTile
-              key={`${cameraCode(camera)}-${i}`}
-              camera={camera}
-              width={tileWidth}
-              onPress={() => openScene("detalhe_camera", { camera, lista: cameras.rows })}
-            />
-          ))}
-        </ScrollView>
+    <ListScreen
+      header={<Header title={stringOf(entry?.titulo)} color={stringOf(entry?.cor)} />}
+      columns={2}
+      loading={cameras.loading}
+      unread={cameras.unread}
+      onRetry={cameras.reload}
+      rows={cameras.rows}
+      keyOf={(camera, i) => `${cameraCode(camera)}-${i}`}
+      renderRow={(camera) => (
+        <CameraTile
+          camera={camera}
+          width={tileWidth}
+          onPress={() => openScene("detalhe_camera", { camera, lista: cameras.rows })}
+        />
       )}
-    </View>
+    />
   );
 }
 
@@ -99,8 +75,6 @@ function CameraTile({ camera, width, onPress }: TileProps) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: "row", flexWrap: "wrap" },
-  nothing: { width: "100%" },
   tile: {
     height: LIST_TILE.height,
     margin: LIST_TILE.margin,

@@ -28,7 +28,9 @@ const NORMAL: Record<string, Handler> = {
   LIST_CAMERAS: () => ({ cameras: [PORTARIA, PISCINA] }),
   DETAIL_CAMERAS: (fields) => ({ camera_url: [{ url: PAGE(fields.camera ?? ""), tipo: "web" }] }),
   NEED_CAMERA_PRINT: () => ({ status: "1" }),
-  CAMERA_BUTTONS: () => ({ acionamentos: [{ codigo: "luz", descricao: "Acender luz", senha: "N" }] }),
+  CAMERA_BUTTONS: () => ({
+    acionamentos: [{ codigo: "luz", descricao: "Acender luz", senha: "N" }],
+  }),
   CAMERA_COMMAND: () => ({ status: "1", msg: "Comando enviado." }),
   SEND_CAMERA_PRINT: () => ({ status: "1", msg: "Imagem enviada." }),
 };

@@ -19,8 +19,8 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
 import { useValueDialog } from "../core/ui/ValueDialog";
-import { useList } from "../core/useList";
-import { useOperation } from "../core/useOperation";
+import { answered } from "../core/useOperation";
+import { useCommandGroups, useConfirmCommand, useGroupCommands } from "./api";
 
 export const COMMAND_TEXTS = {
   confirm: "Confirmar o comando?",
@@ -54,14 +54,10 @@ export interface CommandsScreenProps {
 
 /** The commands tab: the unit's command groups; a group offers its commands in a sheet. */
 export default function CommandsScreen({ title, origem, ref }: CommandsScreenProps) {
-  const groups = useList<Reply>({
-    operation: "LIST_TIPO_COMANDOS",
-    fields: () => ({ origem }),
-    read: (reply) => readRows(reply, "comandos_grupo"),
-  });
+  const groups = useCommandGroups(origem);
   useImperativeHandle(ref, () => ({ reload: groups.reload }), [groups.reload]);
-  const listCommands = useOperation("LIST_COMANDOS", "no-status");
-  const confirm = useOperation("CONFIRM_COMANDO", "text-1");
+  const listCommands = useGroupCommands();
+  const confirm = useConfirmCommand();
   const valueDialog = useValueDialog();
 
   useEffect(() => {
@@ -72,8 +68,8 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
   async function escolherComando(group: Reply) {
     // A command still on its way: a second one would only be ignored after its questions.
     if (confirm.busy) return;
-    const outcome = await listCommands.run({ grupo: textOf(group.codigo) });
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(await listCommands.run({ grupo: textOf(group.codigo) }));
+    if (!outcome) return;
     // Only this group's answer fills the sheet: a refusal offers nothing at all.
     if (outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
       showMessage(outcome.msg);
@@ -105,9 +101,11 @@ export default function CommandsScreen({ title, origem, ref }: CommandsScreenPro
   async function enviarComando(command: Reply, valor: string) {
     // The position known at this moment; "false" before any, "0" when location is off.
     const { lat, long } = getLastPosition();
-    const outcome = await confirm.run({ comando: textOf(command.codigo), lat, long, valor });
+    const outcome = answered(
+      await confirm.run({ comando: textOf(command.codigo), lat, long, valor }),
+    );
     // A lost connection has been told by the session client.
-    if (!outcome || outcome.kind === "failed") return;
+    if (!outcome) return;
     // Whether the gate opened is unknown: the resident must not take silence for an answer.
     if (!isReadable(outcome.body)) {
       showMessage(COMMAND_TEXTS.nullReply);

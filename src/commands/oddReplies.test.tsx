@@ -113,7 +113,9 @@ describe("a command", () => {
       const ok = t.alerts.at(-1)?.buttons.find((b) => b.text === "OK");
       await act(async () => ok?.onPress?.());
       // Once the first command has ended, whatever its answer, a second one goes out.
-      await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(times), { timeout: 10000 });
+      await waitFor(() => expect(sent(t.service, "CONFIRM_COMANDO")).toHaveLength(times), {
+        timeout: 10000,
+      });
       await act(() => new Promise((r) => setTimeout(r, 400)));
     }
     expect(clean()).toEqual([]);

@@ -100,6 +100,7 @@ export function ListScreen<T>({
             renderItem={({ item, index }) => renderRow(item, index)}
             ItemSeparatorComponent={columns ? undefined : Divider}
             numColumns={columns}
+            columnWrapperStyle={columns && columns > 1 ? styles.tiles : undefined}
             initialNumToRender={batch}
             maxToRenderPerBatch={batch}
             windowSize={7}
@@ -175,6 +176,8 @@ interface SectionProps<T> {
   empty?: string;
   unread?: boolean;
   onRetry?: () => void;
+  /** Tiles side by side, as many to a row as fit (a grid of pictures): no line between rows. */
+  tiles?: boolean;
 }
 
 /**
@@ -189,14 +192,15 @@ export function ListSection<T>({
   empty = LIST_TEXTS.empty,
   unread = false,
   onRetry,
+  tiles = false,
 }: SectionProps<T>) {
   if (loading) return <Spinner />;
   if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
   return (
-    <View>
+    <View style={tiles ? styles.tiles : undefined}>
       {rows.map((row, i) => (
         <Fragment key={keyOf(row, i)}>
-          {i > 0 ? <Divider /> : null}
+          {i > 0 && !tiles ? <Divider /> : null}
           {renderRow(row, i)}
         </Fragment>
       ))}
@@ -206,6 +210,8 @@ export function ListSection<T>({
 
 const styles = StyleSheet.create({
   pending: { marginHorizontal: 8 },
+  // A tile wider than its share of the row goes to the next line rather than off the screen.
+  tiles: { flexDirection: "row", flexWrap: "wrap" },
   body: { flex: 1 },
   search: {
     flexDirection: "row",
