@@ -1,12 +1,12 @@
 import { CODE_AREA } from "../core/config";
 import { getGlobalColor } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
-import { readRows, recordOf, textOf, type Reply } from "../core/protocol";
+import { recordOf, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
-import { useList } from "../core/useList";
+import { useConsultationItems } from "./api";
 
 export const CONSULTATIONS_TITLE = "Consultas";
 
@@ -16,11 +16,7 @@ export const CONSULTATIONS_TITLE = "Consultas";
  */
 export default function ConsultationListScreen({ params }: SceneProps<"lista_consulta">) {
   const grupo = textOf(recordOf(params?.data).codigo);
-  const list = useList<Reply>({
-    operation: "LIST_CONSULTAS_DETALHE",
-    fields: () => ({ grupo }),
-    read: (reply) => readRows(reply, "consulta"),
-  });
+  const list = useConsultationItems(grupo);
 
   return (
     <ListScreen

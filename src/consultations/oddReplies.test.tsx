@@ -33,7 +33,9 @@ describe("consultation items", () => {
       ],
       [{ key: "lista_consulta", params: { data: { codigo: 1 } } }],
     );
-    await waitFor(() => expect(sent(t.service, "LIST_CONSULTAS_DETALHE").length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(sent(t.service, "LIST_CONSULTAS_DETALHE").length).toBeGreaterThan(0),
+    );
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expectUnreadNotice(name);
     // Whatever rows came, each opens a detail that draws.

@@ -3,6 +3,7 @@ import { Image, StyleSheet } from "react-native";
 import { Bubble } from "react-native-gifted-chat";
 
 import { liveScreen } from "../core/liveScreens";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred } from "../platform/fake";
 import { fakeToday } from "../testing/fakeDate";
@@ -39,8 +40,8 @@ beforeEach(async () => {
   await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", nome: "Ana Souza" }]);
 });
 
-const fields = (code: string) =>
-  sent(t.service, code).map((entries) => Object.fromEntries(entries));
+const fields = (operation: OperationName) =>
+  sent(t.service, operation).map((entries) => Object.fromEntries(entries));
 
 /** The chat view draws once it knows its size. */
 async function openChat(params: object = PARAMS) {
@@ -96,7 +97,9 @@ describe("conversation", () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
     });
 
-    expect(fields("12")).toEqual([expect.objectContaining({ usuario: "7", remetente: "41" })]);
+    expect(fields("LIST_MESSAGES")).toEqual([
+      expect.objectContaining({ usuario: "7", remetente: "41" }),
+    ]);
     expect(screen.getByRole("header").props.children).toBe("Portaria");
     expect(bubbles()).toEqual([
       ["Pode subir", "left"],
@@ -151,8 +154,8 @@ describe("sending", () => {
     t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await openChat();
     await type("   Já vou descer  ");
-    await waitFor(() => expect(fields("28")).toHaveLength(1));
-    expect(fields("28")[0]).toEqual(
+    await waitFor(() => expect(fields("SEND_MESSAGE")).toHaveLength(1));
+    expect(fields("SEND_MESSAGE")[0]).toEqual(
       expect.objectContaining({
         usuario: "7",
         itk: "itk-7",
@@ -161,7 +164,7 @@ describe("sending", () => {
         mensagem: "Já vou descer",
       }),
     );
-    expect(Object.keys(fields("28")[0])).toEqual([
+    expect(Object.keys(fields("SEND_MESSAGE")[0])).toEqual([
       "chv",
       "cliente",
       "operacao",
@@ -203,9 +206,9 @@ describe("sending", () => {
     t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await openChat();
     await type(typed);
-    await waitFor(() => expect(fields("28")).toHaveLength(1));
+    await waitFor(() => expect(fields("SEND_MESSAGE")).toHaveLength(1));
     // A form part carries its line breaks as CRLF.
-    expect(fields("28")[0].mensagem.replace(/\r\n/g, "\n")).toBe(kept);
+    expect(fields("SEND_MESSAGE")[0].mensagem.replace(/\r\n/g, "\n")).toBe(kept);
     expect(bubbles()[0]).toEqual([kept, "right"]);
     expect(t.alerts).toEqual([]);
   });
@@ -239,11 +242,13 @@ describe("sending", () => {
     await openChat();
     await type("um");
     await type("dois");
-    await waitFor(() => expect(fields("28")).toHaveLength(1));
+    await waitFor(() => expect(fields("SEND_MESSAGE")).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(fields("28")).toHaveLength(1);
+    expect(fields("SEND_MESSAGE")).toHaveLength(1);
     firstReply.resolve({ status: "1" });
-    await waitFor(() => expect(fields("28").map((f) => f.mensagem)).toEqual(["um", "dois"]));
+    await waitFor(() =>
+      expect(fields("SEND_MESSAGE").map((f) => f.mensagem)).toEqual(["um", "dois"]),
+    );
     expect(bubbles().slice(0, 2)).toEqual([
       ["dois", "right"],
       ["um", "right"],
@@ -285,7 +290,9 @@ describe("deleting the thread", () => {
     await t.pressAlert("OK");
     await waitFor(() => expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toHaveLength(1));
     await waitFor(() => expect(t.messages()).toEqual([DELETE_QUESTION, ...shown]));
-    expect(fields("61")[0]).toEqual(expect.objectContaining({ usuario: "7", remetente: "41" }));
+    expect(fields("DELETE_TODAS_MENSAGENS")[0]).toEqual(
+      expect.objectContaining({ usuario: "7", remetente: "41" }),
+    );
     expect(screen.UNSAFE_queryAllByType(Bubble)).toHaveLength(left);
   });
 });
@@ -311,7 +318,7 @@ describe("a message that did not go through", () => {
     t.answer("SEND_MESSAGE", () => ({ status: "1" }));
     await retry("Olá");
     await waitFor(() => expect(screen.queryByText(NOT_SENT)).toBeNull());
-    expect(fields("28").map((f) => f.mensagem)).toEqual(["Olá", "Olá"]);
+    expect(fields("SEND_MESSAGE").map((f) => f.mensagem)).toEqual(["Olá", "Olá"]);
     // A refusal means the service has nothing: no need to read the thread first.
     expect(sent(t.service, "LIST_MESSAGES")).toHaveLength(1);
     expect(bubbles().filter(([text]) => text === "Olá")).toHaveLength(1);
@@ -333,7 +340,9 @@ describe("a message that did not go through", () => {
       ["was never read, and now holds it", unreadable, [arrivedOne, yesterday], 1],
       ["was never read, and holds one of the day before", unreadable, [yesterday], 2],
     ])("the thread %s", async (_name, first, later, sends) => {
-      t.answer("LIST_MESSAGES", () => (sent(t.service, "LIST_MESSAGES").length === 1 ? first : { mensagens: later }));
+      t.answer("LIST_MESSAGES", () =>
+        sent(t.service, "LIST_MESSAGES").length === 1 ? first : { mensagens: later },
+      );
       t.answer("SEND_MESSAGE", () => ({ httpStatus: 500, text: "erro" }));
       await openChat();
       await type("Olá");

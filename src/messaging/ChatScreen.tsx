@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -6,16 +6,7 @@ import { CODE_AREA } from "../core/config";
 import { confirmDenyMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen, useScene } from "../core/liveScreens";
-import { fetchPage } from "../core/pages";
-import {
-  hasStatus,
-  isNothingToReport,
-  readRows,
-  replyMessage,
-  stringOf,
-  textOf,
-  type Reply,
-} from "../core/protocol";
+import { isNothingToReport, replyMessage, stringOf, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { getAsyncUser } from "../core/store";
 import { shared } from "../core/styles";
@@ -23,7 +14,9 @@ import { ChatView, type ChatMessage } from "../core/ui/ChatView";
 import { Header, HeaderButton } from "../core/ui/Header";
 import { Spinner } from "../core/ui/Spinner";
 import { useLatest } from "../core/useLatest";
-import { runOperation, useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { useOpening } from "../core/useOpening";
+import { readThread, sendChatMessage, useDeleteThread } from "./api";
 import { arrived, toChatMessages, type Outgoing } from "./thread";
 
 export const PLACEHOLDER = "Escreva sua mensagem";
@@ -31,11 +24,6 @@ export const MAX_LENGTH = 500;
 export const DELETE_QUESTION = "Deseja realmente excluir todas mensagens deste contato?";
 export const NOT_LOADED = "Não foi possível carregar as mensagens.";
 export const UNREADABLE = "Não foi possível ler as mensagens recebidas.";
-
-// A send is taken unless the reply carries a status other than the text "1".
-const sendTaken = (reply: Reply) => !hasStatus(reply) || reply.status === "1";
-// A delete empties the thread on any status but the number 1.
-const deleteEmpties = (reply: Reply) => hasStatus(reply) && reply.status !== 1;
 
 function say(text: string) {
   if (text) showMessage(text);
@@ -59,17 +47,10 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
   const readIds = useRef<ReadonlySet<string>>(new Set());
   const everRead = useRef(false);
   const latest = useLatest();
-  const alive = useRef(true);
+  const alive = useAlive();
   // Sends go out one after another, so the service gets them in the order written.
   const sending = useRef<Promise<void>>(Promise.resolve());
-  const apagar = useOperation("DELETE_TODAS_MENSAGENS", (reply) => !deleteEmpties(reply));
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const apagar = useDeleteThread();
 
   const updateBox = useCallback((change: (box: readonly Outgoing[]) => readonly Outgoing[]) => {
     box.current = change(box.current);
@@ -84,8 +65,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
 
   const carregar = useCallback(async (): Promise<Read> => {
     const current = latest.begin();
-    const read = (reply: Reply) => readRows(reply, "mensagens");
-    const page = await fetchPage("LIST_MESSAGES", { remetente: contato }, read);
+    const page = await readThread(contato);
     if (!current()) return { kind: "unread" };
     setLoading(false);
     // Any status, the number 1 too, leaves the thread as it was.
@@ -110,10 +90,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
     return page.kind === "refused" ? { kind: "refused", msg } : { kind: "unread" };
   }, [latest, contato, foto, updateBox]);
 
-  useEffect(() => {
-    // Its state changes come with the answer, never in this step.
-    void (async () => await carregar())();
-  }, [carregar]);
+  useOpening(carregar);
   // An opened message notification reloads the thread through the live screen.
   useLiveScreen({ reload: () => void carregar() });
 
@@ -136,11 +113,11 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
           (user) => textOf(user.nome),
           () => "",
         );
-        const outcome = await runOperation(
-          "SEND_MESSAGE",
-          { destino: contato, titulo: nome, mensagem: entry.message.text },
-          sendTaken,
-        );
+        const outcome = await sendChatMessage({
+          destino: contato,
+          titulo: nome,
+          mensagem: entry.message.text,
+        });
         if (!alive.current) return;
         if (outcome.kind === "done") {
           mark(id, "sent");
@@ -152,7 +129,7 @@ export default function ChatScreen({ params }: SceneProps<"chat">) {
         }
       });
     },
-    [carregar, contato, mark],
+    [alive, carregar, contato, mark],
   );
 
   const enviar = useCallback(

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import MessagesTab from "../home/tabs/MessagesTab";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import {
   expectUnreadNotice,
@@ -47,8 +48,8 @@ async function openChat() {
 }
 
 /** The operation went out, and its answer or its time-out has had time to arrive. */
-async function settled(code: string) {
-  await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+async function settled(operation: OperationName) {
+  await waitFor(() => expect(sent(t.service, operation).length).toBeGreaterThan(0));
   await act(() => new Promise((r) => setTimeout(r, TEST_TIMEOUT_MS + 200)));
 }
 
@@ -58,7 +59,7 @@ describe("messages tab", () => {
     unread.length = 0;
     t.answer("LIST_CONTATOS_MESSAGE", reply);
     await openTab();
-    await settled("84");
+    await settled("LIST_CONTATOS_MESSAGE");
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 5000 });
     expectUnreadNotice(name);
     fireEvent.changeText(screen.getByLabelText("Pesquisar"), "a");
@@ -78,7 +79,7 @@ describe("messages tab", () => {
     fireEvent.press(screen.getByLabelText("Mais opções"));
     fireEvent.press(await screen.findByRole("menuitem", { name: "Apagar todas" }));
     await t.pressAlert("OK");
-    await settled("61");
+    await settled("DELETE_TODAS_MENSAGENS");
     expect(spinnerShown()).toBe(false);
     expect(crashes()).toEqual([]);
   });
@@ -102,7 +103,7 @@ describe("conversation", () => {
     await openChat();
     fireEvent.changeText(screen.getByLabelText(PLACEHOLDER), "Olá");
     await act(async () => fireEvent.press(screen.getByLabelText("Enviar")));
-    await settled("28");
+    await settled("SEND_MESSAGE");
     expect(screen.getByText("Olá")).toBeTruthy();
     expect(crashes()).toEqual([]);
   });
@@ -114,7 +115,7 @@ describe("conversation", () => {
     await openChat();
     fireEvent.press(screen.getByLabelText("Excluir mensagens"));
     await t.pressAlert("OK");
-    await settled("61");
+    await settled("DELETE_TODAS_MENSAGENS");
     expect(spinnerShown()).toBe(false);
     expect(crashes()).toEqual([]);
   });

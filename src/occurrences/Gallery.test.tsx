@@ -45,7 +45,8 @@ beforeEach(async () => {
 });
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
-const deletions = () => sent(t.service, "DELETE_IMAGEM").map((e) => e.find(([k]) => k === "codigo_foto")?.[1]);
+const deletions = () =>
+  sent(t.service, "DELETE_IMAGEM").map((e) => e.find(([k]) => k === "codigo_foto")?.[1]);
 const { width, height } = Dimensions.get("window");
 const PAGE = width - 32;
 

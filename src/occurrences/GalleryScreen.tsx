@@ -20,9 +20,9 @@ import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
-import { runOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
 import { os } from "../platform";
-import { pictureAccepted } from "./occurrence";
+import { deleteOccurrencePicture } from "./api";
 import { picturesOf } from "./OccurrenceDetailStrip";
 
 export const GALLERY_TITLE = "Imagens Ocorrência";
@@ -58,13 +58,7 @@ export default function GalleryScreen({ params }: SceneProps<"galeria">) {
   useEffect(() => {
     latest.current = { pictures, current, pageWidth };
   });
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const deleteOut = useRef(false);
   const scrollAfterRender = useRef<number | null>(null);
 
@@ -111,7 +105,7 @@ export default function GalleryScreen({ params }: SceneProps<"galeria">) {
     deleteOut.current = true;
     setDeleting(true);
     try {
-      const outcome = await runOperation("DELETE_IMAGEM", { codigo_foto: codigo }, pictureAccepted);
+      const outcome = await deleteOccurrencePicture(codigo);
       if (outcome.kind === "failed") return;
       // A refusal keeps the picture where it is.
       if (outcome.kind === "refused") {

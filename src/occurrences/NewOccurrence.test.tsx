@@ -5,6 +5,7 @@ import type { Fields } from "../../service/src/operations";
 import { palette } from "../core/config";
 import { setHomeMenu } from "../core/homeMenu";
 import { navigationRef, stackKeys } from "../core/navigation";
+import { OPERATION } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred, FAKE_JPEG } from "../platform/fake";
 import { ANY_KEY, keyOf, withoutKey } from "../testing/creationKeys";
@@ -90,7 +91,7 @@ describe("opening", () => {
     expect(spinnerShown()).toBe(true);
     await act(async () => settings.resolve({ cropQualidade: "0.6", w: "600", h: "720" }));
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    expect(operations()).toEqual(["96", "14"]);
+    expect(operations()).toEqual([OPERATION.IMAGE_COMPRESS_UPLOAD, OPERATION.LIST_TYPE_OCCURENCY]);
     expect(sent(t.service, "IMAGE_COMPRESS_UPLOAD")[0].slice(2)).toEqual([
       ["operacao", "96"],
       ["usuario", "7"],
@@ -254,7 +255,7 @@ describe("saving", () => {
       ["chave_envio", ANY_KEY],
     ]);
     expect(keyOf(upload)).not.toBe(keyOf(sent(t.service, "CREATE_OCCURENCY")[0]));
-    expect(operations().slice(-2)).toEqual(["15", "24"]);
+    expect(operations().slice(-2)).toEqual([OPERATION.CREATE_OCCURENCY, OPERATION.UPLOAD_IMAGEM]);
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("detalhe_ocorrecia"));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(
@@ -398,7 +399,9 @@ describe("a picture that does not go after the occurrence was created", () => {
     await press("Salvar ocorrência");
     await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(2));
     expect(sent(t.service, "UPLOAD_IMAGEM")[1][2]).toEqual(["media", "/9j/OUTRA"]);
-    expect(keyOf(sent(t.service, "UPLOAD_IMAGEM")[1])).not.toBe(keyOf(sent(t.service, "UPLOAD_IMAGEM")[0]));
+    expect(keyOf(sent(t.service, "UPLOAD_IMAGEM")[1])).not.toBe(
+      keyOf(sent(t.service, "UPLOAD_IMAGEM")[0]),
+    );
     expect(sent(t.service, "CREATE_OCCURENCY")).toHaveLength(1);
   });
 });

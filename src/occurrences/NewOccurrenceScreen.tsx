@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
@@ -6,7 +6,7 @@ import { useCreateOnce } from "../core/createOnce";
 import { confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
-import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
+import { usePhotoFlow, type Picture } from "../core/photo";
 import { textOf } from "../core/protocol";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
@@ -15,7 +15,10 @@ import { RoundButton } from "../core/ui/RoundButton";
 import { Spinner } from "../core/ui/Spinner";
 import { StepIndicator } from "../core/ui/StepIndicator";
 import { StepPager } from "../core/ui/StepPager";
-import { useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { useOpening } from "../core/useOpening";
+import { tellRefusal } from "../core/useOperation";
+import { readOccurrenceTypes, uploadOccurrencePicture, useCreateOccurrence } from "./api";
 import { DescriptionStep } from "./NewOccurrenceDescriptionStep";
 import { TypeStep } from "./NewOccurrenceTypeStep";
 import {
@@ -58,32 +61,21 @@ export default function NewOccurrenceScreen() {
   const [page, setPage] = useState(0);
   const [opening, setOpening] = useState(true);
   const photo = usePhotoFlow("ocorrencia");
-  const listTypes = useOperation("LIST_TYPE_OCCURENCY", (reply) =>
-    Array.isArray(reply.ocorrenciastipo),
-  );
-  const create = useOperation("CREATE_OCCURENCY", "text-1");
-  const alive = useRef(true);
+  const create = useCreateOccurrence();
+  const alive = useAlive();
   const colour = getGlobalColor(CODE_AREA.OCORRENCIA) ?? palette.accent;
 
-  useEffect(() => {
-    alive.current = true;
-    (async () => {
-      await photo.loadSettings();
-      const outcome = await listTypes.run();
-      if (!outcome) return;
-      if (outcome.kind === "done") {
-        const list = occurrenceTypesOf(outcome.reply);
-        setTypes(list);
-        setTipo(list[0]);
-      } else if (outcome.kind === "refused" && outcome.msg) showMessage(outcome.msg);
-      setOpening(false);
-    })();
-    return () => {
-      alive.current = false;
-    };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpening(async (open) => {
+    await photo.loadSettings();
+    const outcome = await readOccurrenceTypes();
+    if (!open()) return;
+    if (outcome.kind === "done") {
+      const list = occurrenceTypesOf(outcome.reply);
+      setTypes(list);
+      setTipo(list[0]);
+    } else tellRefusal(outcome);
+    setOpening(false);
+  });
 
   // The occurrence exists once created: a later confirm only sends the picture again.
   const creation = useCreateOnce<Created>({
@@ -104,7 +96,7 @@ export default function NewOccurrenceScreen() {
       // The picture is part of what is sent: another one is another upload.
       const target = { media: picture.base64, ocorrencia: textOf(id) };
       const sent = await keys.send("picture", target, (fields) =>
-        uploadPicture("UPLOAD_IMAGEM", picture, fields),
+        uploadOccurrencePicture(picture, fields),
       );
       return sent.kind === "done";
     },

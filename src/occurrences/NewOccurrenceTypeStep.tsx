@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from "react-native";
 import { palette } from "../core/config";
 import { textOf } from "../core/protocol";
 import { shared } from "../core/styles";
+import { ListSection } from "../core/ui/ListScreen";
 import { Divider, InitialsBadge, ListRow } from "../core/ui/rows";
 import type { OccurrenceType } from "./occurrence";
 
@@ -33,19 +34,25 @@ export function TypeStep({
           {TYPE_STEP_TEXTS.none}
         </Text>
       )}
-      {types.map((tipo, i) => {
-        const titulo = textOf(tipo.titulo);
-        return (
-          <ListRow
-            key={`${textOf(tipo.codigo)}-${i}`}
-            label={titulo}
-            left={<InitialsBadge name={titulo} size={40} />}
-            title={titulo}
-            onPress={() => onPick(tipo)}
-            style={i > 0 ? styles.next : undefined}
-          />
-        );
-      })}
+      {/* With no type the notice above says so: the list's own empty text would repeat it. */}
+      {types.length ? (
+        <ListSection
+          loading={false}
+          rows={types}
+          keyOf={(tipo, i) => `${textOf(tipo.codigo)}-${i}`}
+          renderRow={(tipo) => {
+            const titulo = textOf(tipo.titulo);
+            return (
+              <ListRow
+                label={titulo}
+                left={<InitialsBadge name={titulo} size={40} />}
+                title={titulo}
+                onPress={() => onPick(tipo)}
+              />
+            );
+          }}
+        />
+      ) : null}
       {types.length ? <Divider /> : null}
     </ScrollView>
   );
@@ -56,5 +63,4 @@ const styles = StyleSheet.create({
   question: { fontSize: 16, color: palette.textColorH3, paddingHorizontal: 16, paddingTop: 16 },
   selected: { fontSize: 18, color: palette.textColorH1, paddingHorizontal: 16, paddingVertical: 8 },
   none: { fontSize: 15, color: palette.textColorH3, padding: 16 },
-  next: { borderTopWidth: 1, borderTopColor: palette.paleGrey },
 });

@@ -4,6 +4,7 @@ import { Image } from "react-native";
 import { setHomeMenu } from "../core/homeMenu";
 import { liveScreen } from "../core/liveScreens";
 import { stackKeys } from "../core/navigation";
+import { OPERATION, type OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import { deferred, FAKE_JPEG } from "../platform/fake";
@@ -45,7 +46,8 @@ beforeEach(async () => {
 });
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
-const fieldsOf = (code: string) => sent(t.service, code).map((entries) => entries.slice(2));
+const fieldsOf = (operation: OperationName) =>
+  sent(t.service, operation).map((entries) => entries.slice(2));
 const DATA_URI = `data:image/jpeg;base64,${FAKE_JPEG}`;
 
 function render(occurrence: object = vazamento) {
@@ -98,14 +100,17 @@ describe("opening", () => {
     await act(async () => settings.resolve({ cropQualidade: "0.6", w: 800, h: 600 }));
     await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(1));
 
-    expect(t.service.requests.map((r) => r.operacao)).toEqual(["96", "25"]);
-    expect(fieldsOf("96")[0]).toEqual([
+    expect(t.service.requests.map((r) => r.operacao)).toEqual([
+      OPERATION.IMAGE_COMPRESS_UPLOAD,
+      OPERATION.LIST_IMAGENS,
+    ]);
+    expect(fieldsOf("IMAGE_COMPRESS_UPLOAD")[0]).toEqual([
       ["operacao", "96"],
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["tipo", "ocorrencia"],
     ]);
-    expect(fieldsOf("25")[0]).toEqual([
+    expect(fieldsOf("LIST_IMAGENS")[0]).toEqual([
       ["operacao", "25"],
       ["ocorrencia", "57"],
       ["usuario", "7"],
@@ -216,7 +221,7 @@ describe("adding a picture", () => {
     expect(t.fake.record.picks).toEqual([
       expect.objectContaining({ source: "camera", width: 800, height: 600, quality: 0.6 }),
     ]);
-    expect(fieldsOf("24")[0]).toEqual([
+    expect(fieldsOf("UPLOAD_IMAGEM")[0]).toEqual([
       ["media", FAKE_JPEG],
       ["operacao", "24"],
       ["ocorrencia", "57"],
@@ -282,7 +287,9 @@ describe("adding a picture", () => {
     await t.pressAlert("Escolher da Galeria");
     await waitFor(() => expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(1));
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    await waitFor(() => expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(result === "listed" ? 2 : 1));
+    await waitFor(() =>
+      expect(sent(t.service, "LIST_IMAGENS")).toHaveLength(result === "listed" ? 2 : 1),
+    );
     await settle();
     expect(t.messages()).toEqual(["Escolha", ...messages]);
     const last = {
@@ -354,7 +361,7 @@ describe("sending a reply", () => {
     if (typed) type(typed);
     press("Responder");
     await waitFor(() => expect(sent(t.service, "SEND_MESSAGE_TO_OCCURENCY")).toHaveLength(1));
-    expect(fieldsOf("19")[0]).toEqual([
+    expect(fieldsOf("SEND_MESSAGE_TO_OCCURENCY")[0]).toEqual([
       ["operacao", "19"],
       ["ocorrencia", "57"],
       ["usuario", "7"],
@@ -382,7 +389,7 @@ describe("sending a reply", () => {
     expect(screen.getByLabelText("Enviar resposta").props.value).toBe("");
     await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(1));
     // No `origem` on this read.
-    expect(fieldsOf("17")[0]).toEqual([
+    expect(fieldsOf("LIST_OCORRENCIAS")[0]).toEqual([
       ["operacao", "17"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -513,7 +520,7 @@ describe("closing", () => {
     press();
     await t.pressAlert("OK");
     await waitFor(() => expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1));
-    expect(fieldsOf("18")[0]).toEqual([
+    expect(fieldsOf("FINISH_OCCURENCY")[0]).toEqual([
       ["operacao", "18"],
       ["ocorrencia", "57"],
       ["usuario", "7"],

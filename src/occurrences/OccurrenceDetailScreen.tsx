@@ -7,7 +7,7 @@ import { confirmDenyMessage, confirmMessage, showMessage } from "../core/dialogs
 import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene, pop } from "../core/navigation";
-import { uploadPicture, usePhotoFlow, type Picture } from "../core/photo";
+import { usePhotoFlow, type Picture } from "../core/photo";
 import { maybeText, readList, readRows, recordOf, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { getAsyncUser } from "../core/store";
@@ -17,7 +17,16 @@ import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useLatest } from "../core/useLatest";
-import { runOperation, useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { useOpening } from "../core/useOpening";
+import { answered, tellRefusal } from "../core/useOperation";
+import {
+  readOccurrencePictures,
+  readOpenOccurrences,
+  uploadOccurrencePicture,
+  useCloseOccurrence,
+  useReplyToOccurrence,
+} from "./api";
 import { pictureAccepted, type Occurrence } from "./occurrence";
 import { ADD_TILE, PictureStrip, picturesOf } from "./OccurrenceDetailStrip";
 
@@ -32,9 +41,6 @@ export const DETAIL_TEXTS = {
   closed: "Ocorrência encerrada!",
   error: "Erro ao processar comando",
 } as const;
-
-// These reads apply whatever comes; only their fields say what it means.
-const anyReply = () => true;
 
 // A picture's id is short: a longer text could not be sent back to delete it, so it counts as none.
 const pictureCode = (value: unknown): string => {
@@ -54,8 +60,8 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   const [resposta, setResposta] = useState("");
   const [uploading, setUploading] = useState(false);
 
-  const enviar = useOperation("SEND_MESSAGE_TO_OCCURENCY", "either-1");
-  const encerrar = useOperation("FINISH_OCCURENCY", "text-1");
+  const enviar = useReplyToOccurrence();
+  const encerrar = useCloseOccurrence();
   const keys = useCreationKeys();
   const sending = enviar.busy;
   const busy = uploading || encerrar.busy;
@@ -66,19 +72,13 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   useEffect(() => {
     shownStrip.current = strip;
   }, [strip]);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   // Covers the read of the User record, before the operation's own flag is up.
   const replyOut = useRef(false);
 
   const carregarImagens = useCallback(async () => {
     const current = pictureLoad.begin();
-    const outcome = await runOperation("LIST_IMAGENS", { ocorrencia: codigo }, anyReply);
+    const outcome = await readOccurrencePictures(codigo);
     // A failed request leaves the strip as it was; an answer without the list keeps the
     // pictures shown, and the add tile once there is an answer.
     if (!current() || outcome.kind === "failed") return;
@@ -89,15 +89,11 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   // The gallery asks for this after each deletion.
   useLiveScreen({ reload: () => void carregarImagens() });
 
-  useEffect(() => {
-    void (async () => {
-      // The crop settings first: the service expects them asked for before the pictures.
-      await photo.loadSettings();
-      await carregarImagens();
-    })();
-    // Once per opening; later loads come from the gallery.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpening(async () => {
+    // The crop settings first: the service expects them asked for before the pictures.
+    await photo.loadSettings();
+    await carregarImagens();
+  });
 
   async function enviarImagem(picture: Picture) {
     setUploading(true);
@@ -106,13 +102,9 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
       // The same picture chosen again after no answer is the same upload: it keeps its key.
       const target = { media: picture.base64, ocorrencia: codigo };
       const outcome = await keys.send("picture", target, (fields) =>
-        uploadPicture("UPLOAD_IMAGEM", picture, fields, pictureAccepted),
+        uploadOccurrencePicture(picture, fields, pictureAccepted),
       );
-      if (!alive.current || outcome.kind === "failed") return;
-      if (outcome.kind === "refused") {
-        showMessage(outcome.msg);
-        return;
-      }
+      if (!alive.current || outcome.kind === "failed" || tellRefusal(outcome)) return;
       // The new picture's code, so that the gallery can delete it before any reload.
       const stored = pictureCode(outcome.reply.codigo);
       const tile: Reply = stored
@@ -137,7 +129,7 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
 
   const atualizarConversa = useCallback(async () => {
     const current = threadLoad.begin();
-    const outcome = await runOperation("LIST_OCORRENCIAS", {}, anyReply);
+    const outcome = await readOpenOccurrences();
     if (!current() || outcome.kind === "failed" || !codigo) return;
     // The list may give the code as a number or as its text.
     const found = readList(outcome.reply, "ocorrencias_abertas").find(
@@ -158,8 +150,8 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
         // Sent as typed, nothing trimmed, also when empty.
         resposta: `${textOf(user?.nome)}: ${typed}`,
       };
-      const outcome = await keys.send("reply", fields, (keyed) => enviar.run(keyed));
-      if (!outcome || outcome.kind === "failed") return;
+      const outcome = answered(await keys.send("reply", fields, (keyed) => enviar.run(keyed)));
+      if (!outcome) return;
       if (outcome.kind === "refused") {
         showMessage(DETAIL_TEXTS.error);
         return;
@@ -175,8 +167,8 @@ export default function OccurrenceDetailScreen({ params }: SceneProps<"detalhe_o
   function encerrarOcorrencia() {
     confirmDenyMessage(DETAIL_TEXTS.askClose, () => {
       void (async () => {
-        const outcome = await encerrar.run({ ocorrencia: codigo });
-        if (!outcome || outcome.kind === "failed") return;
+        const outcome = answered(await encerrar.run({ ocorrencia: codigo }));
+        if (!outcome) return;
         if (outcome.kind === "done") confirmMessage(DETAIL_TEXTS.closed, pop);
         else showMessage(DETAIL_TEXTS.error);
       })();

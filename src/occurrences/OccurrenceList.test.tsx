@@ -10,6 +10,7 @@ import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
 import { headerColour, setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
+import OccurrenceDetailScreen from "./OccurrenceDetailScreen";
 import OccurrenceListScreen from "./OccurrenceListScreen";
 
 const t = setupScreenTests();
@@ -51,6 +52,7 @@ const SCENES = [
   { key: "detalhe_ocorrecia" as const },
   { key: "new_ocorrencia" as const },
 ];
+const DETAIL_SCENE = { key: "detalhe_ocorrecia" as const, screen: OccurrenceDetailScreen };
 
 /** The list over the home scene, opened from the home grid (its entry) or without parameters. */
 async function openList(params: object | null = MENU_ENTRY) {
@@ -192,7 +194,9 @@ describe("occurrence list", () => {
     await act(async () => reload.resolve({ ocorrencias_abertas: [limpeza] }));
     await waitFor(() => expect(screen.queryByText("Barulho (57)")).toBeNull());
     expect(screen.getByText("Limpeza (58)")).toBeTruthy();
-    expect(sent(t.service, "LIST_OCORRENCIAS")[1].slice(2)).toEqual(sent(t.service, "LIST_OCORRENCIAS")[0].slice(2));
+    expect(sent(t.service, "LIST_OCORRENCIAS")[1].slice(2)).toEqual(
+      sent(t.service, "LIST_OCORRENCIAS")[0].slice(2),
+    );
   });
 
   it.each<[string, () => unknown, string[], string[]]>([
@@ -342,5 +346,31 @@ describe("closing an occurrence", () => {
     expect(sent(t.service, "FINISH_OCCURENCY")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "1" }));
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Ocorrência encerrada!"));
+  });
+});
+
+describe("a detail opened from the list", () => {
+  it("refreshes its thread without touching the list's rows, which reload on return", async () => {
+    // Without an origin the list asks with the same fields as the detail's thread refresh.
+    t.answer("SEND_MESSAGE_TO_OCCURENCY", () => ({ status: "1" }));
+    t.answer("LIST_IMAGENS", () => ({ ocorrencias_fotos: [] }));
+    await renderScenes(
+      [...SCENES.filter((s) => s.key !== "detalhe_ocorrecia"), DETAIL_SCENE],
+      [{ key: "ocorrencias_main" }],
+    );
+    await screen.findByText("Limpeza (58)");
+    fireEvent.press(row("Barulho (57), 07 MAR, 22:15"));
+    await screen.findByLabelText("Enviar resposta");
+    fireEvent.changeText(screen.getByLabelText("Enviar resposta"), "Piorou");
+    fireEvent.press(screen.getByLabelText("Responder"));
+    await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(2));
+    await settle();
+    expect(screen.getByText("Limpeza (58)", { includeHiddenElements: true })).toBeTruthy();
+
+    t.answer("LIST_OCORRENCIAS", () => ({ ocorrencias_abertas: [limpeza] }));
+    act(() => pop());
+    await waitFor(() => expect(sent(t.service, "LIST_OCORRENCIAS")).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText("Barulho (57)")).toBeNull());
+    expect(screen.getByText("Limpeza (58)")).toBeTruthy();
   });
 });

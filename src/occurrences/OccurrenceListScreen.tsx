@@ -13,13 +13,12 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { useList, useRowDeletes } from "../core/useList";
+import { useCloseOccurrences, useOccurrences } from "./api";
 import {
   avatarColour,
   avatarLetter,
   dayText,
   descriptionNote,
-  occurrencesOf,
   photoCountNote,
   type Occurrence,
 } from "./occurrence";
@@ -45,29 +44,14 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
   const scene = useScene();
   // Opened from the registrations tab there is no home entry, and so no origin.
   const origem = params?.parametro === undefined ? undefined : textOf(params.parametro);
-  const list = useList<Occurrence>({
-    operation: "LIST_OCORRENCIAS",
-    fields: () => ({ origem }),
-    read: occurrencesOf,
-    emptyOnRefusal: true,
-  });
-  // A load that leaves the rows on screen is a search for the same text; while the first load
-  // is still out (the first focus comes with it) there is nothing to add.
-  const refresh = () => {
-    if (!list.loading) list.search(list.query);
-  };
-  useLiveScreen({ reload: refresh });
-  const closes = useRowDeletes<Occurrence>({
-    operation: "FINISH_OCCURENCY",
-    success: "text-1",
-    fields: (row) => ({ ocorrencia: textOf(row.codigo) }),
-    key: (row) => textOf(row.codigo),
-    settled(outcome) {
-      // No answer: the client has said so.
-      if (outcome.kind === "failed") return;
-      if (outcome.kind === "refused") showMessage(OCCURRENCE_LIST_TEXTS.closeRefused);
-      else confirmMessage(OCCURRENCE_LIST_TEXTS.closed, refresh);
-    },
+  const list = useOccurrences(origem);
+  // The first focus comes with the first load: there is nothing to add to it.
+  useLiveScreen({ reload: list.refresh });
+  const closes = useCloseOccurrences((outcome) => {
+    // No answer: the client has said so.
+    if (outcome.kind === "failed") return;
+    if (outcome.kind === "refused") showMessage(OCCURRENCE_LIST_TEXTS.closeRefused);
+    else confirmMessage(OCCURRENCE_LIST_TEXTS.closed, list.refresh);
   });
 
   return (

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { setHomeMenu } from "../core/homeMenu";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
@@ -113,10 +114,10 @@ describe("occurrence detail: opening", () => {
 
 describe("occurrence detail: actions", () => {
   /** Each action as the resident starts it, and what shows it has ended. */
-  const ACTIONS: [string, string, readonly string[], () => Promise<void>, () => void][] = [
+  const ACTIONS: [string, OperationName, readonly string[], () => Promise<void>, () => void][] = [
     [
       "uploading a picture",
-      "24",
+      "UPLOAD_IMAGEM",
       ["msg", "codigo"],
       async () => {
         fireEvent.press(screen.getByLabelText("Adicionar imagem"));
@@ -126,7 +127,7 @@ describe("occurrence detail: actions", () => {
     ],
     [
       "sending a reply",
-      "19",
+      "SEND_MESSAGE_TO_OCCURENCY",
       ["msg"],
       async () => {
         fireEvent.changeText(screen.getByLabelText("Enviar resposta"), "Piorou");
@@ -136,7 +137,7 @@ describe("occurrence detail: actions", () => {
     ],
     [
       "refreshing the thread",
-      "17",
+      "LIST_OCORRENCIAS",
       ["ocorrencias_abertas"],
       async () => {
         fireEvent.press(screen.getByLabelText("Responder"));
@@ -145,7 +146,7 @@ describe("occurrence detail: actions", () => {
     ],
     [
       "closing",
-      "18",
+      "FINISH_OCCURENCY",
       ["msg"],
       async () => {
         fireEvent.press(screen.getByLabelText("Encerrar ocorrência"));
@@ -155,23 +156,24 @@ describe("occurrence detail: actions", () => {
     ],
   ];
 
-  describe.each(ACTIONS)("%s", (_what, code, fields, start, ended) => {
+  describe.each(ACTIONS)("%s", (_what, operation, fields, start, ended) => {
     it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
       const crashes = watchForCrashes();
-      t.answer(code, reply);
+      t.answer(operation, reply);
       await openDetail();
       await screen.findByLabelText("Ver imagem 2 de 2");
       for (const times of [1, 2]) {
         await start();
-        await waitFor(() => expect(sent(t.service, code)).toHaveLength(times), LONG);
+        await waitFor(() => expect(sent(t.service, operation)).toHaveLength(times), LONG);
         await waitFor(ended, LONG);
-        await settle(code === "17" ? 100 : 50);
+        await settle(operation === "LIST_OCORRENCIAS" ? 100 : 50);
         await acknowledge();
       }
       expect(screen.getByText("Vazamento (57) - 10/03/2024")).toBeTruthy();
       expect(screen.getByLabelText("Adicionar imagem")).toBeTruthy();
       // No odd list names this occurrence: the thread stays as it came.
-      if (code === "17") expect(thread()).toHaveTextContent("Ana Souza: Começou ontem");
+      if (operation === "LIST_OCORRENCIAS")
+        expect(thread()).toHaveTextContent("Ana Souza: Começou ontem");
       expect(oddTexts()).toEqual([]);
       expect(crashes()).toEqual([]);
     });

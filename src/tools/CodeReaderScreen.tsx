@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
@@ -11,9 +11,12 @@ import { isResultPage, maybeText, replyMessage, textOf } from "../core/protocol"
 import type { SceneParamMap } from "../core/sceneKeys";
 import { CameraPreview, TorchButton, torchCorner } from "../core/ui/CameraPreview";
 import { Header } from "../core/ui/Header";
-import { useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { useOpening } from "../core/useOpening";
+import { answered } from "../core/useOperation";
 import { platform } from "../platform";
 import type { ScannedCode } from "../platform/types";
+import { useSendCode } from "./api";
 import { NO_RESULT_PAGE, resultPage } from "./lookup";
 import { ScanFrame, STANDARD_DIM, STANDARD_FRAME } from "./ScanFrame";
 
@@ -60,8 +63,6 @@ export const READER_TEXTS = {
 export const MAX_CODE_LENGTH = 4096;
 
 const noop = () => {};
-// Every reply is read by its status as text.
-const ANY_REPLY = () => true;
 
 interface Props {
   kind: ReaderKind;
@@ -79,20 +80,16 @@ export function CodeReader({ kind, params }: Props) {
   // Refs, not state: the camera reports many times a second, faster than a render.
   const accepting = useRef(true);
   const sent = useRef(false);
-  const alive = useRef(true);
-  const send = useOperation("SEND_QR_CODE", ANY_REPLY);
+  const alive = useAlive();
+  const send = useSendCode();
   const canScan = platform().camera.canScanCodes;
   const origem = maybeText(params?.parametro);
   const frame = reader.frame(height);
 
-  useEffect(() => {
-    alive.current = true;
+  useOpening(() => {
     // The position goes with the code: a fresh one is asked for now, not awaited.
     getLocationService()?._getLocation(noop).catch(noop);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  });
 
   function leave() {
     if (alive.current) pop();
@@ -113,9 +110,9 @@ export function CodeReader({ kind, params }: Props) {
     // The position known at this moment: "false" before any, "0" when location is off.
     const { lat, long } = getLastPosition();
     // The scanned text goes only as a field: it is never opened, run or shown.
-    const outcome = await send.run({ valor, tipo: kind, lat, long, origem });
+    const outcome = answered(await send.run({ valor, tipo: kind, lat, long, origem }));
     // A failure leaves the reader closed to further codes; back is the way out.
-    if (!outcome || outcome.kind === "failed") return;
+    if (!outcome) return;
     const { reply } = outcome;
     if (isResultPage(reply)) {
       const page = resultPage(reply);

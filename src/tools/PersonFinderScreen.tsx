@@ -1,9 +1,9 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
 import { getGlobalColor } from "../core/homeMenu";
-import { isResultPage, listOf, maybeText, textOf } from "../core/protocol";
+import { listOf, maybeText, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import type { DropdownItem } from "../core/ui/Dropdown";
 import { Dropdown } from "../core/ui/Dropdown";
@@ -13,7 +13,8 @@ import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
-import { useOperation } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
+import { readFinderTypes, usePersonSearch } from "./api";
 import { showSearchResult } from "./lookup";
 
 export const FINDER_TEXTS = {
@@ -56,28 +57,19 @@ export function typesOf(list: unknown): DropdownItem[] {
   });
 }
 
-// The type list carries no status: whatever comes back is read.
-const ANY_REPLY = () => true;
-
 /** `buscador_pessoas`: the criteria go to the service, whose result page opens in the web view. */
 export default function PersonFinderScreen(_props: SceneProps<"buscador_pessoas">) {
   const [types, setTypes] = useState<readonly DropdownItem[]>([]);
   const [opening, setOpening] = useState(true);
   const form = useForm<FinderForm>(EMPTY, finderProblem);
-  const listTypes = useOperation("LIST_TIPOS_BUSCADOR_PESSOA", ANY_REPLY);
-  const search = useOperation("NEW_BUSCA_PESSOA", isResultPage);
+  const search = usePersonSearch();
 
-  useEffect(() => {
-    void (async () => {
-      const outcome = await listTypes.run();
-      // Null: the screen has closed.
-      if (!outcome) return;
-      if (outcome.kind === "done") setTypes(typesOf(outcome.reply.tipo_busca));
-      setOpening(false);
-    })();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpening(async (alive) => {
+    const outcome = await readFinderTypes();
+    if (!alive()) return;
+    if (outcome.kind === "done") setTypes(typesOf(outcome.reply.tipo_busca));
+    setOpening(false);
+  });
 
   async function send() {
     if (search.busy || !form.check()) return;

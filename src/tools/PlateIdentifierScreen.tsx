@@ -5,7 +5,7 @@ import { CODE_AREA, palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { openScene } from "../core/navigation";
-import { isResultPage, maybeText } from "../core/protocol";
+import { maybeText } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { FormField } from "../core/ui/FormField";
@@ -13,7 +13,7 @@ import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { Fab } from "../core/ui/Fab";
 import { StandardButton } from "../core/ui/StandardButton";
-import { useOperation } from "../core/useOperation";
+import { usePlateSearch } from "./api";
 import { showSearchResult } from "./lookup";
 import { isValidPlate } from "../core/plate";
 import { PLATE_FIELD_LENGTH, PLATE_TEXTS, typedPlate } from "./plate";
@@ -21,7 +21,7 @@ import { PLATE_FIELD_LENGTH, PLATE_TEXTS, typedPlate } from "./plate";
 /** `identificador_de_placa`: a typed plate looked up by the service, its page in the web view. */
 export default function PlateIdentifierScreen({ params }: SceneProps<"identificador_de_placa">) {
   const [placa, setPlaca] = useState("");
-  const search = useOperation("NEW_BUSCA_PLACA", isResultPage);
+  const search = usePlateSearch();
   const colour = getGlobalColor(CODE_AREA.IDENTIFICADOR_DE_PLACA);
 
   async function send() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
 
 import { CODE_AREA } from "../core/config";
@@ -10,11 +10,13 @@ import { getAsyncUser } from "../core/store";
 import { CameraPreview, TorchButton } from "../core/ui/CameraPreview";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
-import { useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { answered } from "../core/useOperation";
 import { isTrustedPage } from "../core/trust";
 import { isWebAddress } from "../core/webAddress";
 import { platform } from "../platform";
 import type { CameraHandle } from "../platform/types";
+import { usePlateReader } from "./api";
 import { PLATE_TEXTS } from "./plate";
 import { ScanFrame } from "./ScanFrame";
 
@@ -40,9 +42,6 @@ interface ResultPage {
   body: Record<string, string>;
 }
 
-// Every reply is read: "9" only adds the service's message.
-const ANY_REPLY = () => true;
-
 /**
  * `scanner_placa`: photographs a plate, lets the service read it and shows the result page in
  * the top third; any number of plates, one picture at a time.
@@ -54,17 +53,10 @@ export default function PlateScannerScreen({ params }: SceneProps<"scanner_placa
   const camera = useRef<CameraHandle>(null);
   // A ref, not the state: two presses in one frame must not both pass.
   const ready = useRef(true);
-  const alive = useRef(true);
-  const reader = useOperation("IOS_LPLATE_READER", ANY_REPLY);
+  const alive = useAlive();
+  const reader = usePlateReader();
   const origem = maybeText(params?.parametro);
   const { WebView } = platform().webView;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   async function sendImagePlate() {
     if (!ready.current) return;
@@ -84,8 +76,8 @@ export default function PlateScannerScreen({ params }: SceneProps<"scanner_placa
       ?.takePicture({ quality: CAPTURE_QUALITY })
       .catch(() => null);
     if (!picture?.ok || !alive.current) return;
-    const outcome = await reader.run({ origem, media: picture.base64 });
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(await reader.run({ origem, media: picture.base64 }));
+    if (!outcome) return;
     const { reply } = outcome;
     if (isUnavailable(reply)) showMessage(replyMessage(reply));
     const url = readText(reply, "url");

@@ -1,7 +1,7 @@
 import { showMessage } from "../core/dialogs";
 import { openScene } from "../core/navigation";
 import { maybeText, readText, type Reply } from "../core/protocol";
-import type { Outcome } from "../core/useOperation";
+import { answered, type Outcome } from "../core/useOperation";
 import { isWebAddress } from "../core/webAddress";
 
 export const RESULT_TITLE = "Resultado busca ...";
@@ -27,8 +27,9 @@ export function resultPage(reply: Reply): ResultPage | undefined {
  * A search's answer: its result page in the web view under the area's colour, or the service's
  * message; a failed request shows nothing.
  */
-export function showSearchResult(outcome: Outcome | null, cor: string | undefined): void {
-  if (!outcome || outcome.kind === "failed") return;
+export function showSearchResult(result: Outcome | null, cor: string | undefined): void {
+  const outcome = answered(result);
+  if (!outcome) return;
   if (outcome.kind === "refused") {
     showMessage(outcome.msg);
     return;
