@@ -1,5 +1,5 @@
 import { useMutation } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { OperationName, RequestRecord } from "../protocol";
 import type { PostOptions } from "../session";
@@ -27,6 +27,9 @@ export function useAction(operation: OperationName, options: ActionOptions = {})
   });
   const alive = useAlive();
   const out = useRef(false);
+  // The mutation's own pending flag reaches the screen a tick after its outcome: a button that
+  // the outcome brings back (or a message's second tap) must find it there already.
+  const [busy, setBusy] = useState(false);
   const mutation = useMutation(
     {
       mutationFn: (fields: RequestRecord) => {
@@ -46,15 +49,17 @@ export function useAction(operation: OperationName, options: ActionOptions = {})
     async (fields: RequestRecord = {}) => {
       if (out.current) return null;
       out.current = true;
+      setBusy(true);
       try {
         const outcome = await mutateAsync(fields);
         return alive.current ? outcome : null;
       } finally {
         out.current = false;
+        if (alive.current) setBusy(false);
       }
     },
     [alive, mutateAsync],
   );
 
-  return { busy: mutation.isPending, run };
+  return { busy, run };
 }
