@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../core/config";
 import { confirmMessage } from "../core/dialogs";
@@ -9,9 +9,9 @@ import { setPickResult } from "../core/pickResult";
 import type { SceneProps } from "../core/sceneKeys";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
-import { MaterialIcon } from "../core/ui/Icon";
 import { ListScreen } from "../core/ui/ListScreen";
 import { StandardButton } from "../core/ui/StandardButton";
+import { useOpening } from "../core/useOpening";
 import { platform } from "../platform";
 import type { Contact, ContactsResult } from "../platform/types";
 
@@ -65,6 +65,19 @@ type Phase =
   | { kind: "unavailable"; message: string };
 
 /**
+ * What the store's answer shows: nothing new after a refusal (the spinner stays and the back
+ * arrow leaves); a store this app may not read says why once, on the screen itself (announced as
+ * an alert), beside the way back; a store without contacts shows nothing behind its message.
+ */
+function phaseOf(result: ContactsResult): Phase | null {
+  if (!result.ok) {
+    return result.code === "denied" ? null : { kind: "unavailable", message: result.message };
+  }
+  const all = sortContacts(usable(result.contacts));
+  return all.length ? { kind: "ready", all } : { kind: "unavailable", message: "" };
+}
+
+/**
  * `contatos`: one person from the phone's contacts. The pick is handed back through the
  * "contato" result channel; the opener takes it when it is on top again.
  */
@@ -75,50 +88,32 @@ export default function ContactsScreen(_props: SceneProps<"contatos">) {
   const [pending, setPending] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    let alive = true;
-
-    function show(result: ContactsResult) {
-      if (!alive) return;
-      if (!result.ok) {
-        // Refused: the spinner stays and the back arrow leaves.
-        if (result.code === "denied") return;
-        // Said once, on the screen itself (announced as an alert), beside the way back.
-        setPhase({ kind: "unavailable", message: result.message });
-        return;
-      }
-      const all = sortContacts(usable(result.contacts));
-      if (all.length === 0) {
-        setPhase({ kind: "unavailable", message: "" });
-        confirmMessage("Nenhum contato encontrado", pop);
-        return;
-      }
-      setShown(all);
-      setPhase({ kind: "ready", all });
-    }
-
-    const read = () => platform().contacts.getAll();
-
-    async function open() {
+  // Permission, then the service's explanation, then the store itself. A failing device
+  // facility ends the opening where it stands: the spinner stays, as after a refusal.
+  useOpening(
+    async (alive) => {
+      const show = (result: ContactsResult) => {
+        const next = alive() ? phaseOf(result) : null;
+        if (!next) return;
+        if (next.kind === "ready") setShown(next.all);
+        setPhase(next);
+        if (next.kind === "unavailable" && !next.message) {
+          confirmMessage("Nenhum contato encontrado", pop);
+        }
+      };
+      const read = () => platform().contacts.getAll();
       const status = await platform().permissions.check("contacts");
       // Held, or no permission to speak of (a browser): the store itself says what it can do.
       if (status === "granted" || status === "unavailable") return show(await read());
       const explanation = await getExplanation("contato").catch(() => null);
       // A reply with nothing to say is no notice: the spinner stays, as after a failure.
       if (!explanation || (!explanation.titulo && !explanation.texto)) return;
-      if (!alive || !(await askWithExplanation(explanation))) return;
+      if (!alive() || !(await askWithExplanation(explanation))) return;
       await platform().permissions.request("contacts");
-      if (alive) show(await read());
-    }
-
-    open().catch(() => {
-      // A failing device facility leaves the spinner, like a refusal.
-    });
-    return () => {
-      alive = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+      if (alive()) show(await read());
+    },
+    () => clearTimeout(timer.current),
+  );
 
   const all = phase.kind === "ready" ? phase.all : [];
 
@@ -157,13 +152,17 @@ export default function ContactsScreen(_props: SceneProps<"contatos">) {
 
   return (
     <ListScreen
-      header={
-        <>
-          {header}
-          {phase.kind === "ready" ? (
-            <SearchBar value={text} onChangeText={search} pending={pending} />
-          ) : null}
-        </>
+      header={header}
+      search={
+        phase.kind === "ready"
+          ? {
+              value: text,
+              onChangeText: search,
+              placeholder: "contatos",
+              endIcon: "people",
+              pending,
+            }
+          : undefined
       }
       loading={phase.kind !== "ready"}
       rows={shown}
@@ -171,40 +170,6 @@ export default function ContactsScreen(_props: SceneProps<"contatos">) {
       keyOf={(contact) => contact.id}
       renderRow={(contact) => <ContactRow contact={contact} onPress={() => pick(contact)} />}
     />
-  );
-}
-
-function SearchBar({
-  value,
-  onChangeText,
-  pending,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  pending: boolean;
-}) {
-  return (
-    <View style={styles.search}>
-      <MaterialIcon name="search" size={22} color={palette.iconGeralColor} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="contatos"
-        accessibilityLabel="contatos"
-        placeholderTextColor={palette.textColorH3}
-        autoCorrect={false}
-        style={styles.searchInput}
-      />
-      {pending ? (
-        <ActivityIndicator
-          size="small"
-          color={palette.loader}
-          accessibilityLabel="Buscando"
-          style={styles.pending}
-        />
-      ) : null}
-      <MaterialIcon name="people" size={22} color={palette.iconGeralColor} />
-    </View>
   );
 }
 
@@ -227,22 +192,6 @@ function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  search: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 12,
-    backgroundColor: palette.base,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.paleGrey,
-  },
-  searchInput: {
-    flex: 1,
-    height: 48,
-    marginHorizontal: 8,
-    fontSize: 16,
-    color: palette.textColorH1,
-  },
-  pending: { marginRight: 8 },
   row: {
     height: 60,
     justifyContent: "center",

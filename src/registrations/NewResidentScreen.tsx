@@ -5,7 +5,6 @@ import { useCreateOnce } from "../core/createOnce";
 import { confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
-import { uploadPicture } from "../core/photo";
 import { setPickResult } from "../core/pickResult";
 import { numberOf, replyMessage, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
@@ -13,12 +12,17 @@ import { Dropdown } from "../core/ui/Dropdown";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { useForm } from "../core/useForm";
-import { runOperation } from "../core/useOperation";
 import { ContactsButton, LoadingMark, PictureRow, RegisterFields, SaveRow } from "./RegisterForm";
-import { useContactImport, useHeldPicture, useResidentTypes } from "./registerHooks";
+import {
+  createResident,
+  tellRefusal,
+  uploadResidentPicture,
+  useContactImport,
+  useHeldPicture,
+  useResidentTypes,
+} from "./api";
 import { useAlive } from "../core/useAlive";
 import {
-  ANY_REPLY,
   filled,
   charCount,
   RESIDENT_FIELDS,
@@ -81,19 +85,17 @@ export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
         rg: texts.rg.trim(),
         tipo: tipo ?? "",
       };
-      const outcome = await keys.send("resident", sent, (fields) =>
-        runOperation("NEW_MORADOR", fields, "text-1"),
-      );
+      const outcome = await keys.send("resident", sent, createResident);
       if (outcome.kind === "done") return createdResident(sent, outcome.reply);
       if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
-      else if (outcome.msg) showMessage(outcome.msg);
+      else tellRefusal(outcome);
       return undefined;
     },
     async follow({ morador, photoTarget }) {
       if (!picture || !photoTarget) return true;
       const { codigo_morador, numero_morador } = morador;
       const target = { codigo_morador, numero_morador };
-      const outcome = await uploadPicture("UPLOAD_OWNER_PHOTO", picture, target, ANY_REPLY);
+      const outcome = await uploadResidentPicture(picture, target);
       return outcome.kind !== "failed";
     },
     finish({ morador, msg }) {

@@ -1,29 +1,28 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { CODE_AREA } from "../core/config";
 import { useCreateOnce } from "../core/createOnce";
-import { confirmMessage, showMessage } from "../core/dialogs";
+import { confirmMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
-import { uploadPicture } from "../core/photo";
 import { hasStatus, maybeText, numberOf, replyMessage, type Reply } from "../core/protocol";
 import { showRate } from "../core/rating";
 import type { SceneProps } from "../core/sceneKeys";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { useForm } from "../core/useForm";
-import { runOperation } from "../core/useOperation";
 import { ContactsButton, PictureRow, RegisterFields, SaveRow } from "./RegisterForm";
-import { useContactImport, useHeldPicture } from "./registerHooks";
-import { useAlive } from "../core/useAlive";
 import {
-  ANY_REPLY,
-  filled,
-  charCount,
-  VISITOR_FIELDS,
-  VISITOR_TEXTS,
-  type VisitorValues,
-} from "./registers";
+  createVisitor,
+  tellRefusal,
+  readVisitorOpening,
+  uploadVisitorPicture,
+  useContactImport,
+  useHeldPicture,
+} from "./api";
+import { useOpening } from "../core/useOpening";
+import { useAlive } from "../core/useAlive";
+import { filled, charCount, VISITOR_FIELDS, VISITOR_TEXTS, type VisitorValues } from "./registers";
 
 const validate = (values: VisitorValues) =>
   charCount(values.nome.trim()) < 2 ? VISITOR_TEXTS.noName : null;
@@ -49,16 +48,11 @@ export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
   const [loading, setLoading] = useState(true);
   const alive = useAlive();
 
-  useEffect(() => {
-    void (async () => {
-      await photo.loadSettings();
-      // Asked for as the service expects on opening; nothing of the answer is used.
-      await runOperation("LIST_TYPE_MORADOR", {}, ANY_REPLY);
-      if (alive.current) setLoading(false);
-    })();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpening(async (open) => {
+    await photo.loadSettings();
+    await readVisitorOpening();
+    if (open()) setLoading(false);
+  });
 
   const creation = useCreateOnce<Created>({
     async create(keys) {
@@ -66,21 +60,17 @@ export default function NewVisitorScreen(_props: SceneProps<"new_visitante">) {
       const { nome, email, telefone, documento, veiculo, placa, obs } = form.values;
       // As typed, untrimmed.
       const sent = { nome, email, telefone, documento, veiculo, placa, obs };
-      const outcome = await keys.send("visitor", sent, (fields) =>
-        runOperation("NEW_VISITANTE", fields, "text-1"),
-      );
+      const outcome = await keys.send("visitor", sent, createVisitor);
       if (outcome.kind === "done") return createdVisitor(sent, outcome.reply);
       // No status, or no answer at all: nothing is said.
-      if (outcome.kind === "refused" && hasStatus(outcome.reply) && outcome.msg) {
-        showMessage(outcome.msg);
-      }
+      if (outcome.kind === "refused" && hasStatus(outcome.reply)) tellRefusal(outcome);
       return undefined;
     },
     async follow({ visitante }) {
       const { codigo, numero_visitante } = visitante;
       if (!picture || codigo === undefined) return true;
       const target = { codigo_visitante: codigo, numero_visitante };
-      const outcome = await uploadPicture("UPLOAD_GUEST_PHOTO", picture, target, ANY_REPLY);
+      const outcome = await uploadVisitorPicture(picture, target);
       return outcome.kind !== "failed";
     },
     async finish({ visitante, msg }) {

@@ -11,10 +11,14 @@ import type { SceneProps } from "../core/sceneKeys";
 import { Dropdown } from "../core/ui/Dropdown";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
-import { useOperation, type Outcome } from "../core/useOperation";
 import { EditorButtons, LoadingMark, PictureRow, RegisterFields } from "./RegisterForm";
-import { useEditorPicture, useResidentTypes } from "./registerHooks";
-import { useAlive } from "../core/useAlive";
+import {
+  useEditorPicture,
+  useRemoveResident,
+  useResidentTypes,
+  useSaveResident,
+  type Outcome,
+} from "./api";
 import {
   RESIDENT_FIELDS,
   RESIDENT_TEXTS,
@@ -32,19 +36,14 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
   };
   const [values, setValues] = useState(() => valuesOf(RESIDENT_FIELDS, morador));
   const [tipo, setTipo] = useState(() => textOf(morador.tipo));
-  const picture = useEditorPicture(
-    "morador",
-    { load: "GET_PHOTO_MORADOR", upload: "UPLOAD_OWNER_PHOTO" },
-    target,
-  );
+  const picture = useEditorPicture("morador", target);
   // The photo loads alongside: it holds nothing else up.
   const { types, loading, retry } = useResidentTypes(picture.photo.loadSettings, () => {
     void picture.loadStored();
   });
-  const remove = useOperation("DELETE_MORADOR", "text-1");
-  const save = useOperation("EDIT_MORADOR", "text-1");
+  const remove = useRemoveResident();
+  const save = useSaveResident();
   const busy = remove.busy || save.busy;
-  const alive = useAlive();
 
   // However the editor closes (arrow, delete, save, the system's back), the list reloads.
   const navigation = useNavigation();
@@ -54,9 +53,9 @@ export default function ResidentEditorScreen({ params }: SceneProps<"editar_mora
   );
 
   // Only the text "1" closes the editor: after a refusal the resident reads why and still has
-  // what was typed.
+  // what was typed. Nothing is applied once the editor has closed.
   function concluded(outcome: Outcome | null) {
-    if (!outcome || !alive.current) return;
+    if (!outcome) return;
     if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
     else if (outcome.kind === "done") {
       const msg = replyMessage(outcome.reply);

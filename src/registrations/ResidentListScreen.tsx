@@ -8,23 +8,16 @@ import type { SceneProps } from "../core/sceneKeys";
 import { Fab } from "../core/ui/Fab";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
-import { useRowDeletes } from "../core/useList";
 import { PersonRow } from "./PersonRow";
-import { useRegisterList } from "./registerHooks";
-import { peopleOf, RESIDENT_ACTION_ENDED, RESIDENT_TEXTS, SHARED_TEXTS } from "./registers";
+import { useResidentDeletes, useResidents } from "./api";
+import { RESIDENT_TEXTS, SHARED_TEXTS } from "./registers";
 
 /**
  * `moradores_main`: the unit's residents. A refusal empties the list without a word; the number
  * 1 or no answer keeps the rows. Forms and the editor ask for a reload through the result channel.
  */
 export default function ResidentListScreen(_props: SceneProps<"moradores_main">) {
-  const { list, search, clearText } = useRegisterList<Reply>({
-    operation: "LIST_MORADORES",
-    fields: (filtroNome) => ({ filtroNome }),
-    read: peopleOf,
-    onRefusal: () => {},
-    emptyOnRefusal: true,
-  });
+  const { list, search, clearText } = useResidents();
 
   // Every reload of this list is for all residents: the field goes back to empty with it.
   const reloadAll = () => {
@@ -45,20 +38,15 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
     openScene("new_morador");
   }
 
-  const deletes = useRowDeletes<Reply>({
-    operation: "DELETE_MORADOR",
-    success: RESIDENT_ACTION_ENDED,
-    fields: (row) => ({ codigo_morador: textOf(row.codigo_morador) }),
-    key: (row) => textOf(row.codigo_morador),
-    settled(outcome) {
-      if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
-      else if (outcome.kind === "done") {
-        const msg = replyMessage(outcome.reply);
-        if (msg) showMessage(msg);
-        reloadAll();
-      }
-      // No status, or the number 1: nothing changes.
-    },
+  // A delete's answer empties the field and loads every resident again, behind the spinner.
+  const deletes = useResidentDeletes((outcome) => {
+    if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
+    else if (outcome.kind === "done") {
+      const msg = replyMessage(outcome.reply);
+      if (msg) showMessage(msg);
+      reloadAll();
+    }
+    // No status, or the number 1: nothing changes.
   });
 
   return (

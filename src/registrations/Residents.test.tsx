@@ -12,6 +12,7 @@ import { sent } from "../testing/serviceHarness";
 import ContactsScreen from "./ContactsScreen";
 import NewResidentScreen from "./NewResidentScreen";
 import {
+  codesOf,
   hang,
   pickPicture,
   pictureShown,
@@ -72,7 +73,8 @@ const SCENES = [
   { key: "contatos" as const, screen: ContactsScreen },
 ];
 
-const filters = () => sent(t.service, "LIST_MORADORES").map((f) => Object.fromEntries(f).filtroNome);
+const filters = () =>
+  sent(t.service, "LIST_MORADORES").map((f) => Object.fromEntries(f).filtroNome);
 const operations = () => t.service.requests.map((r) => r.operacao);
 const shownNames = () =>
   screen
@@ -196,7 +198,9 @@ describe("the resident list", () => {
 describe("the new-resident form", () => {
   it("asks for the picture settings, then the types, and never offers the visitor type", async () => {
     await openForm();
-    expect(operations()).toEqual(["30", "96", "31"]);
+    expect(operations()).toEqual(
+      codesOf("LIST_MORADORES", "IMAGE_COMPRESS_UPLOAD", "LIST_TIPOS_MORADORES"),
+    );
     expect(screen.getByRole("header")).toHaveTextContent("Inserir Morador");
     expect(screen.getByTestId("dropdown-value")).toHaveTextContent("Selecione o tipo");
     await press("Tipo");
@@ -357,7 +361,7 @@ describe("the new-resident form", () => {
       await type("Nome", "Davi");
       await press("Salvar");
       await waitFor(() => expect(t.messages().at(-1)).toBe("Cadastrado!"));
-      expect(operations().slice(-2)).toEqual(["33", "40"]);
+      expect(operations().slice(-2)).toEqual(codesOf("NEW_MORADOR", "UPLOAD_OWNER_PHOTO"));
       expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[0].slice(2)).toEqual([
         ["media", FAKE_JPEG],
         ["operacao", "40"],
@@ -458,7 +462,9 @@ describe("a save that is sent only once", () => {
     await waitFor(() => expect(t.messages().at(-1)).toBe("Morador cadastrado com sucesso!"));
     expect(sent(t.service, "NEW_MORADOR")).toHaveLength(1);
     expect(sent(t.service, "UPLOAD_OWNER_PHOTO")).toHaveLength(2);
-    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[1]).toEqual(sent(t.service, "UPLOAD_OWNER_PHOTO")[0]);
+    expect(sent(t.service, "UPLOAD_OWNER_PHOTO")[1]).toEqual(
+      sent(t.service, "UPLOAD_OWNER_PHOTO")[0],
+    );
     await t.pressAlert("OK");
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_morador"));
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
@@ -485,7 +491,14 @@ describe("the resident editor", () => {
   it("fills the form from the record, preselects its type and shows the stored photo", async () => {
     await openEditor();
     expect(screen.getByRole("header")).toHaveTextContent("Editar Morador");
-    expect(operations()).toEqual(["30", "96", "31", "41"]);
+    expect(operations()).toEqual(
+      codesOf(
+        "LIST_MORADORES",
+        "IMAGE_COMPRESS_UPLOAD",
+        "LIST_TIPOS_MORADORES",
+        "GET_PHOTO_MORADOR",
+      ),
+    );
     expect(sent(t.service, "GET_PHOTO_MORADOR")[0].slice(5)).toEqual([
       ["codigo_morador", "a1b2"],
       ["numero_morador", "11"],
@@ -525,7 +538,9 @@ describe("the resident editor", () => {
   it("without types, opening the drop-down asks for them again", async () => {
     t.answer("LIST_TYPE_MORADOR", serverError);
     await openEditor();
-    t.answer("LIST_TYPE_MORADOR", () => ({ tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })) }));
+    t.answer("LIST_TYPE_MORADOR", () => ({
+      tipo_morador: TYPES.map((tipo_morador) => ({ tipo_morador })),
+    }));
     await press("Tipo");
     await waitFor(() => expect(screen.getByLabelText("02 - INQUILINO")).toBeTruthy());
     await press("02 - INQUILINO");

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { CODE_AREA } from "../core/config";
 import { confirmDenyMessage, showMessage } from "../core/dialogs";
@@ -8,10 +8,9 @@ import { hasStatus, recordOf, replyMessage, textOf } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
-import { useOperation, type Outcome } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
 import { AuthorizeButton, EditorButtons, PictureRow, RegisterFields } from "./RegisterForm";
-import { useEditorPicture } from "./registerHooks";
-import { useAlive } from "../core/useAlive";
+import { useEditorPicture, useRemoveVisitor, useSaveVisitor, type Outcome } from "./api";
 import {
   SHARED_TEXTS,
   valuesOf,
@@ -28,28 +27,23 @@ export default function VisitorEditorScreen({ params }: SceneProps<"editar_visit
   const [visitante] = useState(() => recordOf(params?.visitante));
   const codigo_visitante = textOf(visitante.codigo);
   const [values, setValues] = useState(() => valuesOf(VISITOR_FIELDS, visitante));
-  const picture = useEditorPicture(
-    "visitante",
-    { load: "GET_PHOTO_VISITANTE", upload: "UPLOAD_GUEST_PHOTO" },
-    { codigo_visitante, numero_visitante: textOf(visitante.numero_visitante) },
-  );
-  const remove = useOperation("DELETE_VISITANTES", "text-1");
-  const save = useOperation("EDIT_VISITANTES", "text-1");
+  const picture = useEditorPicture("visitante", {
+    codigo_visitante,
+    numero_visitante: textOf(visitante.numero_visitante),
+  });
+  const remove = useRemoveVisitor();
+  const save = useSaveVisitor();
   const busy = remove.busy || save.busy;
-  const alive = useAlive();
 
-  useEffect(() => {
-    void (async () => {
-      await picture.photo.loadSettings();
-      await picture.loadStored();
-    })();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpening(async () => {
+    await picture.photo.loadSettings();
+    await picture.loadStored();
+  });
 
   // Only the text "1" is a success; after a refusal the editor stays as typed and says why.
+  // Nothing is applied once the editor has closed.
   function concluded(outcome: Outcome | null) {
-    if (!outcome || !alive.current) return;
+    if (!outcome) return;
     if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
     else if (outcome.kind === "done") {
       const msg = replyMessage(outcome.reply);

@@ -3,16 +3,15 @@ import { showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene } from "../core/navigation";
-import { hasStatus, isNothingToReport, replyMessage, textOf, type Reply } from "../core/protocol";
+import { isNothingToReport, replyMessage, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
 import { Fab } from "../core/ui/Fab";
 import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
-import { useRowDeletes } from "../core/useList";
 import { PersonRow } from "./PersonRow";
 import { AuthorizeButton } from "./RegisterForm";
-import { useRegisterList } from "./registerHooks";
-import { peopleOf, SHARED_TEXTS, VISITOR_TEXTS } from "./registers";
+import { useVisitorDeletes, useVisitors } from "./api";
+import { SHARED_TEXTS, VISITOR_TEXTS } from "./registers";
 
 /**
  * `visitantes_main`: the unit's visitors. Loaded each time the scene is on top again; only the
@@ -21,13 +20,7 @@ import { peopleOf, SHARED_TEXTS, VISITOR_TEXTS } from "./registers";
 export default function VisitorListScreen({ params }: SceneProps<"visitantes_main">) {
   // Opened from the registrations tab there is no home entry, and so no origin.
   const origem = params?.parametro === undefined ? undefined : textOf(params.parametro);
-  const { list, search, clearText } = useRegisterList<Reply>({
-    operation: "LIST_VISITANTES",
-    fields: (filtroNome) => ({ origem, filtroNome }),
-    read: peopleOf,
-    onRefusal: () => {},
-    emptyOnRefusal: true,
-  });
+  const { list, search, clearText } = useVisitors(origem);
   // Every later load is for all visitors, and keeps the rows on screen until it is answered.
   const refresh = () => {
     if (list.loading) return;
@@ -35,20 +28,14 @@ export default function VisitorListScreen({ params }: SceneProps<"visitantes_mai
     list.search("");
   };
   useLiveScreen({ reload: refresh });
-  const deletes = useRowDeletes<Reply>({
-    operation: "DELETE_VISITANTES",
-    success: (reply) => hasStatus(reply),
-    fields: (row) => ({ codigo_visitante: textOf(row.codigo) }),
-    key: (row) => textOf(row.codigo),
-    settled(outcome) {
-      if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
-      else if (outcome.kind === "refused") showMessage(SHARED_TEXTS.tryLater);
-      else if (!isNothingToReport(outcome.reply)) {
-        const msg = replyMessage(outcome.reply);
-        if (msg) showMessage(msg);
-        refresh();
-      }
-    },
+  const deletes = useVisitorDeletes((outcome) => {
+    if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
+    else if (outcome.kind === "refused") showMessage(SHARED_TEXTS.tryLater);
+    else if (!isNothingToReport(outcome.reply)) {
+      const msg = replyMessage(outcome.reply);
+      if (msg) showMessage(msg);
+      refresh();
+    }
   });
 
   // Both empty the search field; the rows stay as they are until the next load.

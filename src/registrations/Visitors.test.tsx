@@ -12,6 +12,7 @@ import { sent } from "../testing/serviceHarness";
 import ContactsScreen from "./ContactsScreen";
 import NewVisitorScreen from "./NewVisitorScreen";
 import {
+  codesOf,
   hang,
   pickPicture,
   pictureShown,
@@ -49,7 +50,12 @@ const t = setupScreenTests({
   LIST_VISITANTES: byName,
   LIST_TYPE_MORADOR: () => ({ tipo_morador: [] }),
   DELETE_VISITANTES: () => ({ status: "1", msg: "Visitante excluído com sucesso!" }),
-  NEW_VISITANTE: () => ({ status: "1", msg: "Visitante cadastrado com sucesso!", codigo: "v40", id: "400" }),
+  NEW_VISITANTE: () => ({
+    status: "1",
+    msg: "Visitante cadastrado com sucesso!",
+    codigo: "v40",
+    id: "400",
+  }),
   EDIT_VISITANTES: () => ({ status: "1", msg: "Visitante atualizado com sucesso!" }),
   UPLOAD_GUEST_PHOTO: () => ({ status: "1" }),
   GET_PHOTO_VISITANTE: () => ({ httpStatus: 200, text: STORED }),
@@ -194,7 +200,9 @@ describe("the new-visitor form", () => {
     t.answer("LIST_TYPE_MORADOR", () => types.promise);
     await renderScenes(SCENES, [{ key: "visitantes_main" }, { key: "new_visitante" }]);
     await waitFor(() => expect(sent(t.service, "LIST_TYPE_MORADOR")).toHaveLength(1));
-    expect(operations()).toEqual(["35", "96", "31"]);
+    expect(operations()).toEqual(
+      codesOf("LIST_VISITANTES", "IMAGE_COMPRESS_UPLOAD", "LIST_TYPE_MORADOR"),
+    );
     expect(spinnerShown()).toBe(true);
     expect(screen.queryByLabelText("Nome")).toBeNull();
     await act(async () => types.resolve({ status: "0", msg: "não usado" }));
@@ -253,7 +261,11 @@ describe("the new-visitor form", () => {
     ]);
     expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(0);
     // The creation, the rating check, then the editor's own opening.
-    await waitFor(() => expect(operations().slice(-4)).toEqual(["38", "92", "96", "43"]));
+    await waitFor(() =>
+      expect(operations().slice(-4)).toEqual(
+        codesOf("NEW_VISITANTE", "CHECK_RATE", "IMAGE_COMPRESS_UPLOAD", "GET_PHOTO_VISITANTE"),
+      ),
+    );
     expect(t.messages()).toEqual(["Visitante cadastrado com sucesso!"]);
     expect(stackKeys()).toEqual(["main_tabbar", "visitantes_main", "editar_visitante"]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
@@ -289,7 +301,8 @@ describe("the new-visitor form", () => {
       ["codigo_visitante", "v40"],
       ["numero_visitante", "400"],
     ]);
-    expect(operations().indexOf("42")).toBeLessThan(operations().indexOf("92"));
+    const [upload, rating] = codesOf("UPLOAD_GUEST_PHOTO", "CHECK_RATE");
+    expect(operations().indexOf(upload)).toBeLessThan(operations().indexOf(rating));
     expect(t.messages().slice(-1)).toEqual(["Avalie o app!"]);
   });
 
@@ -374,7 +387,9 @@ describe("a visitor save that is sent only once", () => {
     await waitFor(() => expect(stackKeys().at(-1)).toBe("editar_visitante"));
     expect(sent(t.service, "NEW_VISITANTE")).toHaveLength(1);
     expect(sent(t.service, "UPLOAD_GUEST_PHOTO")).toHaveLength(2);
-    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")[1]).toEqual(sent(t.service, "UPLOAD_GUEST_PHOTO")[0]);
+    expect(sent(t.service, "UPLOAD_GUEST_PHOTO")[1]).toEqual(
+      sent(t.service, "UPLOAD_GUEST_PHOTO")[0],
+    );
   });
 
   it('"Continuar sem foto" opens the editor without sending anything more', async () => {
@@ -397,7 +412,11 @@ describe("the visitor editor", () => {
   it("fills the fields, shows the stored photo and opens the authorizations of the record", async () => {
     await openEditor();
     expect(screen.getByRole("header")).toHaveTextContent("Editar Visitante");
-    await waitFor(() => expect(operations()).toEqual(["35", "96", "43"]));
+    await waitFor(() =>
+      expect(operations()).toEqual(
+        codesOf("LIST_VISITANTES", "IMAGE_COMPRESS_UPLOAD", "GET_PHOTO_VISITANTE"),
+      ),
+    );
     expect(sent(t.service, "GET_PHOTO_VISITANTE")[0].slice(5)).toEqual([
       ["codigo_visitante", "v31"],
       ["numero_visitante", "310"],

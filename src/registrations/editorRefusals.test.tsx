@@ -4,6 +4,7 @@ import { waitFor } from "@testing-library/react-native";
 
 import type { Handler } from "../../service/src/operations";
 import { stackKeys } from "../core/navigation";
+import type { OperationName } from "../core/protocol";
 import type { SceneKey } from "../core/sceneKeys";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests } from "../testing/screenTest";
@@ -36,7 +37,7 @@ interface Case {
   list: SceneKey;
   editor: SceneKey;
   params: object;
-  code: string;
+  operation: OperationName;
   refusal: string;
   done: Handler;
 }
@@ -48,7 +49,7 @@ const CASES: [string, Case][] = [
       list: "moradores_main",
       editor: "editar_morador",
       params: { morador: ANA },
-      code: "34",
+      operation: "EDIT_MORADOR",
       refusal: "Informe o nome do morador, com pelo menos 2 letras.",
       done: () => ({ status: "1", msg: "Morador alterado com sucesso!" }),
     },
@@ -59,7 +60,7 @@ const CASES: [string, Case][] = [
       list: "moradores_main",
       editor: "editar_morador",
       params: { morador: ANA },
-      code: "32",
+      operation: "DELETE_MORADOR",
       refusal: "Morador com acesso ativo não pode ser excluído.",
       done: () => ({ status: "1", msg: "Morador excluído com sucesso!" }),
     },
@@ -70,7 +71,7 @@ const CASES: [string, Case][] = [
       list: "visitantes_main",
       editor: "editar_visitante",
       params: { visitante: CAIO },
-      code: "39",
+      operation: "EDIT_VISITANTES",
       refusal: "Informe o nome do visitante, com pelo menos 2 letras.",
       done: () => ({ status: "1", msg: "Visitante alterado com sucesso!" }),
     },
@@ -81,17 +82,18 @@ const CASES: [string, Case][] = [
       list: "visitantes_main",
       editor: "editar_visitante",
       params: { visitante: CAIO },
-      code: "37",
+      operation: "DELETE_VISITANTES",
       refusal: "Visitante com autorização ativa.",
       done: () => ({ status: "1", msg: "Visitante excluído com sucesso!" }),
     },
   ],
 ];
 
-const isDelete = (code: string) => code === "32" || code === "37";
+const isDelete = (operation: OperationName) =>
+  operation === "DELETE_MORADOR" || operation === "DELETE_VISITANTES";
 
-async function send(code: string) {
-  if (isDelete(code)) {
+async function send(operation: OperationName) {
+  if (isDelete(operation)) {
     await press("Excluir");
     await t.pressAlert("OK");
   } else {
@@ -101,25 +103,25 @@ async function send(code: string) {
 
 describe.each(CASES)("%s refused", (_name, c) => {
   it("shows the service's message and keeps the editor as typed; a retry goes through", async () => {
-    t.answer(c.code, () => ({ status: "0", msg: c.refusal }));
+    t.answer(c.operation, () => ({ status: "0", msg: c.refusal }));
     await renderScenes(SCENES, [{ key: c.list }, { key: c.editor, params: c.params }]);
     await waitFor(() => expect(valueOf("Nome")).not.toBe(""));
     await type("Nome", "A");
     await type("E-mail", "a@exemplo.com");
 
-    await send(c.code);
+    await send(c.operation);
     await waitFor(() => expect(t.messages().at(-1)).toBe(c.refusal));
     await settle();
     expect(stackKeys().at(-1)).toBe(c.editor);
     expect(valueOf("Nome")).toBe("A");
     expect(valueOf("E-mail")).toBe("a@exemplo.com");
 
-    t.answer(c.code, c.done);
+    t.answer(c.operation, c.done);
     await type("Nome", "Ana");
-    await send(c.code);
+    await send(c.operation);
     await waitFor(() => expect(stackKeys().at(-1)).toBe(c.list));
-    const [first, second] = sent(t.service, c.code).map((f) => Object.fromEntries(f));
-    if (!isDelete(c.code)) {
+    const [first, second] = sent(t.service, c.operation).map((f) => Object.fromEntries(f));
+    if (!isDelete(c.operation)) {
       expect([first?.nome, second?.nome]).toEqual(["A", "Ana"]);
       expect(second?.email).toBe("a@exemplo.com");
     } else {

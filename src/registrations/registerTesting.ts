@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { setHomeMenu } from "../core/homeMenu";
+import { OPERATION, type OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { ScreenTest } from "../testing/screenTest";
 
@@ -38,6 +39,9 @@ export async function pickPicture(t: ScreenTest, label: string) {
   await t.pressAlert("Escolher da Galeria");
   await waitFor(() => expect(t.fake.record.picks).toHaveLength(before + 1));
 }
+
+/** The codes that travel for these operations, in order. */
+export const codesOf = (...names: OperationName[]) => names.map((name) => OPERATION[name]);
 
 /** The alerts' texts that show an object where a text belonged. */
 export const garbledMessages = (t: ScreenTest) => t.messages().filter((m) => m.includes("[object"));

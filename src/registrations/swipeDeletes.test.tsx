@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
+import type { OperationName } from "../core/protocol";
 import type { SceneKey } from "../core/sceneKeys";
 import OccurrenceListScreen from "../occurrences/OccurrenceListScreen";
 import { deferred } from "../platform/fake";
@@ -20,8 +21,8 @@ const t = setupScreenTests();
 interface Case {
   scene: SceneKey;
   screen: AnyScreen;
-  list: [string, Handler];
-  remove: string;
+  list: [OperationName, Handler];
+  remove: OperationName;
   /** The trash buttons of the two rows. */
   trash: [string, string];
   /** The field that names the row in the delete. */
@@ -37,7 +38,7 @@ const CASES: [string, Case][] = [
       scene: "ocorrencias_main",
       screen: OccurrenceListScreen,
       list: [
-        "17",
+        "LIST_OCORRENCIAS",
         () => ({
           ocorrencias_abertas: [
             { codigo: 57, titulo: "Barulho (57)", dia: 7, mes: "MAR", hora: "22:15" },
@@ -45,7 +46,7 @@ const CASES: [string, Case][] = [
           ],
         }),
       ],
-      remove: "18",
+      remove: "FINISH_OCCURENCY",
       trash: ["Finalizar ocorrência Barulho (57)", "Finalizar ocorrência Limpeza (58)"],
       field: "ocorrencia",
       codes: ["57", "58"],
@@ -59,7 +60,7 @@ const CASES: [string, Case][] = [
       scene: "moradores_main",
       screen: ResidentListScreen,
       list: [
-        "30",
+        "LIST_MORADORES",
         () => ({
           lista_moradores: [
             { codigo_morador: "a1b2", nome: "Ana Souza", tipo: "01" },
@@ -67,7 +68,7 @@ const CASES: [string, Case][] = [
           ],
         }),
       ],
-      remove: "32",
+      remove: "DELETE_MORADOR",
       trash: ["Excluir morador Ana Souza", "Excluir morador Bruno Lima"],
       field: "codigo_morador",
       codes: ["a1b2", "c3d4"],
@@ -80,7 +81,7 @@ const CASES: [string, Case][] = [
       scene: "visitantes_main",
       screen: VisitorListScreen,
       list: [
-        "35",
+        "LIST_VISITANTES",
         () => ({
           lista_moradores: [
             { codigo: "v31", numero_visitante: 310, nome: "Caio Prado" },
@@ -88,7 +89,7 @@ const CASES: [string, Case][] = [
           ],
         }),
       ],
-      remove: "37",
+      remove: "DELETE_VISITANTES",
       trash: ["Excluir visitante Caio Prado", "Excluir visitante Dora"],
       field: "codigo_visitante",
       codes: ["v31", "v32"],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import type { Handler } from "../../service/src/operations";
 import { setHomeMenu } from "../core/homeMenu";
+import { OPERATION } from "../core/protocol";
 import { navigationRef, pop, stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { deferred } from "../platform/fake";
@@ -169,8 +170,11 @@ describe("opening the editor", () => {
     await press("Cometa");
     expect(shown("Marca")).toBe("Cometa");
     await waitFor(() => expect(sent(t.service, "LIST_VEICULOS_COR")).toHaveLength(1));
-    const order = t.service.requests.map((r) => r.operacao).filter((c) => c === "71" || c === "72");
-    expect(order).toEqual(["71", "71", "72"]);
+    const { LIST_VEICULOS_MARCA: brands, LIST_VEICULOS_COR: colours } = OPERATION;
+    const order = t.service.requests
+      .map((r) => r.operacao)
+      .filter((c) => c === brands || c === colours);
+    expect(order).toEqual([brands, brands, colours]);
     await choose("Cor", "Prata");
     expect(shown("Cor")).toBe("Prata");
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA } from "../core/config";
@@ -8,15 +8,21 @@ import { getGlobalColor } from "../core/homeMenu";
 import { pop, replace } from "../core/navigation";
 import { replyMessage } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { Dropdown, missingNotice, type DropdownItem } from "../core/ui/Dropdown";
+import { Dropdown } from "../core/ui/Dropdown";
 import { FormField } from "../core/ui/FormField";
 import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { RoundButton } from "../core/ui/RoundButton";
 import { useForm } from "../core/useForm";
-import { runOperation, useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
 import {
-  choicesOf,
+  answered,
+  useRemoveVehicle,
+  useSaveVehicle,
+  useVehicleChoices,
+  type ReadChoices,
+} from "./api";
+import {
   formOf,
   PLATE_LENGTH,
   savedVehicle,
@@ -26,31 +32,6 @@ import {
   type VehicleForm,
 } from "./vehicle";
 
-// The brand and colour lists carry no status: whatever comes back is read.
-const ANY_REPLY = () => true;
-
-/** One of the editor's lists: null choices until an answer came, and why it offers none. */
-interface ReadChoices {
-  choices: readonly DropdownItem[] | null;
-  notice?: string;
-}
-
-interface Lists {
-  brands: ReadChoices;
-  colours: ReadChoices;
-}
-
-const NOT_READ: ReadChoices = { choices: null };
-
-async function readChoices(
-  operation: "LIST_VEICULOS_MARCA" | "LIST_VEICULOS_COR",
-  field: string,
-): Promise<ReadChoices> {
-  const outcome = await runOperation(operation, {}, ANY_REPLY);
-  const choices = outcome.kind === "done" ? choicesOf(outcome.reply[field]) : null;
-  return { choices, notice: choices?.length ? undefined : missingNotice(outcome, field) };
-}
-
 /**
  * `new_veiculo`: a new vehicle, or with `edit` the vehicle of `item`. Brands, then colours, are
  * loaded when it opens, and again from a drop-down that has nothing to offer; a spinner covers
@@ -59,68 +40,20 @@ async function readChoices(
 export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo">) {
   // Fixed for the screen's life: a new vehicle's editor is replaced, not switched, once saved.
   const [editing] = useState(() => params?.edit === true);
-  const [lists, setLists] = useState<Lists>({ brands: NOT_READ, colours: NOT_READ });
-  const [opening, setOpening] = useState(true);
-  const [listing, setListing] = useState(false);
+  const lists = useVehicleChoices();
   const form = useForm<VehicleForm>(() => formOf(params?.item), vehicleProblem);
-  const save = useOperation(editing ? "EDIT_VEICULOS" : "NEW_VEICULOS", "text-1");
-  const remove = useOperation("REMOVE_VEICULOS", "text-1");
+  const save = useSaveVehicle(editing);
+  const remove = useRemoveVehicle();
   const keys = useCreationKeys();
   // Save and delete share one turn: neither starts while the other is out.
   const working = useRef(false);
   // Set once this screen has added its vehicle: a further tap lands where the OK would, instead
   // of adding it again. Null: added, but without an id to edit it by.
   const added = useRef<Vehicle | null>(undefined);
-  const alive = useRef(true);
-
-  // The lists as they stand and the load that is out, for a later load to ask only for the rest.
-  const listsNow = useRef(lists);
-  const listsOut = useRef<Promise<void>>(undefined);
-
-  /**
-   * Brands, then colours, each only while it offers nothing. After a brand list that got no
-   * answer the colours are not asked for either.
-   */
-  function loadLists(): Promise<void> {
-    listsOut.current ??= (async () => {
-      const apply = (next: Partial<Lists>) => {
-        listsNow.current = { ...listsNow.current, ...next };
-        if (alive.current) setLists(listsNow.current);
-      };
-      if (!listsNow.current.brands.choices?.length) {
-        const brands = await readChoices("LIST_VEICULOS_MARCA", "veiculos_marcas");
-        apply({ brands });
-        if (!brands.choices || !alive.current) return;
-      }
-      if (!listsNow.current.colours.choices?.length) {
-        apply({ colours: await readChoices("LIST_VEICULOS_COR", "veiculos_cores") });
-      }
-    })().finally(() => {
-      listsOut.current = undefined;
-    });
-    return listsOut.current;
-  }
-
-  useEffect(() => {
-    alive.current = true;
-    void loadLists().finally(() => {
-      if (alive.current) setOpening(false);
-    });
-    return () => {
-      alive.current = false;
-    };
-    // Once, when the screen opens.
-  }, []);
-
-  function reloadLists() {
-    setListing(true);
-    void loadLists().finally(() => {
-      if (alive.current) setListing(false);
-    });
-  }
+  const alive = useAlive();
 
   // A drop-down whose list offers nothing asks again, when opened, for what is missing.
-  const offersNothing = ({ choices }: ReadChoices) => !opening && !choices?.length;
+  const offersNothing = ({ choices }: ReadChoices) => !lists.opening && !choices?.length;
 
   async function inTurn(task: () => Promise<void>) {
     if (working.current) return;
@@ -167,17 +100,18 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
       const outcome = editing
         ? await save.run(fields)
         : await keys.send("vehicle", fields, (keyed) => save.run(keyed));
-      if (!outcome || outcome.kind === "failed") return;
-      if (outcome.kind === "refused") {
-        showMessage(outcome.msg);
+      const reply = answered(outcome);
+      if (!reply) return;
+      if (reply.kind === "refused") {
+        showMessage(reply.msg);
         return;
       }
-      const message = replyMessage(outcome.reply);
+      const message = replyMessage(reply.reply);
       if (editing) {
         confirmMessage(message, leave);
         return;
       }
-      const vehicle = savedVehicle(outcome.reply.id, values);
+      const vehicle = savedVehicle(reply.reply.id, values);
       added.current = vehicle;
       confirmMessage(message, () => land(vehicle));
     });
@@ -190,9 +124,10 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
         const outcome = await remove.run({
           codigo_veiculo: form.values.codigo,
         });
-        if (!outcome || outcome.kind === "failed") return;
-        if (outcome.kind === "refused") showMessage(outcome.msg);
-        else confirmMessage(replyMessage(outcome.reply), leave);
+        const reply = answered(outcome);
+        if (!reply) return;
+        if (reply.kind === "refused") showMessage(reply.msg);
+        else confirmMessage(replyMessage(reply.reply), leave);
       });
     });
   }
@@ -204,7 +139,7 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
     />
   );
   return (
-    <FormScreen header={header} loading={opening || save.busy || remove.busy}>
+    <FormScreen header={header} loading={lists.opening || save.busy || remove.busy}>
       <Dropdown
         label={VEHICLE_TEXTS.brand}
         placeholder={VEHICLE_TEXTS.brand}
@@ -213,8 +148,8 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
         items={lists.brands.choices ?? []}
         value={form.values.marca}
         onChange={(value) => form.set("marca", value)}
-        reload={offersNothing(lists.brands) ? reloadLists : undefined}
-        loading={offersNothing(lists.brands) && listing}
+        reload={offersNothing(lists.brands) ? lists.reload : undefined}
+        loading={offersNothing(lists.brands) && lists.listing}
         notice={lists.brands.notice}
       />
       <FormField
@@ -230,8 +165,8 @@ export default function VehicleEditorScreen({ params }: SceneProps<"new_veiculo"
         items={lists.colours.choices ?? []}
         value={form.values.cor}
         onChange={(value) => form.set("cor", value)}
-        reload={offersNothing(lists.colours) ? reloadLists : undefined}
-        loading={offersNothing(lists.colours) && listing}
+        reload={offersNothing(lists.colours) ? lists.reload : undefined}
+        loading={offersNothing(lists.colours) && lists.listing}
         notice={lists.colours.notice}
       />
       <FormField

@@ -10,35 +10,26 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { useList, useRowDeletes } from "../core/useList";
-import { modelInitials, VEHICLE_TEXTS, vehiclesOf, type Vehicle } from "./vehicle";
+import { useVehicleDeletes, useVehicles } from "./api";
+import { modelInitials, VEHICLE_TEXTS } from "./vehicle";
 
 /**
  * `veiculos_main`: the unit's vehicles. Loaded each time the scene comes back on top (a return
  * from the editor shows its change); only the first load hides the rows behind the spinner.
  */
 export default function VehicleListScreen(_props: SceneProps<"veiculos_main">) {
-  const list = useList<Vehicle>({
-    operation: "LIST_VEICULOS",
-    read: vehiclesOf,
-    emptyOnRefusal: true,
-  });
-  // A load that keeps the rows on screen; while the first load is out there is nothing to add.
+  const list = useVehicles();
+  // A load that keeps the rows on screen; while a load behind the spinner is out there is
+  // nothing to add.
   const refresh = () => {
-    if (!list.loading) list.search(list.query);
+    if (!list.loading) list.refresh();
   };
   useLiveScreen({ reload: refresh });
-  const deletes = useRowDeletes<Vehicle>({
-    operation: "REMOVE_VEICULOS",
-    success: "text-1",
-    fields: (row) => ({ codigo_veiculo: textOf(row.codigo) }),
-    key: (row) => textOf(row.codigo),
-    settled(outcome) {
-      // No answer: the client has said so.
-      if (outcome.kind === "failed") return;
-      if (outcome.kind === "refused") showMessage(outcome.msg);
-      else confirmMessage(replyMessage(outcome.reply), refresh);
-    },
+  const deletes = useVehicleDeletes((outcome) => {
+    // No answer: the client has said so.
+    if (outcome.kind === "failed") return;
+    if (outcome.kind === "refused") showMessage(outcome.msg);
+    else confirmMessage(replyMessage(outcome.reply), refresh);
   });
 
   return (
