@@ -298,7 +298,9 @@ describe("the guest list's replies", () => {
 });
 
 describe("adding a guest", () => {
-  beforeEach(() => t.answer("ADD_CONVIDADO", () => ({ status: "1", msg: "Convidado adicionado!" })));
+  beforeEach(() =>
+    t.answer("ADD_CONVIDADO", () => ({ status: "1", msg: "Convidado adicionado!" })),
+  );
 
   it("the bar's add button opens the form", async () => {
     await openDetail();
@@ -363,6 +365,27 @@ describe("adding a guest", () => {
       " ",
       " ",
     ]);
+  });
+
+  // A list whose last load brought no rows must still hear of the change.
+  it.each<[string, Handler]>([
+    ['said empty with "Nenhum convidado"', () => ({ status: "0", msg: "Nenhum convidado" })],
+    ["that never came", () => ({ httpStatus: 500, text: "" })],
+    ["answered without a list", () => ({ msg: "x" })],
+  ])("a guest list %s shows the new guest after OK", async (_name, first) => {
+    t.answer("LIST_RESERVA_MINHA_LISTA", first);
+    await openDetail();
+    tab("Convidar");
+    type("Nome", "Dora Reis");
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({
+      lista_convidados: [{ codigo: 503, convidado: "Dora Reis" }],
+    }));
+    fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+    await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Convidado adicionado!"));
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
+    await screen.findByText("Dora Reis");
+    expect(screen.getByText("1 CONVIDADO")).toBeTruthy();
   });
 
   it("a name of two characters with its blanks passes the check", async () => {
@@ -597,7 +620,11 @@ describe("sharing a credential", () => {
   });
 
   it('"9" hides that kind on every row until the list is loaded again', async () => {
-    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", () => ({ status: "9", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }));
+    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", () => ({
+      status: "9",
+      url_qrcode: "https://p.example/q",
+      texto_qrcode: "QR",
+    }));
     t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar QR Code de acesso de Ana Lima"));
@@ -630,7 +657,11 @@ describe("sharing a credential", () => {
   });
 
   it("a reply without text shares nothing, even with a link", async () => {
-    t.answer("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "" }));
+    t.answer("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", () => ({
+      status: "1",
+      url_senha: "https://p.example/s",
+      texto_senha: "",
+    }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar senha de acesso de Ana Lima"));
     await waitFor(() => expect(t.messages()).toEqual(["Tente novamente mais tarde!"]));
