@@ -175,6 +175,8 @@ interface SectionProps<T> {
   empty?: string;
   unread?: boolean;
   onRetry?: () => void;
+  /** A line between rows (true); rows that are cards of their own space themselves instead. */
+  lines?: boolean;
 }
 
 /**
@@ -189,6 +191,7 @@ export function ListSection<T>({
   empty = LIST_TEXTS.empty,
   unread = false,
   onRetry,
+  lines = true,
 }: SectionProps<T>) {
   if (loading) return <Spinner />;
   if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
@@ -196,7 +199,7 @@ export function ListSection<T>({
     <View>
       {rows.map((row, i) => (
         <Fragment key={keyOf(row, i)}>
-          {i > 0 ? <Divider /> : null}
+          {i > 0 && lines ? <Divider /> : null}
           {renderRow(row, i)}
         </Fragment>
       ))}
