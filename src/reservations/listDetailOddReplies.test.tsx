@@ -37,12 +37,26 @@ const NORMAL: Record<string, Handler> = {
   REMOVER_RESERVA: () => ({ status: "0", msg: "Não foi possível." }),
   LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
   LIST_RESERVA_MINHA_LISTA: () => ({ lista_convidados: [ana] }),
-  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({ meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }] }),
+  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({
+    meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }],
+  }),
   ADD_CONVIDADO: () => ({ status: "0", msg: "Limite de convidados." }),
   DELETE_CONVIDADO_RESERVA: () => ({ status: "0", msg: "Convidado já entrou." }),
-  LIST_SENHA_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "Senha" }),
-  LIST_QR_CODE_CONVIDADO_RESERVA: () => ({ status: "1", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }),
-  LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_chave: "https://p.example/c", texto_chave: "Chave" }),
+  LIST_SENHA_ACESSO_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_senha: "https://p.example/s",
+    texto_senha: "Senha",
+  }),
+  LIST_QR_CODE_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_qrcode: "https://p.example/q",
+    texto_qrcode: "QR",
+  }),
+  LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_chave: "https://p.example/c",
+    texto_chave: "Chave",
+  }),
 };
 const t = setupScreenTests(NORMAL);
 
