@@ -12,8 +12,7 @@ import { InfoBadge } from "../core/ui/rows";
 import { SelectGrid } from "../core/ui/SelectGrid";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useOpening } from "../core/useOpening";
-import { answered } from "../core/useOperation";
-import { readSlots } from "./api";
+import { answered, readSlots } from "./api";
 import { dayText, slotsOf, slotText, weekdayOf, type Place } from "./NewReservationPlace";
 import { parseSlotNotice } from "./slotNotice";
 

@@ -13,8 +13,7 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { ListRow, RowPicture, StatusDot } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { answered } from "../core/useOperation";
-import { useRemoveReservation, useReservations } from "./api";
+import { answered, useRemoveReservation, useReservations } from "./api";
 import { guestCountNote, statusDotColor, type Reservation } from "./reservation";
 
 export const DELETE_QUESTION = "Deseja realmente excluir esta reserva?";

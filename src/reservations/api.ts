@@ -16,6 +16,9 @@ import { useList } from "../core/useList";
 import type { OperationHandle } from "../core/useOperation";
 import { areasOf, formerGuestsOf, guestsOf, reservationsOf, type Reservation } from "./reservation";
 
+// What a screen does with an outcome, beside the hooks that give it.
+export { answered } from "../core/useOperation";
+
 /** The service's way of saying a guest list is empty: not a refusal to show. */
 export const NO_GUESTS = "Nenhum convidado";
 
