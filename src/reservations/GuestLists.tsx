@@ -37,6 +37,8 @@ function GuestSection({
       unread={list.unread}
       // Asked again quietly: the notice stays until the answer comes.
       onRetry={list.refresh}
+      // Each row draws its own line, under the last one too.
+      lines={false}
       keyOf={keyOf}
       renderRow={renderRow}
     />
@@ -135,6 +137,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     backgroundColor: palette.base,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.paleGrey,
   },
   texts: { flex: 1 },
   afterBadge: { marginLeft: 12 },
