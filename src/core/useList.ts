@@ -25,8 +25,19 @@ export interface ListOptions<T> {
   nextPage?: (rows: readonly T[], lastPage: readonly T[], query: string) => RequestRecord | null;
   /** A reply with a status: by default its `msg` is shown, unless it is the number 1. */
   onRefusal?: (reply: Reply) => void;
-  /** A refusal other than the number 1 also empties the list (after `onRefusal`). */
-  emptyOnRefusal?: boolean;
+  /**
+   * A refusal other than the number 1 also empties the list (after `onRefusal`); given a test,
+   * only the refusals it picks (a list whose service says "none" with a refusal).
+   */
+  emptyOnRefusal?: boolean | ((reply: Reply) => boolean);
+  /** Which replies are refusals: any status by default; some lists read a status as a page. */
+  refused?: (reply: Reply) => boolean;
+  /**
+   * A step before every load of the first page (a read that says how the rows are drawn): the
+   * load goes on once it has ended, unless a newer load or the screen's closing overtook it
+   * (`current` then turns false).
+   */
+  before?: (current: () => boolean) => Promise<unknown>;
   /** Load when the screen opens (true); false when the scene's focus reload does it. */
   loadOnMount?: boolean;
   /**
@@ -118,9 +129,9 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       queryKey,
       initialPageParam: null as RequestRecord | null,
       queryFn: async ({ pageParam }: { pageParam: RequestRecord | null }): Promise<Page<T>> => {
-        const { operation, read } = given.current;
+        const { operation, read, refused } = given.current;
         const fields = pageParam ?? listFieldsOf(queryKey);
-        const page = await fetchPage(operation, fields, read);
+        const page = await fetchPage(operation, fields, read, refused);
         if (page.kind === "rows") return { rows: page.rows };
         // A refused later page ends the paging with what came before it.
         if (page.kind === "refused" && pageParam) {
@@ -153,6 +164,11 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       s.query = text;
       s.paging = false;
       const key = listKey(given.current.operation, firstFields(text));
+      const before = given.current.before;
+      if (before) {
+        await before(current);
+        if (!current()) return;
+      }
       queryClient.setQueryData<Pages<T>>(key, firstPageOnly);
       let failure: NoRows | undefined;
       try {
@@ -170,7 +186,10 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
         setShown({ key, text });
       } else if (page.kind === "refused") {
         (given.current.onRefusal ?? defaultRefusal)(page.reply);
-        if (given.current.emptyOnRefusal && !isNothingToReport(page.reply)) setEmptied(true);
+        const { emptyOnRefusal } = given.current;
+        const empties =
+          typeof emptyOnRefusal === "function" ? emptyOnRefusal(page.reply) : emptyOnRefusal;
+        if (empties && !isNothingToReport(page.reply)) setEmptied(true);
       }
       // A failed request (the session client has shown its toast) or an unreadable answer: the
       // rows stay.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../core/config";
@@ -7,14 +7,12 @@ import { shared } from "../core/styles";
 import { MaterialIcon } from "../core/ui/Icon";
 import { MonthCalendar, type DayMarks } from "../core/ui/MonthCalendar";
 import { useLatest } from "../core/useLatest";
-import { runOperation } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
+import { readTakenDays } from "./api";
 import { takenDayMarks } from "./calendarMarks";
 import { calendarDay, dayText, type Place } from "./NewReservationPlace";
 
 export const DAY_TEXTS = { choose: "Selecione um dia disponível ..." } as const;
-
-// Whatever the answer, it is read: only a list of days changes the marks.
-const anyReply = () => true;
 
 /** Page "Data": the area's facts and the month calendar with the days already taken. */
 export function DayStep({
@@ -36,22 +34,17 @@ export function DayStep({
   async function loadTaken(year: number, month: number) {
     // Months flip faster than the service answers: only the month shown last counts.
     const current = latest.begin();
-    const outcome = await runOperation(
-      "DATAS_OCUPADAS_RESERVA",
-      { area: textOf(area.codigo), mes: String(month), ano: String(year) },
-      anyReply,
-    );
+    const outcome = await readTakenDays(textOf(area.codigo), year, month);
     if (!current() || outcome.kind === "failed") return;
     const marks = takenDayMarks(outcome.reply.dias_reservados, year, month);
     if (marks) setTaken(marks);
   }
 
-  useEffect(() => {
+  // Once, when the step appears; later months come from the arrows.
+  useOpening(() => {
     const [year, month] = today.split("-").map(Number);
-    (async () => loadTaken(year, month))();
-    // Once, when the step appears; later months come from the arrows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return loadTaken(year, month);
+  });
 
   const marks = useMemo(() => {
     if (!picked || taken[picked]) return taken;

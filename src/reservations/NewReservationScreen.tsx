@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
@@ -7,15 +7,7 @@ import { confirmMessage, showMessage } from "../core/dialogs";
 import { visibleOn } from "../core/contrast";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
-import {
-  hasStatus,
-  isNothingToReport,
-  listOf,
-  rowsIn,
-  replyMessage,
-  textOf,
-  type Reply,
-} from "../core/protocol";
+import { hasStatus, listOf, replyMessage, textOf, type Reply } from "../core/protocol";
 import { showRate } from "../core/rating";
 import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
@@ -23,7 +15,8 @@ import { RoundButton } from "../core/ui/RoundButton";
 import { Spinner } from "../core/ui/Spinner";
 import { StepIndicator } from "../core/ui/StepIndicator";
 import { StepPager } from "../core/ui/StepPager";
-import { useOperation } from "../core/useOperation";
+import { useAlive } from "../core/useAlive";
+import { answered, useAreas, useSaveReservation } from "./api";
 import { AreaStep } from "./NewReservationAreaStep";
 import { DayStep } from "./NewReservationDayStep";
 import { dayText, placeOf, reservationOf, slotText, type Place } from "./NewReservationPlace";
@@ -43,10 +36,10 @@ const noop = () => {};
 
 /** `new_reserva`: area, day and slot in three steps; a save opens the new reservation. */
 export default function NewReservationScreen() {
-  const [areas, setAreas] = useState<readonly Reply[]>([]);
-  // Until an answer with the areas (or a refusal that says why there are none) has come.
-  const [areasUnread, setAreasUnread] = useState(false);
-  const [opening, setOpening] = useState(true);
+  const areaList = useAreas();
+  // A save may answer with the areas on offer now: they replace the ones read on opening.
+  const [offered, setOffered] = useState<readonly Reply[]>();
+  const areas = offered ?? areaList.rows;
   const [page, setPage] = useState(0);
   const [place, setPlace] = useState<Place>();
   const [dayStep, setDayStep] = useState(false);
@@ -55,40 +48,11 @@ export default function NewReservationScreen() {
   const [round, setRound] = useState(0);
   // From a successful save until the detail replaces this scene.
   const [finishing, setFinishing] = useState(false);
-  const listLocais = useOperation("LIST_LOCAIS", "no-status");
-  const save = useOperation("SAVE_RESERVA", "text-1");
+  const save = useSaveReservation();
   // The same area, day and slot confirmed again after no answer is the same booking.
   const keys = useCreationKeys();
-  const alive = useRef(true);
+  const alive = useAlive();
   const colour = getGlobalColor(CODE_AREA.RESERVA) ?? palette.accent;
-
-  const carregarLocais = async () => {
-    const outcome = await listLocais.run();
-    if (!outcome) return;
-    const read = outcome.kind === "done" ? rowsIn(outcome.reply.areas_comuns) : undefined;
-    if (read) setAreas(read);
-    else if (outcome.kind === "refused" && !isNothingToReport(outcome.reply)) {
-      showMessage(outcome.msg);
-    }
-    setAreasUnread(!read && outcome.kind !== "refused");
-    setOpening(false);
-  };
-
-  function tentarLocaisDeNovo() {
-    setOpening(true);
-    void carregarLocais();
-  }
-
-  useEffect(() => {
-    alive.current = true;
-    // Its state changes come with the answer, never in this step.
-    void (async () => await carregarLocais())();
-    return () => {
-      alive.current = false;
-    };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   function escolherLocal(area: Reply) {
     setPlace(placeOf(area));
@@ -127,12 +91,12 @@ export default function NewReservationScreen() {
     const data = dayText(chosen.day ?? "");
     const hora = slotText(chosen.slot);
     const sent = { area: textOf(chosen.area.codigo), data, hora };
-    const outcome = await keys.send("booking", sent, (fields) => save.run(fields));
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(await keys.send("booking", sent, (fields) => save.run(fields)));
+    if (!outcome) return;
     if (outcome.kind === "refused") {
       if (hasStatus(outcome.reply)) showMessage(outcome.msg);
       else if (Array.isArray(outcome.reply.areas_comuns)) {
-        setAreas(listOf(outcome.reply.areas_comuns));
+        setOffered(listOf(outcome.reply.areas_comuns));
       }
       return;
     }
@@ -149,7 +113,7 @@ export default function NewReservationScreen() {
     replace("detalhe_reserva", { data: record });
   }
 
-  const loading = opening || save.busy || finishing;
+  const loading = areaList.loading || save.busy || finishing;
   const dayShown = !!place && dayStep;
   const timeShown = !!place?.day && timeStep;
   const onLastPage = page === 2;
@@ -167,8 +131,8 @@ export default function NewReservationScreen() {
             <AreaStep
               key="area"
               areas={areas}
-              unread={areasUnread}
-              onRetry={tentarLocaisDeNovo}
+              unread={areaList.unread}
+              onRetry={areaList.reload}
               onPick={escolherLocal}
             />,
             dayShown && place ? (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
@@ -11,7 +11,8 @@ import { MaterialIcon } from "../core/ui/Icon";
 import { InfoBadge } from "../core/ui/rows";
 import { SelectGrid } from "../core/ui/SelectGrid";
 import { StandardButton } from "../core/ui/StandardButton";
-import { useOperation } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
+import { answered, readSlots } from "./api";
 import { dayText, slotsOf, slotText, weekdayOf, type Place } from "./NewReservationPlace";
 import { parseSlotNotice } from "./slotNotice";
 
@@ -31,27 +32,23 @@ export function TimeStep({
 }) {
   const [slots, setSlots] = useState<Reply[]>([]);
   const [notice, setNotice] = useState<string>();
-  const listHorarios = useOperation("LIST_HORARIOS", "no-status");
   const { area } = place;
   const day = place.day ?? "";
   const reservationsColour = getGlobalColor(CODE_AREA.RESERVA);
 
-  useEffect(() => {
-    (async () => {
-      const outcome = await listHorarios.run({ area: textOf(area.codigo), data: dayText(day) });
-      if (!outcome || outcome.kind === "failed") return;
-      if (outcome.kind === "refused") {
-        if (outcome.reply.status === "0") setNotice(outcome.msg);
-        return;
-      }
-      const found = slotsOf(outcome.reply.lista_horarios);
-      setSlots(found);
-      // A single slot needs no choosing.
-      if (found.length === 1) onChange((p) => ({ ...p, slot: found[0] }));
-    })();
-    // Once, when the step appears for the day picked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the step appears for the day picked.
+  useOpening(async (alive) => {
+    const outcome = answered(await readSlots(textOf(area.codigo), dayText(day)));
+    if (!alive() || !outcome) return;
+    if (outcome.kind === "refused") {
+      if (outcome.reply.status === "0") setNotice(outcome.msg);
+      return;
+    }
+    const found = slotsOf(outcome.reply.lista_horarios);
+    setSlots(found);
+    // A single slot needs no choosing.
+    if (found.length === 1) onChange((p) => ({ ...p, slot: found[0] }));
+  });
 
   const urlTexto = textOf(area.url_texto);
   const parsed = notice === undefined ? undefined : parseSlotNotice(notice);

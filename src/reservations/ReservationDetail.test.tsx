@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
 import { CONFIG, palette } from "../core/config";
+import { OPERATION, type OperationName } from "../core/protocol";
 import { setHomeMenu } from "../core/homeMenu";
 import { stackKeys } from "../core/navigation";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
@@ -54,7 +55,8 @@ beforeEach(async () => {
 });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
-const fieldsOf = (code: string) => sent(t.service, code).map((entries) => entries.slice(2));
+const fieldsOf = (operation: OperationName) =>
+  sent(t.service, operation).map((entries) => entries.slice(2));
 
 /** The list below, the detail on top; resolves once both opening reads are in. */
 async function openDetail(reservation: object = salao, guestLists = 1) {
@@ -98,7 +100,7 @@ describe("opening", () => {
     await act(async () => flags.resolve(FLAGS_ALL));
     await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1));
 
-    expect(fieldsOf("67")).toEqual([
+    expect(fieldsOf("LIST_AUTORIZACOES_SENHA_QR")).toEqual([
       [
         ["operacao", "67"],
         ["usuario", "7"],
@@ -106,10 +108,13 @@ describe("opening", () => {
       ],
     ]);
     // The two guest-list reads name the reservation before the resident.
-    for (const code of ["63", "65"]) {
-      expect(fieldsOf(code)).toEqual([
+    for (const operation of [
+      "LIST_RESERVA_MINHA_LISTA",
+      "LIST_RESERVA_MINHA_LISTA_ANTIGA",
+    ] as const) {
+      expect(fieldsOf(operation)).toEqual([
         [
-          ["operacao", code],
+          ["operacao", OPERATION[operation]],
           ["codigo_reserva", "31"],
           ["usuario", "7"],
           ["itk", "itk-7"],
@@ -213,29 +218,59 @@ describe("a tab with nobody in it says so", () => {
   const said = () => NOTHING.filter((text) => screen.queryByText(text) !== null);
   const noAnswer: Handler = () => ({ httpStatus: 500, text: "" });
 
-  it.each<[string, string, string, Handler, string[]]>([
-    ["no guests", "Minha Lista", "63", () => ({ lista_convidados: [] }), [DETAIL_TEXTS.noGuests]],
+  it.each<[string, string, OperationName, Handler, string[]]>([
+    [
+      "no guests",
+      "Minha Lista",
+      "LIST_RESERVA_MINHA_LISTA",
+      () => ({ lista_convidados: [] }),
+      [DETAIL_TEXTS.noGuests],
+    ],
     [
       'the service\'s "Nenhum convidado"',
       "Minha Lista",
-      "63",
+      "LIST_RESERVA_MINHA_LISTA",
       () => ({ status: "0", msg: "Nenhum convidado" }),
       [DETAIL_TEXTS.noGuests],
     ],
-    ["guests that never came", "Minha Lista", "63", noAnswer, [LIST_TEXTS.unread]],
-    ["guests still on their way", "Minha Lista", "63", () => deferred<object>().promise, []],
-    ["guests", "Minha Lista", "63", () => ({ lista_convidados: [ana] }), []],
+    [
+      "guests that never came",
+      "Minha Lista",
+      "LIST_RESERVA_MINHA_LISTA",
+      noAnswer,
+      [LIST_TEXTS.unread],
+    ],
+    [
+      "guests still on their way",
+      "Minha Lista",
+      "LIST_RESERVA_MINHA_LISTA",
+      () => deferred<object>().promise,
+      [],
+    ],
+    ["guests", "Minha Lista", "LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: [ana] }), []],
     [
       "no former guests",
       "Convidados Antigos",
-      "65",
+      "LIST_RESERVA_MINHA_LISTA_ANTIGA",
       () => ({ meus_convidados: [] }),
       [DETAIL_TEXTS.noFormerGuests],
     ],
-    ["former guests that never came", "Convidados Antigos", "65", noAnswer, [LIST_TEXTS.unread]],
-    ["former guests", "Convidados Antigos", "65", () => ({ meus_convidados: [carla] }), []],
-  ])("%s (%s)", async (_name, tabName, code, reply, texts) => {
-    t.answer(code, reply);
+    [
+      "former guests that never came",
+      "Convidados Antigos",
+      "LIST_RESERVA_MINHA_LISTA_ANTIGA",
+      noAnswer,
+      [LIST_TEXTS.unread],
+    ],
+    [
+      "former guests",
+      "Convidados Antigos",
+      "LIST_RESERVA_MINHA_LISTA_ANTIGA",
+      () => ({ meus_convidados: [carla] }),
+      [],
+    ],
+  ])("%s (%s)", async (_name, tabName, operation, reply, texts) => {
+    t.answer(operation, reply);
     await openDetail();
     tab(tabName);
     expect(said()).toEqual(texts);
@@ -298,7 +333,9 @@ describe("the guest list's replies", () => {
 });
 
 describe("adding a guest", () => {
-  beforeEach(() => t.answer("ADD_CONVIDADO", () => ({ status: "1", msg: "Convidado adicionado!" })));
+  beforeEach(() =>
+    t.answer("ADD_CONVIDADO", () => ({ status: "1", msg: "Convidado adicionado!" })),
+  );
 
   it("the bar's add button opens the form", async () => {
     await openDetail();
@@ -337,7 +374,7 @@ describe("adding a guest", () => {
     }));
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
     await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
-    expect(fieldsOf("62")[0]).toEqual([
+    expect(fieldsOf("ADD_CONVIDADO")[0]).toEqual([
       ["operacao", "62"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -365,13 +402,34 @@ describe("adding a guest", () => {
     ]);
   });
 
+  // A list whose last load brought no rows must still hear of the change.
+  it.each<[string, Handler]>([
+    ['said empty with "Nenhum convidado"', () => ({ status: "0", msg: "Nenhum convidado" })],
+    ["that never came", () => ({ httpStatus: 500, text: "" })],
+    ["answered without a list", () => ({ msg: "x" })],
+  ])("a guest list %s shows the new guest after OK", async (_name, first) => {
+    t.answer("LIST_RESERVA_MINHA_LISTA", first);
+    await openDetail();
+    tab("Convidar");
+    type("Nome", "Dora Reis");
+    t.answer("LIST_RESERVA_MINHA_LISTA", () => ({
+      lista_convidados: [{ codigo: 503, convidado: "Dora Reis" }],
+    }));
+    fireEvent.press(screen.getByLabelText("Confirmar convidado"));
+    await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Convidado adicionado!"));
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(2));
+    await screen.findByText("Dora Reis");
+    expect(screen.getByText("1 CONVIDADO")).toBeTruthy();
+  });
+
   it("a name of two characters with its blanks passes the check", async () => {
     await openDetail();
     tab("Convidar");
     type("Nome", " E");
     fireEvent.press(screen.getByLabelText("Confirmar convidado"));
     await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
-    expect(fieldsOf("62")[0]).toContainEqual(["nome_convidado", "E"]);
+    expect(fieldsOf("ADD_CONVIDADO")[0]).toContainEqual(["nome_convidado", "E"]);
   });
 
   // Only an add that got no answer may have added the guest: its retry keeps the key.
@@ -443,7 +501,7 @@ describe("adding a guest", () => {
     fireEvent.press(screen.getByLabelText("Convidar Edu Prado"));
     await waitFor(() => expect(sent(t.service, "ADD_CONVIDADO")).toHaveLength(1));
     // What it lacks goes as empty text.
-    expect(fieldsOf("62")[0]).toEqual([
+    expect(fieldsOf("ADD_CONVIDADO")[0]).toEqual([
       ["operacao", "62"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -482,7 +540,7 @@ describe("removing", () => {
     t.answer("LIST_RESERVA_MINHA_LISTA", () => ({ lista_convidados: [bruno] }));
     await t.pressAlert("OK");
     await waitFor(() => expect(sent(t.service, "DELETE_CONVIDADO_RESERVA")).toHaveLength(1));
-    expect(fieldsOf("64")[0]).toEqual([
+    expect(fieldsOf("DELETE_CONVIDADO_RESERVA")[0]).toEqual([
       ["operacao", "64"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -516,7 +574,7 @@ describe("removing", () => {
     fireEvent.press(screen.getByLabelText("Excluir reserva"));
     await t.pressAlert("OK");
     await waitFor(() => expect(t.alerts.at(-1)?.message).toBe("Reserva removida."));
-    expect(fieldsOf("26")[0]).toEqual([
+    expect(fieldsOf("REMOVER_RESERVA")[0]).toEqual([
       ["operacao", "26"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -539,6 +597,10 @@ describe("removing", () => {
   });
 });
 
+const SENHA = "LIST_SENHA_ACESSO_CONVIDADO_RESERVA";
+const QRCODE = "LIST_QR_CODE_CONVIDADO_RESERVA";
+const CHAVE = "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA";
+
 describe("sharing a credential", () => {
   const CREDENTIALS: Record<string, Handler> = {
     LIST_SENHA_ACESSO_CONVIDADO_RESERVA: (f) => ({
@@ -558,19 +620,19 @@ describe("sharing a credential", () => {
     }),
   };
   beforeEach(() => {
-    for (const [code, handler] of Object.entries(CREDENTIALS)) t.answer(code, handler);
+    for (const [operation, handler] of Object.entries(CREDENTIALS)) t.answer(operation, handler);
   });
 
   it.each([
-    ["senha", "68", "Senha 501", "https://p.example/s/501", "senha de acesso"],
-    ["QR Code", "69", "QR 501", "https://p.example/q/501", "QrCode de acesso"],
-    ["chave", "90", "Chave 501", "https://p.example/c/501", "Chave de acesso"],
-  ])("the %s goes to the share sheet", async (kind, code, message, url, subject) => {
+    ["senha", SENHA, "Senha 501", "https://p.example/s/501", "senha de acesso"],
+    ["QR Code", QRCODE, "QR 501", "https://p.example/q/501", "QrCode de acesso"],
+    ["chave", CHAVE, "Chave 501", "https://p.example/c/501", "Chave de acesso"],
+  ] as const)("the %s goes to the share sheet", async (kind, operation, message, url, subject) => {
     await openDetail();
     fireEvent.press(screen.getByLabelText(`Compartilhar ${kind} de acesso de Ana Lima`));
     await waitFor(() => expect(t.fake.record.shared).toHaveLength(1));
-    expect(fieldsOf(code)[0]).toEqual([
-      ["operacao", code],
+    expect(fieldsOf(operation)[0]).toEqual([
+      ["operacao", OPERATION[operation]],
       ["usuario", "7"],
       ["itk", "itk-7"],
       ["codigo", "501"],
@@ -580,15 +642,15 @@ describe("sharing a credential", () => {
   });
 
   it.each([
-    ["senha", "68", true],
-    ["QR Code", "69", false],
-    ["chave", "90", false],
-  ])("the %s request (%s) covers the screen: %p", async (kind, code, spinner) => {
+    ["senha", SENHA, true],
+    ["QR Code", QRCODE, false],
+    ["chave", CHAVE, false],
+  ] as const)("the %s request (%s) covers the screen: %p", async (kind, operation, spinner) => {
     const answer = deferred<object>();
-    t.answer(code, () => answer.promise);
+    t.answer(operation, () => answer.promise);
     await openDetail();
     fireEvent.press(screen.getByLabelText(`Compartilhar ${kind} de acesso de Ana Lima`));
-    await waitFor(() => expect(sent(t.service, code)).toHaveLength(1));
+    await waitFor(() => expect(sent(t.service, operation)).toHaveLength(1));
     await settle();
     expect(spinnerShown()).toBe(spinner);
     await act(async () => answer.resolve({ status: "0" }));
@@ -597,7 +659,11 @@ describe("sharing a credential", () => {
   });
 
   it('"9" hides that kind on every row until the list is loaded again', async () => {
-    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", () => ({ status: "9", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }));
+    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", () => ({
+      status: "9",
+      url_qrcode: "https://p.example/q",
+      texto_qrcode: "QR",
+    }));
     t.answer("DELETE_CONVIDADO_RESERVA", () => ({ status: "1", msg: "ok" }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar QR Code de acesso de Ana Lima"));
@@ -630,7 +696,11 @@ describe("sharing a credential", () => {
   });
 
   it("a reply without text shares nothing, even with a link", async () => {
-    t.answer("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "" }));
+    t.answer("LIST_SENHA_ACESSO_CONVIDADO_RESERVA", () => ({
+      status: "1",
+      url_senha: "https://p.example/s",
+      texto_senha: "",
+    }));
     await openDetail();
     fireEvent.press(screen.getByLabelText("Compartilhar senha de acesso de Ana Lima"));
     await waitFor(() => expect(t.messages()).toEqual(["Tente novamente mais tarde!"]));
@@ -644,6 +714,6 @@ describe("sharing a credential", () => {
     );
     await waitFor(() => expect(t.fake.record.shared).toHaveLength(1));
     expect(t.fake.record.shared[0].message).toBe("QR 502");
-    expect(fieldsOf("69")[0]).toContainEqual(["codigo", "502"]);
+    expect(fieldsOf("LIST_QR_CODE_CONVIDADO_RESERVA")[0]).toContainEqual(["codigo", "502"]);
   });
 });

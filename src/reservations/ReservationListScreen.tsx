@@ -13,9 +13,8 @@ import { Header } from "../core/ui/Header";
 import { ListScreen } from "../core/ui/ListScreen";
 import { ListRow, RowPicture, StatusDot } from "../core/ui/rows";
 import { SwipeRow } from "../core/ui/SwipeRow";
-import { useList } from "../core/useList";
-import { useOperation } from "../core/useOperation";
-import { guestCountNote, reservationsOf, statusDotColor, type Reservation } from "./reservation";
+import { answered, useRemoveReservation, useReservations } from "./api";
+import { guestCountNote, statusDotColor, type Reservation } from "./reservation";
 
 export const DELETE_QUESTION = "Deseja realmente excluir esta reserva?";
 export const NO_RESERVATIONS = "Nenhuma reserva encontrada.";
@@ -35,19 +34,15 @@ export default function ReservationListScreen({ params }: SceneProps<"reservas_m
   const scene = useScene();
   // Opened from the registrations tab there is no home entry, and so no origin.
   const origem = params?.parametro === undefined ? undefined : textOf(params.parametro);
-  const list = useList<Reservation>({
-    operation: "LIST_RESERVAS",
-    fields: () => ({ origem }),
-    read: reservationsOf,
-    emptyOnRefusal: true,
-  });
+  const list = useReservations(origem);
   useLiveScreen({ reload: list.reload });
-  const remover = useOperation("REMOVER_RESERVA", "text-1");
+  const remover = useRemoveReservation();
 
   async function excluirReserva(row: Reservation) {
-    const outcome = await remover.run({ reserva: textOf(row.codigo) });
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(await remover.run({ reserva: textOf(row.codigo) }));
+    if (!outcome) return;
     if (outcome.kind === "refused") showMessage(outcome.msg);
+    // Reloaded behind the spinner only once the resident has read the answer.
     else confirmMessage(replyMessage(outcome.reply), list.reload);
   }
 

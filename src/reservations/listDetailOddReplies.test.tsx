@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { setHomeMenu } from "../core/homeMenu";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import {
@@ -37,12 +38,26 @@ const NORMAL: Record<string, Handler> = {
   REMOVER_RESERVA: () => ({ status: "0", msg: "Não foi possível." }),
   LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
   LIST_RESERVA_MINHA_LISTA: () => ({ lista_convidados: [ana] }),
-  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({ meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }] }),
+  LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({
+    meus_convidados: [{ nome: "Carla Dias", celular: "1", documento: "2" }],
+  }),
   ADD_CONVIDADO: () => ({ status: "0", msg: "Limite de convidados." }),
   DELETE_CONVIDADO_RESERVA: () => ({ status: "0", msg: "Convidado já entrou." }),
-  LIST_SENHA_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_senha: "https://p.example/s", texto_senha: "Senha" }),
-  LIST_QR_CODE_CONVIDADO_RESERVA: () => ({ status: "1", url_qrcode: "https://p.example/q", texto_qrcode: "QR" }),
-  LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: () => ({ status: "1", url_chave: "https://p.example/c", texto_chave: "Chave" }),
+  LIST_SENHA_ACESSO_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_senha: "https://p.example/s",
+    texto_senha: "Senha",
+  }),
+  LIST_QR_CODE_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_qrcode: "https://p.example/q",
+    texto_qrcode: "QR",
+  }),
+  LIST_CHAVE_ACESSO_CONVIDADO_RESERVA: () => ({
+    status: "1",
+    url_chave: "https://p.example/c",
+    texto_chave: "Chave",
+  }),
 };
 const t = setupScreenTests(NORMAL);
 
@@ -119,26 +134,33 @@ describe("reservation list", () => {
   });
 });
 
-describe.each<[string, string, string[]]>([
-  ["the flags", "67", ["qrcode", "senha", "chave"]],
-  ["the guest list", "63", ["lista_convidados"]],
-  ["the former guests", "65", ["meus_convidados"]],
-])("reservation detail: %s", (_what, code, fields) => {
+describe.each<[string, OperationName, string[]]>([
+  ["the flags", "LIST_AUTORIZACOES_SENHA_QR", ["qrcode", "senha", "chave"]],
+  ["the guest list", "LIST_RESERVA_MINHA_LISTA", ["lista_convidados"]],
+  ["the former guests", "LIST_RESERVA_MINHA_LISTA_ANTIGA", ["meus_convidados"]],
+])("reservation detail: %s", (_what, operation, fields) => {
   it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer(code, reply);
+    t.answer(operation, reply);
     await openDetail();
     // The guest list follows the flags whatever they answered, or once they failed.
     await waitFor(() => expect(sent(t.service, "LIST_RESERVA_MINHA_LISTA")).toHaveLength(1), LONG);
-    await settle(code === "67" ? 50 : 500);
+    await settle(operation === "LIST_AUTORIZACOES_SENHA_QR" ? 50 : 500);
     await acknowledge();
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText("Salão de festas")).toBeTruthy();
-    if (code === "63") expectUnreadNotice(name, { empty: DETAIL_TEXTS.noGuests });
+    if (operation === "LIST_RESERVA_MINHA_LISTA")
+      expectUnreadNotice(name, { empty: DETAIL_TEXTS.noGuests });
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
 });
+
+const SHARES: readonly OperationName[] = [
+  "LIST_SENHA_ACESSO_CONVIDADO_RESERVA",
+  "LIST_QR_CODE_CONVIDADO_RESERVA",
+  "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA",
+];
 
 describe("reservation detail: actions", () => {
   const tab = (name: string) => fireEvent.press(screen.getByRole("tab", { name }));
@@ -147,10 +169,10 @@ describe("reservation detail: actions", () => {
    * Each action as the resident starts it; each must still go out a second time. The shares
    * hide nothing while they are out, so their end is what they show: a message or the sheet.
    */
-  const ACTIONS: [string, string, readonly string[], () => Promise<void>][] = [
+  const ACTIONS: [string, OperationName, readonly string[], () => Promise<void>][] = [
     [
       "adding a guest",
-      "62",
+      "ADD_CONVIDADO",
       ["msg"],
       async () => {
         tab("Convidar");
@@ -160,7 +182,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "adding a former guest",
-      "62",
+      "ADD_CONVIDADO",
       ["msg"],
       async () => {
         tab("Convidados Antigos");
@@ -169,7 +191,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "removing a guest",
-      "64",
+      "DELETE_CONVIDADO_RESERVA",
       ["msg"],
       async () => {
         tab("Minha Lista");
@@ -179,7 +201,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "deleting the reservation",
-      "26",
+      "REMOVER_RESERVA",
       ["msg"],
       async () => {
         fireEvent.press(screen.getByLabelText("Excluir reserva"));
@@ -188,7 +210,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "sharing the password",
-      "68",
+      "LIST_SENHA_ACESSO_CONVIDADO_RESERVA",
       ["url_senha", "texto_senha"],
       async () => {
         tab("Minha Lista");
@@ -197,7 +219,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "sharing the QR code",
-      "69",
+      "LIST_QR_CODE_CONVIDADO_RESERVA",
       ["url_qrcode", "texto_qrcode"],
       async () => {
         tab("Minha Lista");
@@ -206,7 +228,7 @@ describe("reservation detail: actions", () => {
     ],
     [
       "sharing the key",
-      "90",
+      "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA",
       ["url_chave", "texto_chave"],
       async () => {
         tab("Minha Lista");
@@ -215,17 +237,17 @@ describe("reservation detail: actions", () => {
     ],
   ];
 
-  describe.each(ACTIONS)("%s", (_what, code, fields, start) => {
+  describe.each(ACTIONS)("%s", (_what, operation, fields, start) => {
     it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
       const crashes = watchForCrashes();
-      t.answer(code, reply);
+      t.answer(operation, reply);
       await openDetail();
       await screen.findByText("Ana Lima");
-      const isShare = ["68", "69", "90"].includes(code);
+      const isShare = SHARES.includes(operation);
       for (const times of [1, 2]) {
         const before = t.alerts.length + t.fake.record.shared.length;
         await start();
-        await waitFor(() => expect(sent(t.service, code)).toHaveLength(times), LONG);
+        await waitFor(() => expect(sent(t.service, operation)).toHaveLength(times), LONG);
         await waitFor(() => expect(spinnerShown()).toBe(false), LONG);
         if (isShare) {
           const shown = () => t.alerts.length + t.fake.record.shared.length;

@@ -26,7 +26,9 @@ const AREA = {
 const NORMAL: Record<string, Handler> = {
   LIST_LOCAIS: () => ({ areas_comuns: [AREA] }),
   DATAS_OCUPADAS_RESERVA: () => ({ dias_reservados: [] }),
-  LIST_HORARIOS: () => ({ lista_horarios: [{ horario: "08:00 - 10:00" }, { horario: "10:00 - 12:00" }] }),
+  LIST_HORARIOS: () => ({
+    lista_horarios: [{ horario: "08:00 - 10:00" }, { horario: "10:00 - 12:00" }],
+  }),
   SAVE_RESERVA: () => ({ status: "1", msg: "Reserva efetuada!", id: "9" }),
   CHECK_RATE: () => ({ Avaliar: "N" }),
 };

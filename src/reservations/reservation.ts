@@ -115,3 +115,12 @@ export function summaryOf(reservation: Reservation): ReservationSummary {
     timeLine: start ? `${start.text} - ${dayjs(end).format("HH:mm")}` : undefined,
   };
 }
+
+/** The guests of this reservation (`lista_convidados`); undefined: none to read. */
+export const guestsOf = (reply: Reply): Reply[] | undefined => rowsIn(reply.lista_convidados);
+
+/** The resident's guests of earlier reservations (`meus_convidados`). */
+export const formerGuestsOf = (reply: Reply): Reply[] | undefined => rowsIn(reply.meus_convidados);
+
+/** The common areas a reservation can be made for (`areas_comuns`). */
+export const areasOf = (reply: Reply): Reply[] | undefined => rowsIn(reply.areas_comuns);

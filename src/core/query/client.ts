@@ -51,6 +51,12 @@ export const readKey = (operation: OperationName, fields: RequestRecord): QueryK
  */
 export function invalidate(...operations: OperationName[]): void {
   for (const operation of operations) {
-    void queryClient.invalidateQueries({ queryKey: operationKey(operation), refetchType: "none" });
+    const queryKey = operationKey(operation);
+    // A list whose last load brought no rows is marked stale already, and marking it again would
+    // tell nobody: the mark is cleared first, so that the lists following it hear of this change.
+    for (const query of queryClient.getQueryCache().findAll({ queryKey })) {
+      if (query.state.isInvalidated) query.setState({ ...query.state, isInvalidated: false });
+    }
+    void queryClient.invalidateQueries({ queryKey, refetchType: "none" });
   }
 }

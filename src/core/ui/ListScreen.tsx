@@ -178,6 +178,8 @@ interface SectionProps<T> {
   onRetry?: () => void;
   /** Tiles side by side, as many to a row as fit (a grid of pictures): no line between rows. */
   tiles?: boolean;
+  /** A line between rows (true); rows that are cards of their own space themselves instead. */
+  lines?: boolean;
 }
 
 /**
@@ -193,6 +195,7 @@ export function ListSection<T>({
   unread = false,
   onRetry,
   tiles = false,
+  lines = true,
 }: SectionProps<T>) {
   if (loading) return <Spinner />;
   if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
@@ -200,7 +203,7 @@ export function ListSection<T>({
     <View style={tiles ? styles.tiles : undefined}>
       {rows.map((row, i) => (
         <Fragment key={keyOf(row, i)}>
-          {i > 0 && !tiles ? <Divider /> : null}
+          {i > 0 && lines && !tiles ? <Divider /> : null}
           {renderRow(row, i)}
         </Fragment>
       ))}
