@@ -10,7 +10,7 @@ import {
   type Reply,
   type RequestRecord,
 } from "./protocol";
-import { invalidate, listFieldsOf, listKey, queryClient } from "./query/client";
+import { invalidate, listFieldsOf, listKey, onChange, queryClient } from "./query/client";
 import { useLatest } from "./useLatest";
 import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
@@ -121,7 +121,6 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     key: listKey(options.operation, options.fields?.("") ?? {}),
     text: "",
   }));
-  const shownKey = shown.key;
   const state = useRef({ firstPending: loadOnMount, answered: false, paging: false, query: "" });
 
   const pageOptions = useCallback(
@@ -249,17 +248,10 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   useEffect(() => {
     if (!follow) return;
     const operation = given.current.operation;
-    return queryClient.getQueryCache().subscribe((event) => {
-      if (
-        event.type === "updated" &&
-        event.action.type === "invalidate" &&
-        event.query.queryKey[1] === operation &&
-        event.query.queryKey[0] === shownKey[0]
-      ) {
-        refresh();
-      }
+    return onChange((changed) => {
+      if (changed === operation) refresh();
     });
-  }, [follow, refresh, shownKey]);
+  }, [follow, refresh]);
 
   const rows = useMemo(
     () => (emptied ? [] : (view.data?.pages.flatMap((p) => p.rows) ?? [])),

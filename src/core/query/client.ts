@@ -45,18 +45,24 @@ export const listFieldsOf = (key: QueryKey) => key[3] as RequestRecord;
 export const readKey = (operation: OperationName, fields: RequestRecord): QueryKey =>
   operationKey(operation, "read", fields);
 
+type ChangeListener = (operation: OperationName) => void;
+const changeListeners = new Set<ChangeListener>();
+
+/** Hears every `invalidate`: the lists on screen that follow an operation's changes. */
+export function onChange(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
 /**
- * Marks the unit's answers of these operations stale; lists on screen that follow them reload
- * quietly (see `useList`'s `followChanges`).
+ * Marks the unit's answers of these operations stale, and tells the lists on screen that follow
+ * them (see `useList`'s `followChanges`), which reload quietly. Told directly rather than through
+ * the cache's own events: a list whose last load brought no rows is stale already, and marking it
+ * again would tell nobody.
  */
 export function invalidate(...operations: OperationName[]): void {
   for (const operation of operations) {
-    const queryKey = operationKey(operation);
-    // A list whose last load brought no rows is marked stale already, and marking it again would
-    // tell nobody: the mark is cleared first, so that the lists following it hear of this change.
-    for (const query of queryClient.getQueryCache().findAll({ queryKey })) {
-      if (query.state.isInvalidated) query.setState({ ...query.state, isInvalidated: false });
-    }
-    void queryClient.invalidateQueries({ queryKey, refetchType: "none" });
+    void queryClient.invalidateQueries({ queryKey: operationKey(operation), refetchType: "none" });
+    for (const listener of changeListeners) listener(operation);
   }
 }
