@@ -6,6 +6,7 @@ import { fetchPage, type PageOutcome } from "./pages";
 import {
   isNothingToReport,
   replyMessage,
+  succeeded,
   type OperationName,
   type Reply,
   type RequestRecord,
@@ -35,6 +36,11 @@ export interface ListOptions<T> {
    * back on top instead.
    */
   followChanges?: boolean;
+  /**
+   * A reply this rule accepts is read as a page, status or not (a list whose answers carry no
+   * refusal); without it any status is a refusal.
+   */
+  success?: SuccessTest;
 }
 
 export interface ListState<T> {
@@ -51,6 +57,8 @@ export interface ListState<T> {
   refreshing: boolean;
   /** Loads the first page again behind the spinner. */
   reload(): void;
+  /** As `reload`, settling once its answer is applied: a step of a sequenced opening. */
+  reloaded(): Promise<void>;
   /** As `reload`, for another search text (a list that goes back to no filter). */
   reloadFor(query: string): void;
   /** Loads the first page again with the rows kept on screen (a return from an editor). */
@@ -118,9 +126,10 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       queryKey,
       initialPageParam: null as RequestRecord | null,
       queryFn: async ({ pageParam }: { pageParam: RequestRecord | null }): Promise<Page<T>> => {
-        const { operation, read } = given.current;
+        const { operation, read, success } = given.current;
         const fields = pageParam ?? (queryKey[2] as RequestRecord);
-        const page = await fetchPage(operation, fields, read);
+        const refused = success ? (reply: Reply) => !succeeded(success, reply) : undefined;
+        const page = await fetchPage(operation, fields, read, refused);
         if (page.kind === "rows") return { rows: page.rows };
         // A refused later page ends the paging with what came before it.
         if (page.kind === "refused" && pageParam) {
@@ -153,6 +162,10 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       s.query = text;
       s.paging = false;
       const key = listKey(given.current.operation, firstFields(text));
+      // A quiet reload follows a change: a read already out may predate it, so this one asks again.
+      if (quiet && queryClient.isFetching({ queryKey: key, exact: true })) {
+        await queryClient.cancelQueries({ queryKey: key, exact: true });
+      }
       queryClient.setQueryData<Pages<T>>(key, firstPageOnly);
       let failure: NoRows | undefined;
       try {
@@ -198,18 +211,20 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const reloadFor = useCallback(
+  const loadFor = useCallback(
     (text: string) => {
       // The screen's first load is still on its way: a second one would only repeat it.
-      if (state.current.firstPending) return;
+      if (state.current.firstPending) return Promise.resolve();
       setLoading(true);
       setQuery(text);
-      void load(text);
+      return load(text);
     },
     [load],
   );
 
+  const reloadFor = useCallback((text: string) => void loadFor(text), [loadFor]);
   const reload = useCallback(() => reloadFor(state.current.query), [reloadFor]);
+  const reloaded = useCallback(() => loadFor(state.current.query), [loadFor]);
 
   const refresh = useCallback(() => {
     if (state.current.firstPending) return;
@@ -254,6 +269,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     query,
     refreshing,
     reload,
+    reloaded,
     reloadFor,
     refresh,
     search,

@@ -41,6 +41,12 @@ export const listKey = (operation: OperationName, fields: RequestRecord): QueryK
  */
 export function invalidate(...operations: OperationName[]): void {
   for (const operation of operations) {
-    void queryClient.invalidateQueries({ queryKey: operationKey(operation), refetchType: "none" });
+    const queryKey = operationKey(operation);
+    // The cache tells only the first invalidation, and counts a failed read as one: a list whose
+    // last read failed, or whose reload is still out, would miss this change.
+    for (const query of queryClient.getQueryCache().findAll({ queryKey })) {
+      if (query.state.isInvalidated) query.setState({ isInvalidated: false });
+    }
+    void queryClient.invalidateQueries({ queryKey, refetchType: "none" });
   }
 }
