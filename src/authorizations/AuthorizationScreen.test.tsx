@@ -3,6 +3,7 @@ import { Dimensions, Image, StyleSheet } from "react-native";
 
 import { CONFIG } from "../core/config";
 import { setHomeMenu } from "../core/homeMenu";
+import { OPERATION, type OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import { deferred } from "../platform/fake";
@@ -47,14 +48,32 @@ const NORMAL: Record<string, Handler> = {
   LIST_AUTORIZACOES_VISITANTE: () => ({ autorizacoes: [ROW_1] }),
   ADD_AUTORIZACAO_VISITANTE: () => ({ status: 1, msg: "Autorização cadastrada." }),
   DELETE_AUTORIZACAO_VISITANTE: () => ({ msg: "Autorização removida." }),
-  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({ status: "1", texto_senha: "Senha 4411", url_senha: "https://p.example/s" }),
-  GET_DATA_AUTORIZACOES_QR: () => ({ status: "1", texto_qrcode: "Seu QR", url_qrcode: "https://p.example/q" }),
-  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({ status: "1", texto_chave: "Chave 77", url_chave: "https://p.example/c" }),
+  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({
+    status: "1",
+    texto_senha: "Senha 4411",
+    url_senha: "https://p.example/s",
+  }),
+  GET_DATA_AUTORIZACOES_QR: () => ({
+    status: "1",
+    texto_qrcode: "Seu QR",
+    url_qrcode: "https://p.example/q",
+  }),
+  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({
+    status: "1",
+    texto_chave: "Chave 77",
+    url_chave: "https://p.example/c",
+  }),
   CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(NORMAL);
 
-const OPENING = ["98", "43", "86", "67", "45"];
+const OPENING: OperationName[] = [
+  "GET_DATA_AUTORIZACOES_HORARIOS",
+  "GET_PHOTO_VISITANTE",
+  "LIST_TIPOS_AUTORIZACAO",
+  "LIST_AUTORIZACOES_SENHA_QR",
+  "LIST_AUTORIZACOES_VISITANTE",
+];
 
 beforeEach(async () => {
   fakeToday(new Date(2031, 5, 10, 9, 30));
@@ -64,9 +83,13 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
-const fieldsOf = (code: string) => sent(t.service, code).map((entries) => entries.slice(2));
+const fieldsOf = (op: OperationName) => sent(t.service, op).map((entries) => entries.slice(2));
+/** The codes sent, but the rating check and the save. */
 const operations = () =>
-  t.service.requests.map((r) => r.operacao).filter((op) => op !== "92" && op !== "44");
+  t.service.requests
+    .map((r) => r.operacao)
+    .filter((op) => op !== OPERATION.CHECK_RATE && op !== OPERATION.ADD_AUTORIZACAO_VISITANTE);
+const codes = (ops: OperationName[]) => ops.map((op) => OPERATION[op]);
 
 function render(visitor: object = marta) {
   return renderScenes(
@@ -106,7 +129,7 @@ async function chooseType(label: string) {
 describe("opening", () => {
   it("asks for times, photo, types, means of entry and authorizations, one after the other", async () => {
     await open();
-    expect(operations()).toEqual(OPENING);
+    expect(operations()).toEqual(codes(OPENING));
     const identity = [
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -115,31 +138,35 @@ describe("opening", () => {
       ["codigo_visitante", "v-12"],
       ["numero_visitante", "12"],
     ];
-    expect(fieldsOf("98")).toEqual([[["operacao", "98"], ...identity]]);
-    expect(fieldsOf("43")).toEqual([[["operacao", "43"], ...identity, ...visitor]]);
-    expect(fieldsOf("86")).toEqual([[["operacao", "86"], ...identity]]);
-    expect(fieldsOf("67")).toEqual([[["operacao", "67"], ...identity]]);
-    expect(fieldsOf("45")).toEqual([[["operacao", "45"], ...identity, ...visitor]]);
+    expect(fieldsOf("GET_DATA_AUTORIZACOES_HORARIOS")).toEqual([[["operacao", "98"], ...identity]]);
+    expect(fieldsOf("GET_PHOTO_VISITANTE")).toEqual([
+      [["operacao", "43"], ...identity, ...visitor],
+    ]);
+    expect(fieldsOf("LIST_TIPOS_AUTORIZACAO")).toEqual([[["operacao", "86"], ...identity]]);
+    expect(fieldsOf("LIST_AUTORIZACOES_SENHA_QR")).toEqual([[["operacao", "67"], ...identity]]);
+    expect(fieldsOf("LIST_AUTORIZACOES_VISITANTE")).toEqual([
+      [["operacao", "45"], ...identity, ...visitor],
+    ]);
   });
 
   it("waits for each step; the content shows once the photo is in", async () => {
-    const steps = Object.fromEntries(OPENING.map((code) => [code, deferred<unknown>()]));
-    for (const code of OPENING) t.answer(code, () => steps[code].promise);
+    const steps = Object.fromEntries(OPENING.map((op) => [op, deferred<unknown>()]));
+    for (const op of OPENING) t.answer(op, () => steps[op].promise);
     const answers: Record<string, unknown> = {
-      "98": { horarios: TIMES },
+      GET_DATA_AUTORIZACOES_HORARIOS: { horarios: TIMES },
       GET_PHOTO_VISITANTE: PHOTO,
-      "86": { tipo_visita: TYPES },
-      "67": { senha: "S" },
-      "45": { autorizacoes: [ROW_1] },
+      LIST_TIPOS_AUTORIZACAO: { tipo_visita: TYPES },
+      LIST_AUTORIZACOES_SENHA_QR: { senha: "S" },
+      LIST_AUTORIZACOES_VISITANTE: { autorizacoes: [ROW_1] },
     };
     await render();
-    for (const [i, code] of OPENING.entries()) {
-      await waitFor(() => expect(operations()).toEqual(OPENING.slice(0, i + 1)));
+    for (const [i, op] of OPENING.entries()) {
+      await waitFor(() => expect(operations()).toEqual(codes(OPENING.slice(0, i + 1))));
       await settle();
       // Nothing further goes out until this step has its answer.
-      expect(operations()).toEqual(OPENING.slice(0, i + 1));
+      expect(operations()).toEqual(codes(OPENING.slice(0, i + 1)));
       expect(spinnerShown()).toBe(i <= 1);
-      await act(async () => steps[code].resolve(answers[code]));
+      await act(async () => steps[op].resolve(answers[op]));
     }
     await settle();
     // Today as both dates only at the end.
@@ -203,7 +230,7 @@ describe("opening", () => {
     expect(valueOf("Tipo de autorização")).toMatch(/nada escolhido/);
     expect(screen.queryByLabelText("Data de início")).toBeNull();
     // The rest of the opening still runs.
-    expect(operations()).toEqual(OPENING);
+    expect(operations()).toEqual(codes(OPENING));
   });
 
   const KEY = "Compartilhar chave de acesso";
@@ -348,7 +375,7 @@ describe("calendar", () => {
 });
 
 describe("saving", () => {
-  const saveFields = () => fieldsOf("44").map((fields) => fields.slice(3));
+  const saveFields = () => fieldsOf("ADD_AUTORIZACAO_VISITANTE").map((fields) => fields.slice(3));
 
   it("sends the visitor and the window as shown; the type is not sent", async () => {
     await open();
@@ -361,7 +388,7 @@ describe("saving", () => {
     await press("12:00");
     await act(async () => fireEvent.press(saveButton()));
     await waitFor(() => expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1));
-    expect(fieldsOf("44")[0].slice(0, 3)).toEqual([
+    expect(fieldsOf("ADD_AUTORIZACAO_VISITANTE")[0].slice(0, 3)).toEqual([
       ["operacao", "44"],
       ["usuario", "7"],
       ["itk", "itk-7"],
@@ -439,6 +466,20 @@ describe("saving", () => {
     expect(
       screen.getByRole("tab", { name: "Autorizações cadastradas" }).props.accessibilityState,
     ).toEqual({ selected: true });
+    expect(await screen.findByText("De: 20/06/2031 -12:00")).toBeTruthy();
+  });
+
+  it.each<[string, Handler]>([
+    ["an answer without the list", () => ({})],
+    ["no answer", () => ({ httpStatus: 500, text: "" })],
+  ])("a list left unread by %s is read again once a save is acknowledged", async (_n, reply) => {
+    t.answer("LIST_AUTORIZACOES_VISITANTE", reply);
+    await open();
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(t.messages()).toEqual(["Autorização cadastrada."]));
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_2] }));
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
     expect(await screen.findByText("De: 20/06/2031 -12:00")).toBeTruthy();
   });
 
@@ -541,7 +582,7 @@ describe("an authorization's row", () => {
     await press("Remover autorização de 10/06/2031 -08:00");
     await t.pressAlert("OK");
     await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
-    expect(fieldsOf("46")).toEqual([
+    expect(fieldsOf("DELETE_AUTORIZACAO_VISITANTE")).toEqual([
       [
         ["operacao", "46"],
         ["usuario", "7"],
@@ -553,6 +594,46 @@ describe("an authorization's row", () => {
     ]);
     expect(t.messages().at(-1)).toBe("Autorização removida.");
     await waitFor(() => expect(screen.queryByText("De: 10/06/2031 -08:00")).toBeNull());
+  });
+
+  it("a second delete reloads the list even when the first one's reload was not read", async () => {
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_1, ROW_2] }));
+    await openList();
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({}));
+    await press("Remover autorização de 10/06/2031 -08:00");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
+    await settle();
+    // Nothing readable came: the rows stay as they were.
+    expect(screen.getByText("De: 10/06/2031 -08:00")).toBeTruthy();
+
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_2] }));
+    await press("Remover autorização de 10/06/2031 -08:00");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText("De: 10/06/2031 -08:00")).toBeNull());
+    expect(screen.getByText("De: 20/06/2031 -12:00")).toBeTruthy();
+  });
+
+  it("a delete while the last one's reload is out asks again; the older answer is dropped", async () => {
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [ROW_1, ROW_2] }));
+    await openList();
+    // Read before the second delete reached the service: it still has that row.
+    const stale = deferred<unknown>();
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => stale.promise);
+    await press("Remover autorização de 10/06/2031 -08:00");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(2));
+    await t.pressAlert("OK");
+
+    t.answer("LIST_AUTORIZACOES_VISITANTE", () => ({ autorizacoes: [] }));
+    await press("Remover autorização de 20/06/2031 -12:00");
+    await t.pressAlert("OK");
+    await waitFor(() => expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(3));
+    await act(async () => stale.resolve({ autorizacoes: [ROW_2] }));
+    await settle();
+    expect(screen.queryByText("De: 20/06/2031 -12:00")).toBeNull();
+    expect(screen.getByText("Nenhum item encontrado.")).toBeTruthy();
   });
 
   it.each<[string, Handler, number]>([
@@ -570,15 +651,29 @@ describe("an authorization's row", () => {
     expect(screen.getByText("De: 10/06/2031 -08:00")).toBeTruthy();
   });
 
-  it.each([
-    ["chave de acesso", "89", "Chave 77", "https://p.example/c", " Chave de acesso"],
-    ["QR Code", "51", "Seu QR", "https://p.example/q", " QrCode"],
-    ["senha de acesso", "66", "Senha 4411", "https://p.example/s", " senha de acesso"],
-  ])("shares its %s with the app's name", async (kind, code, message, url, subject) => {
+  it.each<[string, OperationName, string, string, string, string]>([
+    [
+      "chave de acesso",
+      "GET_DATA_AUTORIZACOES_CHAVE_ACESSO",
+      "89",
+      "Chave 77",
+      "https://p.example/c",
+      " Chave de acesso",
+    ],
+    ["QR Code", "GET_DATA_AUTORIZACOES_QR", "51", "Seu QR", "https://p.example/q", " QrCode"],
+    [
+      "senha de acesso",
+      "GET_DATA_AUTORIZACOES_SENHA_ACESSO",
+      "66",
+      "Senha 4411",
+      "https://p.example/s",
+      " senha de acesso",
+    ],
+  ])("shares its %s with the app's name", async (kind, op, code, message, url, subject) => {
     await openList();
     await press(`Compartilhar ${kind} da autorização de 10/06/2031 -08:00`);
     await waitFor(() => expect(t.fake.record.shared).toHaveLength(1));
-    expect(fieldsOf(code)).toEqual([
+    expect(fieldsOf(op)).toEqual([
       [
         ["operacao", code],
         ["usuario", "7"],

@@ -1,5 +1,6 @@
 // What the authorization screen reads of the service's answers.
-import { listOf, stringOf, textOf } from "../core/protocol";
+import { showMessage } from "../core/dialogs";
+import { listOf, replyMessage, stringOf, textOf, type Reply } from "../core/protocol";
 
 /** An authorization type as the drop-down offers it; `tipo` is its label and its key. */
 export interface AuthorizationType {
@@ -42,4 +43,10 @@ export function presetTimesOf(value: unknown): string[] {
 /** One authorization's line: "10/06/2031 -08:00" (the date, a space, the dash and the time). */
 export function windowLine(date: unknown, time: unknown): string {
   return `${textOf(date)} -${textOf(time)}`;
+}
+
+/** The service's words, when it gave any: an empty alert says nothing. */
+export function tellReply(reply: Reply): void {
+  const msg = replyMessage(reply);
+  if (msg) showMessage(msg);
 }

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { setHomeMenu } from "../core/homeMenu";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import { fakeToday } from "../testing/fakeDate";
@@ -29,14 +30,28 @@ const row = {
 const NORMAL: Record<string, Handler> = {
   GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: ["08:00", "18:00"] }),
   GET_PHOTO_VISITANTE: () => "http://127.0.0.1/fotos/visitantes/v-12.jpg",
-  LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+  LIST_TIPOS_AUTORIZACAO: () => ({
+    tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }],
+  }),
   LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
   LIST_AUTORIZACOES_VISITANTE: () => ({ autorizacoes: [row] }),
   ADD_AUTORIZACAO_VISITANTE: () => ({ status: "0", msg: "Não foi possível." }),
   DELETE_AUTORIZACAO_VISITANTE: () => ({ msg: "Removida." }),
-  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({ status: "1", texto_senha: "Senha", url_senha: "https://p.example/s" }),
-  GET_DATA_AUTORIZACOES_QR: () => ({ status: "1", texto_qrcode: "QR", url_qrcode: "https://p.example/q" }),
-  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({ status: "1", texto_chave: "Chave", url_chave: "https://p.example/c" }),
+  GET_DATA_AUTORIZACOES_SENHA_ACESSO: () => ({
+    status: "1",
+    texto_senha: "Senha",
+    url_senha: "https://p.example/s",
+  }),
+  GET_DATA_AUTORIZACOES_QR: () => ({
+    status: "1",
+    texto_qrcode: "QR",
+    url_qrcode: "https://p.example/q",
+  }),
+  GET_DATA_AUTORIZACOES_CHAVE_ACESSO: () => ({
+    status: "1",
+    texto_chave: "Chave",
+    url_chave: "https://p.example/c",
+  }),
   CHECK_RATE: () => ({ Avaliar: "N" }),
 };
 const t = setupScreenTests(NORMAL);
@@ -86,16 +101,16 @@ async function open() {
 
 const tab = (name: string) => act(async () => fireEvent.press(screen.getByRole("tab", { name })));
 
-describe.each<[string, string, string[]]>([
-  ["the preset times", "98", ["horarios"]],
-  ["the photo", "43", []],
-  ["the types", "86", ["tipo_visita"]],
-  ["the means of entry", "67", ["qrcode", "senha", "chave"]],
-  ["the authorizations", "45", ["autorizacoes"]],
-])("opening: %s", (_what, code, fields) => {
+describe.each<[string, OperationName, string[]]>([
+  ["the preset times", "GET_DATA_AUTORIZACOES_HORARIOS", ["horarios"]],
+  ["the photo", "GET_PHOTO_VISITANTE", []],
+  ["the types", "LIST_TIPOS_AUTORIZACAO", ["tipo_visita"]],
+  ["the means of entry", "LIST_AUTORIZACOES_SENHA_QR", ["qrcode", "senha", "chave"]],
+  ["the authorizations", "LIST_AUTORIZACOES_VISITANTE", ["autorizacoes"]],
+])("opening: %s", (_what, op, fields) => {
   it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
-    t.answer(code, reply);
+    t.answer(op, reply);
     await open();
     await acknowledge();
     expect(spinnerShown()).toBe(false);
@@ -105,7 +120,7 @@ describe.each<[string, string, string[]]>([
     const save = screen.getByRole("button", { name: "Salvar Autorização" });
     expect(save.props.accessibilityState.busy).toBe(false);
     await tab("Autorizações cadastradas");
-    if (code === "45") expectUnreadNotice(name);
+    if (op === "LIST_AUTORIZACOES_VISITANTE") expectUnreadNotice(name);
     expect(oddTexts()).toEqual([]);
     expect(crashes()).toEqual([]);
   });
@@ -113,27 +128,42 @@ describe.each<[string, string, string[]]>([
 
 const ROW_START = "10/06/2031 -08:00";
 
-describe.each<[string, string, readonly string[], string]>([
-  ["saving", "44", ["msg"], "Salvar Autorização"],
-  ["deleting", "46", ["msg"], `Remover autorização de ${ROW_START}`],
-  ["sharing the password", "66", ["texto_senha", "url_senha"], "Compartilhar senha de acesso"],
-  ["sharing the QR code", "51", ["texto_qrcode", "url_qrcode"], "Compartilhar QR Code"],
-  ["sharing the key", "89", ["texto_chave", "url_chave"], "Compartilhar chave de acesso"],
-])("%s", (what, code, fields, button) => {
+describe.each<[string, OperationName, readonly string[], string]>([
+  ["saving", "ADD_AUTORIZACAO_VISITANTE", ["msg"], "Salvar Autorização"],
+  ["deleting", "DELETE_AUTORIZACAO_VISITANTE", ["msg"], `Remover autorização de ${ROW_START}`],
+  [
+    "sharing the password",
+    "GET_DATA_AUTORIZACOES_SENHA_ACESSO",
+    ["texto_senha", "url_senha"],
+    "Compartilhar senha de acesso",
+  ],
+  [
+    "sharing the QR code",
+    "GET_DATA_AUTORIZACOES_QR",
+    ["texto_qrcode", "url_qrcode"],
+    "Compartilhar QR Code",
+  ],
+  [
+    "sharing the key",
+    "GET_DATA_AUTORIZACOES_CHAVE_ACESSO",
+    ["texto_chave", "url_chave"],
+    "Compartilhar chave de acesso",
+  ],
+])("%s", (what, op, fields, button) => {
   const label =
     what === "saving" || what === "deleting" ? button : `${button} da autorização de ${ROW_START}`;
   const idle = () => !screen.getByLabelText(label).props.accessibilityState.disabled;
 
   it.each(oddReplies(fields))("answered with %s", async (_n, reply) => {
     const crashes = watchForCrashes();
-    t.answer(code, reply);
+    t.answer(op, reply);
     await open();
     if (what !== "saving") await tab("Autorizações cadastradas");
     for (const times of [1, 2]) {
       await waitFor(() => expect(idle()).toBe(true), LONG);
       fireEvent.press(screen.getByLabelText(label));
       if (what === "deleting") await t.pressAlert("OK");
-      await waitFor(() => expect(sent(t.service, code)).toHaveLength(times), LONG);
+      await waitFor(() => expect(sent(t.service, op)).toHaveLength(times), LONG);
       // Its button takes taps again once the reply is handled, however it was answered.
       await waitFor(() => expect(idle()).toBe(true), LONG);
       await acknowledge();

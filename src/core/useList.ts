@@ -62,6 +62,8 @@ export interface ListState<T> {
   refreshing: boolean;
   /** Loads the first page again behind the spinner. */
   reload(): void;
+  /** As `reload`, settling once its answer is applied: a step of a sequenced opening. */
+  reloaded(): Promise<void>;
   /** As `reload`, for another search text (a list that goes back to no filter). */
   reloadFor(query: string): void;
   /** Loads the first page again with the rows kept on screen (a return from an editor). */
@@ -168,6 +170,10 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
         await before(current);
         if (!current()) return;
       }
+      // A quiet reload follows a change: a read already out may predate it, so this one asks again.
+      if (quiet && queryClient.isFetching({ queryKey: key, exact: true })) {
+        await queryClient.cancelQueries({ queryKey: key, exact: true });
+      }
       queryClient.setQueryData<Pages<T>>(key, firstPageOnly);
       let failure: NoRows | undefined;
       try {
@@ -216,18 +222,20 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const reloadFor = useCallback(
+  const loadFor = useCallback(
     (text: string) => {
       // The screen's first load is still on its way: a second one would only repeat it.
-      if (state.current.firstPending) return;
+      if (state.current.firstPending) return Promise.resolve();
       setLoading(true);
       setQuery(text);
-      void load(text);
+      return load(text);
     },
     [load],
   );
 
+  const reloadFor = useCallback((text: string) => void loadFor(text), [loadFor]);
   const reload = useCallback(() => reloadFor(state.current.query), [reloadFor]);
+  const reloaded = useCallback(() => loadFor(state.current.query), [loadFor]);
 
   const refresh = useCallback(() => {
     if (state.current.firstPending) return;
@@ -265,6 +273,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     query,
     refreshing,
     reload,
+    reloaded,
     reloadFor,
     refresh,
     search,
