@@ -172,9 +172,14 @@ interface SectionProps<T> {
   rows: readonly T[];
   renderRow: (row: T, index: number) => ReactElement | null;
   keyOf: (row: T, index: number) => string;
-  empty?: string;
+  /** An empty list's text; null where the page around it says enough (only unread is told). */
+  empty?: string | null;
   unread?: boolean;
   onRetry?: () => void;
+  /** A line between rows; tiles side by side go without. */
+  lines?: boolean;
+  /** Around the rows (tiles that wrap into a grid). */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -189,14 +194,19 @@ export function ListSection<T>({
   empty = LIST_TEXTS.empty,
   unread = false,
   onRetry,
+  lines = true,
+  contentStyle,
 }: SectionProps<T>) {
   if (loading) return <Spinner />;
-  if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
+  if (rows.length === 0) {
+    if (empty === null && !unread) return null;
+    return <NothingShown unread={unread} empty={empty ?? undefined} onRetry={onRetry} />;
+  }
   return (
-    <View>
+    <View style={contentStyle}>
       {rows.map((row, i) => (
         <Fragment key={keyOf(row, i)}>
-          {i > 0 ? <Divider /> : null}
+          {lines && i > 0 ? <Divider /> : null}
           {renderRow(row, i)}
         </Fragment>
       ))}
