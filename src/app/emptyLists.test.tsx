@@ -27,6 +27,7 @@ import VehicleListScreen from "../vehicles/VehicleListScreen";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
+import type { OperationName } from "../core/protocol";
 import type { SceneKey } from "../core/sceneKeys";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { LIST_TEXTS } from "../core/ui/EmptyState";
@@ -76,7 +77,7 @@ const tab = (Tab: ComponentType<TabScreenProps>, title: string) =>
 
 interface ListCase {
   name: string;
-  code: string;
+  operation: OperationName;
   /** The reply's list field. */
   field: string;
   key: SceneKey;
@@ -91,13 +92,13 @@ interface ListCase {
   /** A tab to show before looking (the list is in it). */
   tab?: string;
   /** The other reads of the screen, answered as the service would. */
-  others?: Record<string, Handler>;
+  others?: Partial<Record<OperationName, Handler>>;
 }
 
 const LISTS: ListCase[] = [
   {
     name: "a consultation group",
-    code: "8",
+    operation: "LIST_CONSULTAS_DETALHE",
     field: "consulta",
     key: "lista_consulta",
     screen: ConsultationListScreen as AnyScreen,
@@ -106,7 +107,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the reservations",
-    code: "20",
+    operation: "LIST_RESERVAS",
     field: "reservas_abertas",
     key: "reservas_main",
     screen: ReservationListScreen as AnyScreen,
@@ -116,7 +117,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the occurrences",
-    code: "17",
+    operation: "LIST_OCORRENCIAS",
     field: "ocorrencias_abertas",
     key: "ocorrencias_main",
     screen: OccurrenceListScreen as AnyScreen,
@@ -126,7 +127,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the residents",
-    code: "30",
+    operation: "LIST_MORADORES",
     field: "lista_moradores",
     key: "moradores_main",
     screen: ResidentListScreen as AnyScreen,
@@ -134,7 +135,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the visitors",
-    code: "35",
+    operation: "LIST_VISITANTES",
     field: "lista_moradores",
     key: "visitantes_main",
     screen: VisitorListScreen as AnyScreen,
@@ -143,7 +144,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the vehicles",
-    code: "73",
+    operation: "LIST_VEICULOS",
     field: "veiculos",
     key: "veiculos_main",
     screen: VehicleListScreen as AnyScreen,
@@ -152,7 +153,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the consultations tab",
-    code: "7",
+    operation: "LIST_CONSULTAS",
     field: "consultas",
     key: "main_tabbar",
     screen: tab(ConsultationsTab, "Consultas") as AnyScreen,
@@ -160,7 +161,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the registrations tab",
-    code: "16",
+    operation: "LIST_CADASTROS",
     field: "cadastros_grupo",
     key: "main_tabbar",
     screen: tab(RegistrationsTab, "Cadastros") as AnyScreen,
@@ -168,7 +169,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the command groups",
-    code: "5",
+    operation: "LIST_TIPO_COMANDOS",
     field: "comandos_grupo",
     key: "main_tabbar",
     screen: tab(CommandsScreen, "Comandos") as AnyScreen,
@@ -176,7 +177,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the conversations",
-    code: "84",
+    operation: "LIST_CONTATOS_MESSAGE",
     field: "mensagens_destino",
     key: "main_tabbar",
     screen: tab(MessagesTab, "Mensagens") as AnyScreen,
@@ -184,7 +185,7 @@ const LISTS: ListCase[] = [
   },
   {
     name: "the camera grid",
-    code: "53",
+    operation: "LIST_CAMERAS",
     field: "cameras",
     key: "lista_cameras",
     screen: CameraListScreen as AnyScreen,
@@ -200,18 +201,18 @@ const PORTARIA = { codigo: 1, titulo: "Portaria", imagem: "https://fotos.example
 const PAGES: ListCase[] = [
   {
     name: "a reservation's guests",
-    code: "63",
+    operation: "LIST_RESERVA_MINHA_LISTA",
     field: "lista_convidados",
     key: "detalhe_reserva",
     below: "reservas_main",
     screen: ReservationDetailScreen as AnyScreen,
     params: GUESTS,
     empty: DETAIL_TEXTS.noGuests,
-    others: { "65": () => ({ meus_convidados: [] }) },
+    others: { LIST_RESERVA_MINHA_LISTA_ANTIGA: () => ({ meus_convidados: [] }) },
   },
   {
     name: "a reservation's former guests",
-    code: "65",
+    operation: "LIST_RESERVA_MINHA_LISTA_ANTIGA",
     field: "meus_convidados",
     key: "detalhe_reserva",
     below: "reservas_main",
@@ -219,11 +220,11 @@ const PAGES: ListCase[] = [
     params: GUESTS,
     tab: "Convidados Antigos",
     empty: DETAIL_TEXTS.noFormerGuests,
-    others: { "63": () => ({ lista_convidados: [] }) },
+    others: { LIST_RESERVA_MINHA_LISTA: () => ({ lista_convidados: [] }) },
   },
   {
     name: "a visitor's authorizations",
-    code: "45",
+    operation: "LIST_AUTORIZACOES_VISITANTE",
     field: "autorizacoes",
     key: "autorizar_visitante",
     below: "visitantes_main",
@@ -234,13 +235,15 @@ const PAGES: ListCase[] = [
     others: {
       GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: ["08:00", "18:00"] }),
       GET_PHOTO_VISITANTE: () => "",
-      LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
+      LIST_TIPOS_AUTORIZACAO: () => ({
+        tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }],
+      }),
       LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
     },
   },
   {
     name: "the new reservation's areas",
-    code: "21",
+    operation: "LIST_LOCAIS",
     field: "areas_comuns",
     key: "new_reserva",
     below: "reservas_main",
@@ -249,7 +252,7 @@ const PAGES: ListCase[] = [
   },
   {
     name: "the conversation",
-    code: "12",
+    operation: "LIST_MESSAGES",
     field: "mensagens",
     key: "chat",
     below: "main_tabbar",
@@ -258,7 +261,7 @@ const PAGES: ListCase[] = [
   },
   {
     name: "the camera view",
-    code: "54",
+    operation: "DETAIL_CAMERAS",
     field: "camera_url",
     key: "detalhe_camera",
     below: "lista_cameras",
@@ -285,7 +288,7 @@ function unreadable(field: string): [string, Handler][] {
 
 /** A readable reply with one row (the camera view: a picture to show). */
 function oneRow(list: ListCase): Handler {
-  if (list.code === "54")
+  if (list.operation === "DETAIL_CAMERAS")
     return () => ({ [list.field]: [{ url: "https://cam.example/1", tipo: "web" }] });
   return () => ({ [list.field]: [{ codigo: 1, titulo: "Ana", nome: "Ana", contato: 4 }] });
 }
@@ -293,13 +296,14 @@ function oneRow(list: ListCase): Handler {
 const settle = (ms = 100) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function openList(list: ListCase) {
-  for (const [code, reply] of Object.entries(list.others ?? {})) t.answer(code, reply);
+  const others = Object.entries(list.others ?? {}) as [OperationName, Handler][];
+  for (const [operation, reply] of others) t.answer(operation, reply);
   const below = list.below ?? "core_center";
   await renderScenes(
     [{ key: below }, { key: list.key, screen: list.screen, reloadOnEnter: list.reloadOnEnter }],
     [{ key: list.key, params: list.params }],
   );
-  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(1), { timeout: 10000 });
+  await waitFor(() => expect(sent(t.service, list.operation)).toHaveLength(1), { timeout: 10000 });
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
   await settle();
   if (list.tab) fireEvent.press(screen.getByRole("tab", { name: list.tab }));
@@ -310,7 +314,7 @@ const retryButton = () => screen.queryByRole("button", { name: LIST_TEXTS.retry 
 /** What the list or page says in place of its rows. */
 function said(list: ListCase): string {
   const notice = list.notice ?? LIST_TEXTS.unread;
-  const texts = list.code === "12" ? [UNREADABLE, NOT_LOADED] : [notice];
+  const texts = list.operation === "LIST_MESSAGES" ? [UNREADABLE, NOT_LOADED] : [notice];
   const noticed = texts.some((text) => screen.queryByText(text) !== null);
   const empty = list.empty !== undefined && screen.queryByText(list.empty) !== null;
   if (noticed && retryButton() && !empty) return "the notice, with a retry";
@@ -319,11 +323,11 @@ function said(list: ListCase): string {
 }
 
 async function retry(list: ListCase) {
-  const before = sent(t.service, list.code).length;
+  const before = sent(t.service, list.operation).length;
   const button = retryButton();
   if (!button) return;
   await act(async () => fireEvent.press(button));
-  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(before + 1));
+  await waitFor(() => expect(sent(t.service, list.operation)).toHaveLength(before + 1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
   await settle();
 }
@@ -333,19 +337,19 @@ const ALL = [...LISTS, ...PAGES].map((list) => [list.name, list] as const);
 describe("a list that could not be read says so and asks again", () => {
   it.each(ALL)("%s", async (_name, list) => {
     const [first, ...rest] = unreadable(list.field);
-    t.answer(list.code, first[1]);
+    t.answer(list.operation, first[1]);
     await openList(list);
     const seen: Record<string, string> = { [first[0]]: said(list) };
     // Each further reply comes through the notice's retry.
     for (const [name, reply] of rest) {
-      t.answer(list.code, reply);
+      t.answer(list.operation, reply);
       await retry(list);
       seen[name] = said(list);
     }
     const notice = "the notice, with a retry";
     expect(seen).toEqual(Object.fromEntries(unreadable(list.field).map(([n]) => [n, notice])));
 
-    t.answer(list.code, oneRow(list));
+    t.answer(list.operation, oneRow(list));
     await retry(list);
     expect(said(list)).toBe("nothing");
     expect(retryButton()).toBeNull();
@@ -362,7 +366,7 @@ describe("a list known to have nothing says it is empty", () => {
       .filter((list) => list.empty !== undefined)
       .flatMap((list) => EMPTY.map(([kind, reply]) => [list.name, kind, list, reply] as const)),
   )("%s answered with %s", async (_name, _kind, list, reply) => {
-    t.answer(list.code, reply(list.field));
+    t.answer(list.operation, reply(list.field));
     await openList(list);
     expect(said(list)).toBe("empty");
     expect(t.messages()).toEqual([]);

@@ -71,7 +71,8 @@ async function openTab() {
   await waitFor(() => expect(spinnerShown()).toBe(false));
 }
 
-const fields84 = () => sent(t.service, "LIST_CONTATOS_MESSAGE").map((entries) => Object.fromEntries(entries));
+const fields84 = () =>
+  sent(t.service, "LIST_CONTATOS_MESSAGE").map((entries) => Object.fromEntries(entries));
 const list = () => screen.UNSAFE_getByType(FlatList);
 const shownTitles = () => listOf(list().props.data as unknown).map((r) => readText(r, "titulo"));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
@@ -309,7 +310,9 @@ describe("messages tab rows and badge", () => {
 
   it("reloads on the bar's request only once the first load is done", async () => {
     const first = deferred<unknown>();
-    t.answer("LIST_CONTATOS_MESSAGE", (f) => (f.idinicio === "" ? first.promise : { mensagens_destino: [] }));
+    t.answer("LIST_CONTATOS_MESSAGE", (f) =>
+      f.idinicio === "" ? first.promise : { mensagens_destino: [] },
+    );
     const opened = openTab();
     await waitFor(() => expect(sent(t.service, "LIST_CONTATOS_MESSAGE")).toHaveLength(1));
     act(() => liveScreen("main_tabbar")?.reload?.());
