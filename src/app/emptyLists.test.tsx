@@ -1,36 +1,18 @@
 // Every list says when it has nothing, and tells "empty" from "could not be read": the list
 // pattern's empty state and its unread notice with a retry, on each screen that shows a list.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import type { ComponentType } from "react";
 import { Text } from "react-native";
 
-import type { AnyScreen } from "./scenes";
 import type { Handler } from "../../service/src/operations";
-import AuthorizationScreen from "../authorizations/AuthorizationScreen";
-import { CAMERA_TEXTS } from "../cameras/camera";
-import CameraDetailScreen from "../cameras/CameraDetailScreen";
-import CameraListScreen from "../cameras/CameraListScreen";
-import MessagesTab from "../home/tabs/MessagesTab";
-import ChatScreen, { NOT_LOADED, UNREADABLE } from "../messaging/ChatScreen";
-import NewReservationScreen from "../reservations/NewReservationScreen";
-import ReservationDetailScreen, { DETAIL_TEXTS } from "../reservations/ReservationDetailScreen";
-import ConsultationListScreen from "../consultations/ConsultationListScreen";
-import CommandsScreen from "../commands/CommandsScreen";
-import ConsultationsTab from "../home/tabs/ConsultationsTab";
-import RegistrationsTab from "../home/tabs/RegistrationsTab";
-import type { TabScreenProps } from "../home/tabs";
-import OccurrenceListScreen from "../occurrences/OccurrenceListScreen";
-import ResidentListScreen from "../registrations/ResidentListScreen";
-import VisitorListScreen from "../registrations/VisitorListScreen";
-import ReservationListScreen, { NO_RESERVATIONS } from "../reservations/ReservationListScreen";
-import VehicleListScreen from "../vehicles/VehicleListScreen";
+import { NOT_LOADED, UNREADABLE } from "../messaging/ChatScreen";
 import { renderScenes } from "../testing/sceneStack";
 import { setupScreenTests, spinnerShown } from "../testing/screenTest";
 import { sent } from "../testing/serviceHarness";
-import type { SceneKey } from "../core/sceneKeys";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, STORE_KEYS } from "../core/store";
 import { LIST_TEXTS } from "../core/ui/EmptyState";
 import { ListScreen } from "../core/ui/ListScreen";
+import { LISTS, PAGES, type ListCase } from "./listCases";
 
 const t = setupScreenTests();
 
@@ -69,205 +51,6 @@ describe("ListScreen's empty state", () => {
   });
 });
 
-const tab = (Tab: ComponentType<TabScreenProps>, title: string) =>
-  function TabScene() {
-    return <Tab title={title} origem="" />;
-  };
-
-interface ListCase {
-  name: string;
-  code: string;
-  /** The reply's list field. */
-  field: string;
-  key: SceneKey;
-  screen: AnyScreen;
-  params?: object;
-  reloadOnEnter?: boolean;
-  /** Below the screen: the scene a page is opened from. */
-  below?: SceneKey;
-  /** Undefined where an empty list draws nothing (a thread) or cannot be (the camera view). */
-  empty?: string;
-  notice?: string;
-  /** A tab to show before looking (the list is in it). */
-  tab?: string;
-  /** The other reads of the screen, answered as the service would. */
-  others?: Record<string, Handler>;
-}
-
-const LISTS: ListCase[] = [
-  {
-    name: "a consultation group",
-    code: "8",
-    field: "consulta",
-    key: "lista_consulta",
-    screen: ConsultationListScreen as AnyScreen,
-    params: { data: { codigo: 2 } },
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the reservations",
-    code: "20",
-    field: "reservas_abertas",
-    key: "reservas_main",
-    screen: ReservationListScreen as AnyScreen,
-    params: { parametro: "reservas" },
-    reloadOnEnter: true,
-    empty: NO_RESERVATIONS,
-  },
-  {
-    name: "the occurrences",
-    code: "17",
-    field: "ocorrencias_abertas",
-    key: "ocorrencias_main",
-    screen: OccurrenceListScreen as AnyScreen,
-    params: { parametro: "ocorrencias" },
-    reloadOnEnter: true,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the residents",
-    code: "30",
-    field: "lista_moradores",
-    key: "moradores_main",
-    screen: ResidentListScreen as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the visitors",
-    code: "35",
-    field: "lista_moradores",
-    key: "visitantes_main",
-    screen: VisitorListScreen as AnyScreen,
-    reloadOnEnter: true,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the vehicles",
-    code: "73",
-    field: "veiculos",
-    key: "veiculos_main",
-    screen: VehicleListScreen as AnyScreen,
-    reloadOnEnter: true,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the consultations tab",
-    code: "7",
-    field: "consultas",
-    key: "main_tabbar",
-    screen: tab(ConsultationsTab, "Consultas") as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the registrations tab",
-    code: "16",
-    field: "cadastros_grupo",
-    key: "main_tabbar",
-    screen: tab(RegistrationsTab, "Cadastros") as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the command groups",
-    code: "5",
-    field: "comandos_grupo",
-    key: "main_tabbar",
-    screen: tab(CommandsScreen, "Comandos") as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the conversations",
-    code: "84",
-    field: "mensagens_destino",
-    key: "main_tabbar",
-    screen: tab(MessagesTab, "Mensagens") as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the camera grid",
-    code: "53",
-    field: "cameras",
-    key: "lista_cameras",
-    screen: CameraListScreen as AnyScreen,
-    params: { parametro: "cam" },
-    empty: LIST_TEXTS.empty,
-  },
-];
-
-const GUESTS = { data: { codigo: 31, titulo: "Salão de festas" } };
-const PORTARIA = { codigo: 1, titulo: "Portaria", imagem: "https://fotos.example/1.jpg" };
-
-/** Lists and pictures drawn inside a page. */
-const PAGES: ListCase[] = [
-  {
-    name: "a reservation's guests",
-    code: "63",
-    field: "lista_convidados",
-    key: "detalhe_reserva",
-    below: "reservas_main",
-    screen: ReservationDetailScreen as AnyScreen,
-    params: GUESTS,
-    empty: DETAIL_TEXTS.noGuests,
-    others: { "65": () => ({ meus_convidados: [] }) },
-  },
-  {
-    name: "a reservation's former guests",
-    code: "65",
-    field: "meus_convidados",
-    key: "detalhe_reserva",
-    below: "reservas_main",
-    screen: ReservationDetailScreen as AnyScreen,
-    params: GUESTS,
-    tab: "Convidados Antigos",
-    empty: DETAIL_TEXTS.noFormerGuests,
-    others: { "63": () => ({ lista_convidados: [] }) },
-  },
-  {
-    name: "a visitor's authorizations",
-    code: "45",
-    field: "autorizacoes",
-    key: "autorizar_visitante",
-    below: "visitantes_main",
-    screen: AuthorizationScreen as AnyScreen,
-    params: { data: { codigo: "v-12", numero_visitante: 12, nome: "Marta Souza" } },
-    tab: "Autorizações cadastradas",
-    empty: LIST_TEXTS.empty,
-    others: {
-      GET_DATA_AUTORIZACOES_HORARIOS: () => ({ horarios: ["08:00", "18:00"] }),
-      GET_PHOTO_VISITANTE: () => "",
-      LIST_TIPOS_AUTORIZACAO: () => ({ tipo_visita: [{ tipo: "Por data", datainicio: "S", datafim: "S" }] }),
-      LIST_AUTORIZACOES_SENHA_QR: () => ({ senha: "S", qrcode: "S", chave: "S" }),
-    },
-  },
-  {
-    name: "the new reservation's areas",
-    code: "21",
-    field: "areas_comuns",
-    key: "new_reserva",
-    below: "reservas_main",
-    screen: NewReservationScreen as AnyScreen,
-    empty: LIST_TEXTS.empty,
-  },
-  {
-    name: "the conversation",
-    code: "12",
-    field: "mensagens",
-    key: "chat",
-    below: "main_tabbar",
-    screen: ChatScreen as AnyScreen,
-    params: { contato: 41, titulo: "Portaria", foto: "" },
-  },
-  {
-    name: "the camera view",
-    code: "54",
-    field: "camera_url",
-    key: "detalhe_camera",
-    below: "lista_cameras",
-    screen: CameraDetailScreen as AnyScreen,
-    params: { camera: PORTARIA, lista: [PORTARIA] },
-    notice: CAMERA_TEXTS.unread,
-  },
-];
-
 /** A reply of each unreadable kind: nothing in it tells whether the list is empty. */
 function unreadable(field: string): [string, Handler][] {
   return [
@@ -285,7 +68,7 @@ function unreadable(field: string): [string, Handler][] {
 
 /** A readable reply with one row (the camera view: a picture to show). */
 function oneRow(list: ListCase): Handler {
-  if (list.code === "54")
+  if (list.operation === "DETAIL_CAMERAS")
     return () => ({ [list.field]: [{ url: "https://cam.example/1", tipo: "web" }] });
   return () => ({ [list.field]: [{ codigo: 1, titulo: "Ana", nome: "Ana", contato: 4 }] });
 }
@@ -293,13 +76,14 @@ function oneRow(list: ListCase): Handler {
 const settle = (ms = 100) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function openList(list: ListCase) {
-  for (const [code, reply] of Object.entries(list.others ?? {})) t.answer(code, reply);
+  const others = Object.entries(list.others ?? {}) as [OperationName, Handler][];
+  for (const [operation, reply] of others) t.answer(operation, reply);
   const below = list.below ?? "core_center";
   await renderScenes(
     [{ key: below }, { key: list.key, screen: list.screen, reloadOnEnter: list.reloadOnEnter }],
     [{ key: list.key, params: list.params }],
   );
-  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(1), { timeout: 10000 });
+  await waitFor(() => expect(sent(t.service, list.operation)).toHaveLength(1), { timeout: 10000 });
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
   await settle();
   if (list.tab) fireEvent.press(screen.getByRole("tab", { name: list.tab }));
@@ -310,7 +94,7 @@ const retryButton = () => screen.queryByRole("button", { name: LIST_TEXTS.retry 
 /** What the list or page says in place of its rows. */
 function said(list: ListCase): string {
   const notice = list.notice ?? LIST_TEXTS.unread;
-  const texts = list.code === "12" ? [UNREADABLE, NOT_LOADED] : [notice];
+  const texts = list.operation === "LIST_MESSAGES" ? [UNREADABLE, NOT_LOADED] : [notice];
   const noticed = texts.some((text) => screen.queryByText(text) !== null);
   const empty = list.empty !== undefined && screen.queryByText(list.empty) !== null;
   if (noticed && retryButton() && !empty) return "the notice, with a retry";
@@ -319,11 +103,11 @@ function said(list: ListCase): string {
 }
 
 async function retry(list: ListCase) {
-  const before = sent(t.service, list.code).length;
+  const before = sent(t.service, list.operation).length;
   const button = retryButton();
   if (!button) return;
   await act(async () => fireEvent.press(button));
-  await waitFor(() => expect(sent(t.service, list.code)).toHaveLength(before + 1));
+  await waitFor(() => expect(sent(t.service, list.operation)).toHaveLength(before + 1));
   await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
   await settle();
 }
@@ -333,19 +117,19 @@ const ALL = [...LISTS, ...PAGES].map((list) => [list.name, list] as const);
 describe("a list that could not be read says so and asks again", () => {
   it.each(ALL)("%s", async (_name, list) => {
     const [first, ...rest] = unreadable(list.field);
-    t.answer(list.code, first[1]);
+    t.answer(list.operation, first[1]);
     await openList(list);
     const seen: Record<string, string> = { [first[0]]: said(list) };
     // Each further reply comes through the notice's retry.
     for (const [name, reply] of rest) {
-      t.answer(list.code, reply);
+      t.answer(list.operation, reply);
       await retry(list);
       seen[name] = said(list);
     }
     const notice = "the notice, with a retry";
     expect(seen).toEqual(Object.fromEntries(unreadable(list.field).map(([n]) => [n, notice])));
 
-    t.answer(list.code, oneRow(list));
+    t.answer(list.operation, oneRow(list));
     await retry(list);
     expect(said(list)).toBe("nothing");
     expect(retryButton()).toBeNull();
@@ -362,7 +146,7 @@ describe("a list known to have nothing says it is empty", () => {
       .filter((list) => list.empty !== undefined)
       .flatMap((list) => EMPTY.map(([kind, reply]) => [list.name, kind, list, reply] as const)),
   )("%s answered with %s", async (_name, _kind, list, reply) => {
-    t.answer(list.code, reply(list.field));
+    t.answer(list.operation, reply(list.field));
     await openList(list);
     expect(said(list)).toBe("empty");
     expect(t.messages()).toEqual([]);

@@ -16,7 +16,9 @@ jest.mock("../core/navigation", () => ({ openScene: jest.fn() }));
 
 const W = 390;
 
-const t = setupScreenTests({ CONFIRM_COMANDO: () => ({ status: "1", msg: "Alarme de pânico enviado!" }) });
+const t = setupScreenTests({
+  CONFIRM_COMANDO: () => ({ status: "1", msg: "Alarme de pânico enviado!" }),
+});
 
 const entry = (over: Partial<HomeMenuEntry> = {}): HomeMenuEntry => ({
   codigo: 10,

@@ -13,7 +13,8 @@ import { getAsyncUser, type UserRecord } from "../core/store";
 import { shared } from "../core/styles";
 import { iconName } from "../core/text";
 import { MaterialIcon } from "../core/ui/Icon";
-import { useOperation } from "../core/useOperation";
+import { answered } from "../core/useOperation";
+import { usePanicAlarm } from "./api";
 import { fadePanicIn, fadePanicOut, panicFade } from "./panicFade";
 
 export interface HomeButtonProps {
@@ -120,13 +121,13 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
   const badge = codeOf(entry) === MESSAGES_CODE && count > 0;
   const icon = iconName(entry.icone) || undefined;
   // Whatever its status, the reply's message is shown; a second hold while one is out is ignored.
-  const alarm = useOperation("CONFIRM_COMANDO", "either-1");
+  const alarm = usePanicAlarm();
 
   async function sendPanic(): Promise<void> {
     // The position of this moment: the fresh one asked for at press-in usually comes later.
     const { lat, long } = getLastPosition();
-    const outcome = await alarm.run({ ...PANIC_FIELDS, lat, long });
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(await alarm.run({ ...PANIC_FIELDS, lat, long }));
+    if (!outcome) return;
     const msg = replyMessage(outcome.reply);
     if (msg) showMessage(msg);
   }

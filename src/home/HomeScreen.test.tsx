@@ -8,7 +8,7 @@ import { getAsyncItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/st
 import type { Handler } from "../../service/src/operations";
 import { allowConsole } from "../testing/consoleGuard";
 import { setupScreenTests } from "../testing/screenTest";
-import { sent } from "../testing/serviceHarness";
+import { nameOfCode, sent } from "../testing/serviceHarness";
 import { NEW_VERSION_MESSAGE } from "./HomeScreen";
 
 jest.mock("../core/discovery", () => ({ discoverApi: jest.fn(() => Promise.resolve("")) }));
@@ -87,16 +87,19 @@ async function openHome() {
   }
 }
 
-const operations = () => t.service.requests.map((r) => r.operacao);
+// By name: each of the home's operations has a code of its own.
+const operations = (): string[] =>
+  t.service.requests.map((r) => nameOfCode(r.operacao) ?? r.operacao);
+const START_UP = ["LOAD_BANNER_HOME", "CHECK_RATE", "HOME", "VALIDATE_VERSION", "VALIDATE_USER"];
 
 describe("home start-up", () => {
   it("loads banner, menu, version and status in order and shows the grid without waiting for a position when gps is 0", async () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
     expect(screen.getByText("Jardim das Flores")).toBeTruthy();
-    await waitFor(() => expect(operations()).toContain("59"));
-    const order = operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op));
-    expect(order).toEqual(["49", "92", "50", "48", "59"]);
+    await waitFor(() => expect(operations()).toContain("VALIDATE_USER"));
+    const order = operations().filter((op) => START_UP.includes(op));
+    expect(order).toEqual(START_UP);
     expect(sent(t.service, "VALIDATE_VERSION")[0].slice(5)).toEqual([
       ["versao", "1.0.0"],
       ["ptf", "android"],
@@ -115,7 +118,7 @@ describe("home start-up", () => {
     t.answer("LOAD_BANNER_HOME", () => ({ httpStatus: 500, body: {} }));
     await openHome();
     await screen.findByLabelText("Ocorrências");
-    expect(operations()).toContain("48");
+    expect(operations()).toContain("VALIDATE_VERSION");
   });
 
   it("keeps the spinner until a position arrives when the condominium uses positions", async () => {
@@ -125,7 +128,7 @@ describe("home start-up", () => {
       () => new Promise((resolve) => (answer = (coords) => resolve({ ok: true, coords }))),
     );
     await openHome();
-    await waitFor(() => expect(operations()).toContain("59"));
+    await waitFor(() => expect(operations()).toContain("VALIDATE_USER"));
     expect(screen.getByText("Recebendo GPS, ative caso esteja desligado...")).toBeTruthy();
     await act(async () => answer({ latitude: -23.5, longitude: -46.6 }));
     await screen.findByLabelText("Mensagens");
@@ -162,7 +165,9 @@ describe("home start-up", () => {
       await arrange();
       render(<App />);
       await waitFor(() =>
-        expect(operations().includes("59") || stackKeys().includes("change_password")).toBe(true),
+        expect(
+          operations().includes("VALIDATE_USER") || stackKeys().includes("change_password"),
+        ).toBe(true),
       );
       await act(() => new Promise((r) => setTimeout(r, 100)));
       expect(screen.queryByText(GPS_WAIT, { includeHiddenElements: true }) !== null).toBe(waits);
@@ -172,12 +177,12 @@ describe("home start-up", () => {
   it("ends the banner step at an empty empresa: no store links, no rating question", async () => {
     t.answer("LOAD_BANNER_HOME", () => ({ empresa: [] }));
     await openHome();
-    await waitFor(() => expect(operations()).toContain("59"));
-    expect(operations().filter((op) => ["49", "92", "50", "48", "59"].includes(op))).toEqual([
-      "49",
-      "50",
-      "48",
-      "59",
+    await waitFor(() => expect(operations()).toContain("VALIDATE_USER"));
+    expect(operations().filter((op) => START_UP.includes(op))).toEqual([
+      "LOAD_BANNER_HOME",
+      "HOME",
+      "VALIDATE_VERSION",
+      "VALIDATE_USER",
     ]);
     expect(await getAsyncItem(STORE_KEYS.linkIos)).toBeNull();
     // Without a banner nobody said the condominium does without positions.
@@ -202,7 +207,9 @@ describe("home start-up", () => {
   });
 
   it("does not follow an update link that is no web page", async () => {
-    t.answer("VALIDATE_VERSION", () => ({ versao_app: [{ status: "2", url: "javascript:alert(1)" }] }));
+    t.answer("VALIDATE_VERSION", () => ({
+      versao_app: [{ status: "2", url: "javascript:alert(1)" }],
+    }));
     await openHome();
     await waitFor(() => expect(t.messages()).toContain(NEW_VERSION_MESSAGE));
     const prompt = t.alerts.find((a) => a.message === NEW_VERSION_MESSAGE);
@@ -225,7 +232,7 @@ describe("home start-up", () => {
     await setAsyncItem(STORE_KEYS.user, [{ ...unit, mudar_senha: "S" }]);
     render(<App />);
     await waitFor(() => expect(stackKeys()).toEqual(["login", "core", "change_password"]));
-    expect(operations()).not.toContain("50");
+    expect(operations()).not.toContain("HOME");
   });
 
   it.each<[string, boolean]>([
@@ -243,7 +250,7 @@ describe("home start-up", () => {
   it("refreshes the unread count 1.5 s after an opened notification, navigating nowhere", async () => {
     await openHome();
     await screen.findByLabelText("Mensagens");
-    await waitFor(() => expect(operations()).toContain("59"));
+    await waitFor(() => expect(operations()).toContain("VALIDATE_USER"));
     const before = sent(t.service, "LIST_CONTATOS").length;
     act(() => t.fake.emit.pushOpened({ data: {} }));
     await act(async () => new Promise((r) => setTimeout(r, 1000)));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -21,14 +21,17 @@ import { useLocationService } from "../core/location";
 import { drawerOpen } from "../core/navigation";
 import { getLastPosition, setLastPosition, useLastPosition } from "../core/position";
 import { textOf, type Reply } from "../core/protocol";
-import { UnreadState } from "../core/ui/EmptyState";
 import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
+import { ListSection } from "../core/ui/ListScreen";
+import { useAlive } from "../core/useAlive";
+import { useOpening } from "../core/useOpening";
 import { NATIVE_ANIMATION } from "../platform";
+import { readUnreadCount } from "./api";
 import { HomeButton } from "./HomeButton";
-import { getNewMsg, loadMenu, startHome } from "./homeStartup";
+import { loadMenu, startHome } from "./homeStartup";
 
-export { getNewMsg, NEW_VERSION_MESSAGE, NOTIFICATION_DELAY_MS } from "./homeStartup";
+export { NEW_VERSION_MESSAGE, NOTIFICATION_DELAY_MS } from "./homeStartup";
 export const FADE_IN_MS = 1000;
 
 // Home buttons are sized from the window width at app start.
@@ -47,7 +50,7 @@ export default function HomeScreen() {
   const position = useLastPosition();
 
   const refreshUnread = useCallback(async () => {
-    const count = await getNewMsg();
+    const count = await readUnreadCount();
     unreadNow.current = count;
     setUnread(count);
   }, []);
@@ -67,40 +70,37 @@ export default function HomeScreen() {
   }, []);
   const location = useLocationService(onPosition);
 
-  const open = useRef(true);
-  useEffect(() => {
-    let alive = true;
-    open.current = true;
-    const stop = startHome({
-      alive: () => alive,
-      showBanner: (first) => {
-        setBanner(first);
-        const logo = textOf(first.logotipo);
-        // A fresh fraction each load, so the logo never comes from a cache.
-        setLogoUri(logo && `${logo}?ux=${Math.random()}`);
-      },
-      showMenu: setMenu,
-      menuUnread: setMenuUnread,
-      refreshUnread: () => {
-        menuLoading.current = false;
-        return refreshUnread();
-      },
-      unread: () => unreadNow.current ?? 0,
-      finish: (usesPosition) => {
-        if (!usesPosition) setLoading(false);
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: FADE_IN_MS,
-          useNativeDriver: NATIVE_ANIMATION,
-        }).start();
-      },
-    });
-    return () => {
-      alive = false;
-      open.current = false;
-      stop();
-    };
-  }, [opacity, refreshUnread]);
+  const open = useAlive();
+  const stopHome = useRef(() => {});
+  useOpening(
+    (alive) => {
+      stopHome.current = startHome({
+        alive,
+        showBanner: (first) => {
+          setBanner(first);
+          const logo = textOf(first.logotipo);
+          // A fresh fraction each load, so the logo never comes from a cache.
+          setLogoUri(logo && `${logo}?ux=${Math.random()}`);
+        },
+        showMenu: setMenu,
+        menuUnread: setMenuUnread,
+        refreshUnread: () => {
+          menuLoading.current = false;
+          return refreshUnread();
+        },
+        unread: () => unreadNow.current ?? 0,
+        finish: (usesPosition) => {
+          if (!usesPosition) setLoading(false);
+          Animated.timing(opacity, {
+            toValue: 1,
+            duration: FADE_IN_MS,
+            useNativeDriver: NATIVE_ANIMATION,
+          }).start();
+        },
+      });
+    },
+    () => stopHome.current(),
+  );
 
   const { lat, long } = position;
   const noPosition = lat === false || long === false || long === 0;
@@ -181,29 +181,32 @@ export default function HomeScreen() {
                 <Text style={{ color: textOf(banner.cor_texto, "#000") }}>{texto}</Text>
               </View>
             ) : null}
-            {menu.length === 0 && menuUnread ? (
-              <UnreadState
-                onRetry={() =>
-                  void loadMenu({
-                    alive: () => open.current,
-                    showMenu: setMenu,
-                    menuUnread: setMenuUnread,
-                    unread: () => unreadNow.current ?? 0,
-                  })
-                }
-              />
-            ) : null}
-            <View style={styles.grid}>
-              {menu.map((entry, index) => (
+            <ListSection
+              loading={false}
+              rows={menu}
+              // An empty menu leaves the company's page on its own.
+              empty={null}
+              unread={menuUnread}
+              onRetry={() =>
+                void loadMenu({
+                  alive: () => open.current,
+                  showMenu: setMenu,
+                  menuUnread: setMenuUnread,
+                  unread: () => unreadNow.current ?? 0,
+                })
+              }
+              lines={false}
+              contentStyle={styles.grid}
+              keyOf={(entry, index) => `${String(entry.codigo)}-${index}`}
+              renderRow={(entry, index) => (
                 <HomeButton
-                  key={`${String(entry.codigo)}-${index}`}
                   entry={entry}
                   index={index}
                   unread={unread ?? 0}
                   windowWidth={START_WIDTH}
                 />
-              ))}
-            </View>
+              )}
+            />
           </Animated.View>
         </ScrollView>
       )}

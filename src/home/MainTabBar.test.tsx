@@ -29,7 +29,9 @@ jest.mock("./tabs/MessagesTab", () => ({
 }));
 
 const t = setupScreenTests({
-  LIST_CONSULTAS: () => ({ consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }] }),
+  LIST_CONSULTAS: () => ({
+    consultas: [{ codigo: 11, titulo: "Contas do mês", descricao: "Boletos" }],
+  }),
   LIST_CADASTROS: () => ({ cadastros_grupo: [] }),
 });
 
@@ -109,7 +111,9 @@ describe("main tab bar", () => {
   });
 
   it("keeps only the active tab's screen: coming back to a tab loads it again", async () => {
-    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
+    t.answer("LIST_CADASTROS", () => ({
+      cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }],
+    }));
     await openBar(2);
     await screen.findByText("Reservas");
     expect(sent(t.service, "LIST_CADASTROS").map(origemOf)).toEqual(["cad"]);
@@ -127,7 +131,9 @@ describe("main tab bar", () => {
   });
 
   it("reloads the active tab each time the scene is entered again, once it has loaded", async () => {
-    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }] }));
+    t.answer("LIST_CADASTROS", () => ({
+      cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 1 }],
+    }));
     await openBar(2);
     await screen.findByText("Reservas");
     // The first entry's reload came before the first load finished: still one request.
@@ -135,7 +141,9 @@ describe("main tab bar", () => {
 
     fireEvent.press(screen.getByLabelText("Reservas, 1"));
     await screen.findByText("reservas_main null");
-    t.answer("LIST_CADASTROS", () => ({ cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }] }));
+    t.answer("LIST_CADASTROS", () => ({
+      cadastros_grupo: [{ codigo: 2, titulo: "Reservas", quantidade: 4 }],
+    }));
     act(() => pop());
     await screen.findByText("4");
     expect(sent(t.service, "LIST_CADASTROS")).toHaveLength(2);

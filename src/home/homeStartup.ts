@@ -7,7 +7,7 @@ import { openOutside } from "../core/links";
 import { liveScreen } from "../core/liveScreens";
 import { currentScene, drawerClose, openScene, pop, popTo } from "../core/navigation";
 import { setLastPosition } from "../core/position";
-import { hasStatus, readList, readRows, readText, textOf, type Reply } from "../core/protocol";
+import { readList, readText, textOf, type Reply } from "../core/protocol";
 import { setLinkApp, showRate } from "../core/rating";
 import { request } from "../core/request";
 import { signOut } from "../core/signOut";
@@ -15,21 +15,11 @@ import { getAsyncUser } from "../core/store";
 import { showSystemToast } from "../core/toast";
 import { os, platform } from "../platform";
 import { getActiveTab } from "./activeTab";
+import { readHomeMenu } from "./api";
 import { routeEntry } from "./routing";
 
 export const NEW_VERSION_MESSAGE = "Existe uma nova versão do app, atualize por segurança...";
 export const NOTIFICATION_DELAY_MS = 1500;
-
-/** The unread conversations; undefined when the service answers with a status (no badge). */
-export async function getNewMsg(): Promise<number | undefined> {
-  try {
-    const reply = await request("LIST_CONTATOS");
-    if (hasStatus(reply)) return undefined;
-    return readList(reply, "mensagens_destino").filter((c) => c.nova === "S").length;
-  } catch {
-    return 0;
-  }
-}
 
 /** What the start-up hands to the screen as it goes. */
 export interface HomeStartupView {
@@ -59,22 +49,15 @@ type MenuView = Pick<HomeStartupView, "alive" | "showMenu" | "menuUnread" | "unr
 
 /** Step 10's menu, also asked for again from the grid's notice. A failure leaves the menu. */
 export async function loadMenu(view: MenuView): Promise<void> {
-  let read = false;
-  await guarded(async () => {
-    const reply = await request("HOME");
-    const rows = readRows(reply, "lista_inicio");
-    // A refusal without a list has no menu to give, and says nothing more.
-    if (!rows) {
-      read = hasStatus(reply);
-      return;
-    }
-    read = true;
-    const entries = rows.map((e) => routeEntry(e as HomeMenuEntry, view.unread()));
+  const menu = await readHomeMenu();
+  await guarded(() => {
+    if (!menu.entries) return;
+    const entries = menu.entries.map((e) => routeEntry(e, view.unread()));
     if (!view.alive()) return;
     view.showMenu(entries);
     setHomeMenu(entries);
   });
-  if (view.alive()) view.menuUnread(!read);
+  if (view.alive()) view.menuUnread(!menu.answered);
 }
 
 /** The home scene's back button, app-wide while the screen lives. */
@@ -102,9 +85,8 @@ function onBackPress(): boolean {
 export function startHome(view: HomeStartupView): () => void {
   const { push, backButton, device } = platform();
   const release: (() => void)[] = [];
-  let closed = false;
   // A handler that arrives after the screen closed is undone at once.
-  const keep = (undo: () => void) => (closed ? undo() : release.push(undo));
+  const keep = (undo: () => void) => (view.alive() ? release.push(undo) : undo());
   // The location flag starts at "0": only a banner that says otherwise keeps the spinner.
   let usesPosition = false;
   let gpsAvailable = false;
@@ -210,8 +192,5 @@ export function startHome(view: HomeStartupView): () => void {
     if (view.alive()) view.finish(usesPosition, gpsAvailable);
   })();
 
-  return () => {
-    closed = true;
-    release.forEach((undo) => undo());
-  };
+  return () => release.forEach((undo) => undo());
 }

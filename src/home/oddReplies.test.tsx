@@ -5,6 +5,7 @@ import { act, render, screen, userEvent, waitFor } from "@testing-library/react-
 import App from "../app/App";
 import { setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
 import { currentScene } from "../core/navigation";
+import type { OperationName } from "../core/protocol";
 import { setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import type { Handler } from "../../service/src/operations";
 import {
@@ -27,7 +28,9 @@ const MENU: HomeMenuEntry[] = [
   { codigo: 5, titulo: "Alarme", icone: "warning", layoutBtn: "100" },
 ];
 const HOME: Record<string, Handler> = {
-  LOAD_BANNER_HOME: () => ({ empresa: [{ nome: "Flores", texto: "Bem-vindo", gps: "0", label_link: "none" }] }),
+  LOAD_BANNER_HOME: () => ({
+    empresa: [{ nome: "Flores", texto: "Bem-vindo", gps: "0", label_link: "none" }],
+  }),
   HOME: () => ({ lista_inicio: MENU }),
   VALIDATE_VERSION: () => ({ versao_app: [{ status: "0" }] }),
   VALIDATE_USER: () => ({ ativo: "1" }),
@@ -49,31 +52,31 @@ beforeEach(async () => {
 const gpsWait = () => screen.queryByText("Recebendo GPS, ative caso esteja desligado...");
 
 // [operation, the reply fields the home reads]
-const START_UP: [string, string, string[]][] = [
-  ["49", "banner", ["empresa"]],
-  ["92", "rating question", ["Avaliar"]],
-  ["50", "menu", ["lista_inicio"]],
-  ["48", "version check", ["versao_app"]],
-  ["59", "resident check", ["ativo"]],
-  ["27", "unread count", ["mensagens_destino"]],
-  ["4", "device registration", []],
+const START_UP: [OperationName, string, string[]][] = [
+  ["LOAD_BANNER_HOME", "banner", ["empresa"]],
+  ["CHECK_RATE", "rating question", ["Avaliar"]],
+  ["HOME", "menu", ["lista_inicio"]],
+  ["VALIDATE_VERSION", "version check", ["versao_app"]],
+  ["VALIDATE_USER", "resident check", ["ativo"]],
+  ["LIST_CONTATOS", "unread count", ["mensagens_destino"]],
+  ["SAVE_DATA_DEVICE", "device registration", []],
 ];
 
 describe("home start-up", () => {
-  describe.each(START_UP)("operation %s (%s)", (code, _what, fields) => {
+  describe.each(START_UP)("operation %s (%s)", (operation, _what, fields) => {
     it.each(oddReplies(fields))("answered with %s", async (name, reply) => {
       const crashes = watchForCrashes();
-      t.answer(code, reply);
+      t.answer(operation, reply);
       render(<App />);
       await waitFor(() => expect(currentScene()).toBe("_core_center"));
-      await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+      await waitFor(() => expect(sent(t.service, operation).length).toBeGreaterThan(0));
       // Every later step still runs: the resident check is the last one.
       await waitFor(() => expect(sent(t.service, "VALIDATE_USER").length).toBeGreaterThan(0), {
         timeout: 10000,
       });
       await waitFor(() => expect(gpsWait()).toBeNull());
       expect(spinnerShown()).toBe(false);
-      if (code !== "50") await screen.findByLabelText("Consultas");
+      if (operation !== "HOME") await screen.findByLabelText("Consultas");
       // The module grid that could not be read says so, and asks again.
       else expectUnreadNotice(name);
       expect(crashes()).toEqual([]);
@@ -83,19 +86,21 @@ describe("home start-up", () => {
 
 describe("tab bar lists", () => {
   it.each(
-    [["7", 2, ["consultas"]] as const, ["16", 3, ["cadastros_grupo"]] as const].flatMap(
-      ([code, index, fields]) =>
-        oddReplies([...fields]).map(([name, reply]) => [code, index, name, reply] as const),
+    [
+      ["LIST_CONSULTAS", 2, ["consultas"]] as const,
+      ["LIST_CADASTROS", 3, ["cadastros_grupo"]] as const,
+    ].flatMap(([operation, index, fields]) =>
+      oddReplies([...fields]).map(([name, reply]) => [operation, index, name, reply] as const),
     ),
-  )("operation %s (tab %s) answered with %s", async (code, index, _name, reply) => {
+  )("operation %s (tab %s) answered with %s", async (operation, index, _name, reply) => {
     const crashes = watchForCrashes();
-    t.answer(code, reply);
+    t.answer(operation, reply);
     setHomeMenu(MENU);
     await renderScenes(
       [{ key: "core_center" }, { key: "main_tabbar", screen: MainTabBar }],
       [{ key: "main_tabbar", params: { codigo: 3, data: { index } } }],
     );
-    await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+    await waitFor(() => expect(sent(t.service, operation).length).toBeGreaterThan(0));
     await waitFor(() => expect(spinnerShown()).toBe(false), { timeout: 10000 });
     expect(crashes()).toEqual([]);
   });

@@ -10,7 +10,8 @@ import { formStyles } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
-import { useOperation } from "../core/useOperation";
+import { answered } from "../core/useOperation";
+import { useAskPassword } from "./api";
 
 const validate = ({ email }: { email: string }) =>
   email === "" ? { message: "Preencha o email", field: "email" as const } : null;
@@ -19,15 +20,15 @@ const validate = ({ email }: { email: string }) =>
 export default function AskPassScreen() {
   const form = useForm({ email: "" }, validate);
   // Whatever the service answers, its message is the answer.
-  const ask = useOperation("ASK_PASSWORD", "no-status");
+  const ask = useAskPassword();
 
   async function enviar() {
     if (ask.busy || !form.check()) return;
     const address = form.values.email.trim().toLowerCase();
     const { md5 } = await import("js-md5");
-    const outcome = await ask.run({ email: md5(address), emailtexto: address });
-    if (!outcome || outcome.kind === "failed") return;
-    const msg = replyMessage(outcome.reply);
+    const answer = answered(await ask.run({ email: md5(address), emailtexto: address }));
+    if (!answer) return;
+    const msg = replyMessage(answer.reply);
     if (msg) showMessage(msg);
   }
 

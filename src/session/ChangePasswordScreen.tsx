@@ -1,4 +1,4 @@
-import { confirmMessage, showMessage } from "../core/dialogs";
+import { confirmMessage } from "../core/dialogs";
 import { replyMessage, stringOf } from "../core/protocol";
 import { signOut } from "../core/signOut";
 import { getAsyncUser, type UserRecord } from "../core/store";
@@ -7,7 +7,8 @@ import { FormScreen } from "../core/ui/FormScreen";
 import { Header } from "../core/ui/Header";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
-import { useOperation } from "../core/useOperation";
+import { tellRefusal } from "../core/useOperation";
+import { useChangePassword } from "./api";
 
 interface Passwords {
   atual: string;
@@ -25,7 +26,7 @@ const validate = ({ atual, nova, confirma }: Passwords) => {
 /** `change_password`: replaces the password, then sends the resident back to sign in again. */
 export default function ChangePasswordScreen() {
   const form = useForm<Passwords>({ atual: "", nova: "", confirma: "" }, validate);
-  const change = useOperation("CHANGE_PASSWORD", "text-1");
+  const change = useChangePassword();
 
   async function enviar() {
     if (change.busy || !form.check()) return;
@@ -38,15 +39,14 @@ export default function ChangePasswordScreen() {
     const { atual, nova } = form.values;
     // Sent exactly as typed: no trimming, no digest.
     const outcome = await change.run({ atual, nova });
-    if (!outcome || outcome.kind === "failed") return;
-    if (outcome.kind === "done") {
+    if (outcome?.kind === "done") {
       const email = stringOf(user.email);
       confirmMessage(replyMessage(outcome.reply), () => {
         // The login form that opens next starts with them.
         void signOut({ email, passNew: nova });
       });
-    } else if (outcome.msg) {
-      showMessage(outcome.msg);
+    } else {
+      tellRefusal(outcome);
     }
   }
 

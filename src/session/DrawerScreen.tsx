@@ -16,6 +16,7 @@ import {
   type UserRecord,
 } from "../core/store";
 import { MaterialIcon } from "../core/ui/Icon";
+import { ListSection } from "../core/ui/ListScreen";
 import { Spinner } from "../core/ui/Spinner";
 
 /** Pictures are asked with a fresh number so that no cache answers for them. */
@@ -142,21 +143,27 @@ export default function DrawerScreen() {
             </Text>
           </View>
         </View>
-        {entries.map((entry, i) => (
-          <View key={entry.label} style={styles.entry}>
-            <MaterialIcon name={entry.icon} size={22} color={palette.white} />
-            <Pressable
-              ref={i === 0 ? firstEntry : undefined}
-              accessibilityRole="button"
-              accessibilityLabel={entry.label}
-              focusable={open}
-              onPress={entry.onPress}
-              style={styles.entryButton}
-            >
-              <Text style={styles.entryLabel}>{entry.label}</Text>
-            </Pressable>
-          </View>
-        ))}
+        <ListSection
+          loading={false}
+          rows={entries}
+          lines={false}
+          keyOf={(entry) => entry.label}
+          renderRow={(entry, i) => (
+            <View style={styles.entry}>
+              <MaterialIcon name={entry.icon} size={22} color={palette.white} />
+              <Pressable
+                ref={i === 0 ? firstEntry : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                focusable={open}
+                onPress={entry.onPress}
+                style={styles.entryButton}
+              >
+                <Text style={styles.entryLabel}>{entry.label}</Text>
+              </Pressable>
+            </View>
+          )}
+        />
         <Text style={styles.version}>{`Versão ${CONFIG.VERSAO.number}`}</Text>
       </ScrollView>
     </View>

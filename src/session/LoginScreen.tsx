@@ -1,5 +1,5 @@
 import background from "@brand/background.png";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
@@ -25,7 +25,9 @@ import { FormField } from "../core/ui/FormField";
 import { Spinner } from "../core/ui/Spinner";
 import { StandardButton } from "../core/ui/StandardButton";
 import { useForm } from "../core/useForm";
-import { useOperation } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
+import { answered } from "../core/useOperation";
+import { useSignIn } from "./api";
 import { startLogin } from "./loginStartup";
 
 export const CORE_DELAY_MS = 1000;
@@ -77,15 +79,15 @@ export default function LoginScreen(_props: SceneProps<"login">) {
     },
   });
 
-  useEffect(
-    () =>
-      startLogin({
-        setLoading,
-        markLive: () => {
-          live.current = true;
-        },
-      }),
-    [],
+  const stop = useRef(() => {});
+  useOpening(
+    (alive) => {
+      const markLive = () => {
+        live.current = true;
+      };
+      stop.current = startLogin({ setLoading, markLive }, alive);
+    },
+    () => stop.current(),
   );
 
   if (loading) {
@@ -108,7 +110,7 @@ function LoginForm({ onEnter }: { onEnter: () => void }) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
   const [entering, setEntering] = useState(false);
-  const login = useOperation("LOGIN", "no-status");
+  const login = useSignIn();
 
   async function enterChoice(choice: UnitChoice, all: UnitChoice[]) {
     // The home's code loads during the wait, so the grid shows as soon as it opens.
@@ -128,12 +130,14 @@ function LoginForm({ onEnter }: { onEnter: () => void }) {
     const address = form.values.email.trim().toLowerCase();
     // The digest code comes with the first sign-in, not with the first screen.
     const { md5 } = await lazyCode(() => import("js-md5"))();
-    const outcome = await login.run({
-      email: address,
-      login: md5(address),
-      senha: md5(form.values.password.trim()),
-    });
-    if (!outcome || outcome.kind === "failed") return;
+    const outcome = answered(
+      await login.run({
+        email: address,
+        login: md5(address),
+        senha: md5(form.values.password.trim()),
+      }),
+    );
+    if (!outcome) return;
     if (outcome.kind === "refused") {
       // The number 1 means nothing to report.
       if (outcome.reply.status !== 1) showMessage(outcome.msg);

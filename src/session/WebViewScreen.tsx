@@ -1,13 +1,11 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { SceneProps } from "../core/sceneKeys";
 import { palette } from "../core/config";
-import { showMessage } from "../core/dialogs";
 import { getLocationService } from "../core/location";
 import { getLastPosition } from "../core/position";
-import { hasStatus, isUnavailable, maybeText, readText, replyMessage } from "../core/protocol";
-import { request } from "../core/request";
+import { isUnavailable, maybeText } from "../core/protocol";
 import { getAsyncUser } from "../core/store";
 import { formFields } from "../core/formBody";
 import { isTrustedPage } from "../core/trust";
@@ -16,7 +14,10 @@ import { shared } from "../core/styles";
 import { Header } from "../core/ui/Header";
 import { EmptyState } from "../core/ui/EmptyState";
 import { Spinner } from "../core/ui/Spinner";
+import { tellRefusal } from "../core/useOperation";
+import { useOpening } from "../core/useOpening";
 import { os, platform } from "../platform";
+import { pageAddressOf, readQrCodePage } from "./api";
 
 export const NO_PAGE = "Página indisponível. Tente novamente mais tarde.";
 
@@ -56,58 +57,47 @@ export default function WebViewScreen({ params }: SceneProps<"web_view">) {
   const parametro = maybeText(params?.parametro);
   const { WebView } = platform().webView;
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      // Not awaited: the body takes the position known now.
-      getLocationService()
-        ?._getLocation(() => {})
+  // New parameters come with a new `key`, which rebuilds the screen.
+  useOpening(async (alive) => {
+    // Not awaited: the body takes the position known now.
+    getLocationService()
+      ?._getLocation(() => {})
+      .catch(() => {});
+
+    // The position is read before any request, as it stands when the screen opens.
+    const position = getLastPosition();
+    let page = "";
+    const url = params?.url;
+    if (url === "") {
+      // Unanswered: no page to open.
+      const outcome = await readQrCodePage();
+      if (outcome.kind === "done") {
+        const qrcode = pageAddressOf(outcome.reply);
+        if (isWebAddress(qrcode)) page = qrcode;
+      } else if (outcome.kind === "refused" && isUnavailable(outcome.reply)) {
+        tellRefusal(outcome);
+        if (outcome.msg && alive()) setNotice(outcome.msg);
+      }
+    } else if (typeof url === "string" && isWebAddress(url)) {
+      // Only web pages: a `javascript:` or `data:` address would run inside the app.
+      page = url;
+    }
+    if (parametro && page) {
+      const fields = await bodyFor(page, parametro, position);
+      if (alive()) setBody(fields);
+    }
+    if (alive()) setAddress(page);
+
+    const permissao = maybeText(params?.permissao) ?? "";
+    if (os() === "android" && permissao.charAt(1) === "S") {
+      // Whatever the answer, the page is shown.
+      await platform()
+        .permissions.request("camera")
         .catch(() => {});
+    }
 
-      // The position is read before any request, as it stands when the screen opens.
-      const position = getLastPosition();
-      let page = "";
-      const url = params?.url;
-      if (url === "") {
-        try {
-          const reply = await request("QRCODE");
-          if (!hasStatus(reply)) {
-            const qrcode = readText(reply, "url_qrcode");
-            if (isWebAddress(qrcode)) page = qrcode;
-          } else if (isUnavailable(reply)) {
-            const msg = replyMessage(reply);
-            if (msg) showMessage(msg);
-            if (msg && alive) setNotice(msg);
-          }
-        } catch {
-          // No page: the web view stays empty.
-        }
-      } else if (typeof url === "string" && isWebAddress(url)) {
-        // Only web pages: a `javascript:` or `data:` address would run inside the app.
-        page = url;
-      }
-      if (parametro && page) {
-        const fields = await bodyFor(page, parametro, position);
-        if (alive) setBody(fields);
-      }
-      if (alive) setAddress(page);
-
-      const permissao = maybeText(params?.permissao) ?? "";
-      if (os() === "android" && permissao.charAt(1) === "S") {
-        // Whatever the answer, the page is shown.
-        await platform()
-          .permissions.request("camera")
-          .catch(() => {});
-      }
-
-      if (alive) setLoading(false);
-    })();
-    return () => {
-      alive = false;
-    };
-    // The opening step runs once; new parameters come with a new `key`, which rebuilds the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (alive()) setLoading(false);
+  });
 
   const plain = parametro === "";
   const fields = useMemo(() => formFields(body), [body]);

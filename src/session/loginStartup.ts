@@ -10,6 +10,7 @@ import {
   setAsyncItem,
   STORE_KEYS,
 } from "../core/store";
+import type { Alive } from "../core/useOpening";
 import { os, platform } from "../platform";
 import { runPermissionSequence } from "./permissionSequence";
 
@@ -65,9 +66,8 @@ async function keptSessionCheck(view: LoginStartupView): Promise<void> {
 }
 
 /** The login scene's opening steps, once per app start; returns what to undo on close. */
-export function startLogin(view: LoginStartupView): () => void {
+export function startLogin(view: LoginStartupView, alive: Alive): () => void {
   let unsubscribe = () => {};
-  let closed = false;
   const permissionCheck = createPermissionCheck();
   void (async () => {
     if (os() === "android") {
@@ -89,7 +89,7 @@ export function startLogin(view: LoginStartupView): () => void {
       ),
     );
     await discoverApi();
-    if (closed) return;
+    if (!alive()) return;
     unsubscribe = platform().appState.subscribe((state) => {
       if (state === "active") void permissionCheck();
     });
@@ -97,8 +97,5 @@ export function startLogin(view: LoginStartupView): () => void {
     void keptSessionCheck(view).catch(() => view.setLoading(false));
     view.markLive();
   })();
-  return () => {
-    closed = true;
-    unsubscribe();
-  };
+  return () => unsubscribe();
 }

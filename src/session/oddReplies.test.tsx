@@ -5,6 +5,7 @@ import { ActionSheetIOS } from "react-native";
 
 import App from "../app/App";
 import { navigationRef } from "../core/navigation";
+import type { OperationName } from "../core/protocol";
 import { getAsyncItem, setAsyncItem, setPlainItem, STORE_KEYS } from "../core/store";
 import { oddReplies, shortenTimeouts, watchForCrashes } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
@@ -34,8 +35,8 @@ async function press(label: string) {
 }
 
 /** The operation went out and its answer (or its time-out) has been dealt with. */
-async function settled(code: string, idle: () => boolean) {
-  await waitFor(() => expect(sent(t.service, code).length).toBeGreaterThan(0));
+async function settled(operation: OperationName, idle: () => boolean) {
+  await waitFor(() => expect(sent(t.service, operation).length).toBeGreaterThan(0));
   await waitFor(() => expect(idle()).toBe(true), { timeout: 10000 });
 }
 
@@ -53,7 +54,7 @@ describe("login", () => {
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "ana@exemplo.com");
     fireEvent.changeText(screen.getByLabelText("Senha"), "segredo");
     await press("Entrar");
-    await settled("1", buttonIdle("Entrar"));
+    await settled("LOGIN", buttonIdle("Entrar"));
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
     expect(crashes()).toEqual([]);
   });
@@ -91,7 +92,7 @@ describe("login", () => {
     fireEvent.changeText(screen.getByLabelText("E-mail ou DDD + celular"), "ana@exemplo.com");
     fireEvent.changeText(screen.getByLabelText("Senha"), "segredo");
     await press("Entrar");
-    await settled("1", buttonIdle("Entrar"));
+    await settled("LOGIN", buttonIdle("Entrar"));
     expect(await getAsyncItem(STORE_KEYS.user)).toBeNull();
   });
 
@@ -128,7 +129,7 @@ describe("password request", () => {
     );
     fireEvent.changeText(await screen.findByLabelText("E-mail ou DDD+celular"), "ana@exemplo.com");
     await press("Enviar");
-    await settled("10", buttonIdle("Enviar"));
+    await settled("ASK_PASSWORD", buttonIdle("Enviar"));
     expect(crashes()).toEqual([]);
   });
 });
@@ -145,7 +146,7 @@ describe("password change", () => {
     fireEvent.changeText(screen.getByLabelText("Nova Senha"), "b");
     fireEvent.changeText(screen.getByLabelText("Confirma Senha"), "b");
     await press("Enviar");
-    await settled("60", buttonIdle("Enviar"));
+    await settled("CHANGE_PASSWORD", buttonIdle("Enviar"));
     // Only the text "1" changes the password: the session stays.
     expect(await getAsyncItem(STORE_KEYS.user)).toEqual([ana]);
     expect(crashes()).toEqual([]);
@@ -160,7 +161,7 @@ describe("web view", () => {
       [{ key: "core_center" }, { key: "web_view", screen: WebViewScreen }],
       [{ key: "web_view", params: { titulo: "QR", url: "" } }],
     );
-    await settled("52", () => !spinnerShown());
+    await settled("QRCODE", () => !spinnerShown());
     expect(crashes()).toEqual([]);
   });
 });

@@ -32,6 +32,11 @@ export type TestOperation = OperationName | (string & {});
 export const codeOf = (operation: TestOperation): string =>
   Object.hasOwn(OPERATION, operation) ? OPERATION[operation as OperationName] : operation;
 
+/** A name for a code that travelled; the first of the two where a code carries two. */
+export function nameOfCode(code: string): OperationName | undefined {
+  return (Object.keys(OPERATION) as OperationName[]).find((name) => OPERATION[name] === code);
+}
+
 /** Handlers by name, as the service takes them: by the code that travels. */
 export function byCode(named: Partial<Record<TestOperation, Handler>>): Record<string, Handler> {
   const codes: Record<string, Handler> = {};

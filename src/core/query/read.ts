@@ -14,9 +14,14 @@ export function readOnce(
   success?: SuccessTest,
   options?: PostOptions,
 ): Promise<Outcome> {
-  return queryClient.fetchQuery({
-    queryKey: readKey(operation, fields),
-    queryFn: () => runOperation(operation, fields, success, options),
-    staleTime: 0,
-  });
+  return (
+    queryClient
+      .fetchQuery({
+        queryKey: readKey(operation, fields),
+        queryFn: () => runOperation(operation, fields, success, options),
+        staleTime: 0,
+      })
+      // Cancelled (a sign-out cleared the cache while it was out): as if no answer came.
+      .catch((): Outcome => ({ kind: "failed" }))
+  );
 }

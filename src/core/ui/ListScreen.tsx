@@ -173,13 +173,16 @@ interface SectionProps<T> {
   rows: readonly T[];
   renderRow: (row: T, index: number) => ReactElement | null;
   keyOf: (row: T, index: number) => string;
-  empty?: string;
+  /** An empty list's text; null where the page around it says enough (only unread is told). */
+  empty?: string | null;
   unread?: boolean;
   onRetry?: () => void;
   /** Tiles side by side, as many to a row as fit (a grid of pictures): no line between rows. */
   tiles?: boolean;
   /** A line between rows (true); rows that are cards of their own space themselves instead. */
   lines?: boolean;
+  /** Around the rows (tiles that wrap into a grid of the page's own). */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -196,11 +199,15 @@ export function ListSection<T>({
   onRetry,
   tiles = false,
   lines = true,
+  contentStyle,
 }: SectionProps<T>) {
   if (loading) return <Spinner />;
-  if (rows.length === 0) return <NothingShown unread={unread} empty={empty} onRetry={onRetry} />;
+  if (rows.length === 0) {
+    if (empty === null && !unread) return null;
+    return <NothingShown unread={unread} empty={empty ?? undefined} onRetry={onRetry} />;
+  }
   return (
-    <View style={tiles ? styles.tiles : undefined}>
+    <View style={[tiles ? styles.tiles : undefined, contentStyle]}>
       {rows.map((row, i) => (
         <Fragment key={keyOf(row, i)}>
           {i > 0 && lines && !tiles ? <Divider /> : null}

@@ -3,20 +3,16 @@ import { useImperativeHandle } from "react";
 import { CODE_AREA } from "../../core/config";
 import { getGlobalColor } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
-import { readRows, textOf, type Reply } from "../../core/protocol";
+import { textOf } from "../../core/protocol";
 import { Header } from "../../core/ui/Header";
 import { ListScreen } from "../../core/ui/ListScreen";
 import { InitialsBadge, ListRow } from "../../core/ui/rows";
-import { useList } from "../../core/useList";
+import { useConsultationGroups } from "../api";
 import type { TabScreenProps } from "../tabs";
 
 /** The consultation groups of the unit; a row opens its items. */
 export default function ConsultationsTab({ title, origem, ref }: TabScreenProps) {
-  const list = useList<Reply>({
-    operation: "LIST_CONSULTAS",
-    fields: () => ({ origem }),
-    read: (reply) => readRows(reply, "consultas"),
-  });
+  const list = useConsultationGroups(origem);
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
 
   return (

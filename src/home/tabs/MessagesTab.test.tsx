@@ -1,88 +1,22 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from "@testing-library/react-native";
-import { FlatList, StyleSheet } from "react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { palette } from "../../core/config";
-import { setHomeMenu } from "../../core/homeMenu";
-import { liveScreen } from "../../core/liveScreens";
-import { pop } from "../../core/navigation";
-import { listOf, readText, type Reply } from "../../core/protocol";
-import { setAsyncItem, STORE_KEYS } from "../../core/store";
-import { MaterialIcon } from "../../core/ui/Icon";
 import { deferred } from "../../platform/fake";
-import { sent } from "../../testing/serviceHarness";
-import { openTabBar } from "../../testing/tabBar";
 import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
-import { DELETE_ALL_QUESTION } from "./MessagesTab";
+import {
+  badge,
+  conversations,
+  conversationsOf,
+  pages,
+  scrollToEnd,
+  settle,
+  shownTitles,
+  signedInWithMessages,
+} from "./conversationsFixture";
 
 const t = setupScreenTests();
+const { openTab, fieldsSent } = conversationsOf(t);
 
-const MENU = [
-  {
-    codigo: 1,
-    titulo: "Mensagens",
-    icone: "chat",
-    cor: "#330000",
-    parametro: "msg",
-    data: { index: 1 },
-  },
-];
-
-/** Conversation rows named "Contato 001" onwards; `unread` of them (from the first) new. */
-function conversations(count: number, unread = 0, from = 1): Reply[] {
-  return Array.from({ length: count }, (_, i) => {
-    const n = String(from + i).padStart(3, "0");
-    return {
-      contato: from + i,
-      titulo: `Contato ${n}`,
-      iniciais: "CT",
-      foto: "",
-      data: "22/12/2026",
-      texto: `Mensagem ${n}`,
-      nova: i < unread ? "S" : "N",
-    };
-  });
-}
-
-/** The service's paging: up to 50 rows after the one titled `idinicio`. */
-function pages(all: Reply[]) {
-  return (fields: Record<string, string>) => {
-    const after = fields.idinicio ? all.findIndex((r) => r.titulo === fields.idinicio) + 1 : 0;
-    return { mensagens_destino: all.slice(after, after + 50) };
-  };
-}
-
-beforeEach(async () => {
-  await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
-  setHomeMenu(MENU);
-});
-
-/** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
-/** The home scene below, the bar on top on its messages tab; resolves once the list is in. */
-async function openTab() {
-  await openTabBar({ codigo: 1, index: 1 }, ["chat"]);
-  await waitFor(() => expect(sent(t.service, "LIST_CONTATOS_MESSAGE").length).toBeGreaterThan(0));
-  await waitFor(() => expect(spinnerShown()).toBe(false));
-}
-
-const fields84 = () => sent(t.service, "LIST_CONTATOS_MESSAGE").map((entries) => Object.fromEntries(entries));
-const list = () => screen.UNSAFE_getByType(FlatList);
-const shownTitles = () => listOf(list().props.data as unknown).map((r) => readText(r, "titulo"));
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
-
-/** The resident scrolls, and the list comes within half a screen of its end. */
-function scrollToEnd() {
-  fireEvent.scroll(list(), { nativeEvent: { contentOffset: { y: 1000 + Math.random() * 1000 } } });
-  act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
-}
-
-const badge = () => within(screen.getByTestId("main-tabbar"));
+beforeEach(signedInWithMessages);
 
 describe("messages tab paging", () => {
   it.each([
@@ -94,14 +28,14 @@ describe("messages tab paging", () => {
   ])("%s", async (_name, total, opening, held, onScroll) => {
     t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(total)));
     await openTab();
-    expect(fields84().map((f) => f.idinicio)).toEqual(opening);
-    expect(fields84().every((f) => f.filtroNome === "" && f.origem === "msg")).toBe(true);
+    expect(fieldsSent().map((f) => f.idinicio)).toEqual(opening);
+    expect(fieldsSent().every((f) => f.filtroNome === "" && f.origem === "msg")).toBe(true);
     expect(shownTitles()).toHaveLength(held);
 
     scrollToEnd();
     await settle();
     expect(
-      fields84()
+      fieldsSent()
         .slice(opening.length)
         .map((f) => f.idinicio),
     ).toEqual(onScroll);
@@ -116,7 +50,7 @@ describe("messages tab paging", () => {
     scrollToEnd();
     scrollToEnd();
     await settle();
-    expect(fields84()).toHaveLength(4);
+    expect(fieldsSent()).toHaveLength(4);
     slow.resolve({ mensagens_destino: conversations(20, 0, 151) });
     await waitFor(() => expect(shownTitles()).toHaveLength(170));
   });
@@ -126,17 +60,17 @@ describe("messages tab paging", () => {
       f.idinicio === "" ? { mensagens_destino: conversations(50) } : { httpStatus: 500, text: "x" },
     );
     await openTab();
-    expect(fields84()).toHaveLength(2);
+    expect(fieldsSent()).toHaveLength(2);
     expect(shownTitles()).toHaveLength(50);
     // Unanswered: the next scroll asks for the same page again.
     t.answer("LIST_CONTATOS_MESSAGE", () => ({ status: "0", msg: "Erro" }));
     scrollToEnd();
-    await waitFor(() => expect(fields84()).toHaveLength(3));
-    expect(fields84()[2].idinicio).toBe("Contato 050");
+    await waitFor(() => expect(fieldsSent()).toHaveLength(3));
+    expect(fieldsSent()[2].idinicio).toBe("Contato 050");
     // Refused: an empty page, the end of the list.
     scrollToEnd();
     await settle();
-    expect(fields84()).toHaveLength(3);
+    expect(fieldsSent()).toHaveLength(3);
     expect(shownTitles()).toHaveLength(50);
     expect(t.alerts).toEqual([]);
   });
@@ -175,7 +109,7 @@ describe("messages tab search", () => {
     expect(shownTitles()).toEqual(["Ana"]);
     // The badge counts the whole list, not the rows found.
     expect(badge().getByText("2")).toBeTruthy();
-    expect(fields84().map((f) => [f.filtroNome, f.idinicio])).toEqual([
+    expect(fieldsSent().map((f) => [f.filtroNome, f.idinicio])).toEqual([
       ["", ""],
       ["a", ""],
       ["an", ""],
@@ -196,7 +130,7 @@ describe("messages tab search", () => {
     scrollToEnd();
     await settle();
     expect(
-      fields84()
+      fieldsSent()
         .slice(3)
         .map((f) => [f.filtroNome, f.idinicio]),
     ).toEqual([
@@ -224,7 +158,7 @@ describe("messages tab search", () => {
     await waitFor(() => expect(shownTitles()).toHaveLength(60));
     expect(spinnerShown()).toBe(false);
     expect(
-      fields84()
+      fieldsSent()
         .slice(3)
         .map((f) => [f.filtroNome, f.idinicio]),
     ).toEqual([
@@ -234,161 +168,7 @@ describe("messages tab search", () => {
     expect(badge().getByText("3")).toBeTruthy();
     // The row tap after it reloads with no filter again.
     fireEvent.press(screen.getByLabelText(/^Contato 005,/));
-    await waitFor(() => expect(fields84()).toHaveLength(6));
-    expect(fields84()[5]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
-  });
-});
-
-describe("messages tab rows and badge", () => {
-  it("opens the conversation with the row's fields, and the row tap reloads with a blank search", async () => {
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 3)));
-    await openTab();
-    expect(badge().getByText("3")).toBeTruthy();
-
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 0)));
-    fireEvent.press(screen.getByLabelText(/^Contato 002, não lida/));
-    const row = conversations(3, 3)[1];
-    await screen.findByText(`chat ${JSON.stringify({ ...row, title: "Contato 002" })}`);
-    expect(fields84()[1]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
-    // The tap's load has answered (the tab below holds its rows again) before the resident
-    // returns; returning sooner would find an empty list and start the opening load again.
-    await waitFor(() => expect(shownTitles()).toHaveLength(3));
-
-    // Back on the tab: the rows of the tap's load, none unread, and no badge.
-    act(() => pop());
-    await waitFor(() => expect(badge().queryByText("3")).toBeNull());
-    expect(shownTitles()).toHaveLength(3);
-    // The entry's reload found a short list: nothing more was asked.
-    expect(fields84()).toHaveLength(2);
-  });
-
-  it("draws the row: title cut to 22, unread colours, initials or two blanks", async () => {
-    const long = "Administração do Condomínio Jardim"; // 34 characters
-    t.answer("LIST_CONTATOS_MESSAGE", () => ({
-      mensagens_destino: [
-        {
-          contato: 1,
-          titulo: long,
-          iniciais: "AC",
-          foto: "",
-          data: "22/12",
-          texto: "Oi",
-          nova: "S",
-        },
-        {
-          contato: 2,
-          titulo: "Zeladoria",
-          iniciais: "",
-          foto: "",
-          data: "20/12",
-          texto: "Ok",
-          nova: "N",
-        },
-      ],
-    }));
-    await openTab();
-    expect(screen.getByText(`${long.slice(0, 22)}...`)).toBeTruthy();
-    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-    expect(colour("22/12")).toBe(palette.textDataSelected);
-    expect(colour("20/12")).toBe(palette.textData);
-    const dot = (id: number) =>
-      StyleSheet.flatten(
-        screen.getByTestId(`nova-${id}`, { includeHiddenElements: true }).props.style,
-      );
-    expect(dot(1)).toEqual(
-      expect.objectContaining({ backgroundColor: palette.circleDataSelected, width: 13 }),
-    );
-    expect(dot(2)).toEqual(expect.objectContaining({ backgroundColor: palette.circleData }));
-    expect(screen.getByText("AC", { includeHiddenElements: true })).toBeTruthy();
-    const blank = within(screen.getByLabelText(/^Zeladoria/)).getByText("  ", {
-      includeHiddenElements: true,
-      normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
-    });
-    expect(blank).toBeTruthy();
-  });
-
-  it("reloads on the bar's request only once the first load is done", async () => {
-    const first = deferred<unknown>();
-    t.answer("LIST_CONTATOS_MESSAGE", (f) => (f.idinicio === "" ? first.promise : { mensagens_destino: [] }));
-    const opened = openTab();
-    await waitFor(() => expect(sent(t.service, "LIST_CONTATOS_MESSAGE")).toHaveLength(1));
-    act(() => liveScreen("main_tabbar")?.reload?.());
-    first.resolve({ mensagens_destino: conversations(50) });
-    await opened;
-    // A full page is followed until one comes back short; nothing for the early reload.
-    await waitFor(() => expect(fields84()).toHaveLength(2));
-    await settle();
-    expect(fields84().map((f) => f.idinicio)).toEqual(["", "Contato 050"]);
-
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(60)));
-    act(() => liveScreen("main_tabbar")?.reload?.());
-    await waitFor(() => expect(shownTitles()).toHaveLength(60));
-    expect(fields84()[2]).toEqual(
-      expect.objectContaining({ filtroNome: "", idinicio: "Contato 050" }),
-    );
-  });
-});
-
-describe("deleting all messages", () => {
-  async function chooseDeleteAll() {
-    fireEvent.press(screen.getByLabelText("Mais opções"));
-    fireEvent.press(await screen.findByRole("menuitem", { name: "Apagar todas" }));
-    expect(screen.queryByRole("menuitem")).toBeNull();
-  }
-
-  it("asks first; Cancelar sends nothing", async () => {
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3)));
-    await openTab();
-    await chooseDeleteAll();
-    expect(t.messages()).toEqual([DELETE_ALL_QUESTION]);
-    await t.pressAlert("Cancelar");
-    await settle();
-    expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toEqual([]);
-  });
-
-  it.each([
-    ["the text 1", { status: "1", msg: "Mensagens apagadas" }, ["Mensagens apagadas"], true],
-    ["the text 0", { status: "0", msg: "Não permitido" }, ["Não permitido"], true],
-    ["a failure", { httpStatus: 500, text: "erro" }, [], false],
-  ])("on OK, answered with %s", async (_name, reply, shown, reloaded) => {
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3, 3)));
-    t.answer("DELETE_TODAS_MENSAGENS", () => reply);
-    await openTab();
-    expect(badge().getByText("3")).toBeTruthy();
-    const emptied = conversations(3).map((r) => ({ ...r, texto: "", nova: "N" }));
-    t.answer("LIST_CONTATOS_MESSAGE", pages(emptied));
-    await chooseDeleteAll();
-    await t.pressAlert("OK");
-    await waitFor(() => expect(sent(t.service, "DELETE_TODAS_MENSAGENS")).toHaveLength(1));
-    await waitFor(() => expect(t.messages()).toEqual([DELETE_ALL_QUESTION, ...shown]));
-    await settle();
-    const fields = Object.fromEntries(sent(t.service, "DELETE_TODAS_MENSAGENS")[0]);
-    expect(fields).toEqual(expect.objectContaining({ usuario: "7", itk: "itk-7" }));
-    expect(fields).not.toHaveProperty("remetente");
-    // Answered, the list is read again from its start: old previews and marks go.
-    expect(fields84().map((f) => [f.filtroNome, f.idinicio])).toEqual(
-      reloaded
-        ? [
-            ["", ""],
-            ["", ""],
-          ]
-        : [["", ""]],
-    );
-    expect(screen.queryByText("Mensagem 001") === null).toBe(reloaded);
-    expect(badge().queryByText("3") === null).toBe(reloaded);
-  });
-});
-
-describe("the header on the area's colour", () => {
-  it.each([
-    ["a light one", "#f5f5f5", palette.textColorH1],
-    ["a dark one", "#330000", palette.white],
-  ])("the overflow icon is written like the title on %s", async (_name, cor, ink) => {
-    setHomeMenu([{ ...MENU[0], cor }]);
-    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3)));
-    await openTab();
-    const icon = within(screen.getByLabelText("Mais opções")).UNSAFE_getByType(MaterialIcon);
-    expect(icon.props.color).toBe(ink);
-    expect(StyleSheet.flatten(screen.getByRole("header").props.style).color).toBe(ink);
+    await waitFor(() => expect(fieldsSent()).toHaveLength(6));
+    expect(fieldsSent()[5]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
   });
 });

@@ -11,8 +11,8 @@ import { Header } from "../../core/ui/Header";
 import { ListScreen } from "../../core/ui/ListScreen";
 import { PopupMenu } from "../../core/ui/PopupMenu";
 import { ListRow, RowPicture, StatusDot } from "../../core/ui/rows";
-import { useOperation } from "../../core/useOperation";
-import { PAGE_SIZE, useConversations } from "../../messaging/useConversations";
+import { answered } from "../../core/useOperation";
+import { PAGE_SIZE, useConversations, useDeleteAllMessages } from "../api";
 import type { TabScreenProps } from "../tabs";
 
 export const TITLE_LIMIT = 22;
@@ -24,14 +24,14 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
   const list = useConversations(origem, (count) => onUnread?.(count));
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
   // Whatever the status, the reply's text is shown; a failed request shows nothing.
-  const apagar = useOperation("DELETE_TODAS_MENSAGENS", "text-1");
+  const apagar = useDeleteAllMessages();
 
   const apagarTodas = () =>
     confirmDenyMessage(DELETE_ALL_QUESTION, () => {
       void (async () => {
-        const outcome = await apagar.run();
         // Unanswered, the list on screen is the best there is; answered, it may be out of date.
-        if (!outcome || outcome.kind === "failed") return;
+        const outcome = answered(await apagar.run());
+        if (!outcome) return;
         const msg = textOf(outcome.reply.msg);
         if (msg) showMessage(msg);
         list.refresh();

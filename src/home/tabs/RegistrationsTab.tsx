@@ -3,13 +3,13 @@ import { useImperativeHandle } from "react";
 import { CODE_AREA, palette } from "../../core/config";
 import { codeOf, getHomeMenu } from "../../core/homeMenu";
 import { openScene } from "../../core/navigation";
-import { readRows, stringOf, textOf, type Reply } from "../../core/protocol";
+import { stringOf, textOf, type Reply } from "../../core/protocol";
 import type { SceneKey } from "../../core/sceneKeys";
 import { iconName } from "../../core/text";
 import { Header } from "../../core/ui/Header";
 import { ListScreen } from "../../core/ui/ListScreen";
 import { CountBadge, IconCircle, ListRow } from "../../core/ui/rows";
-import { useList } from "../../core/useList";
+import { useRegisterGroups } from "../api";
 import type { TabScreenProps } from "../tabs";
 
 /** Which list each group opens; the service may send groups the app has no list for. */
@@ -28,11 +28,7 @@ function sceneOf(group: Reply): SceneKey | undefined {
 
 /** The unit's registers with their counts; a row opens its list. */
 export default function RegistrationsTab({ title, origem, ref }: TabScreenProps) {
-  const list = useList<Reply>({
-    operation: "LIST_CADASTROS",
-    fields: () => ({ origem }),
-    read: (reply) => readRows(reply, "cadastros_grupo"),
-  });
+  const list = useRegisterGroups(origem);
   useImperativeHandle(ref, () => ({ reload: list.reload }), [list.reload]);
   const color = getHomeMenu().find((e) => codeOf(e) === CODE_AREA.CADASTRO)?.cor;
 
