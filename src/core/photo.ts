@@ -1,6 +1,6 @@
 // The picture mechanics every screen that takes photos shares: the service's crop settings, its
 // camera notice, the camera-or-gallery choice, and how a picture travels and is shown.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import { platform } from "../platform";
 import type { Base64Jpeg, ImagePickResult } from "../platform/types";
@@ -9,6 +9,7 @@ import { askWithExplanation, getExplanation } from "./explanation";
 import { numberOf, type OperationName, type RequestRecord } from "./protocol";
 import { request, requestRaw } from "./request";
 import { TIMEOUTS } from "./session";
+import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
 
 /** The kinds of picture the service prescribes settings for (`tipo`). */
@@ -223,40 +224,40 @@ export function usePhotoFlow(tipo: PhotoKind): PhotoFlow {
   const held = useRef<Readonly<UploadSettings>>(DEFAULT_UPLOAD_SETTINGS);
   const [pictureLoading, setLoading] = useState(false);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
-  const setPictureLoading = useCallback((loading: boolean) => {
-    if (alive.current) setLoading(loading);
-  }, []);
+  const setPictureLoading = useCallback(
+    (loading: boolean) => {
+      if (alive.current) setLoading(loading);
+    },
+    [alive],
+  );
 
   const loadSettings = useCallback(async () => {
     held.current = await getQualityCam(tipo, held.current);
   }, [tipo]);
 
-  const take = useCallback(async ({ disclosure = true, then, ...flow }: TakeOptions = {}) => {
-    if (running.current) return undefined;
-    running.current = true;
-    try {
-      if (disclosure && !(await cameraDisclosure())) return undefined;
-      if (!alive.current) return undefined;
-      setLoading(true);
-      const picture = await addImage(held.current, flow);
-      if (!picture || !alive.current) return undefined;
-      await then?.(picture);
-      return picture;
-    } catch {
-      return undefined;
-    } finally {
-      running.current = false;
-      if (alive.current) setLoading(false);
-    }
-  }, []);
+  const take = useCallback(
+    async ({ disclosure = true, then, ...flow }: TakeOptions = {}) => {
+      if (running.current) return undefined;
+      running.current = true;
+      try {
+        if (disclosure && !(await cameraDisclosure())) return undefined;
+        if (!alive.current) return undefined;
+        setLoading(true);
+        const picture = await addImage(held.current, flow);
+        if (!picture || !alive.current) return undefined;
+        await then?.(picture);
+        return picture;
+      } catch {
+        return undefined;
+      } finally {
+        running.current = false;
+        if (alive.current) setLoading(false);
+      }
+    },
+    [alive],
+  );
 
   return {
     settings: useCallback(() => held.current, []),

@@ -12,6 +12,7 @@ import {
 } from "./protocol";
 import { invalidate, listFieldsOf, listKey, onChange, queryClient } from "./query/client";
 import { useLatest } from "./useLatest";
+import { useOpening } from "./useOpening";
 import { useAlive } from "./useAlive";
 import { runOperation, type Outcome, type SuccessTest } from "./useOperation";
 
@@ -215,12 +216,11 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     // A failed or unreadable page is kept as it was: the next scroll asks again.
   }, [latest, view, emptied]);
 
-  useEffect(() => {
-    // The spinner is already up from the first render.
+  // Once per screen (the spinner is already up from the first render); later loads come from
+  // reload and search.
+  useOpening(() => {
     if (loadOnMount) void load("");
-    // Once per screen: later loads come from reload and search.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const loadFor = useCallback(
     (text: string) => {

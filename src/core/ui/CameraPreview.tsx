@@ -1,6 +1,6 @@
 // The live camera of the scanners. Only the screens that show a camera import this file, so it
 // never weighs on the first screen.
-import { Suspense, useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { Suspense, useEffect, useState, type ReactNode, type Ref } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { platform } from "../../platform";
@@ -56,12 +56,11 @@ export function CameraPreview({
   style,
 }: Props) {
   const [access, setAccess] = useState<Access>("checking");
-  const alive = useRef(true);
-
   useEffect(() => {
-    alive.current = true;
+    // The answer of a closed preview, or of one asked with another notice, is dropped.
+    let current = true;
     const settle = (next: Access) => {
-      if (alive.current) setAccess(next);
+      if (current) setAccess(next);
     };
     const ask = () =>
       platform()
@@ -88,7 +87,7 @@ export function CameraPreview({
         () => settle("refused"),
       );
     return () => {
-      alive.current = false;
+      current = false;
     };
   }, [notice]);
 
