@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { HERE, screenshot, signedInPage, startJourney } from "./harness";
+import { OPERATION } from "../protocol";
 
 const BILL = "Taxa condominial – janeiro/2027";
 
@@ -50,12 +51,18 @@ describe("consultations in the browser", () => {
     await screenshot(page, "consultations-web-view");
 
     // Back to the detail, then to the list: nothing asked again.
-    const before = journey.service.requests.filter((r) => r.operacao === "8").length;
+    const before = journey.service.requests.filter(
+      (r) => r.operacao === OPERATION.LIST_CONSULTAS_DETALHE,
+    ).length;
     await page.getByRole("button", { name: "Voltar" }).last().click();
     await page.getByRole("button", { name: "Ver segunda via" }).waitFor();
     await page.getByRole("button", { name: "Voltar" }).last().click();
     await page.getByRole("button", { name: BILL }).waitFor();
-    assert.equal(journey.service.requests.filter((r) => r.operacao === "8").length, before);
+    assert.equal(
+      journey.service.requests.filter((r) => r.operacao === OPERATION.LIST_CONSULTAS_DETALHE)
+        .length,
+      before,
+    );
   });
 
   it("says so when a group has no items", async () => {

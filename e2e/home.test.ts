@@ -14,6 +14,7 @@ import {
   startJourney,
   waitUntil,
 } from "./harness";
+import { OPERATION } from "../protocol";
 
 describe("home in the browser", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
@@ -66,8 +67,10 @@ describe("home in the browser", () => {
     await page.waitForTimeout(1100);
     await page.mouse.up();
     await page.getByText("Alerta de pânico enviado! A portaria foi avisada.").waitFor();
-    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "9"));
-    const alarm = journey.service.requests.find((r) => r.operacao === "9");
+    await waitUntil(async () =>
+      journey.service.requests.some((r) => r.operacao === OPERATION.CONFIRM_COMANDO),
+    );
+    const alarm = journey.service.requests.find((r) => r.operacao === OPERATION.CONFIRM_COMANDO);
     assert.equal(alarm?.fields.valor, "PANICO");
     assert.equal(alarm?.fields.lat, String(HERE.latitude));
     assert.equal(alarm?.fields.long, String(HERE.longitude));
@@ -104,7 +107,7 @@ describe("home of a condominium without a banner", () => {
     assert.equal(await page.getByText("Recebendo GPS, ative caso esteja desligado...").count(), 0);
     assert.deepEqual(logos, []);
     // The banner step ended: no rating question was asked.
-    assert.ok(!journey.service.requests.some((r) => r.operacao === "92"));
+    assert.ok(!journey.service.requests.some((r) => r.operacao === OPERATION.CHECK_RATE));
     await screenshot(page, "home-without-banner");
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
+import { OPERATION } from "../protocol";
 
 const DELETE_ALL_QUESTION = "Deseja realmente excluir as mensagens de todos os contatos?";
 const folded = (text: string) =>
@@ -13,7 +14,8 @@ const PORTARIA_REPLY = "Olá! Recebemos sua mensagem. Um porteiro responde em in
 describe("messages in the browser", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
   let page: Page;
-  const lists = () => journey.service.requests.filter((r) => r.operacao === "84");
+  const lists = () =>
+    journey.service.requests.filter((r) => r.operacao === OPERATION.LIST_CONTATOS_MESSAGE);
 
   const rows = () => page.getByRole("button", { name: /, \d\d\/\d\d\/\d{4}/ });
   const labels = () =>
@@ -107,8 +109,10 @@ describe("messages in the browser", () => {
     const sent = page.getByText(text, { exact: true });
     await sent.waitFor();
     assert.equal(await input.inputValue(), "");
-    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "28"));
-    const send = journey.service.requests.find((r) => r.operacao === "28");
+    await waitUntil(async () =>
+      journey.service.requests.some((r) => r.operacao === OPERATION.SEND_MESSAGE),
+    );
+    const send = journey.service.requests.find((r) => r.operacao === OPERATION.SEND_MESSAGE);
     assert.equal(send?.fields.mensagem, text);
     await screenshot(page, "messages-sent");
     await assertAtBottom(page, text);
@@ -145,9 +149,11 @@ describe("messages in the browser", () => {
     journey.service.clearRequests();
     await mark.click();
     await mark.waitFor({ state: "detached" });
-    await waitUntil(async () => journey.service.requests.some((r) => r.operacao === "28"));
+    await waitUntil(async () =>
+      journey.service.requests.some((r) => r.operacao === OPERATION.SEND_MESSAGE),
+    );
     assert.equal(
-      journey.service.requests.find((r) => r.operacao === "28")?.fields.mensagem,
+      journey.service.requests.find((r) => r.operacao === OPERATION.SEND_MESSAGE)?.fields.mensagem,
       "Pode deixar na portaria",
     );
     await screenshot(page, "messages-sent-again");
@@ -228,7 +234,9 @@ describe("messages in the browser", () => {
     await screenshot(page, "messages-delete-all-question");
     await page.getByRole("button", { name: "Cancelar", exact: true }).click();
     await page.getByText(DELETE_ALL_QUESTION).waitFor({ state: "detached" });
-    assert.ok(!journey.service.requests.some((r) => r.operacao === "61"));
+    assert.ok(
+      !journey.service.requests.some((r) => r.operacao === OPERATION.DELETE_TODAS_MENSAGENS),
+    );
     assert.ok((await rows().count()) > 0, "the list is as it was");
 
     await menu();

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import type { Service } from "../service/src/server";
 import { openApp, phoneContext, screenshot, signIn, startJourney } from "./harness";
+import { OPERATION } from "../protocol";
 
 describe("passwords in the browser", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
@@ -28,7 +29,7 @@ describe("passwords in the browser", () => {
 
     await page.getByLabel("E-mail ou DDD+celular").fill(" Carlos@Tavirel.com.br ");
     await page.getByRole("button", { name: "Enviar" }).click();
-    const ask = () => service.requests.find((r) => r.operacao === "10");
+    const ask = () => service.requests.find((r) => r.operacao === OPERATION.ASK_PASSWORD);
     await page.getByRole("button", { name: "OK", exact: true }).waitFor();
     assert.equal(ask()?.fields.emailtexto, "carlos@tavirel.com.br");
     assert.deepEqual(
@@ -53,7 +54,10 @@ describe("passwords in the browser", () => {
     await page.getByText("A confirmação de senha esta incorreta").waitFor();
     await screenshot(page, "passwords-change-mismatch");
     await page.getByRole("button", { name: "OK", exact: true }).click();
-    assert.equal(service.requests.filter((r) => r.operacao === "60").length, 0);
+    assert.equal(
+      service.requests.filter((r) => r.operacao === OPERATION.CHANGE_PASSWORD).length,
+      0,
+    );
 
     await page.getByLabel("Confirma Senha").fill("Casa2027");
     await page.getByRole("button", { name: "Enviar" }).click();

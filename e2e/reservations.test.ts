@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, swipeToTrash, waitUntil } from "./harness";
+import { OPERATION } from "../protocol";
 
 const AREA = "Salão de Festas";
 const SLOT = "10:00 - 16:00";
@@ -120,10 +121,15 @@ describe("reservations in the browser", () => {
       window.localStorage.removeItem("linkIos");
       window.localStorage.removeItem("linkAndroid");
     });
-    const rated = journey.service.requests.filter((r) => r.operacao === "92").length;
+    const rated = journey.service.requests.filter(
+      (r) => r.operacao === OPERATION.CHECK_RATE,
+    ).length;
     await page.getByRole("button", { name: "Confirmar reserva" }).click();
     await page.getByText("Reserva realizada com sucesso!").waitFor();
-    assert.equal(journey.service.requests.filter((r) => r.operacao === "92").length, rated + 1);
+    assert.equal(
+      journey.service.requests.filter((r) => r.operacao === OPERATION.CHECK_RATE).length,
+      rated + 1,
+    );
     await screenshot(page, "reservations-saved-rating-without-store");
     await ok().click();
     assert.equal(bookings().length, 1, "the service holds the booking");

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { Service } from "../service/src/server";
 import { expectAccessible } from "./a11y";
 import { openApp, phoneContext, screenshot, startJourney } from "./harness";
+import { OPERATION } from "../protocol";
 
 const EXPLANATIONS = [
   "Permissão de lista de contatos",
@@ -70,10 +71,12 @@ describe("session in the browser", () => {
     await page.getByRole("button", { name: "Menu" }).waitFor();
     // The demo account is asked once to rate the app.
     await page.getByRole("button", { name: "Depois" }).click();
-    const login = service.requests.find((r) => r.operacao === "1");
+    const login = service.requests.find((r) => r.operacao === OPERATION.LOGIN);
     assert.equal(login?.fields.email, "demo@tavirel.com.br");
     assert.deepEqual(
-      service.requests.filter((r) => r.operacao === "100").map((r) => r.fields.tipoMensagem),
+      service.requests
+        .filter((r) => r.operacao === OPERATION.ALERT)
+        .map((r) => r.fields.tipoMensagem),
       ["contato", "gps", "camera", "galeria"],
     );
     await page.close();
@@ -86,7 +89,7 @@ describe("session in the browser", () => {
     // Consent was given: no explanation is fetched again.
     service.clearRequests();
     await page.waitForTimeout(300);
-    assert.equal(service.requests.filter((r) => r.operacao === "100").length, 0);
+    assert.equal(service.requests.filter((r) => r.operacao === OPERATION.ALERT).length, 0);
     await page.close();
   });
 

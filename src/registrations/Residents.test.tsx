@@ -574,7 +574,7 @@ describe("the resident editor", () => {
 
   // Only the text "1" leaves: a refusal keeps the editor, as typed.
   describe.each<["delete" | "save"]>([["delete"], ["save"]])("a %s", (action) => {
-    const code = action === "delete" ? "32" : "34";
+    const code = action === "delete" ? "DELETE_MORADOR" : "EDIT_MORADOR";
     async function act_() {
       if (action === "delete") {
         await press("Excluir");

@@ -464,7 +464,7 @@ describe("the visitor editor", () => {
   });
 
   describe.each<["delete" | "save"]>([["delete"], ["save"]])("a %s", (action) => {
-    const code = action === "delete" ? "37" : "39";
+    const code = action === "delete" ? "DELETE_VISITANTES" : "EDIT_VISITANTES";
     it.each<[string, Handler, string[], boolean]>([
       ["the text 1", () => ({ status: "1", msg: "Feito!" }), ["Feito!"], true],
       [

@@ -620,7 +620,9 @@ describe("sharing a credential", () => {
     }),
   };
   beforeEach(() => {
-    for (const [operation, handler] of Object.entries(CREDENTIALS)) t.answer(operation, handler);
+    for (const [operation, handler] of Object.entries(CREDENTIALS) as [OperationName, Handler][]) {
+      t.answer(operation, handler);
+    }
   });
 
   it.each([

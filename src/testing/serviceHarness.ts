@@ -26,11 +26,10 @@ export function sent(service: Service, operation: TestOperation): [string, strin
   return service.requests.filter((r) => r.operacao === code).map((r) => r.entries);
 }
 
-// TODO(data floor): names only, once every test names its operations.
-export type TestOperation = OperationName | (string & {});
+/** Tests name operations; the code is what travels. */
+export type TestOperation = OperationName;
 
-export const codeOf = (operation: TestOperation): string =>
-  Object.hasOwn(OPERATION, operation) ? OPERATION[operation as OperationName] : operation;
+export const codeOf = (operation: TestOperation): string => OPERATION[operation];
 
 /** A name for a code that travelled; the first of the two where a code carries two. */
 export function nameOfCode(code: string): OperationName | undefined {

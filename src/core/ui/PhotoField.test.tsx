@@ -9,6 +9,7 @@ import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
 import { usePhotoFlow, type Picture, type TakeOptions } from "../photo";
 import { setAsyncItem, STORE_KEYS } from "../store";
 import { PhotoField } from "./PhotoField";
+import { OPERATION } from "../protocol";
 
 const t = setupScreenTests({
   IMAGE_COMPRESS_UPLOAD: () => ({ cropQualidade: "0.7", w: "150", h: "180" }),
@@ -85,7 +86,11 @@ const shownUri = () =>
 describe("photo field", () => {
   it("shows the camera badge, then the picture, with the service's settings", async () => {
     render(<Form />);
-    await waitFor(() => expect(t.service.requests.some((r) => r.operacao === "96")).toBe(true));
+    await waitFor(() =>
+      expect(t.service.requests.some((r) => r.operacao === OPERATION.IMAGE_COMPRESS_UPLOAD)).toBe(
+        true,
+      ),
+    );
     expect(shownUri()).toBeUndefined();
     await takePicture();
     await screen.findByText(`held ${FAKE_JPEG}`);
