@@ -283,7 +283,8 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
 
 export interface RowDeleteOptions<T> {
   operation: OperationName;
-  success: SuccessTest;
+  /** Its own success rule, where the table's is not the one. */
+  success?: SuccessTest;
   /** The request's fields for a row. */
   fields(row: T): RequestRecord;
   /** Names a row: a second confirm for a row whose delete is still out adds nothing. */

@@ -5,7 +5,6 @@ import type { Papel } from "../lib/codePage";
 import { positionOf } from "../lib/position";
 import { issueResultPage } from "../lib/resultPages";
 import { MSG, Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 /** A unit's code reads beyond this many, the oldest first, are dropped. */

@@ -1,7 +1,6 @@
 import { boundedText } from "../lib/fields";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 export const DEVICE_MSG = {
