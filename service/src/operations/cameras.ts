@@ -6,6 +6,7 @@ import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
 import { escapeHtml } from "../lib/html";
 import { idOf } from "../lib/ids";
+import { keepNewest } from "../lib/keepNewest";
 import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
 import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
 import { positionOf } from "../lib/position";
@@ -94,11 +95,12 @@ function recordCommand(
       at.long,
       Date.now(),
     );
-    db.prepare(
-      `DELETE FROM cameras_comandos WHERE id_unidade = ? AND id_envio NOT IN (
-         SELECT id_envio FROM cameras_comandos WHERE id_unidade = ?
-          ORDER BY id_envio DESC LIMIT ?)`,
-    ).run(morador.id_unidade, morador.id_unidade, MAX_CAMERA_COMMANDS_PER_UNIT);
+    keepNewest(
+      db,
+      { table: "cameras_comandos", id: "id_envio", owner: ["id_unidade"], newestBy: ["id_envio"] },
+      [morador.id_unidade],
+      MAX_CAMERA_COMMANDS_PER_UNIT,
+    );
   })();
 }
 

@@ -1,6 +1,7 @@
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import { keepNewest } from "../lib/keepNewest";
 import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
 import { coordinate } from "../lib/position";
 import { MSG, Refusal, refusal } from "../reply";
@@ -74,11 +75,12 @@ function record(
       coordinate(fields.long, 180),
       Date.now(),
     );
-    db.prepare(
-      `DELETE FROM comandos_enviados WHERE id_morador = ? AND id_envio NOT IN (
-         SELECT id_envio FROM comandos_enviados WHERE id_morador = ?
-          ORDER BY id_envio DESC LIMIT ?)`,
-    ).run(morador.id_morador, morador.id_morador, MAX_COMMANDS_PER_RESIDENT);
+    keepNewest(
+      db,
+      { table: "comandos_enviados", id: "id_envio", owner: ["id_morador"], newestBy: ["id_envio"] },
+      [morador.id_morador],
+      MAX_COMMANDS_PER_RESIDENT,
+    );
   })();
 }
 

@@ -1,6 +1,7 @@
 import { hashPassword, issueSession, md5Hex, sha256, verifyPassword } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import { keepNewest } from "../lib/keepNewest";
 import { buildingPictureRoute, sessionPictureRoute } from "../lib/pictureRoutes";
 import type { AreaRoutes } from "../lib/routes";
 import {
@@ -48,10 +49,12 @@ export function prunePasswordRequests(db: Db, now = Date.now()): void {
   db.prepare("DELETE FROM password_requests WHERE created_at <= ?").run(
     now - PASSWORD_REQUEST_LIFETIME_MS,
   );
-  db.prepare(
-    `DELETE FROM password_requests WHERE id_request NOT IN (
-       SELECT id_request FROM password_requests ORDER BY id_request DESC LIMIT ?)`,
-  ).run(MAX_PASSWORD_REQUESTS);
+  keepNewest(
+    db,
+    { table: "password_requests", id: "id_request", owner: [], newestBy: ["id_request"] },
+    [],
+    MAX_PASSWORD_REQUESTS,
+  );
 }
 
 /** The account that the login field names: an e-mail address, or DDD and mobile number. */
