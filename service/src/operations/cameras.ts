@@ -6,6 +6,7 @@ import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
 import { escapeHtml } from "../lib/html";
 import { idOf } from "../lib/ids";
+import type { AreaHooks } from "../lib/hooks";
 import { keepNewest } from "../lib/keepNewest";
 import { paintedJpeg } from "../lib/paintedJpeg";
 import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
@@ -37,7 +38,7 @@ export const CAMERAS_MSG = {
 } as const;
 
 /** Where the still images the app sends are kept: `<data>/fotos/cameras-imagens/`. */
-export const cameraImageStore = (pictures: PictureStore) => pictures.sibling("cameras-imagens");
+const cameraImageStore = (pictures: PictureStore) => pictures.sibling("cameras-imagens");
 
 /** Addresses of the session that asked, like the contacts' pictures (see links.ts). */
 const cameraStillUrl = (ctx: HandlerContext, morador: SessionMorador, id: number) =>
@@ -322,7 +323,7 @@ export function cameraStill(drawing: CameraDrawing): Promise<Buffer> {
 }
 
 /** Draws every still ahead of the first request; failures wait for a request to retry them. */
-export function drawCameraStills(): void {
+function drawCameraStills(): void {
   for (const drawing of CAMERA_DRAWINGS) cameraStill(drawing).catch(() => undefined);
 }
 
@@ -473,4 +474,13 @@ export const cameraRoutes: AreaRoutes = (app, { db, zone }) => {
     );
     res.type("html").send(html);
   });
+};
+
+/** The stills are drawn at start; the sent images' stray files go with the pictures' sweep. */
+export const cameraHooks: AreaHooks = {
+  start: drawCameraStills,
+  sweepPictures: async (db, pictures, minAgeMs) => {
+    const known = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
+    await cameraImageStore(pictures).sweep((name) => Boolean(known.get(name)), minAgeMs);
+  },
 };

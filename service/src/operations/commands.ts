@@ -1,6 +1,7 @@
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import type { AreaHooks } from "../lib/hooks";
 import { keepNewest } from "../lib/keepNewest";
 import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
 import { coordinate } from "../lib/position";
@@ -42,7 +43,7 @@ export const commandPasswordKey = (morador: SessionMorador, idComando: number) =
 const isId = (text: string) => /^\d{1,9}$/.test(text);
 
 /** Whether `comando` names a command whose typed value is a password (never to be recorded). */
-export function asksPassword(db: Db, comando: string | undefined): boolean {
+function asksPassword(db: Db, comando: string | undefined): boolean {
   const id = (comando ?? "").trim();
   return (
     isId(id) &&
@@ -169,5 +170,12 @@ export const commands: HandlerRecord = {
     record(ctx.db, morador, fields, command, right, null);
     if (!right) throw new Refusal(refusal(COMMANDS_MSG.wrongPassword));
     return done(command);
+  },
+};
+
+/** A command's typed value is recorded masked when it is a password. */
+export const commandHooks: AreaHooks = {
+  secretFields: {
+    CONFIRM_COMANDO: (db, fields) => (asksPassword(db, fields.comando) ? ["valor"] : []),
   },
 };

@@ -1,6 +1,7 @@
 import { hashPassword, issueSession, md5Hex, sha256, verifyPassword } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import type { AreaHooks } from "../lib/hooks";
 import { keepNewest } from "../lib/keepNewest";
 import { buildingPictureRoute, sessionPictureRoute } from "../lib/pictureRoutes";
 import type { AreaRoutes } from "../lib/routes";
@@ -45,7 +46,7 @@ const MAX_PASSWORD = 128;
 const PASSWORD_REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_PASSWORD_REQUESTS = 1000;
 
-export function prunePasswordRequests(db: Db, now = Date.now()): void {
+function prunePasswordRequests(db: Db, now = Date.now()): void {
   db.prepare("DELETE FROM password_requests WHERE created_at <= ?").run(
     now - PASSWORD_REQUEST_LIFETIME_MS,
   );
@@ -227,3 +228,6 @@ export const sessionRoutes: AreaRoutes = (app, { db }) => {
     residentPicture,
   );
 };
+
+/** Old password requests also go with the periodic sweep, not only with the next request. */
+export const sessionHooks: AreaHooks = { sweep: prunePasswordRequests };
