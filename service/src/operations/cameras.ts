@@ -18,7 +18,6 @@ import { linkSession, signedPath } from "../links";
 import { cachedPicture } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
 import type { CameraDrawing } from "../seed/cameras";
-import { OPERATION } from "./codes";
 import type { HandlerContext, HandlerRecord } from "./types";
 
 /** A unit's camera command records beyond this many, the oldest first, are dropped. */

@@ -6,7 +6,6 @@ import { keepNewest } from "../lib/keepNewest";
 import { positionOf } from "../lib/position";
 import { issueResultPage } from "../lib/resultPages";
 import { MSG, Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 /** A unit's code reads beyond this many, the oldest first, are dropped. */

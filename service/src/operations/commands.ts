@@ -6,7 +6,6 @@ import { keepNewest } from "../lib/keepNewest";
 import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
 import { coordinate } from "../lib/position";
 import { MSG, Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** A resident's command records beyond this many, the oldest first, are dropped. */

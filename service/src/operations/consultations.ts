@@ -3,7 +3,6 @@ import path from "node:path";
 import { sendNotFound, type AreaRoutes } from "../lib/routes";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 export const CONSULTATIONS_MSG = {

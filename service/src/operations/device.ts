@@ -2,7 +2,6 @@ import { boundedText } from "../lib/fields";
 import { keepNewest } from "../lib/keepNewest";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 export const DEVICE_MSG = {

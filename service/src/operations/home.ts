@@ -6,7 +6,6 @@ import type { AreaRoutes } from "../lib/routes";
 import { condominiumLogoUrl, condominiumLogo } from "../pictures";
 import { MSG } from "../reply";
 import { SEED, type HomeEntry } from "../seed";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 export const HOME_MSG = {

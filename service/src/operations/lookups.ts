@@ -18,7 +18,6 @@ import type { AreaRoutes } from "../lib/routes";
 import { acceptPicture, UPLOADS_MSG } from "../lib/uploadedPictures";
 import { Refusal, refusal, MSG } from "../reply";
 import { coresVeiculos, marcasVeiculos } from "../seed/choices";
-import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** The person finder's kinds of person (read live); `codigo` comes back as `tipo`. */

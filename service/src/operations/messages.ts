@@ -8,7 +8,6 @@ import { sessionPictureRoute } from "../lib/pictureRoutes";
 import type { AreaRoutes } from "../lib/routes";
 import { contactPictureUrl, contactPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
 import type { HandlerContext, HandlerRecord } from "./types";
 
 /** The app's message field takes this many characters. */

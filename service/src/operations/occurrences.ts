@@ -10,7 +10,6 @@ import { acceptPicture, thumbnailOf } from "../lib/uploadedPictures";
 import { cachedPicture } from "../pictures";
 import { Refusal, refusal } from "../reply";
 import { BUILDING_AUTHOR, occurrenceTitle, ocorrenciaTipos } from "../seed/occurrences";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 /** Open occurrences one unit may hold. */

@@ -13,7 +13,6 @@ import {
   type Credencial,
 } from "../lib/qrcodePages";
 import type { AreaRoutes } from "../lib/routes";
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 export const QRCODE_MSG = {

@@ -15,7 +15,6 @@ import {
 import type { AreaRoutes } from "../lib/routes";
 import { recentTwin } from "../lib/twins";
 import { tiposMorador } from "../seed/choices";
-import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Residents one unit may register. */

@@ -12,7 +12,6 @@ import {
   residentPicture,
 } from "../pictures";
 import { MSG, Refusal, refusal } from "../reply";
-import { OPERATION } from "./codes";
 import type { HandlerContext, HandlerRecord } from "./types";
 
 export const SESSION_MSG = {

@@ -1,4 +1,3 @@
-import { OPERATION } from "./codes";
 import type { HandlerRecord } from "./types";
 
 // The handlers' context names the store by this module.

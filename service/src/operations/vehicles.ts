@@ -7,7 +7,6 @@ import { PLATE } from "../lib/plates";
 import { refuse } from "../lib/refuse";
 import { recentTwin } from "../lib/twins";
 import { coresVeiculos, marcasVeiculos } from "../seed/choices";
-import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Vehicles one unit may register. */

@@ -20,7 +20,6 @@ import {
   visitorOf,
   type VisitorRow,
 } from "../lib/visitorRows";
-import { OPERATION } from "./codes";
 import type { Fields, HandlerRecord } from "./types";
 
 /** Visitors one unit may register. */
