@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 import type { Db } from "./db";
+import { keepNewest } from "./lib/keepNewest";
 import { MSG, Refusal, refusal } from "./reply";
 
 export interface Morador {
@@ -82,11 +83,17 @@ export function pruneSessions(db: Db, idMorador: number, now = Date.now()): void
     idMorador,
     now - SESSION_LIFETIME_MS,
   );
-  db.prepare(
-    `DELETE FROM sessions WHERE id_morador = ? AND id_session NOT IN (
-       SELECT id_session FROM sessions WHERE id_morador = ?
-        ORDER BY created_at DESC, id_session DESC LIMIT ?)`,
-  ).run(idMorador, idMorador, MAX_SESSIONS_PER_RESIDENT);
+  keepNewest(
+    db,
+    {
+      table: "sessions",
+      id: "id_session",
+      owner: ["id_morador"],
+      newestBy: ["created_at", "id_session"],
+    },
+    [idMorador],
+    MAX_SESSIONS_PER_RESIDENT,
+  );
 }
 
 /** Opens a session of a resident on one of their units; the itk is only returned, never kept. */

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 
 import type { Db } from "./db";
+import { keepNewest } from "./lib/keepNewest";
 import { OPERATION } from "./operations/codes";
 import type { Fields, Handler, HandlerResult } from "./operations/types";
 import { Refusal, refusal } from "./reply";
@@ -77,11 +78,17 @@ function keep(
       `INSERT INTO chaves_envio (id_morador, operacao, chave, conteudo, resposta, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(idMorador, operacao, chave, conteudo, JSON.stringify(result), now);
-    db.prepare(
-      `DELETE FROM chaves_envio WHERE id_morador = ? AND rowid NOT IN (
-         SELECT rowid FROM chaves_envio WHERE id_morador = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(idMorador, idMorador, MAX_KEYS_PER_ACCOUNT);
+    keepNewest(
+      db,
+      {
+        table: "chaves_envio",
+        id: "rowid",
+        owner: ["id_morador"],
+        newestBy: ["created_at", "rowid"],
+      },
+      [idMorador],
+      MAX_KEYS_PER_ACCOUNT,
+    );
   })();
 }
 

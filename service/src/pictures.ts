@@ -5,11 +5,10 @@ import path from "node:path";
 import { deflateSync } from "node:zlib";
 
 import type { Db } from "./db";
+import { mixRgb, type Rgb } from "./lib/rgb";
 import { signedPath, type LinkSession } from "./links";
 
 /** Small generated pictures for the addresses in User records, so every client can show them. */
-
-type Rgb = readonly [number, number, number];
 
 const SIZE = 96;
 /** Samples per pixel side: smooth edges without an image library. */
@@ -242,11 +241,6 @@ const hexRgb = (hex: string): Rgb => {
   const n = Number.parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 };
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
 const inBox = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
   x >= x0 && x <= x1 && y >= y0 && y <= y1;
 const nearSegment = (
@@ -328,7 +322,7 @@ export function areaIcon(kind: AreaDrawing, colour: string): Promise<Buffer> {
   let png = areaIconMemo.get(key);
   if (!png) {
     const bg = hexRgb(colour);
-    const detail = mix(bg, WHITE, 0.45);
+    const detail = mixRgb(bg, WHITE, 0.45);
     png = fromDisk(`${key}.png`, () =>
       renderPng(SIZE, (x, y) => {
         const part = areaShape(kind, (x - 0.5) / 0.8 + 0.5, (y - 0.5) / 0.8 + 0.5);
@@ -349,8 +343,8 @@ export function areaPhoto(kind: AreaDrawing, colour: string): Promise<Buffer> {
   let png = areaPhotoMemo.get(key);
   if (!png) {
     const base = hexRgb(colour);
-    const wall = mix(base, WHITE, 0.78);
-    const floor = mix(base, [40, 40, 40], 0.35);
+    const wall = mixRgb(base, WHITE, 0.78);
+    const floor = mixRgb(base, [40, 40, 40], 0.35);
     const shades: Record<AreaDrawing, Rgb[]> = {
       salao: [
         [220, 60, 70],
@@ -381,7 +375,7 @@ export function areaPhoto(kind: AreaDrawing, colour: string): Promise<Buffer> {
           const u = (x - 0.5) * aspect + 0.5;
           const part = areaShape(kind, (u - 0.5) / 0.85 + 0.5, (y - 0.5) / 0.85 + 0.5);
           if (part !== null) return shades[kind][part];
-          return y > 0.82 ? floor : mix(wall, base, y * 0.25);
+          return y > 0.82 ? floor : mixRgb(wall, base, y * 0.25);
         },
         AREA_PHOTO_HEIGHT,
       ),

@@ -25,6 +25,7 @@ import { photoStore, REGISTER_PHOTOS } from "./lib/registerPhotos";
 import { pruneResultPages } from "./lib/resultPages";
 import type { RouteContext } from "./lib/routes";
 import {
+  AREA_HOOKS,
   AREA_ROUTES,
   HANDLERS,
   OPERATION,
@@ -32,9 +33,6 @@ import {
   type Handler,
   type HandlerContext,
 } from "./operations";
-import { cameraImageStore, drawCameraStills } from "./operations/cameras";
-import { asksPassword } from "./operations/commands";
-import { prunePasswordRequests } from "./operations/session";
 import { isRawReply, MSG, Refusal, refusal, type RawReply } from "./reply";
 import { openSeededDb } from "./seed";
 
@@ -53,6 +51,13 @@ const SECRET_FIELDS: Record<string, readonly string[]> = {
   [OPERATION.CHANGE_PASSWORD]: ["atual", "nova"],
   [OPERATION.CAMERA_COMMAND]: ["senha"],
 };
+/** The areas' password fields that depend on the request, by operation. */
+const AREA_SECRET_FIELDS = new Map<string, (db: Db, fields: Fields) => readonly string[]>();
+for (const hooks of AREA_HOOKS) {
+  for (const [name, find] of Object.entries(hooks.secretFields ?? {})) {
+    if (find) AREA_SECRET_FIELDS.set(OPERATION[name as keyof typeof OPERATION], find);
+  }
+}
 
 /** What a discovery location answers: a JSON object, or a scripted status and raw text. */
 export type DiscoveryBody = object | RawReply;
@@ -175,11 +180,10 @@ function fieldsOf(entries: readonly [string, string][]): Fields {
   return Object.setPrototypeOf(Object.fromEntries(entries), null) as Fields;
 }
 
-/** The fields of a request that hold a password: SECRET_FIELDS, and a command's typed one. */
+/** The fields of a request that hold a password: SECRET_FIELDS, or those its area names. */
 function secretFields(db: Db, operacao: string, fields: Fields): readonly string[] {
-  if (operacao === OPERATION.CONFIRM_COMANDO) {
-    return asksPassword(db, fields.comando) ? ["valor"] : [];
-  }
+  const find = AREA_SECRET_FIELDS.get(operacao);
+  if (find) return find(db, fields);
   return Object.hasOwn(SECRET_FIELDS, operacao) ? SECRET_FIELDS[operacao] : [];
 }
 
@@ -284,7 +288,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       pruneTokens(db, now);
       pruneQrcodePages(db, now);
       pruneResultPages(db, now);
-      prunePasswordRequests(db, now);
+      for (const hooks of AREA_HOOKS) hooks.sweep?.(db, now);
       loginGuard.prune();
       commandGuard.prune();
       codeGuard.prune();
@@ -307,8 +311,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       const known = db.prepare(`SELECT 1 FROM ${place.table} WHERE foto = ?`);
       await photoStore(pictures, place).sweep((name) => Boolean(known.get(name)), minAgeMs);
     }
-    const knownCameraImage = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
-    await cameraImageStore(pictures).sweep((name) => Boolean(knownCameraImage.get(name)), minAgeMs);
+    for (const hooks of AREA_HOOKS) await hooks.sweepPictures?.(db, pictures, minAgeMs);
   };
 
   const app = express();
@@ -461,7 +464,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   }
   // Files of a picture whose upload was cut short before it was recorded.
   await sweepPictures(0);
-  drawCameraStills();
+  for (const hooks of AREA_HOOKS) hooks.start?.();
   const address = server.address() as AddressInfo;
   origin = originOf(address);
   const sweeper = setInterval(sweep, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);

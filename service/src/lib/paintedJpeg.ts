@@ -1,6 +1,5 @@
 import { picturePool } from "../picturePool";
-
-export type Rgb = readonly [number, number, number];
+import type { Rgb } from "./rgb";
 
 /** Rows painted between two turns of the event loop, so a drawing never holds up requests. */
 const ROWS_PER_TURN = 16;

@@ -2,6 +2,7 @@ import type { SessionMorador } from "../auth";
 import type { Db } from "../db";
 import type { Fields } from "../operations/types";
 import { Refusal, refusal } from "../reply";
+import { keepNewest } from "./keepNewest";
 import { coordinate } from "./position";
 
 export const PANIC_MSG = {
@@ -31,11 +32,12 @@ export function panicAlarm(db: Db, morador: SessionMorador, fields: Fields) {
       coordinate(fields.long, 180),
       Date.now(),
     );
-    db.prepare(
-      `DELETE FROM alarmes_panico WHERE id_morador = ? AND id_alarme NOT IN (
-         SELECT id_alarme FROM alarmes_panico WHERE id_morador = ?
-          ORDER BY id_alarme DESC LIMIT ?)`,
-    ).run(morador.id_morador, morador.id_morador, MAX_ALARMS_PER_RESIDENT);
+    keepNewest(
+      db,
+      { table: "alarmes_panico", id: "id_alarme", owner: ["id_morador"], newestBy: ["id_alarme"] },
+      [morador.id_morador],
+      MAX_ALARMS_PER_RESIDENT,
+    );
   })();
   return { status: "1", msg: PANIC_MSG.panicSent };
 }

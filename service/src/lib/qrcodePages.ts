@@ -1,5 +1,6 @@
 import { randomToken, sha256 } from "../auth";
 import type { Db } from "../db";
+import { keepNewest } from "./keepNewest";
 
 /** The QR-code pages that reservations and visitors' authorizations hand out. */
 
@@ -33,11 +34,17 @@ export function issueGuestQrcodePage(
          (token_hash, id_morador, id_unidade, id_convidado, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(sha256(token), page.id_morador, page.id_unidade, page.id_convidado, now, page.expiresAt);
-    db.prepare(
-      `DELETE FROM qrcode_pages WHERE id_convidado = ? AND token_hash NOT IN (
-         SELECT token_hash FROM qrcode_pages WHERE id_convidado = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(page.id_convidado, page.id_convidado, MAX_GUEST_QRCODE_PAGES);
+    keepNewest(
+      db,
+      {
+        table: "qrcode_pages",
+        id: "token_hash",
+        owner: ["id_convidado"],
+        newestBy: ["created_at", "rowid"],
+      },
+      [page.id_convidado],
+      MAX_GUEST_QRCODE_PAGES,
+    );
   })();
   return `${origin}${qrcodePagePath(token)}`;
 }
@@ -80,16 +87,15 @@ export function issueAuthorizationPage(
       now,
       page.expiresAt,
     );
-    db.prepare(
-      `DELETE FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
-         AND token_hash NOT IN (
-           SELECT token_hash FROM qrcode_pages WHERE id_autorizacao = ? AND credencial = ?
-            ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(
-      page.id_autorizacao,
-      page.credencial,
-      page.id_autorizacao,
-      page.credencial,
+    keepNewest(
+      db,
+      {
+        table: "qrcode_pages",
+        id: "token_hash",
+        owner: ["id_autorizacao", "credencial"],
+        newestBy: ["created_at", "rowid"],
+      },
+      [page.id_autorizacao, page.credencial],
       MAX_AUTHORIZATION_PAGES,
     );
   })();

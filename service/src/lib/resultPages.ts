@@ -1,6 +1,7 @@
 import { randomToken, sha256, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { escapeHtml } from "./html";
+import { keepNewest } from "./keepNewest";
 
 /** The result pages of the finders and readers. */
 
@@ -42,16 +43,15 @@ export function issueResultPage(
       now,
       now + RESULT_PAGE_LIFETIME_MS,
     );
-    db.prepare(
-      `DELETE FROM paginas_resultado WHERE id_morador = ? AND id_unidade = ?
-         AND token_hash NOT IN (
-           SELECT token_hash FROM paginas_resultado WHERE id_morador = ? AND id_unidade = ?
-            ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(
-      morador.id_morador,
-      morador.id_unidade,
-      morador.id_morador,
-      morador.id_unidade,
+    keepNewest(
+      db,
+      {
+        table: "paginas_resultado",
+        id: "token_hash",
+        owner: ["id_morador", "id_unidade"],
+        newestBy: ["created_at", "rowid"],
+      },
+      [morador.id_morador, morador.id_unidade],
       MAX_RESULT_PAGES,
     );
   })();

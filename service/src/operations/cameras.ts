@@ -6,9 +6,12 @@ import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
 import { escapeHtml } from "../lib/html";
 import { idOf } from "../lib/ids";
-import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import type { AreaHooks } from "../lib/hooks";
+import { keepNewest } from "../lib/keepNewest";
+import { paintedJpeg } from "../lib/paintedJpeg";
 import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
 import { positionOf } from "../lib/position";
+import { mixRgb, type Rgb } from "../lib/rgb";
 import { sendNotFound, type AreaRoutes } from "../lib/routes";
 import { acceptPicture } from "../lib/uploadedPictures";
 import { linkSession, signedPath } from "../links";
@@ -34,7 +37,7 @@ export const CAMERAS_MSG = {
 } as const;
 
 /** Where the still images the app sends are kept: `<data>/fotos/cameras-imagens/`. */
-export const cameraImageStore = (pictures: PictureStore) => pictures.sibling("cameras-imagens");
+const cameraImageStore = (pictures: PictureStore) => pictures.sibling("cameras-imagens");
 
 /** Addresses of the session that asked, like the contacts' pictures (see links.ts). */
 const cameraStillUrl = (ctx: HandlerContext, morador: SessionMorador, id: number) =>
@@ -93,11 +96,12 @@ function recordCommand(
       at.long,
       Date.now(),
     );
-    db.prepare(
-      `DELETE FROM cameras_comandos WHERE id_unidade = ? AND id_envio NOT IN (
-         SELECT id_envio FROM cameras_comandos WHERE id_unidade = ?
-          ORDER BY id_envio DESC LIMIT ?)`,
-    ).run(morador.id_unidade, morador.id_unidade, MAX_CAMERA_COMMANDS_PER_UNIT);
+    keepNewest(
+      db,
+      { table: "cameras_comandos", id: "id_envio", owner: ["id_unidade"], newestBy: ["id_envio"] },
+      [morador.id_unidade],
+      MAX_CAMERA_COMMANDS_PER_UNIT,
+    );
   })();
 }
 
@@ -259,30 +263,25 @@ export const cameras: HandlerRecord = {
 
 // Still pictures: one scene per drawing, as a building's camera would frame it.
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
 const box = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
   x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
 const STILL_PAINTERS: Record<CameraDrawing, (x: number, y: number) => Rgb> = {
   portaria: (x, y) => {
-    if (y < 0.45) return mix([150, 190, 230], [205, 225, 242], y / 0.45);
+    if (y < 0.45) return mixRgb([150, 190, 230], [205, 225, 242], y / 0.45);
     // Gate bars in front of the driveway, a booth on the left.
     if (box(x, y, 0.05, 0.3, 0.3, 0.75))
       return box(x, y, 0.1, 0.38, 0.25, 0.52) ? [170, 210, 230] : [214, 196, 160];
     if (box(x, y, 0.4, 0.35, 0.95, 0.75) && Math.floor(x * 60) % 4 === 0) return [60, 64, 70];
     if (y < 0.75) return [196, 184, 166];
-    return mix([120, 120, 124], [90, 90, 96], (y - 0.75) / 0.25);
+    return mixRgb([120, 120, 124], [90, 90, 96], (y - 0.75) / 0.25);
   },
   piscina: (x, y) => {
-    if (y < 0.3) return mix([135, 195, 240], [200, 230, 250], y / 0.3);
+    if (y < 0.3) return mixRgb([135, 195, 240], [200, 230, 250], y / 0.3);
     if (y < 0.4) return [70, 140, 80];
     if (box(x, y, 0.12, 0.48, 0.88, 0.9)) {
       const wave = 0.5 + 0.5 * Math.sin(x * 40 + y * 25);
-      return mix([40, 150, 200], [90, 200, 230], wave * 0.6);
+      return mixRgb([40, 150, 200], [90, 200, 230], wave * 0.6);
     }
     return [222, 210, 188];
   },
@@ -292,7 +291,7 @@ const STILL_PAINTERS: Record<CameraDrawing, (x: number, y: number) => Rgb> = {
       return box(x, y, 0.2, 0.48, 0.4, 0.56) ? [150, 190, 210] : [176, 40, 40];
     if (y > 0.75 && Math.floor(x * 8) % 2 === 0 && Math.abs(y - 0.85) < 0.01) return [230, 210, 60];
     if (Math.abs(x - 0.55) < 0.006 && y > 0.4) return [230, 230, 230];
-    return mix([110, 112, 118], [80, 82, 88], y);
+    return mixRgb([110, 112, 118], [80, 82, 88], y);
   },
   hall: (x, y) => {
     if (y > 0.7)
@@ -301,7 +300,7 @@ const STILL_PAINTERS: Record<CameraDrawing, (x: number, y: number) => Rgb> = {
         : [150, 140, 130];
     if (box(x, y, 0.4, 0.25, 0.6, 0.7))
       return box(x, y, 0.43, 0.28, 0.57, 0.68) ? [140, 180, 200] : [110, 80, 50];
-    return mix([232, 226, 214], [210, 202, 188], y);
+    return mixRgb([232, 226, 214], [210, 202, 188], y);
   },
 };
 
@@ -323,7 +322,7 @@ export function cameraStill(drawing: CameraDrawing): Promise<Buffer> {
 }
 
 /** Draws every still ahead of the first request; failures wait for a request to retry them. */
-export function drawCameraStills(): void {
+function drawCameraStills(): void {
   for (const drawing of CAMERA_DRAWINGS) cameraStill(drawing).catch(() => undefined);
 }
 
@@ -474,4 +473,13 @@ export const cameraRoutes: AreaRoutes = (app, { db, zone }) => {
     );
     res.type("html").send(html);
   });
+};
+
+/** The stills are drawn at start; the sent images' stray files go with the pictures' sweep. */
+export const cameraHooks: AreaHooks = {
+  start: drawCameraStills,
+  sweepPictures: async (db, pictures, minAgeMs) => {
+    const known = db.prepare("SELECT 1 FROM cameras_imagens WHERE arquivo = ?");
+    await cameraImageStore(pictures).sweep((name) => Boolean(known.get(name)), minAgeMs);
+  },
 };

@@ -2,6 +2,7 @@ import { sha256, type SessionMorador } from "../auth";
 import { displayDay } from "../days";
 import type { Db } from "../db";
 import type { Papel } from "../lib/codePage";
+import { keepNewest } from "../lib/keepNewest";
 import { positionOf } from "../lib/position";
 import { issueResultPage } from "../lib/resultPages";
 import { MSG, Refusal, refusal } from "../reply";
@@ -131,13 +132,18 @@ function recordRead(
     );
     // Unknown codes are kept apart from the others, so guesses never push out what was let in.
     const unknown = resultado === "invalido" ? 1 : 0;
-    db.prepare(
-      `DELETE FROM leituras_codigos
-        WHERE id_unidade = ? AND (resultado = 'invalido') = ? AND id_leitura NOT IN (
-         SELECT id_leitura FROM leituras_codigos
-          WHERE id_unidade = ? AND (resultado = 'invalido') = ?
-          ORDER BY id_leitura DESC LIMIT ?)`,
-    ).run(morador.id_unidade, unknown, morador.id_unidade, unknown, MAX_CODE_READS_PER_UNIT);
+    keepNewest(
+      db,
+      {
+        table: "leituras_codigos",
+        id: "id_leitura",
+        owner: ["id_unidade"],
+        where: "(resultado = 'invalido') = ?",
+        newestBy: ["id_leitura"],
+      },
+      [morador.id_unidade, unknown],
+      MAX_CODE_READS_PER_UNIT,
+    );
   })();
 }
 

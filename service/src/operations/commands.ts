@@ -1,6 +1,8 @@
 import { verifyPassword, type SessionMorador } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import type { AreaHooks } from "../lib/hooks";
+import { keepNewest } from "../lib/keepNewest";
 import { PANIC_MSG, panicAlarm } from "../lib/panicAlarm";
 import { coordinate } from "../lib/position";
 import { MSG, Refusal, refusal } from "../reply";
@@ -40,7 +42,7 @@ export const commandPasswordKey = (morador: SessionMorador, idComando: number) =
 const isId = (text: string) => /^\d{1,9}$/.test(text);
 
 /** Whether `comando` names a command whose typed value is a password (never to be recorded). */
-export function asksPassword(db: Db, comando: string | undefined): boolean {
+function asksPassword(db: Db, comando: string | undefined): boolean {
   const id = (comando ?? "").trim();
   return (
     isId(id) &&
@@ -73,11 +75,12 @@ function record(
       coordinate(fields.long, 180),
       Date.now(),
     );
-    db.prepare(
-      `DELETE FROM comandos_enviados WHERE id_morador = ? AND id_envio NOT IN (
-         SELECT id_envio FROM comandos_enviados WHERE id_morador = ?
-          ORDER BY id_envio DESC LIMIT ?)`,
-    ).run(morador.id_morador, morador.id_morador, MAX_COMMANDS_PER_RESIDENT);
+    keepNewest(
+      db,
+      { table: "comandos_enviados", id: "id_envio", owner: ["id_morador"], newestBy: ["id_envio"] },
+      [morador.id_morador],
+      MAX_COMMANDS_PER_RESIDENT,
+    );
   })();
 }
 
@@ -166,5 +169,12 @@ export const commands: HandlerRecord = {
     record(ctx.db, morador, fields, command, right, null);
     if (!right) throw new Refusal(refusal(COMMANDS_MSG.wrongPassword));
     return done(command);
+  },
+};
+
+/** A command's typed value is recorded masked when it is a password. */
+export const commandHooks: AreaHooks = {
+  secretFields: {
+    CONFIRM_COMANDO: (db, fields) => (asksPassword(db, fields.comando) ? ["valor"] : []),
   },
 };

@@ -1,4 +1,5 @@
 import { boundedText } from "../lib/fields";
+import { keepNewest } from "../lib/keepNewest";
 import { Refusal, refusal } from "../reply";
 import { SEED } from "../seed";
 import type { HandlerRecord } from "./types";
@@ -53,13 +54,17 @@ export const device: HandlerRecord = {
              updated_at = excluded.updated_at`,
         )
         .run(morador.id_morador, key, ...values, Date.now());
-      ctx.db
-        .prepare(
-          `DELETE FROM devices WHERE id_morador = ? AND id_device NOT IN (
-             SELECT id_device FROM devices WHERE id_morador = ?
-              ORDER BY updated_at DESC, id_device DESC LIMIT ?)`,
-        )
-        .run(morador.id_morador, morador.id_morador, MAX_DEVICES_PER_RESIDENT);
+      keepNewest(
+        ctx.db,
+        {
+          table: "devices",
+          id: "id_device",
+          owner: ["id_morador"],
+          newestBy: ["updated_at", "id_device"],
+        },
+        [morador.id_morador],
+        MAX_DEVICES_PER_RESIDENT,
+      );
     })();
     return { status: "1" };
   },

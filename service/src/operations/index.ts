@@ -1,9 +1,10 @@
 import { withCreationKeys } from "../creationKeys";
+import type { AreaHooks } from "../lib/hooks";
 import type { AreaRoutes } from "../lib/routes";
 import { authorizations } from "./authorizations";
-import { cameras, cameraRoutes } from "./cameras";
+import { cameraHooks, cameras, cameraRoutes } from "./cameras";
 import { codeReader } from "./codeReader";
-import { commands } from "./commands";
+import { commandHooks, commands } from "./commands";
 import { consultations, consultationRoutes } from "./consultations";
 import { device } from "./device";
 import { home, homeRoutes } from "./home";
@@ -13,7 +14,7 @@ import { occurrences, occurrenceRoutes } from "./occurrences";
 import { access, qrcodeRoutes } from "./qrcode";
 import { reservations, reservationRoutes } from "./reservations";
 import { residents, residentRoutes } from "./residents";
-import { session, sessionRoutes } from "./session";
+import { session, sessionHooks, sessionRoutes } from "./session";
 import { OPERATION, type OperationName } from "./codes";
 import type { Handler, HandlerRecord } from "./types";
 import { uploads } from "./uploads";
@@ -77,6 +78,12 @@ export const AREA_ROUTES: readonly AreaRoutes[] = [
   lookupRoutes,
   consultationRoutes,
 ];
+
+/**
+ * The areas' start, sweep and recording steps, run by the server in this order. Add an area
+ * module's hooks to this list.
+ */
+export const AREA_HOOKS: readonly AreaHooks[] = [sessionHooks, commandHooks, cameraHooks];
 
 export { OPERATION } from "./codes";
 export type { Fields, Handler, HandlerContext, HandlerRecord, HandlerResult } from "./types";

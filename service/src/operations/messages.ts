@@ -3,6 +3,7 @@ import type { Db } from "../db";
 import { displayDate } from "../lib/displayDate";
 import { boundedText, CONTROL_IN_THREAD, isBlank } from "../lib/fields";
 import { initials } from "../lib/initials";
+import { keepNewest } from "../lib/keepNewest";
 import { sessionPictureRoute } from "../lib/pictureRoutes";
 import type { AreaRoutes } from "../lib/routes";
 import { contactPictureUrl, contactPicture } from "../pictures";
@@ -183,13 +184,17 @@ export const messages: HandlerRecord = {
       if (conversa.resposta_automatica) {
         insert.run(conversa.id_conversa, "R", conversa.nome, conversa.resposta_automatica, now, 0);
       }
-      ctx.db
-        .prepare(
-          `DELETE FROM mensagens WHERE id_conversa = ? AND id_mensagem NOT IN (
-             SELECT id_mensagem FROM mensagens WHERE id_conversa = ?
-              ORDER BY id_mensagem DESC LIMIT ?)`,
-        )
-        .run(conversa.id_conversa, conversa.id_conversa, MAX_MESSAGES_PER_CONVERSATION);
+      keepNewest(
+        ctx.db,
+        {
+          table: "mensagens",
+          id: "id_mensagem",
+          owner: ["id_conversa"],
+          newestBy: ["id_mensagem"],
+        },
+        [conversa.id_conversa],
+        MAX_MESSAGES_PER_CONVERSATION,
+      );
     })();
     return { status: "1", msg: MESSAGES_MSG.sent };
   },

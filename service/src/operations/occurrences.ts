@@ -2,8 +2,9 @@ import type { SessionMorador } from "../auth";
 import { dayOfMonth, displayDay, shortMonth, type Zone } from "../days";
 import type { Db } from "../db";
 import { CONTROL_IN_THREAD, isBlank } from "../lib/fields";
-import { paintedJpeg, type Rgb } from "../lib/paintedJpeg";
+import { paintedJpeg } from "../lib/paintedJpeg";
 import { newPictureName, PICTURE_NAME, type PictureStore } from "../lib/pictureStore";
+import { mixRgb, type Rgb } from "../lib/rgb";
 import { sendNotFound, type AreaRoutes } from "../lib/routes";
 import { acceptPicture, thumbnailOf } from "../lib/uploadedPictures";
 import { cachedPicture } from "../pictures";
@@ -374,12 +375,6 @@ export const occurrences: HandlerRecord = {
 export const OCCURRENCE_DRAWINGS = ["infiltracao"] as const;
 
 export type OccurrenceDrawing = (typeof OCCURRENCE_DRAWINGS)[number];
-
-const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
 
 /** A ceiling corner with a damp stain and a lamp, as a resident would photograph it. */
 function paintInfiltracao(x: number, y: number): Rgb {

@@ -5,6 +5,7 @@ import makeQrcode from "qrcode-generator";
 import { randomToken, sha256 } from "../auth";
 import type { Db } from "../db";
 import { escapeHtml } from "../lib/html";
+import { keepNewest } from "../lib/keepNewest";
 import {
   pruneQrcodePages,
   QRCODE_PAGE_LIFETIME_MS,
@@ -94,24 +95,18 @@ export const access: HandlerRecord = {
           now + QRCODE_PAGE_LIFETIME_MS,
         );
       // Guests' and visitors' pages are counted per guest and per authorization.
-      ctx.db
-        .prepare(
-          `DELETE FROM qrcode_pages
-            WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
-              AND id_autorizacao IS NULL
-              AND token_hash NOT IN (
-                SELECT token_hash FROM qrcode_pages
-                 WHERE id_morador = ? AND id_unidade = ? AND id_convidado IS NULL
-                   AND id_autorizacao IS NULL
-                 ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(
-          morador.id_morador,
-          morador.id_unidade,
-          morador.id_morador,
-          morador.id_unidade,
-          MAX_QRCODE_PAGES,
-        );
+      keepNewest(
+        ctx.db,
+        {
+          table: "qrcode_pages",
+          id: "token_hash",
+          owner: ["id_morador", "id_unidade"],
+          where: "id_convidado IS NULL AND id_autorizacao IS NULL",
+          newestBy: ["created_at", "rowid"],
+        },
+        [morador.id_morador, morador.id_unidade],
+        MAX_QRCODE_PAGES,
+      );
     })();
     return { url_qrcode: `${ctx.origin}${qrcodePagePath(token)}` };
   },

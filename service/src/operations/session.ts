@@ -1,6 +1,8 @@
 import { hashPassword, issueSession, md5Hex, sha256, verifyPassword } from "../auth";
 import type { Db } from "../db";
 import { boundedText } from "../lib/fields";
+import type { AreaHooks } from "../lib/hooks";
+import { keepNewest } from "../lib/keepNewest";
 import { buildingPictureRoute, sessionPictureRoute } from "../lib/pictureRoutes";
 import type { AreaRoutes } from "../lib/routes";
 import {
@@ -43,14 +45,16 @@ const MAX_PASSWORD = 128;
 const PASSWORD_REQUEST_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_PASSWORD_REQUESTS = 1000;
 
-export function prunePasswordRequests(db: Db, now = Date.now()): void {
+function prunePasswordRequests(db: Db, now = Date.now()): void {
   db.prepare("DELETE FROM password_requests WHERE created_at <= ?").run(
     now - PASSWORD_REQUEST_LIFETIME_MS,
   );
-  db.prepare(
-    `DELETE FROM password_requests WHERE id_request NOT IN (
-       SELECT id_request FROM password_requests ORDER BY id_request DESC LIMIT ?)`,
-  ).run(MAX_PASSWORD_REQUESTS);
+  keepNewest(
+    db,
+    { table: "password_requests", id: "id_request", owner: [], newestBy: ["id_request"] },
+    [],
+    MAX_PASSWORD_REQUESTS,
+  );
 }
 
 /** The account that the login field names: an e-mail address, or DDD and mobile number. */
@@ -223,3 +227,6 @@ export const sessionRoutes: AreaRoutes = (app, { db }) => {
     residentPicture,
   );
 };
+
+/** Old password requests also go with the periodic sweep, not only with the next request. */
+export const sessionHooks: AreaHooks = { sweep: prunePasswordRequests };
