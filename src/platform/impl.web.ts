@@ -1,20 +1,21 @@
 // What a browser can do. Kept light: this is part of the first screen's bundle.
-import { createElement, lazy, Suspense } from "react";
+import { createElement, lazy, Suspense, type ComponentType } from "react";
 
 import type {
   CameraFacility,
   ContactsFacility,
-  LocationFacility,
+  ShareFacility,
   Platform,
+  PushFacility,
+  StreamPlayerFacility,
+  StreamPlayerProps,
   ViewCaptureFacility,
   WebViewFacility,
   WebViewProps,
 } from "./types";
-import { unavailable } from "./unavailable";
 import { webImagePicker } from "./web/imagePicker";
+import { webLocation } from "./web/location";
 import { webPermissions } from "./web/permissions";
-import { webShare } from "./web/share";
-import { webStreamPlayer } from "./web/streamPlayer";
 import { webAppState, webBackButton, webDevice, webExit, webLinks } from "./web/system";
 
 export const NO_CONTACT_STORE =
@@ -33,21 +34,40 @@ const webViewCapture: ViewCaptureFacility = {
     (await import("./web/viewCapture")).webViewCapture.capture(target, options),
 };
 
-// Positions are asked for from the home on, never by the sign-in.
-const location = () => import("./web/location").then((m) => m.webLocation);
-const webLocation: LocationFacility = {
-  getCurrentPosition: async (options) => (await location()).getCurrentPosition(options),
-  requestAuthorization: async () => (await location()).requestAuthorization(),
-  providers: async () => (await location()).providers(),
+/** A view whose code comes with the scenes that show it; nothing stands in its place meanwhile. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  function Later(props: P) {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  }
+  return Later;
+}
+
+const webWebView: WebViewFacility = {
+  WebView: later<WebViewProps>(() => import("./web/webView").then((m) => m.webWebView.WebView)),
 };
 
-// Pages come with the scenes that show them; the frame has nothing to show until it loads.
-const LazyWebView = lazy(() =>
-  import("./web/webView").then((m) => ({ default: m.webWebView.WebView })),
-);
-const webWebView: WebViewFacility = {
-  WebView: (props: WebViewProps) =>
-    createElement(Suspense, { fallback: null }, createElement(LazyWebView, props)),
+const webStreamPlayer: StreamPlayerFacility = {
+  Player: later<StreamPlayerProps>(() =>
+    import("./web/streamPlayer").then((m) => m.webStreamPlayer.Player),
+  ),
+};
+
+// Sharing asks the browser's sheet within the tap; when the tap's moment has passed by the time the
+// code is in (a slow first load), the sheet refuses and our own dialog shows the text instead.
+const webShare: ShareFacility = {
+  share: async (content) => (await import("./web/share")).webShare.share(content),
+};
+
+// A browser build has no push subscription.
+const noop = () => {};
+const webPush: PushFacility = {
+  init: noop,
+  promptForPermission: async () => false,
+  onReceived: () => noop,
+  onOpened: () => noop,
+  getUserId: async () => null,
+  onSubscriptionChange: () => noop,
 };
 
 const webContacts: ContactsFacility = {
@@ -58,8 +78,7 @@ export const defaultPlatform: Platform = {
   permissions: webPermissions,
   location: webLocation,
   device: webDevice,
-  // A browser build has no push subscription.
-  push: unavailable.push,
+  push: webPush,
   camera: webCamera,
   imagePicker: webImagePicker,
   contacts: webContacts,
