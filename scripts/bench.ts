@@ -3,8 +3,10 @@
 // Prints figures and never fails on them; it fails only when the app's build breaks.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import Jimp from "jimp-compact";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
@@ -20,8 +22,9 @@ import {
   writeTestBrand,
 } from "../e2e/harness";
 import { writeQrVideo, VIDEO } from "../e2e/fakeCamera";
+import { hashPasswordSync, issueSession, md5Hex } from "../service/src/auth";
 import { startService, type Service } from "../service/src/server";
-import { call } from "../service/src/testing/form";
+import { BASE, call, loginFields } from "../service/src/testing/form";
 import { sessionOf } from "../service/src/testing/registers";
 import {
   addSizes,
@@ -1452,6 +1455,158 @@ async function residentCode(service: Service): Promise<string> {
   return code;
 }
 
+/** Logins sent at once in the login burst, each of its own account. */
+const BURST_LOGINS = 50;
+const BURST_RUNS = 5;
+/** HOME while nothing else runs: at least this long and this many, before each burst. */
+const ALONE_MS = 1500;
+const ALONE_AT_LEAST = 50;
+/** HOME's p99 during a burst of logins may be twice its p99 alone. */
+const BURST_TARGET = 2;
+
+/** Nearest rank: with fewer than 100 replies, the p99 is the slowest. */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const msFine = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * One form request as a browser sends it, compressed reply accepted, timed to its last byte.
+ * Node's fetch would inflate on the same thread pool as the service compresses, in this same
+ * process, and so time itself as well.
+ */
+function timedPost(service: Service, entries: [string, string][]) {
+  const body = new URLSearchParams(entries).toString();
+  const started = performance.now();
+  return new Promise<{ elapsed: number; reply: Record<string, unknown> }>((resolve, reject) => {
+    const req = http.request(
+      `${service.url}/svc/apiv6/`,
+      {
+        method: "POST",
+        agent: false,
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded",
+          "Accept-Encoding": "gzip, deflate, br",
+          "Content-Length": Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("error", reject);
+        res.on("end", () => {
+          const elapsed = performance.now() - started;
+          try {
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers["content-encoding"];
+            const text =
+              encoding === "br"
+                ? zlib.brotliDecompressSync(raw)
+                : encoding === "gzip"
+                  ? zlib.gunzipSync(raw)
+                  : encoding === "deflate"
+                    ? zlib.inflateSync(raw)
+                    : raw;
+            resolve({
+              elapsed,
+              reply: JSON.parse(text.toString("utf8")) as Record<string, unknown>,
+            });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const loginBurst: Measurement = {
+  name: "login burst",
+  // A service of its own, with accounts of its own: the bench's pages keep theirs.
+  async run() {
+    const service = await startService({ port: 0 });
+    try {
+      const { salt, hash } = hashPasswordSync(md5Hex("burst123"));
+      const account = service.db.prepare(
+        `INSERT INTO moradores (id_morador, nome, email, celular, senha_salt, senha_hash)
+         VALUES (?, ?, ?, '', ?, ?)`,
+      );
+      const link = service.db.prepare(
+        "INSERT INTO moradores_unidades (id_morador, id_unidade) VALUES (?, 1)",
+      );
+      for (let i = 0; i < BURST_LOGINS; i++) {
+        account.run(1000 + i, `Morador ${i + 1}`, `burst${i}@tavirel.com.br`, salt, hash);
+        link.run(1000 + i);
+      }
+      const home: [string, string][] = [
+        ...BASE,
+        ["operacao", OPERATION.HOME],
+        ["usuario", "1"],
+        ["itk", issueSession(service.db, 1, 1)],
+      ];
+      for (let i = 0; i < 20; i++) await timedPost(service, home);
+
+      const runs: { alone: number[]; burst: number[] }[] = [];
+      for (let run = 0; run < BURST_RUNS; run++) {
+        const alone: number[] = [];
+        const from = performance.now();
+        while (performance.now() - from < ALONE_MS || alone.length < ALONE_AT_LEAST) {
+          alone.push((await timedPost(service, home)).elapsed);
+        }
+        let over = false;
+        const logins = Promise.all(
+          Array.from({ length: BURST_LOGINS }, (_, i) =>
+            timedPost(service, [
+              ...BASE,
+              ["operacao", OPERATION.LOGIN],
+              ...loginFields(`burst${i}@tavirel.com.br`, "burst123"),
+            ]),
+          ),
+        ).finally(() => (over = true));
+        const burst: number[] = [];
+        while (!over) burst.push((await timedPost(service, home)).elapsed);
+        const signedIn = (await logins).filter((l) => Array.isArray(l.reply.login)).length;
+        if (signedIn !== BURST_LOGINS) {
+          throw new Error(`run ${run + 1}: ${signedIn} of ${BURST_LOGINS} logins signed in`);
+        }
+        say(
+          `  run ${run + 1}: HOME alone ${alone.length}× p50 ${msFine(median(alone))} p99 ${msFine(percentile(alone, 99))}; during ${BURST_LOGINS} logins ${burst.length}× p50 ${msFine(median(burst))} p99 ${msFine(percentile(burst, 99))}`,
+        );
+        runs.push({ alone, burst });
+      }
+      const of = (pick: (r: (typeof runs)[number]) => number[], p: number) =>
+        median(runs.map((r) => percentile(pick(r), p)));
+      const alone = of((r) => r.alone, 99);
+      const during = of((r) => r.burst, 99);
+      const ratio = during / alone;
+      const runsNote = `median of ${BURST_RUNS} runs`;
+      return [
+        {
+          figure: `HOME p99 during ${BURST_LOGINS} logins`,
+          value: msFine(during),
+          reference: `p50 ${msFine(of((r) => r.burst, 50))}; ${runsNote}`,
+        },
+        {
+          figure: "HOME p99 alone",
+          value: msFine(alone),
+          reference: `p50 ${msFine(of((r) => r.alone, 50))}; ${runsNote}`,
+        },
+        {
+          figure: "ratio",
+          value: `${ratio.toFixed(1)}×`,
+          reference: `target ≤ ${BURST_TARGET}×: ${ratio <= BURST_TARGET ? "within" : "over"}`,
+        },
+      ];
+    } finally {
+      await service.close();
+    }
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -1465,6 +1620,7 @@ const MEASUREMENTS: Measurement[] = [
   cameraTile,
   qrRead,
   lighthouseScore,
+  loginBurst,
 ];
 
 /** The fixed port when it is free, else any: the loopback build is then rebuilt for it. */

@@ -1,4 +1,5 @@
-import { LoginGuard } from "./attempts";
+import { CheckNotRun, LoginGuard } from "./attempts";
+import { refusal } from "./reply";
 
 /** Password checks that end only when told, counting how many run at once. */
 function checks() {
@@ -80,6 +81,20 @@ describe("LoginGuard", () => {
       }),
     ).rejects.toThrow("disk");
     expect(await g.check("id:1", "a", right)).toBe("locked");
+  });
+
+  it("counts a check that could not run as neither right nor wrong, and frees its turn", async () => {
+    const g = guard({ perAccount: 1, perAddress: 1 });
+    const notRun = async (): Promise<boolean> => {
+      throw new CheckNotRun(refusal("ocupado"), 503);
+    };
+    for (let i = 0; i < 3; i++) {
+      await expect(g.check("id:2", "b", notRun)).rejects.toBeInstanceOf(CheckNotRun);
+    }
+    // Its one failure left: nothing was counted, nothing is still running.
+    expect(await g.check("id:2", "b", wrong)).toBe(false);
+    expect(await g.check("id:2", "c", right)).toBe("locked");
+    expect(g.size).toEqual({ accounts: 1, addresses: 1 });
   });
 
   it("lets 50 parallel right passwords all through, no more at once than the failures left", async () => {

@@ -1,3 +1,8 @@
+import { Refusal } from "./reply";
+
+/** Thrown by a check that could not run (no room for it now): no guess was made, none counts. */
+export class CheckNotRun extends Refusal {}
+
 export interface LoginLimits {
   /** Failed attempts on one account within the window before it is refused. */
   perAccount: number;
@@ -122,8 +127,9 @@ export class LoginGuard {
   /**
    * Runs `check` (the password comparison) under the limits: "locked", without running it,
    * while the account or the address has had too many failures. A check that throws counts as
-   * a failure. With `clearOnRight` false, a right answer leaves the account's failures as they
-   * are: where one right answer (a code of one's own) is no proof against the next guesses.
+   * a failure, unless it is CheckNotRun. With `clearOnRight` false, a right answer leaves the
+   * account's failures as they are: where one right answer (a code of one's own) is no proof
+   * against the next guesses.
    */
   async check(
     account: string,
@@ -133,8 +139,12 @@ export class LoginGuard {
   ): Promise<boolean | "locked"> {
     if (!(await this.turn(account, address))) return "locked";
     let right = false;
+    let ran = true;
     try {
       right = await check();
+    } catch (error) {
+      if (error instanceof CheckNotRun) ran = false;
+      throw error;
     } finally {
       this.accounts.end(account);
       this.addresses.end(address);
@@ -142,7 +152,7 @@ export class LoginGuard {
         // The address keeps its failures, or one valid account would let it reset its count
         // between guesses at others.
         this.accounts.clear(account);
-      } else if (!right) {
+      } else if (!right && ran) {
         this.accounts.add(account);
         this.addresses.add(address);
       }

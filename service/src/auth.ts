@@ -1,6 +1,7 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 
 import type { Db } from "./db";
+import { hashPool } from "./hashPool";
 import { keepNewest } from "./lib/keepNewest";
 import { MSG, Refusal, refusal } from "./reply";
 
@@ -50,11 +51,10 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
-// scrypt takes tens of milliseconds: on the main thread every other request would wait for it.
+// scrypt takes tens of milliseconds: on the main thread every other request would wait for it,
+// and on libuv's pool every compressed reply would. A busy pool refuses with HashBusy.
 function scryptAsync(received: string, salt: string, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(received, salt, keylen, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashPool.scrypt(received, salt, keylen);
 }
 
 /** `received` is the password field as the app sends it; only a salted scrypt of it is kept. */

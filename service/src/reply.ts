@@ -11,6 +11,7 @@ export const MSG = {
   invalidToken: "Token inválido ou expirado.",
   notFound: "Endereço não encontrado.",
   internal: "Erro interno do serviço. Tente novamente mais tarde.",
+  busyPasswords: "O serviço está recebendo muitos acessos agora. Tente novamente em instantes.",
 } as const;
 
 export interface RefusalBody {

@@ -19,6 +19,7 @@ import {
 import { badRequest, BODY_TIMEOUTS, checkFieldSizes, readForm } from "./body";
 import { DEFAULT_TIME_ZONE, Zone } from "./days";
 import type { Db } from "./db";
+import { hashPool } from "./hashPool";
 import { PictureStore } from "./lib/pictureStore";
 import { pruneQrcodePages } from "./lib/qrcodePages";
 import { photoStore, REGISTER_PHOTOS } from "./lib/registerPhotos";
@@ -487,7 +488,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         clearInterval(sweeper);
         server.close((err) => {
           if (db.open) db.close();
-          pictures.close().then(
+          // Its threads would otherwise linger until idle; another service in this process
+          // gets new ones when it next hashes.
+          Promise.all([pictures.close(), hashPool.close()]).then(
             () => (err ? reject(err) : resolve()),
             (removal: unknown) => reject(err ?? removal),
           );

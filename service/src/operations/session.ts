@@ -78,7 +78,11 @@ let decoy: Promise<{ salt: string; hash: string }> | undefined;
 
 async function passwordMatches(account: Account | undefined, digest: string): Promise<boolean> {
   if (!account) {
-    decoy ??= hashPassword(md5Hex("decoy"));
+    // A decoy refused by a busy pool is made again by the next unknown name.
+    decoy ??= hashPassword(md5Hex("decoy")).catch((error: unknown) => {
+      decoy = undefined;
+      throw error;
+    });
     const { salt, hash } = await decoy;
     await verifyPassword(digest, salt, hash);
     return false;
