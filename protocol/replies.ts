@@ -82,8 +82,6 @@ export type WireReply<N extends OperationName> = N extends TextOperation
   ? string | WireObject
   : N extends ListOperation
     ? WireList<(typeof LIST_FIELDS)[N]> | WireRefusal
-    : (typeof OPERATIONS)[N]["answers"] extends "action" | undefined
-      ? (typeof OPERATIONS)[N] extends { answers?: "action" }
-        ? WireAction
-        : WireObject
+    : (typeof OPERATIONS)[N] extends { answers?: "action" }
+      ? WireAction
       : WireObject;

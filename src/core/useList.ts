@@ -59,8 +59,6 @@ export interface ListState<T> {
    */
   unread: boolean;
   query: string;
-  /** A quiet reload is out: the rows stay on screen. */
-  refreshing: boolean;
   /** Loads the first page again behind the spinner. */
   reload(): void;
   /** As `reload`, settling once its answer is applied: a step of a sequenced opening. */
@@ -82,7 +80,8 @@ const defaultRefusal = (reply: Reply) => {
 /** A page as the cache keeps it. A refused later page ends the paging. */
 interface Page<T> {
   rows: T[];
-  ended?: boolean;
+  /** The refusal that ended the paging, told by the load that asked for it. */
+  ended?: Reply;
 }
 
 /** Why a page brought no rows: thrown, so that the cache keeps the rows it had. */
@@ -114,7 +113,6 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   });
   const latest = useLatest();
   const [loading, setLoading] = useState(loadOnMount);
-  const [refreshing, setRefreshing] = useState(false);
   const [unread, setUnread] = useState(false);
   const [query, setQuery] = useState("");
   const [emptied, setEmptied] = useState(false);
@@ -136,10 +134,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
         const page = await fetchPage(operation, fields, read, refused);
         if (page.kind === "rows") return { rows: page.rows };
         // A refused later page ends the paging with what came before it.
-        if (page.kind === "refused" && pageParam) {
-          (given.current.onRefusal ?? defaultRefusal)(page.reply);
-          return { rows: [], ended: true };
-        }
+        if (page.kind === "refused" && pageParam) return { rows: [], ended: page.reply };
         throw new NoRows(page);
       },
       getNextPageParam: (last: Page<T>, all: Page<T>[]) =>
@@ -201,7 +196,6 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       // rows stay.
       s.firstPending = false;
       setLoading(false);
-      if (quiet) setRefreshing(false);
     },
     [latest, pageOptions],
   );
@@ -211,8 +205,11 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     if (s.paging || !view.hasNextPage || emptied) return;
     const current = latest.join();
     s.paging = true;
-    await view.fetchNextPage({ cancelRefetch: false });
-    if (current()) s.paging = false;
+    const { data } = await view.fetchNextPage({ cancelRefetch: false });
+    if (!current()) return;
+    s.paging = false;
+    const refusal = data?.pages.at(-1)?.ended;
+    if (refusal) (given.current.onRefusal ?? defaultRefusal)(refusal);
     // A failed or unreadable page is kept as it was: the next scroll asks again.
   }, [latest, view, emptied]);
 
@@ -239,7 +236,6 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
 
   const refresh = useCallback(() => {
     if (state.current.firstPending) return;
-    setRefreshing(true);
     void load(state.current.query, true);
   }, [load]);
 
@@ -271,7 +267,6 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     rows,
     unread,
     query,
-    refreshing,
     reload,
     reloaded,
     reloadFor,

@@ -70,9 +70,37 @@ export interface OperationHandle {
   run(fields?: RequestRecord): Promise<Outcome | null>;
 }
 
-export interface OperationOptions {
-  success?: SuccessTest;
-  post?: PostOptions;
+/**
+ * One call at a time from a screen: busy while out, a second call while one is out sends
+ * nothing (no double create, no gate opened twice), and nothing is handed back once the screen
+ * has closed. `send` is read when a call starts.
+ */
+export function useOneAtATime(send: (fields: RequestRecord) => Promise<Outcome>): OperationHandle {
+  const [busy, setBusy] = useState(false);
+  const out = useRef(false);
+  const alive = useAlive();
+  const latest = useRef(send);
+  useEffect(() => {
+    latest.current = send;
+  });
+
+  const run = useCallback(
+    async (fields: RequestRecord = {}) => {
+      if (out.current) return null;
+      out.current = true;
+      setBusy(true);
+      try {
+        const outcome = await latest.current(fields);
+        return alive.current ? outcome : null;
+      } finally {
+        out.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [alive],
+  );
+
+  return { busy, run };
 }
 
 /**
@@ -84,31 +112,5 @@ export function useOperation(
   success?: SuccessTest,
   post?: PostOptions,
 ): OperationHandle {
-  const options: OperationOptions = { success, post };
-  const [busy, setBusy] = useState(false);
-  const out = useRef(false);
-  const alive = useAlive();
-  const latest = useRef({ operation, options });
-  useEffect(() => {
-    latest.current = { operation, options };
-  });
-
-  const run = useCallback(
-    async (fields: RequestRecord = {}) => {
-      if (out.current) return null;
-      out.current = true;
-      setBusy(true);
-      const { operation: op, options: opts } = latest.current;
-      try {
-        const outcome = await runOperation(op, fields, opts.success, opts.post);
-        return alive.current ? outcome : null;
-      } finally {
-        out.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [alive],
-  );
-
-  return { busy, run };
+  return useOneAtATime((fields) => runOperation(operation, fields, success, post));
 }

@@ -6,13 +6,13 @@ import type {
   ContactsFacility,
   ShareFacility,
   Platform,
-  PushFacility,
   StreamPlayerFacility,
   StreamPlayerProps,
   ViewCaptureFacility,
   WebViewFacility,
   WebViewProps,
 } from "./types";
+import { noPush } from "./noPush";
 import { webImagePicker } from "./web/imagePicker";
 import { webLocation } from "./web/location";
 import { webPermissions } from "./web/permissions";
@@ -59,17 +59,6 @@ const webShare: ShareFacility = {
   share: async (content) => (await import("./web/share")).webShare.share(content),
 };
 
-// A browser build has no push subscription.
-const noop = () => {};
-const webPush: PushFacility = {
-  init: noop,
-  promptForPermission: async () => false,
-  onReceived: () => noop,
-  onOpened: () => noop,
-  getUserId: async () => null,
-  onSubscriptionChange: () => noop,
-};
-
 const webContacts: ContactsFacility = {
   getAll: async () => ({ ok: false, code: "unavailable", message: NO_CONTACT_STORE }),
 };
@@ -78,7 +67,8 @@ export const defaultPlatform: Platform = {
   permissions: webPermissions,
   location: webLocation,
   device: webDevice,
-  push: webPush,
+  // A browser build has no push subscription.
+  push: noPush,
   camera: webCamera,
   imagePicker: webImagePicker,
   contacts: webContacts,

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-na
 
 import type {
   LocationFacility,
-  PushFacility,
   StreamPlayerFacility,
   ViewCaptureFacility,
   WebViewFacility,
 } from "./types";
+import { noPush } from "./noPush";
 
 export const NOT_YET = {
   webView: "Esta página ainda não pode ser aberta nesta versão do aplicativo.",
@@ -23,22 +23,13 @@ export function Notice({ text, style }: { text: string; style?: StyleProp<ViewSt
   );
 }
 
-const noop = () => {};
-
 const location: LocationFacility = {
   getCurrentPosition: async () => ({ ok: false, code: "unavailable" }),
   requestAuthorization: async () => "disabled",
   providers: async () => ({ servicesEnabled: false, gps: false }),
 };
 
-const push: PushFacility = {
-  init: noop,
-  promptForPermission: async () => false,
-  onReceived: () => noop,
-  onOpened: () => noop,
-  getUserId: async () => null,
-  onSubscriptionChange: () => noop,
-};
+const push = noPush;
 
 const webView: WebViewFacility = {
   WebView: ({ style }) => <Notice text={NOT_YET.webView} style={style} />,

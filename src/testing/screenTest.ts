@@ -15,7 +15,8 @@ import { resetPlatform } from "../platform";
 import type { AlertRequest } from "../platform/alert.types";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
 import { alwaysAnswers } from "./oddReplies";
-import { byCode, codeOf, withDemoService, type TestOperation } from "./serviceHarness";
+import type { OperationName } from "../core/protocol";
+import { byCode, codeOf, withDemoService } from "./serviceHarness";
 
 export interface ScreenTest {
   readonly service: Service;
@@ -29,11 +30,11 @@ export interface ScreenTest {
   /** Presses the button of the latest alert that has it. */
   pressAlert(text: string): Promise<void>;
   /** Scripts an operation for the current test; every test starts from the suite's overrides. */
-  answer(operation: TestOperation, handler: Handler): void;
+  answer(operation: OperationName, handler: Handler): void;
 }
 
 /** Handlers by operation name, for the suite or one test. */
-export type Overrides = Partial<Record<TestOperation, Handler>>;
+export type Overrides = Partial<Record<OperationName, Handler>>;
 
 /**
  * Call once at the top of a test file. `overrides` answer operations (by name) before the demo

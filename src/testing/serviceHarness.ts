@@ -21,15 +21,12 @@ export function withDemoService(overrides: Record<string, Handler> = {}) {
 }
 
 /** The fields of the recorded requests of one operation, in order. */
-export function sent(service: Service, operation: TestOperation): [string, string][][] {
+export function sent(service: Service, operation: OperationName): [string, string][][] {
   const code = codeOf(operation);
   return service.requests.filter((r) => r.operacao === code).map((r) => r.entries);
 }
 
-/** Tests name operations; the code is what travels. */
-export type TestOperation = OperationName;
-
-export const codeOf = (operation: TestOperation): string => OPERATION[operation];
+export const codeOf = (operation: OperationName): string => OPERATION[operation];
 
 /** A name for a code that travelled; the first of the two where a code carries two. */
 export function nameOfCode(code: string): OperationName | undefined {
@@ -37,7 +34,7 @@ export function nameOfCode(code: string): OperationName | undefined {
 }
 
 /** Handlers by name, as the service takes them: by the code that travels. */
-export function byCode(named: Partial<Record<TestOperation, Handler>>): Record<string, Handler> {
+export function byCode(named: Partial<Record<OperationName, Handler>>): Record<string, Handler> {
   const codes: Record<string, Handler> = {};
   for (const [name, handler] of Object.entries(named) as [OperationName, Handler][]) {
     codes[codeOf(name)] = handler;

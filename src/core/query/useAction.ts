@@ -1,10 +1,14 @@
 import { useMutation } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 
 import type { OperationName, RequestRecord } from "../protocol";
 import type { PostOptions } from "../session";
-import { useAlive } from "../useAlive";
-import { runOperation, type OperationHandle, type SuccessTest } from "../useOperation";
+import {
+  runOperation,
+  useOneAtATime,
+  type OperationHandle,
+  type SuccessTest,
+} from "../useOperation";
 import { invalidate, queryClient } from "./client";
 
 export interface ActionOptions {
@@ -25,12 +29,7 @@ export function useAction(operation: OperationName, options: ActionOptions = {})
   useEffect(() => {
     latest.current = { operation, options };
   });
-  const alive = useAlive();
-  const out = useRef(false);
-  // Ours rather than the mutation's pending flag, which lags a tick behind the answer: a tap
-  // right after an answer has been told must not be taken for one while it is out.
-  const [busy, setBusy] = useState(false);
-  const mutation = useMutation(
+  const { mutateAsync } = useMutation(
     {
       mutationFn: (fields: RequestRecord) => {
         const { operation: op, options: opts } = latest.current;
@@ -43,23 +42,7 @@ export function useAction(operation: OperationName, options: ActionOptions = {})
     },
     queryClient,
   );
-  const { mutateAsync } = mutation;
-
-  const run = useCallback(
-    async (fields: RequestRecord = {}) => {
-      if (out.current) return null;
-      out.current = true;
-      setBusy(true);
-      try {
-        const outcome = await mutateAsync(fields);
-        return alive.current ? outcome : null;
-      } finally {
-        out.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [alive, mutateAsync],
-  );
-
-  return { busy, run };
+  // Busy by our own flag rather than the mutation's pending one, which lags a tick behind the
+  // answer: a tap right after an answer has been told must not be taken for one while it is out.
+  return useOneAtATime(mutateAsync);
 }
