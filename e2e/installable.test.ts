@@ -1,12 +1,15 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 
 import { startService, type Service } from "../service/src/server";
 import { SERVICE_WORKER_FILE, writeServiceWorker } from "../scripts/installable";
 import {
+  CHROMIUM_FLAGS,
+  findChromium,
   journeyBuild,
   launchChromium,
   openApp,
@@ -75,6 +78,31 @@ async function appManifest(cdp: CDPSession): Promise<AppManifest> {
   return { url, errors, manifest: data ? JSON.parse(data) : {} };
 }
 
+/**
+ * What Chromium says stops it from installing the app, and a page of the service without a
+ * manifest, in a browser profile on disk: the check a browser makes before offering to install.
+ */
+async function installabilityErrors(service: Service) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tavirel-install-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_FLAGS,
+  });
+  try {
+    const page = await openApp(context, service);
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const errors = async () =>
+      (await cdp.send("Page.getInstallabilityErrors")).installabilityErrors.map((e) => e.errorId);
+    const app = await errors();
+    await page.goto(`${service.url}/paginas/termos-de-uso.html`);
+    return { app, withoutManifest: await errors() };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 describe("the installable web app", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
   let service: Service;
@@ -120,14 +148,6 @@ describe("the installable web app", () => {
       icons,
     );
 
-    // The installability check of the application panel: a manifest with its required fields,
-    // a service worker with a fetch handler, and the start address answered with no network.
-    const installability = await cdp.send("Page.getInstallabilityErrors");
-    const blocking = installability.installabilityErrors.filter(
-      // A journey's browser context is private, where Chromium installs nothing; the rest counts.
-      (e) => e.errorId !== "in-incognito",
-    );
-    assert.deepEqual(blocking, []);
     const handlesFetch = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active;
       return !!worker && navigator.serviceWorker.controller?.scriptURL === worker.scriptURL;
@@ -135,17 +155,21 @@ describe("the installable web app", () => {
     assert.ok(handlesFetch, "the page is in the hands of its service worker");
     await cdp.detach();
 
-    await showManifest(context, service, { url, errors, manifest }, installability);
+    // The application panel's installability check, in a profile of its own: Chromium installs
+    // nothing from a private context, and says only that there.
+    const installability = await installabilityErrors(service);
+    assert.deepEqual(installability.app, []);
+    assert.deepEqual(installability.withoutManifest, ["no-manifest"]);
+
+    await showManifest(context, service, { url, errors, manifest }, installability.app);
   });
 
   it("opens with no network to the home of the kept session, and keeps no reply of the service", async () => {
     await goOffline(context, page);
-    const started = Date.now();
     const reply = await page.reload();
     assert.equal(reply?.status(), 200);
     assert.ok(reply?.fromServiceWorker(), "the page came from the service worker");
     await page.getByRole("button", { name: "Menu" }).waitFor();
-    process.stdout.write(`offline reload to the home: ${Date.now() - started} ms\n`);
     await screenshot(page, "installable-offline-home");
 
     // The service's operations and discovery files go to the network, which is not there.
@@ -272,7 +296,7 @@ async function showManifest(
   context: BrowserContext,
   service: Service,
   { url, errors, manifest }: AppManifest,
-  installability: { installabilityErrors: { errorId: string }[] },
+  installability: string[],
 ): Promise<void> {
   const rows = Object.entries(manifest)
     .filter(([key]) => key !== "icons")
@@ -288,13 +312,12 @@ async function showManifest(
       `style="width: ${parseInt(icon.sizes, 10) / 4}px; border: 1px dashed #999"><figcaption>` +
       `${escape(`${icon.sizes} ${icon.type} ${icon.src}`)}</figcaption></figure>`,
   );
-  const blocking = installability.installabilityErrors.map((e) => e.errorId);
   const tab = await context.newPage();
   await tab.setContent(`<body style="font: 13px sans-serif; margin: 12px">
 <h3>Manifest, as Chromium read it</h3><div>${escape(url)}</div>
 <table style="border-collapse: collapse">${rows.join("")}</table>
 <p>Manifest errors: ${errors.length ? escape(JSON.stringify(errors)) : "none"}<br>
-Installability errors: ${blocking.length ? escape(blocking.join(", ")) : "none"}</p>
+Installability errors: ${installability.length ? escape(installability.join(", ")) : "none"}</p>
 <h3>Icons</h3>${icons.join("")}</body>`);
   await screenshot(tab, "installable-manifest");
   await tab.close();
