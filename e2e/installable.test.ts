@@ -165,6 +165,14 @@ describe("the installable web app", () => {
   });
 
   it("opens with no network to the home of the kept session, and keeps no reply of the service", async () => {
+    // Asked for once with the network there, as the app does at every start.
+    const discovery = `${service.url}/url_api.txt`;
+    const online = await page.evaluate(
+      (address) => fetch(address).then((r) => r.status),
+      discovery,
+    );
+    assert.equal(online, 200);
+
     await goOffline(context, page);
     const reply = await page.reload();
     assert.equal(reply?.status(), 200);
@@ -188,7 +196,7 @@ describe("the installable web app", () => {
           ),
         );
       },
-      [apiBase, `${service.url}/url_api.txt`],
+      [apiBase, discovery],
     );
     assert.deepEqual(asked, ["TypeError", "TypeError"]);
     const kept = await keptAddresses(page);
@@ -210,13 +218,17 @@ describe("the installable web app", () => {
   });
 
   it("never answers the service's pages with the app", async () => {
-    // Online again: a page the service shows in a web view comes from it, not the kept app.
-    await context.setOffline(false);
-    const terms = await page.goto(`${service.url}/paginas/termos-de-uso.html`);
-    assert.equal(terms?.fromServiceWorker(), false);
-    assert.doesNotMatch(await page.content(), /id="root"/);
-    await context.setOffline(true);
-    await assert.rejects(page.goto(`${service.url}/paginas/termos-de-uso.html`));
+    // A page the service shows in a web view comes from the service, or with no network from
+    // nowhere: never the kept app inside the web view. One is a file, one an address of its own.
+    const pages = [`${service.url}/paginas/termos-de-uso.html`, `${service.url}/paginas/qrcode/0`];
+    for (const address of pages) {
+      await context.setOffline(false);
+      const answer = await page.goto(address);
+      assert.equal(answer?.fromServiceWorker(), false, address);
+      assert.doesNotMatch(await page.content(), /id="root"/, address);
+      await context.setOffline(true);
+      await assert.rejects(page.goto(address), address);
+    }
     await context.setOffline(false);
   });
 });
