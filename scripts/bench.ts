@@ -1607,6 +1607,76 @@ const loginBurst: Measurement = {
   },
 };
 
+const OFFLINE_RELOADS = 5;
+
+/** Navigation-relative time at which an element named `label` is laid out. Runs in the page. */
+function labelShownAt(label: string): number | false {
+  for (const element of document.querySelectorAll(`[aria-label="${label}"]`)) {
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return performance.now();
+  }
+  return false;
+}
+
+/**
+ * Reloads with no network, from a page that its service worker controls, to the first screen
+ * the start gives: the login, or the home of a kept session (its header: the grid itself comes
+ * from the service, so offline it shows only once the data is kept on the phone as well).
+ */
+async function offlineReloads(bench: Bench, signedIn: boolean): Promise<number[]> {
+  const browser = await bench.browser();
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
+    const page = signedIn
+      ? await signedInAsCarlos(context, bench.service)
+      : await context.newPage().then(async (p) => {
+          await answerDiscovery(p, bench.service);
+          await p.goto(bench.service.url);
+          return p;
+        });
+    const shown = () =>
+      signedIn
+        ? page
+            .waitForFunction(labelShownAt, "Menu", { polling: "raf", timeout: LOGIN_TIMEOUT })
+            .then(async (h) => (await h.jsonValue()) as number)
+        : waitForLogin(page);
+    await shown();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+      timeout: LOGIN_TIMEOUT,
+    });
+    await context.setOffline(true);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.route("https://*.e2e.test/**", (route) => route.abort("internetdisconnected"));
+    const times: number[] = [];
+    for (let i = 0; i < OFFLINE_RELOADS; i++) {
+      await page.reload({ waitUntil: "commit" });
+      times.push(await shown());
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+const offlineReload: Measurement = {
+  name: `Offline reload to the first screen (${OFFLINE_RELOADS} reloads with no network)`,
+  async run(bench) {
+    const login = await offlineReloads(bench, false);
+    say(`  to the login:              ${login.map(ms).join(", ")}`);
+    const home = await offlineReloads(bench, true);
+    say(`  to the kept session's home: ${home.map(ms).join(", ")}`);
+    return [
+      { figure: "login, median", value: ms(median(login)), reference: "no session kept" },
+      {
+        figure: "home, median",
+        value: ms(median(home)),
+        reference: "kept session, to the home's header; its grid needs the kept data",
+      },
+    ];
+  },
+};
+
 /** In the order run and printed; a new measurement is one more entry. */
 const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
@@ -1619,6 +1689,7 @@ const MEASUREMENTS: Measurement[] = [
   photoCrop,
   cameraTile,
   qrRead,
+  offlineReload,
   lighthouseScore,
   loginBurst,
 ];

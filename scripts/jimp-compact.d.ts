@@ -4,6 +4,9 @@ declare module "jimp-compact" {
     bitmap: { width: number; height: number; data: Buffer };
     hasAlpha(): boolean;
     resize(width: number, height: number): JimpImage;
+    /** Scaled to fit inside width × height, centred; the rest is see-through. */
+    contain(width: number, height: number): JimpImage;
+    clone(): JimpImage;
     quality(value: number): JimpImage;
     getBufferAsync(mime: string): Promise<Buffer>;
   }

@@ -8,6 +8,7 @@ import Jimp from "jimp-compact";
 
 import { DISCOVERY_KEYS, LINK_KEYS, loadBrand, resolveBrandDir } from "../brands/brand";
 import { appHeaders, HEADERS_FILE } from "./appHeaders";
+import { withInstallableApp, writeInstallableApp } from "./installable";
 
 export const ROOT = path.join(__dirname, "..");
 /** A blank Expo app, built the way the app is: what the app's first screen is weighed against. */
@@ -24,6 +25,7 @@ const INPUTS = [
   "package-lock.json",
   "scripts/webBuild.ts",
   "scripts/appHeaders.ts",
+  "scripts/installable.ts",
 ];
 const BLANK_INPUTS = [BLANK_APP, "package-lock.json", "scripts/webBuild.ts"];
 
@@ -371,7 +373,10 @@ export async function buildWeb({
     html = withImagePreload(html, picture);
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
   }
+  html = withInstallableApp(html);
   fs.writeFileSync(index, html);
+  // After the page is final: the service worker keeps it and every file beside it.
+  await writeInstallableApp(out, loadBrand(staged).config, path.join(staged, "logo.png"));
   const headers = appHeaders(loadBrand(staged).config, html);
   fs.writeFileSync(path.join(out, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
   writeInfo(out, { from: dir, sourceMaps, builtAt: startedAt, port });
