@@ -8,6 +8,7 @@ import Jimp from "jimp-compact";
 
 import { DISCOVERY_KEYS, LINK_KEYS, loadBrand, resolveBrandDir } from "../brands/brand";
 import { appHeaders, HEADERS_FILE } from "./appHeaders";
+import { aloneChunkAddresses } from "./chunkNeeds";
 
 export const ROOT = path.join(__dirname, "..");
 /** A blank Expo app, built the way the app is: what the app's first screen is weighed against. */
@@ -24,6 +25,7 @@ const INPUTS = [
   "package-lock.json",
   "scripts/webBuild.ts",
   "scripts/appHeaders.ts",
+  "scripts/chunkNeeds.ts",
 ];
 const BLANK_INPUTS = [BLANK_APP, "package-lock.json", "scripts/webBuild.ts"];
 
@@ -212,13 +214,16 @@ export function withSplashBackground(html: string, href: string, colour: string)
 /**
  * `html` without the eager script tag of the chunk that lazy screens share: the app fetches it
  * before its first lazy screen (src/platform/sharedChunk.web.ts), so the first screen does not
- * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`.
+ * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`, and
+ * which lazy chunks need none of it (`alone`, loaded without it) from `__ALONE_CHUNKS__`.
  */
-export function withSharedChunkDeferred(html: string): string {
+export function withSharedChunkDeferred(html: string, alone: string[] = []): string {
   const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>\n?/;
   const found = tag.exec(html);
   if (!found) return html;
-  const address = `<script>window.__SHARED_CHUNK__=${JSON.stringify(found[1])}</script>`;
+  const address =
+    `<script>window.__SHARED_CHUNK__=${JSON.stringify(found[1])};` +
+    `window.__ALONE_CHUNKS__=${JSON.stringify(alone)}</script>`;
   return html.replace(tag, "").replace(/<\/head>/i, `${address}\n</head>`);
 }
 
@@ -366,7 +371,7 @@ export async function buildWeb({
   // scripts have run and drawn the form. An app that no longer draws it gets no hint.
   const index = path.join(out, "index.html");
   const picture = exportedAsset(out, background ?? path.join(staged, "background.png"));
-  let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"));
+  let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"), aloneChunkAddresses(out));
   if (picture) {
     html = withImagePreload(html, picture);
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
