@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 
 import { chooseFromSheet, subscribeSheet, type SheetRequest } from "../choiceSheet";
 // The sheet the browser and Android draw; iOS shows the system's own.
-import ChoiceSheet, { SHEET_FADE_OUT_MS } from "./ChoiceSheet.tsx";
+import ChoiceSheet, { SHEET_FADE_OUT_MS } from "./ChoiceSheetView";
 
 // The host's rule, with the sheet drawn here whatever the test platform.
 function Host({ closed }: { closed: () => void }) {
