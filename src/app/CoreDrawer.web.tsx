@@ -88,7 +88,7 @@ function LightDrawer({ id, initialRouteName, children, screenOptions, layout }: 
           <Pressable
             style={styles.fill}
             role="button"
-            accessibilityLabel="Fechar menu"
+            accessibilityLabel="Fechar painel lateral"
             onPress={close}
           />
         </Animated.View>

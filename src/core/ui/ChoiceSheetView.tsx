@@ -61,10 +61,10 @@ export default function ChoiceSheet({ request, open, onClosed }: Props) {
   return (
     <View style={styles.layer} pointerEvents={open ? "auto" : "none"}>
       <Animated.View style={[styles.overlay, { opacity: Animated.multiply(shown, 0.32) }]}>
+        {/* A tap outside is a "Cancelar"; keyboards and screen readers have the button itself. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={cancel}
-          accessibilityLabel={CANCEL}
           importantForAccessibility="no"
           tabIndex={-1}
         />
