@@ -92,11 +92,13 @@ describe("withSharedChunkDeferred", () => {
   const common = '<script src="/_expo/static/js/web/__common-2a.js" defer></script>';
   const entry = '<script src="/_expo/static/js/web/index-3b.js" defer></script>';
 
-  it("drops the shared chunk's tag and names the chunk for the app instead", () => {
-    const html = withSharedChunkDeferred(page(`${runtime}\n${common}\n${entry}`));
+  it("drops the shared chunk's tag and names the chunk, and those that need none of it, for the app", () => {
+    const alone = ["/_expo/static/js/web/md5-4c.js"];
+    const html = withSharedChunkDeferred(page(`${runtime}\n${common}\n${entry}`), alone);
     expect(html).not.toContain('__common-2a.js" defer');
     expect(html).toContain(
-      '<script>window.__SHARED_CHUNK__="/_expo/static/js/web/__common-2a.js"</script>\n</head>',
+      '<script>window.__SHARED_CHUNK__="/_expo/static/js/web/__common-2a.js";' +
+        'window.__ALONE_CHUNKS__=["/_expo/static/js/web/md5-4c.js"]</script>\n</head>',
     );
     // The runtime and the entry still load, in their order.
     expect(html.indexOf(runtime)).toBeGreaterThan(-1);

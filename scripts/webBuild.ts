@@ -8,6 +8,7 @@ import Jimp from "jimp-compact";
 
 import { DISCOVERY_KEYS, LINK_KEYS, loadBrand, resolveBrandDir } from "../brands/brand";
 import { appHeaders, HEADERS_FILE } from "./appHeaders";
+import { aloneChunkAddresses } from "./chunkNeeds";
 import { withInstallableApp, writeInstallableApp } from "./installable";
 
 export const ROOT = path.join(__dirname, "..");
@@ -26,6 +27,7 @@ const INPUTS = [
   "scripts/webBuild.ts",
   "scripts/appHeaders.ts",
   "scripts/installable.ts",
+  "scripts/chunkNeeds.ts",
 ];
 const BLANK_INPUTS = [BLANK_APP, "package-lock.json", "scripts/webBuild.ts"];
 
@@ -214,13 +216,16 @@ export function withSplashBackground(html: string, href: string, colour: string)
 /**
  * `html` without the eager script tag of the chunk that lazy screens share: the app fetches it
  * before its first lazy screen (src/platform/sharedChunk.web.ts), so the first screen does not
- * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`.
+ * wait for code it never runs. The page learns the chunk's address from `__SHARED_CHUNK__`, and
+ * which lazy chunks need none of it (`alone`, loaded without it) from `__ALONE_CHUNKS__`.
  */
-export function withSharedChunkDeferred(html: string): string {
+export function withSharedChunkDeferred(html: string, alone: string[] = []): string {
   const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>\n?/;
   const found = tag.exec(html);
   if (!found) return html;
-  const address = `<script>window.__SHARED_CHUNK__=${JSON.stringify(found[1])}</script>`;
+  const address =
+    `<script>window.__SHARED_CHUNK__=${JSON.stringify(found[1])};` +
+    `window.__ALONE_CHUNKS__=${JSON.stringify(alone)}</script>`;
   return html.replace(tag, "").replace(/<\/head>/i, `${address}\n</head>`);
 }
 
@@ -368,7 +373,7 @@ export async function buildWeb({
   // scripts have run and drawn the form. An app that no longer draws it gets no hint.
   const index = path.join(out, "index.html");
   const picture = exportedAsset(out, background ?? path.join(staged, "background.png"));
-  let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"));
+  let html = withSharedChunkDeferred(fs.readFileSync(index, "utf8"), aloneChunkAddresses(out));
   if (picture) {
     html = withImagePreload(html, picture);
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);

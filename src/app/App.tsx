@@ -7,11 +7,13 @@ import { ChoiceSheetHost } from "../core/ui/ChoiceSheetHost";
 import { DialogHost } from "../core/ui/DialogHost";
 import { ShareDialogHost } from "../core/ui/ShareDialogHost";
 import { ToastHost } from "../core/ui/ToastHost";
+import { installChunkLoader } from "../platform/sharedChunk";
 import { GestureRoot } from "./GestureRoot";
 import { RootNavigator } from "./RootNavigator";
 import { registerScenePreloads } from "./scenePreloads";
 import { linking } from "./webHistory";
 
+installChunkLoader();
 registerScenePreloads();
 
 /**

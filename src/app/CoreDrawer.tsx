@@ -1,6 +1,7 @@
-import { createDrawerNavigator } from "@react-navigation/drawer";
+import { createDrawerNavigator, useDrawerStatus } from "@react-navigation/drawer";
 
 import { palette } from "../core/config";
+import { DrawerOpenContext } from "../core/drawerStatus";
 import { createSceneComponent } from "./SceneHost";
 import { DRAWER_WIDTH, sceneDef } from "./scenes";
 
@@ -9,11 +10,20 @@ const Drawer = createDrawerNavigator();
 const CoreCenter = createSceneComponent(sceneDef("core_center"));
 const DrawerContent = createSceneComponent(sceneDef("core"));
 
+function Content() {
+  const open = useDrawerStatus() === "open";
+  return (
+    <DrawerOpenContext.Provider value={open}>
+      <DrawerContent route={{}} />
+    </DrawerOpenContext.Provider>
+  );
+}
+
 /** `core`: the side drawer whose only scene is the home screen; it opens closed. */
 export default function CoreDrawer() {
   return (
     <Drawer.Navigator
-      drawerContent={() => <DrawerContent route={{}} />}
+      drawerContent={() => <Content />}
       screenOptions={{
         headerShown: false,
         drawerType: "front",

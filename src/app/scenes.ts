@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 
 import { lazyCode } from "../core/lazyCode";
 import { preloadable } from "../core/preloadable";
+import { withCalendarKit, withMotionKit } from "../core/ui/kits";
 
 import LoginScreen from "../session/LoginScreen";
 import type { SceneKey } from "../core/sceneKeys";
@@ -77,7 +78,11 @@ const TABLE: readonly SceneDef[] = [
     defaultParams: { returning: false },
     load: legal("PoliticaDadosScreen"),
   },
-  { key: "chat", title: "Mensagem", load: lazyCode(() => import("../messaging/ChatScreen")) },
+  {
+    key: "chat",
+    title: "Mensagem",
+    load: lazyCode(() => withMotionKit(import("../messaging/ChatScreen"))),
+  },
   {
     key: "lista_consulta",
     title: "Tavirel",
@@ -93,33 +98,33 @@ const TABLE: readonly SceneDef[] = [
     title: "Lista de Reservas",
     staticParams: { user: true },
     reloadOnEnter: true,
-    load: lazyCode(() => import("../reservations/ReservationListScreen")),
+    load: lazyCode(() => withMotionKit(import("../reservations/ReservationListScreen"))),
   },
   {
     key: "ocorrencias_main",
     title: "Ocorrências",
     reloadOnEnter: true,
-    load: lazyCode(() => import("../occurrences/OccurrenceListScreen")),
+    load: lazyCode(() => withMotionKit(import("../occurrences/OccurrenceListScreen"))),
   },
   {
     key: "moradores_main",
-    load: lazyCode(() => import("../registrations/ResidentListScreen")),
+    load: lazyCode(() => withMotionKit(import("../registrations/ResidentListScreen"))),
   },
   {
     key: "visitantes_main",
     reloadOnEnter: true,
-    load: lazyCode(() => import("../registrations/VisitorListScreen")),
+    load: lazyCode(() => withMotionKit(import("../registrations/VisitorListScreen"))),
   },
   {
     key: "veiculos_main",
     title: "Veículos",
     reloadOnEnter: true,
-    load: lazyCode(() => import("../vehicles/VehicleListScreen")),
+    load: lazyCode(() => withMotionKit(import("../vehicles/VehicleListScreen"))),
   },
   {
     key: "new_reserva",
     title: "Nova Reserva",
-    load: lazyCode(() => import("../reservations/NewReservationScreen")),
+    load: lazyCode(() => withCalendarKit(import("../reservations/NewReservationScreen"))),
   },
   {
     key: "new_ocorrencia",
@@ -149,7 +154,7 @@ const TABLE: readonly SceneDef[] = [
   {
     key: "autorizar_visitante",
     title: "Autorizar Visitante",
-    load: lazyCode(() => import("../authorizations/AuthorizationScreen")),
+    load: lazyCode(() => withCalendarKit(import("../authorizations/AuthorizationScreen"))),
   },
   {
     key: "new_veiculo",

@@ -2,7 +2,8 @@ import { Modal, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { palette } from "../core/config";
 import { visibleOn } from "../core/contrast";
-import { MonthCalendar } from "../core/ui/MonthCalendar";
+import { useCalendarKit } from "../core/ui/kits";
+import { Spinner } from "../core/ui/Spinner";
 import type { AuthorizationDraft } from "./useAuthorizationDraft";
 
 /** The calendar over the screen, for the date box tapped last; no day before the opening day. */
@@ -17,6 +18,7 @@ export function AuthorizationCalendar({
   const { target, openedOn } = draft;
   const targetDay = target === "start" ? draft.period.start : draft.period.end;
   const calendarColour = visibleOn(color);
+  const MonthCalendar = useCalendarKit()?.MonthCalendar;
 
   return (
     <Modal
@@ -32,17 +34,21 @@ export function AuthorizationCalendar({
           aria-label={`Escolher ${target === "start" ? "data de início" : "data de término"}`}
           testID="calendar-overlay"
         >
-          <MonthCalendar
-            minDate={openedOn}
-            current={targetDay ?? openedOn}
-            marks={
-              targetDay
-                ? { [targetDay]: { selected: true, selectedColor: calendarColour } }
-                : undefined
-            }
-            color={color}
-            onDayPress={draft.pickDay}
-          />
+          {MonthCalendar ? (
+            <MonthCalendar
+              minDate={openedOn}
+              current={targetDay ?? openedOn}
+              marks={
+                targetDay
+                  ? { [targetDay]: { selected: true, selectedColor: calendarColour } }
+                  : undefined
+              }
+              color={color}
+              onDayPress={draft.pickDay}
+            />
+          ) : (
+            <Spinner />
+          )}
         </View>
       </View>
     </Modal>

@@ -1,6 +1,9 @@
-import { loadSharedChunk } from "../platform/sharedChunk";
+import { installChunkLoader } from "../platform/sharedChunk";
 
-/** A lazy import that first brings the code lazy screens share (see the web build). */
+/** A lazy import whose chunk comes with the shared code it needs, and only then (see the web build). */
 export function lazyCode<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => loadSharedChunk().then(load);
+  return () => {
+    installChunkLoader();
+    return load();
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { startTransition, useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -25,7 +25,7 @@ import { Header } from "../core/ui/Header";
 import { MaterialIcon } from "../core/ui/Icon";
 import { ListSection } from "../core/ui/ListScreen";
 import { useAlive } from "../core/useAlive";
-import { useOpening } from "../core/useOpening";
+import { useEarlyOpening } from "../core/useOpening";
 import { NATIVE_ANIMATION } from "../platform";
 import { readUnreadCount } from "./api";
 import { HomeButton } from "./HomeButton";
@@ -72,18 +72,21 @@ export default function HomeScreen() {
 
   const open = useAlive();
   const stopHome = useRef(() => {});
-  useOpening(
+  useEarlyOpening(
     (alive) => {
       stopHome.current = startHome({
         alive,
-        showBanner: (first) => {
-          setBanner(first);
-          const logo = textOf(first.logotipo);
-          // A fresh fraction each load, so the logo never comes from a cache.
-          setLogoUri(logo && `${logo}?ux=${Math.random()}`);
-        },
-        showMenu: setMenu,
-        menuUnread: setMenuUnread,
+        // Drawn as transitions: the drawing gives way to the next reply of the start-up, which
+        // would otherwise wait behind it.
+        showBanner: (first) =>
+          startTransition(() => {
+            setBanner(first);
+            const logo = textOf(first.logotipo);
+            // A fresh fraction each load, so the logo never comes from a cache.
+            setLogoUri(logo && `${logo}?ux=${Math.random()}`);
+          }),
+        showMenu: (entries) => startTransition(() => setMenu(entries)),
+        menuUnread: (unreadMenu) => startTransition(() => setMenuUnread(unreadMenu)),
         refreshUnread: () => {
           menuLoading.current = false;
           return refreshUnread();

@@ -1,8 +1,7 @@
-import { md5 } from "js-md5";
-
 import { CODE_AREA } from "../core/config";
 import { useCreateOnce } from "../core/createOnce";
 import { confirmMessage, showMessage } from "../core/dialogs";
+import { md5Hex } from "../core/digest";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
 import { setPickResult } from "../core/pickResult";
@@ -51,9 +50,9 @@ interface Created {
 }
 
 /** The code the service keys a new resident by: MD5 of the id's decimal text. */
-function createdResident(sent: Record<string, string>, reply: Reply): Created {
+async function createdResident(sent: Record<string, string>, reply: Reply): Promise<Created> {
   const id = textOf(reply.id);
-  const codigo_morador = id ? md5(id) : "";
+  const codigo_morador = id ? await md5Hex(id) : "";
   const numero_morador = numberOf(reply.id);
   return {
     morador: { ...sent, numero_morador, codigo_morador },
@@ -86,7 +85,7 @@ export default function NewResidentScreen(_props: SceneProps<"new_morador">) {
         tipo: tipo ?? "",
       };
       const outcome = await keys.send("resident", sent, createResident);
-      if (outcome.kind === "done") return createdResident(sent, outcome.reply);
+      if (outcome.kind === "done") return await createdResident(sent, outcome.reply);
       if (outcome.kind === "failed") showMessage(SHARED_TEXTS.unknownError);
       else tellRefusal(outcome);
       return undefined;

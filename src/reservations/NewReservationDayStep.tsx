@@ -5,7 +5,9 @@ import { palette } from "../core/config";
 import { textOf } from "../core/protocol";
 import { shared } from "../core/styles";
 import { MaterialIcon } from "../core/ui/Icon";
-import { MonthCalendar, type DayMarks } from "../core/ui/MonthCalendar";
+import { useCalendarKit } from "../core/ui/kits";
+import { Spinner } from "../core/ui/Spinner";
+import type { DayMarks } from "../core/ui/MonthCalendar";
 import { useLatest } from "../core/useLatest";
 import { useOpening } from "../core/useOpening";
 import { readTakenDays } from "./api";
@@ -30,6 +32,7 @@ export function DayStep({
   const [taken, setTaken] = useState<DayMarks>({});
   const latest = useLatest();
   const area = place.area;
+  const MonthCalendar = useCalendarKit()?.MonthCalendar;
 
   async function loadTaken(year: number, month: number) {
     // Months flip faster than the service answers: only the month shown last counts.
@@ -75,14 +78,18 @@ export function DayStep({
         </Text>
       </View>
       <View style={[shared.shadow, styles.calendarCard]}>
-        <MonthCalendar
-          current={today}
-          minDate={today}
-          marks={marks}
-          color={color}
-          onDayPress={pick}
-          onMonthChange={(year, month) => void loadTaken(year, month)}
-        />
+        {MonthCalendar ? (
+          <MonthCalendar
+            current={today}
+            minDate={today}
+            marks={marks}
+            color={color}
+            onDayPress={pick}
+            onMonthChange={(year, month) => void loadTaken(year, month)}
+          />
+        ) : (
+          <Spinner />
+        )}
       </View>
     </ScrollView>
   );

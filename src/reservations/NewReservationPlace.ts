@@ -1,5 +1,5 @@
 import { numberOf, textOf, type Reply } from "../core/protocol";
-import { PT_LOCALE } from "../core/ui/MonthCalendar";
+import { PT_LOCALE } from "../core/ui/calendarLocale";
 import type { Reservation } from "./reservation";
 
 /**

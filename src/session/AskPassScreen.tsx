@@ -2,6 +2,7 @@ import background from "@brand/background.png";
 import { ImageBackground, ScrollView, StyleSheet } from "react-native";
 
 import { showMessage } from "../core/dialogs";
+import { md5Hex } from "../core/digest";
 import { popTo } from "../core/navigation";
 import { replyMessage } from "../core/protocol";
 import { BrandLogo } from "../core/ui/BrandLogo";
@@ -25,8 +26,7 @@ export default function AskPassScreen() {
   async function enviar() {
     if (ask.busy || !form.check()) return;
     const address = form.values.email.trim().toLowerCase();
-    const { md5 } = await import("js-md5");
-    const answer = answered(await ask.run({ email: md5(address), emailtexto: address }));
+    const answer = answered(await ask.run({ email: await md5Hex(address), emailtexto: address }));
     if (!answer) return;
     const msg = replyMessage(answer.reply);
     if (msg) showMessage(msg);

@@ -1,10 +1,10 @@
-import { DrawerStatusContext } from "@react-navigation/drawer";
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
 import { CONFIG, palette } from "../core/config";
 import { setDrawerMark } from "../core/drawerMark";
+import { DrawerOpenContext } from "../core/drawerStatus";
 import { drawerClose, openScene, refresh } from "../core/navigation";
 import { textOf } from "../core/protocol";
 import { signOut } from "../core/signOut";
@@ -32,7 +32,7 @@ export default function DrawerScreen() {
   const [units, setUnits] = useState<UserRecord[]>([]);
   const [shown, setShown] = useState<UserRecord | null>(null);
   // Closed, the drawer is off screen: keyboards and screen readers must not reach it either.
-  const open = (useContext(DrawerStatusContext) ?? "open") === "open";
+  const open = useContext(DrawerOpenContext) ?? true;
   const firstEntry = useRef<View>(null);
   useEffect(() => {
     if (open) (firstEntry.current as unknown as { focus?: () => void } | null)?.focus?.();

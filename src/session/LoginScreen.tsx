@@ -5,7 +5,7 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from "
 import { chooseFromSheet, UNIT_SHEET_TITLE } from "../core/choiceSheet";
 import { palette } from "../core/config";
 import { showMessage } from "../core/dialogs";
-import { lazyCode } from "../core/lazyCode";
+import { loadDigest, preloadDigest } from "../core/digest";
 import { useLiveScreen } from "../core/liveScreens";
 import { openScene } from "../core/navigation";
 import { preloadScenes } from "../core/preload";
@@ -128,8 +128,8 @@ function LoginForm({ onEnter }: { onEnter: () => void }) {
   async function entrar() {
     if (entering || !form.check()) return;
     const address = form.values.email.trim().toLowerCase();
-    // The digest code comes with the first sign-in, not with the first screen.
-    const { md5 } = await lazyCode(() => import("js-md5"))();
+    // Loaded as the resident types: the request leaves at the tap.
+    const md5 = await loadDigest();
     const outcome = answered(
       await login.run({
         email: address,
@@ -175,7 +175,10 @@ function LoginForm({ onEnter }: { onEnter: () => void }) {
           error={form.error === "email"}
           keyboardType="email-address"
           autoCapitalize="none"
-          onChangeText={(text) => form.set("email", text)}
+          onChangeText={(text) => {
+            preloadDigest();
+            form.set("email", text);
+          }}
         />
         <FormField
           label="Senha"
@@ -186,7 +189,10 @@ function LoginForm({ onEnter }: { onEnter: () => void }) {
           value={form.values.password}
           error={form.error === "password"}
           autoCapitalize="none"
-          onChangeText={(text) => form.set("password", text)}
+          onChangeText={(text) => {
+            preloadDigest();
+            form.set("password", text);
+          }}
           onSubmitEditing={entrar}
         />
         <StandardButton title="Entrar" busy={login.busy} onPress={entrar} />

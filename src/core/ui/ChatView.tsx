@@ -2,17 +2,7 @@
 // screen that loads later (the scene table's lazy modules), never from the first screen.
 import { useCallback, useMemo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import {
-  Bubble,
-  Day,
-  GiftedChat,
-  Time,
-  type DayProps,
-  type IMessage,
-  type SendProps,
-  type TimeProps,
-  type User,
-} from "react-native-gifted-chat";
+import type { DayProps, IMessage, SendProps, TimeProps, User } from "react-native-gifted-chat";
 
 import { palette } from "../config";
 import { DATE_LOCALE } from "../dates";
@@ -20,6 +10,8 @@ import { cleanText, isBlankText, limitChar } from "../text";
 import { RetryButton } from "./EmptyState";
 import { MaterialIcon } from "./Icon";
 import { RowPicture } from "./rows";
+import { Spinner } from "./Spinner";
+import { useMotionKit } from "./kits";
 
 export interface ChatMessage {
   id: string;
@@ -121,6 +113,7 @@ export function ChatView({
   notice,
   onReload,
 }: Props) {
+  const kit = useMotionKit();
   const shown = useMemo(() => messages.map(toLibrary), [messages]);
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
   const send = useCallback(
@@ -140,6 +133,9 @@ export function ChatView({
     [onSend],
   );
 
+  // The chat library comes with the chat's scene: this waits only where it did not.
+  if (!kit) return <Spinner />;
+  const { Bubble, Day, GiftedChat, Time } = kit;
   return (
     <View style={styles.view}>
       {notice ? (

@@ -1,18 +1,36 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 
 import { subscribeSheet, type SheetRequest } from "../choiceSheet";
 import { lazyCode } from "../lazyCode";
 
 const ChoiceSheet = lazy(lazyCode(() => import("./ChoiceSheet")));
 
-/** Mounts the action-sheet library only while a sheet is asked for. */
+interface Shown {
+  request: SheetRequest;
+  open: boolean;
+}
+
+/** Draws the sheet asked for, and keeps an answered one while it fades. */
 export function ChoiceSheetHost() {
-  const [request, setRequest] = useState<SheetRequest | undefined>();
-  useEffect(() => subscribeSheet(setRequest), []);
-  if (!request) return null;
+  const [shown, setShown] = useState<Shown | undefined>();
+  useEffect(
+    () =>
+      subscribeSheet((request) =>
+        setShown((was) => (request ? { request, open: true } : was && { ...was, open: false })),
+      ),
+    [],
+  );
+  const onClosed = useCallback(() => setShown((was) => (was && !was.open ? undefined : was)), []);
+  if (!shown) return null;
+  const { request, open } = shown;
   return (
     <Suspense fallback={null}>
-      <ChoiceSheet key={request.title + request.labels.join("\n")} request={request} />
+      <ChoiceSheet
+        key={request.title + request.labels.join("\n")}
+        request={request}
+        open={open}
+        onClosed={onClosed}
+      />
     </Suspense>
   );
 }

@@ -8,49 +8,7 @@ import { palette } from "../config";
 import { visibleOn } from "../contrast";
 import { shared } from "../styles";
 import { MaterialIcon } from "./Icon";
-
-/** The calendar's words, for the whole app. */
-export const PT_LOCALE = {
-  monthNames: [
-    "Janeiro",
-    "Fevereiro",
-    "Março",
-    "Abril",
-    "Maio",
-    "Junho",
-    "Julho",
-    "Agosto",
-    "Setembro",
-    "Outubro",
-    "Novembro",
-    "Dezembro",
-  ],
-  monthNamesShort: [
-    "Jan",
-    "Fev",
-    "Mar",
-    "Abr",
-    "Mai",
-    "Jun",
-    "Jul",
-    "Ago",
-    "Set",
-    "Out",
-    "Nov",
-    "Dez",
-  ],
-  dayNames: [
-    "Domingo",
-    "Segunda-feira",
-    "Terça-feira",
-    "Quarta-feira",
-    "Quinta-feira",
-    "Sexta-feira",
-    "Sábado",
-  ],
-  dayNamesShort: ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sab"],
-  today: "Hoje",
-} as const;
+import { PT_LOCALE } from "./calendarLocale";
 
 LocaleConfig.locales.pt = PT_LOCALE;
 LocaleConfig.defaultLocale = "pt";

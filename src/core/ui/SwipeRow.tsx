@@ -1,12 +1,11 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from "react-native-gesture-handler/ReanimatedSwipeable";
+import type { SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
 
 import { palette } from "../config";
 import { confirmDenyMessage } from "../dialogs";
 import { MaterialIcon } from "./Icon";
+import { useMotionKit } from "./kits";
 
 export const SWIPE_WIDTH = 75;
 
@@ -26,6 +25,7 @@ interface Props {
  * the row and asks first; "OK" deletes.
  */
 export function SwipeRow({ children, question, onConfirm, deleteLabel, pending = false }: Props) {
+  const kit = useMotionKit();
   const row = useRef<SwipeableMethods>(null);
   const box = useRef<View>(null);
   const dragged = useRef(false);
@@ -52,11 +52,20 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel, pending =
     };
     node.addEventListener("click", swallow, true);
     return () => node.removeEventListener?.("click", swallow, true);
-  }, []);
+    // Again once the swipe library has arrived: the row is drawn anew inside it.
+  }, [kit]);
   const ask = () => {
     row.current?.close();
     if (!pending) confirmDenyMessage(question, onConfirm);
   };
+  const content = (
+    <View ref={box} style={pending && styles.pending} aria-busy={pending || undefined}>
+      {children}
+    </View>
+  );
+  // The swipe library comes with the list's scene; a row drawn before it arrives cannot swipe yet.
+  if (!kit) return content;
+  const { ReanimatedSwipeable } = kit;
   return (
     <ReanimatedSwipeable
       ref={row}
@@ -83,9 +92,7 @@ export function SwipeRow({ children, question, onConfirm, deleteLabel, pending =
         </Pressable>
       )}
     >
-      <View ref={box} style={pending && styles.pending} aria-busy={pending || undefined}>
-        {children}
-      </View>
+      {content}
     </ReanimatedSwipeable>
   );
 }

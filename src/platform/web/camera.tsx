@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { CameraPreviewProps, PictureResult, ScannedCode } from "../types";
-import { loadSharedChunk } from "../sharedChunk";
+import { installChunkLoader } from "../sharedChunk";
 import { Notice } from "../unavailable";
 import { drawJpeg } from "./jpeg";
 
@@ -87,16 +87,15 @@ function Preview({ ref, torch, zoom, onCodeScanned, style }: CameraPreviewProps)
       }
       if (!stopped) timer = setTimeout(() => void look(read), SCAN_INTERVAL_MS);
     };
-    loadSharedChunk()
-      .then(() => import("./codeReader"))
-      .then(
-        ({ readCodes }) => {
-          if (!stopped) void look(readCodes);
-        },
-        () => {
-          if (!stopped) setFailure("noReader");
-        },
-      );
+    installChunkLoader();
+    import("./codeReader").then(
+      ({ readCodes }) => {
+        if (!stopped) void look(readCodes);
+      },
+      () => {
+        if (!stopped) setFailure("noReader");
+      },
+    );
     return () => {
       stopped = true;
       clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { loadSharedChunk } from "../sharedChunk";
+import { installChunkLoader } from "../sharedChunk";
 import type { ShareContent, ShareFacility, ShareResult } from "../types";
 import { showShareDialog } from "./shareDialogQueue";
 
@@ -13,7 +13,8 @@ export async function copyToClipboard(text: string): Promise<boolean> {
     }
   }
   try {
-    const clipboard = await loadSharedChunk().then(() => import("expo-clipboard"));
+    installChunkLoader();
+    const clipboard = await import("expo-clipboard");
     return (await clipboard.setStringAsync(text)) === true;
   } catch {
     return false;
