@@ -113,7 +113,7 @@ const times = () => [valueOf("Horário de início"), valueOf("Horário de térmi
 const day = (date: string) => screen.getByTestId(`calendario.day_${date}`);
 const calendarShown = () => screen.queryByTestId("calendario") !== null;
 /** Which date the open calendar writes to. */
-const calendarFor = () => screen.getByTestId("calendar-overlay").props["aria-label"];
+const calendarFor = () => screen.getByTestId("calendar-dialog").props["aria-label"];
 const saveButton = () => screen.getByRole("button", { name: "Salvar Autorização" });
 
 async function pickDay(box: "Data de início" | "Data de término", date: string) {
