@@ -17,6 +17,7 @@ export default function CoreDrawer() {
       screenOptions={{
         headerShown: false,
         drawerType: "front",
+        overlayAccessibilityLabel: "Fechar menu",
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.accent },
       }}
     >

@@ -50,12 +50,29 @@ export const PT_LOCALE = {
   ],
   dayNamesShort: ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sab"],
   today: "Hoje",
+  // A day's name for screen readers, as "Quarta-feira, 11 de Junho de 2031".
+  formatAccessibilityLabel: "dddd, d 'de' MMMM 'de' yyyy",
 } as const;
 
 LocaleConfig.locales.pt = PT_LOCALE;
 LocaleConfig.defaultLocale = "pt";
 
 type CalendarProps = ComponentProps<typeof Calendar>;
+
+/**
+ * A marked day's name for screen readers. The library names unmarked days by the locale, but a
+ * mark would add its English words ("selected You have no entries…"): a mark brings its own name.
+ */
+export function dayLabel(date: string, mark: { selected?: boolean; disabled?: boolean }): string {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  const weekday = new Date(year, month - 1, day).getDay();
+  const now = new Date();
+  const today = now.getFullYear() === year && now.getMonth() === month - 1 && now.getDate() === day;
+  const name = `${PT_LOCALE.dayNames[weekday]}, ${day} de ${PT_LOCALE.monthNames[month - 1]} de ${year}`;
+  return [today ? `${PT_LOCALE.today}, ${name}` : name]
+    .concat(mark.selected ? ["selecionado"] : [], mark.disabled ? ["indisponível"] : [])
+    .join(", ");
+}
 
 /** Day marks by "YYYY-MM-DD", as the library reads them. */
 export type DayMarks = NonNullable<CalendarProps["markedDates"]>;
@@ -137,12 +154,30 @@ export function MonthCalendar({
     [color],
   );
 
+  const named = useMemo(
+    () =>
+      marks &&
+      Object.fromEntries(
+        Object.entries(marks).map(([date, mark]) => [
+          date,
+          {
+            ...mark,
+            accessibilityLabel: dayLabel(date, {
+              selected: mark.selected,
+              disabled: mark.disabled || mark.disableTouchEvent,
+            }),
+          },
+        ]),
+      ),
+    [marks],
+  );
+
   return (
     <Calendar
       testID={testID}
       current={current}
       minDate={minDate}
-      markedDates={marks}
+      markedDates={named}
       firstDay={0}
       hideExtraDays
       disableMonthChange
