@@ -364,6 +364,10 @@ describe("calendar", () => {
 
     await chooseType("Prestador de serviço");
     expect(calendarFor()).toBe("Escolher data de término");
+    // The chosen day is told in Portuguese, not in the calendar library's English.
+    expect(day("2031-06-18").props.accessibilityLabel.trim()).toBe(
+      "Quarta-feira 18 Junho 2031 selecionado",
+    );
     await act(async () => fireEvent.press(day("2031-06-19")));
     expect(dates()).toEqual(["11/06/2031", "19/06/2031"]);
 

@@ -50,8 +50,6 @@ export const PT_LOCALE = {
   ],
   dayNamesShort: ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sab"],
   today: "Hoje",
-  // A day's name for screen readers, as "Quarta-feira, 11 de Junho de 2031".
-  formatAccessibilityLabel: "dddd, d 'de' MMMM 'de' yyyy",
 } as const;
 
 LocaleConfig.locales.pt = PT_LOCALE;
@@ -60,18 +58,17 @@ LocaleConfig.defaultLocale = "pt";
 type CalendarProps = ComponentProps<typeof Calendar>;
 
 /**
- * A marked day's name for screen readers. The library names unmarked days by the locale, but a
- * mark would add its English words ("selected You have no entries…"): a mark brings its own name.
+ * What a screen reader hears after a marked day's date. The library would say it in English
+ * ("selected You have no entries…") unless the mark brings its own words.
  */
-export function dayLabel(date: string, mark: { selected?: boolean; disabled?: boolean }): string {
-  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
-  const weekday = new Date(year, month - 1, day).getDay();
-  const now = new Date();
-  const today = now.getFullYear() === year && now.getMonth() === month - 1 && now.getDate() === day;
-  const name = `${PT_LOCALE.dayNames[weekday]}, ${day} de ${PT_LOCALE.monthNames[month - 1]} de ${year}`;
-  return [today ? `${PT_LOCALE.today}, ${name}` : name]
-    .concat(mark.selected ? ["selecionado"] : [], mark.disabled ? ["indisponível"] : [])
-    .join(", ");
+export function markWords(mark: { selected?: boolean; marked?: boolean; disabled?: boolean }) {
+  const words = [
+    mark.selected ? "selecionado" : "",
+    mark.marked ? "com marcação" : "",
+    mark.disabled ? "indisponível" : "",
+  ].filter(Boolean);
+  // The library reads an empty text as "no words of its own".
+  return words.join(", ") || " ";
 }
 
 /** Day marks by "YYYY-MM-DD", as the library reads them. */
@@ -162,10 +159,13 @@ export function MonthCalendar({
           date,
           {
             ...mark,
-            accessibilityLabel: dayLabel(date, {
-              selected: mark.selected,
-              disabled: mark.disabled || mark.disableTouchEvent,
-            }),
+            accessibilityLabel:
+              mark.accessibilityLabel ??
+              markWords({
+                selected: mark.selected,
+                marked: mark.marked,
+                disabled: mark.disabled || mark.disableTouchEvent,
+              }),
           },
         ]),
       ),
