@@ -17,7 +17,7 @@ export default function CoreDrawer() {
       screenOptions={{
         headerShown: false,
         drawerType: "front",
-        overlayAccessibilityLabel: "Fechar menu",
+        overlayAccessibilityLabel: "Fechar painel",
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.accent },
       }}
     >

@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 48, height: ROW, justifyContent: "center" },
   right: { alignItems: "flex-end" },
-  icon: { padding: 8 },
+  // A 26-point icon in a 44-point target.
+  icon: { padding: 9 },
   title: { flex: 1, fontSize: 18, fontWeight: "500", textAlign: "center" },
-  titleButton: { flex: 1, justifyContent: "center" },
+  titleButton: { flex: 1, minHeight: 44, justifyContent: "center" },
 });
