@@ -60,7 +60,12 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
   const ink = foregroundOn(background);
   return (
     <HeaderInk.Provider value={ink}>
-      <View style={[styles.bar, { height, paddingTop: height - ROW, backgroundColor: background }]}>
+      <View
+        style={[
+          styles.bar,
+          { minHeight: height, paddingTop: height - ROW, backgroundColor: background },
+        ]}
+      >
         <View style={styles.side}>
           {left ??
             (back ? (
@@ -82,12 +87,13 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
             onPress={onTitlePress}
             style={styles.titleButton}
           >
-            <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
+            <Text style={[styles.title, { color: ink }]} numberOfLines={2}>
               {title ?? ""}
             </Text>
           </Pressable>
         ) : (
-          <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
+          // Two lines, and a taller bar, for a long title in large text.
+          <Text style={[styles.title, { color: ink }]} numberOfLines={2} accessibilityRole="header">
             {title ?? ""}
           </Text>
         )}

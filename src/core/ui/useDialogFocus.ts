@@ -9,7 +9,9 @@ import { holdDialogFocus } from "../../platform/web/dialogFocus";
  */
 export function useDialogFocus(first: RefObject<View | null>, onEscape?: () => void): void {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  });
   useEffect(() => {
     const release = holdDialogFocus(escape.current && (() => escape.current?.()));
     (first.current as unknown as { focus?: () => void } | null)?.focus?.();
