@@ -2,7 +2,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
-import { settled } from "./harness";
+import { settled } from "./settled";
 
 type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
 type AxeResult = AxeResults["violations"][number];
@@ -54,6 +54,32 @@ function countByRule(results: AxeResult[]): string {
 }
 
 /**
+ * What tells one screen from another for the audit: the brand, the scene in the address, the
+ * dialogs and menus open, the headings and the chosen tab or step. The same screen with other
+ * rows is the same screen.
+ */
+async function screenKey(page: Page): Promise<string> {
+  const scene = new URL(page.url()).searchParams.get("tela") ?? "";
+  // Plain script: the test runner's helpers do not exist in the page.
+  const marks = await page.evaluate(`(() => {
+    const seen = (el) => el.getClientRects().length > 0;
+    const names = (selector) =>
+      Array.from(document.querySelectorAll(selector))
+        .filter(seen)
+        .map((el) => (el.getAttribute("aria-label") || el.textContent || "").trim().slice(0, 40));
+    return [
+      document.title,
+      ...names('[role="dialog"], [role="alertdialog"], [role="menu"]'),
+      ...names('[role="heading"], h1, h2'),
+      ...names('[aria-selected="true"], [aria-current="step"], [aria-current="page"]'),
+    ].join("|");
+  })()`);
+  return `${scene}|${String(marks)}`;
+}
+
+const audited = new Set<string>();
+
+/**
  * Runs axe on what the page shows now and throws on serious or critical violations; milder
  * findings and those axe cannot decide are only logged, so that they stay visible. axe finishes
  * in a blank page of the same context, so the page must come from browser.newContext().
@@ -61,6 +87,7 @@ function countByRule(results: AxeResult[]): string {
 export async function expectAccessible(page: Page, name: string): Promise<AxeResults> {
   // Colours read halfway through a fade are not the screen's colours.
   await settled(page);
+  audited.add(await screenKey(page));
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ""));
   const mild = results.violations.filter((v) => !FAILING.has(v.impact ?? ""));
@@ -70,4 +97,14 @@ export async function expectAccessible(page: Page, name: string): Promise<AxeRes
   );
   if (failing.length > 0) throw new Error(describeViolations(name, failing));
   return results;
+}
+
+/**
+ * expectAccessible for a screen this journey file has not audited yet; a screen met again (the
+ * same list after a save, say) is not audited twice, so journeys stay fast.
+ */
+export async function auditScreen(page: Page, name: string): Promise<void> {
+  await settled(page);
+  if (audited.has(await screenKey(page))) return;
+  await expectAccessible(page, name);
 }

@@ -4,7 +4,6 @@ import type { Frame, Page } from "playwright-core";
 
 import { HANDLERS, OPERATION as CODES } from "../service/src/operations";
 import { refusal } from "../service/src/reply";
-import { expectAccessible } from "./a11y";
 import { PHONE, screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 const OPERATION = { command: "56", snapshot: "80" };
@@ -47,7 +46,6 @@ describe("cameras in the browser", () => {
     await page.getByRole("button", { name: "Portaria principal" }).waitFor();
     await page.getByRole("button", { name: "Garagem" }).waitFor();
     await screenshot(page, "cameras-grid");
-    await expectAccessible(page, "camera grid");
   });
 
   it("opens a page camera that shows a moving picture", async () => {
@@ -60,7 +58,6 @@ describe("cameras in the browser", () => {
     await page.getByRole("button", { name: "Abrir portão" }).waitFor();
     await page.getByRole("button", { name: "Enviar Imagem da Câmera" }).waitFor();
     await screenshot(page, "camera-detail");
-    await expectAccessible(page, "camera detail");
   });
 
   it("steps to the next camera and back", async () => {

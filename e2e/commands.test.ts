@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { HERE, screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 interface Sent {
@@ -43,7 +42,6 @@ describe("commands in the browser", () => {
     await page.getByText("Portões", { exact: true }).last().waitFor();
     assert.equal(await page.getByRole("button", { name: "Abrir portão social" }).count(), 1);
     await screenshot(page, "commands-sheet");
-    await expectAccessible(page, "command sheet");
     await page.getByRole("button", { name: "Cancelar", exact: true }).click();
     await page.getByRole("button", { name: "Abrir portão social" }).waitFor({ state: "detached" });
   });
@@ -57,7 +55,6 @@ describe("commands in the browser", () => {
     assert.equal(await input.getAttribute("type"), "password");
     await page.getByRole("dialog", { name: "Tavirel" }).waitFor();
     await screenshot(page, "commands-value-dialog");
-    await expectAccessible(page, "value dialog");
 
     await input.fill("2468");
     await page.getByRole("button", { name: "Ok", exact: true }).click();

@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { HERE, screenshot, signedInPage, startJourney } from "./harness";
 import { OPERATION } from "../protocol";
 
@@ -29,7 +28,6 @@ describe("consultations in the browser", () => {
     // An item without a page has no button: the one paid last month.
     assert.equal(await page.getByRole("button", { name: "Ver segunda via" }).count(), 1);
     await screenshot(page, "consultations-detail");
-    await expectAccessible(page, "consultation detail");
   });
 
   it("opens the item's page in the web view, posted with the resident and the position", async () => {
@@ -75,7 +73,6 @@ describe("consultations in the browser", () => {
     await page.getByText("Nenhum item encontrado.").waitFor();
     assert.equal(await page.getByRole("heading", { name: "Consultas" }).count(), 1);
     await screenshot(page, "consultations-empty-group");
-    await expectAccessible(page, "empty consultation group");
   });
 
   it("Meu QR Code of a unit without one says so in the page's place, also after the OK", async () => {
@@ -88,7 +85,6 @@ describe("consultations in the browser", () => {
     assert.equal(await other.locator("iframe").count(), 0);
     await other.getByRole("heading", { name: "Meu QR Code" }).waitFor();
     await screenshot(other, "consultations-qr-unavailable");
-    await expectAccessible(other, "QR code page without a code");
     await other.context().close();
   });
 });

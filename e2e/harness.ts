@@ -12,6 +12,10 @@ import {
 import { startService, type Service, type ServiceOptions } from "../service/src/server";
 import { buildWeb, ROOT, staleReason } from "../scripts/webBuild";
 import { shiftClockFromEnv } from "../src/testing/shiftedClock";
+import { auditScreen } from "./a11y";
+import { settled } from "./settled";
+
+export { settled };
 
 export const OUT = path.join(ROOT, "e2e", ".out");
 export const SHOTS = path.join(OUT, "screenshots");
@@ -87,30 +91,6 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/**
- * Waits until the page has stopped changing: sheets, drawers, toasts and fades are driven by
- * script, frame by frame, and report no end, but each frame rewrites a style. Quiet for
- * `quietMs` counts as still, on a fast machine or a loaded one; a page that never stops (a
- * spinner drawn by script) is taken as it is after `capMs`.
- */
-export async function settled(page: Page, quietMs = 400, capMs = 10_000): Promise<void> {
-  // Plain script: the test runner's helpers do not exist in the page.
-  await page.evaluate(`new Promise((resolve) => {
-    let last = performance.now();
-    const start = last;
-    const observer = new MutationObserver(() => (last = performance.now()));
-    observer.observe(document, { attributes: true, childList: true, subtree: true, characterData: true });
-    const check = () => {
-      const now = performance.now();
-      if (now - last >= ${quietMs} || now - start >= ${capMs}) {
-        observer.disconnect();
-        resolve(undefined);
-      } else setTimeout(check, 50);
-    };
-    check();
-  })`);
-}
-
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SHOTS, { recursive: true });
   // Pictures load after their element appears; a shot before that shows an empty screen.
@@ -120,6 +100,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await settled(page);
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
+  // Every screen a journey shows is audited once, so a new screen cannot skip the check.
+  await auditScreen(page, name);
   return file;
 }
 

@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import {
   HERE,
   openApp,
@@ -43,7 +42,6 @@ describe("home in the browser", () => {
     );
     await page.getByTestId("unread-badge").getByText("2").waitFor();
     await screenshot(page, "home-grid");
-    await expectAccessible(page, "home grid");
     const sentOps = journey.service.requests.map((r) => r.operacao);
     for (const op of ["49", "50", "48", "59", "27"]) assert.ok(sentOps.includes(op), `sent ${op}`);
   });
@@ -53,7 +51,6 @@ describe("home in the browser", () => {
     await page.getByText("Visitantes autorizados").waitFor();
     await page.getByText("Pets").waitFor();
     await screenshot(page, "home-registrations-tab");
-    await expectAccessible(page, "main tab bar (registrations tab)");
     await page.getByRole("button", { name: "Voltar" }).first().click();
     await page.getByRole("button", { name: "Pânico" }).waitFor();
   });

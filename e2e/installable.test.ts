@@ -320,17 +320,18 @@ async function showManifest(
   // Drawn at a quarter of their pixels, so both fit side by side on a phone.
   const icons = (manifest.icons ?? []).map(
     (icon) =>
-      `<figure style="display: inline-block; margin: 0 8px 0 0"><img src="${escape(service.url + icon.src)}" ` +
+      `<figure style="display: inline-block; margin: 0 8px 0 0"><img alt="Ícone ${escape(icon.sizes)}" src="${escape(service.url + icon.src)}" ` +
       `style="width: ${parseInt(icon.sizes, 10) / 4}px; border: 1px dashed #999"><figcaption>` +
       `${escape(`${icon.sizes} ${icon.type} ${icon.src}`)}</figcaption></figure>`,
   );
   const tab = await context.newPage();
-  await tab.setContent(`<body style="font: 13px sans-serif; margin: 12px">
+  await tab.setContent(`<html lang="en"><head><title>Manifest</title></head>
+<body style="font: 13px sans-serif; margin: 12px">
 <h3>Manifest, as Chromium read it</h3><div>${escape(url)}</div>
 <table style="border-collapse: collapse">${rows.join("")}</table>
 <p>Manifest errors: ${errors.length ? escape(JSON.stringify(errors)) : "none"}<br>
 Installability errors: ${installability.length ? escape(installability.join(", ")) : "none"}</p>
-<h3>Icons</h3>${icons.join("")}</body>`);
+<h3>Icons</h3>${icons.join("")}</body></html>`);
   await screenshot(tab, "installable-manifest");
   await tab.close();
 }

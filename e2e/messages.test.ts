@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 import { OPERATION } from "../protocol";
 
@@ -47,7 +46,6 @@ describe("messages in the browser", () => {
     assert.ok(opening[1] && opening[2], `pages asked after a row: ${JSON.stringify(opening)}`);
     await page.getByPlaceholder("Pesquisar").waitFor();
     await screenshot(page, "messages-tab");
-    await expectAccessible(page, "messages tab");
     await page.getByRole("button", { name: "Mais opções" }).click();
     await page.getByRole("menuitem", { name: "Apagar todas" }).waitFor();
     await screenshot(page, "messages-menu");
@@ -97,7 +95,6 @@ describe("messages in the browser", () => {
     await waitUntil(async () => lists().some((r) => r.fields.filtroNome === "portaria"));
     await page.getByRole("heading", { name: "Portaria" }).waitFor();
     await screenshot(page, "messages-conversation");
-    await expectAccessible(page, "conversation");
 
     // The field takes 500 characters and no more.
     await input.fill("x".repeat(501));

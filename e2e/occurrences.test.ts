@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { photoFile, screenshot, signedInPage, startJourney, waitUntil } from "./harness";
 
 const TYPE = "Manutenção";
@@ -34,7 +33,6 @@ describe("occurrences in the browser", () => {
     await page.getByRole("button", { name: "Nova ocorrência" }).waitFor();
     await page.getByText("Barulho", { exact: false }).first().waitFor();
     await screenshot(page, "occurrences-list");
-    await expectAccessible(page, "occurrence list");
   });
 
   it("reports an occurrence with a type, a description and a picture from a file", async () => {
@@ -61,7 +59,6 @@ describe("occurrences in the browser", () => {
     // The service's settings for occurrences: 800 × 600.
     assert.equal(size, "800x600");
     await screenshot(page, "occurrences-new-photo");
-    await expectAccessible(page, "new occurrence, picture step");
 
     await page.getByRole("button", { name: "Salvar ocorrência" }).click();
     await page.getByText("Ocorrência inserida com sucesso!").waitFor();
@@ -79,7 +76,6 @@ describe("occurrences in the browser", () => {
     const stored = page.getByRole("button", { name: "Ver imagem 1 de 1" });
     await stored.waitFor();
     await screenshot(page, "occurrences-detail");
-    await expectAccessible(page, "occurrence detail");
 
     await page.getByLabel("Enviar resposta").fill(REPLY);
     await page.getByRole("button", { name: "Responder" }).click();

@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, swipeToTrash, waitUntil } from "./harness";
 import { OPERATION } from "../protocol";
 
@@ -68,7 +67,6 @@ describe("reservations in the browser", () => {
     await page.getByText("sem convidados").waitFor();
     await page.getByText("2 convidados").waitFor();
     await screenshot(page, "reservations-list");
-    await expectAccessible(page, "reservation list");
   });
 
   it("books an area: the area, a free day on the calendar with the taken ones marked, a slot, the terms", async () => {
@@ -91,7 +89,6 @@ describe("reservations in the browser", () => {
       10_000,
     );
     await screenshot(page, "reservations-new-day");
-    await expectAccessible(page, "new reservation, day step");
     if (later) await page.getByRole("button", { name: "Mês anterior" }).click();
 
     booked = await firstFreeDay();
@@ -112,7 +109,6 @@ describe("reservations in the browser", () => {
       "true",
     );
     await screenshot(page, "reservations-new-time");
-    await expectAccessible(page, "new reservation, time step");
 
     // The service wants a rating again, but this phone knows no store page: the booking's own
     // message still shows.
@@ -141,7 +137,6 @@ describe("reservations in the browser", () => {
     // The empty guest list says so.
     await page.getByText("Nenhum convidado", { exact: true }).waitFor();
     await screenshot(page, "reservations-detail");
-    await expectAccessible(page, "reservation detail");
 
     await page.getByRole("button", { name: "Adicionar convidado" }).click();
     // The untouched name is refused before anything is sent.
@@ -165,7 +160,6 @@ describe("reservations in the browser", () => {
     const link = /https?:\/\/\S+\/paginas\/qrcode\/\S+/.exec(qr)?.[0];
     assert.ok(link, `a QR page link in: ${qr}`);
     await screenshot(page, "reservations-share-qr");
-    await expectAccessible(page, "share dialog");
     await page.getByRole("button", { name: "Copiar" }).click();
     await page.getByText("Copiado!", { exact: false }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());

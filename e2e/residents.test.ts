@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { HANDLERS } from "../service/src/operations";
 import { photoFile, screenshot, signedInPage, startJourney, swipeToTrash } from "./harness";
 
@@ -35,7 +34,6 @@ describe("residents in the browser", () => {
     await page.getByRole("button", { name: "Novo morador" }).waitFor();
     await page.getByText("01 - PROPRIETÁRIO - 439").first().waitFor();
     await screenshot(page, "residents-list");
-    await expectAccessible(page, "resident list");
   });
 
   it("explains in the browser that the phone's contacts are out of reach, and goes back", async () => {
@@ -44,7 +42,6 @@ describe("residents in the browser", () => {
     await page.getByRole("button", { name: "Importar contato" }).click();
     await page.getByText("lista de contatos", { exact: false }).first().waitFor();
     await screenshot(page, "residents-contacts-browser");
-    await expectAccessible(page, "contacts in the browser");
     // Whatever the way out the screen offers, the form is there again as it was.
     const okButton = ok();
     if (await okButton.isVisible()) await okButton.click();
@@ -101,7 +98,6 @@ describe("residents in the browser", () => {
     await (await chooser).setFiles(await photoFile());
     await page.locator('img[src^="data:image/jpeg;base64,"]').first().waitFor();
     await screenshot(page, "residents-new");
-    await expectAccessible(page, "new resident");
 
     await page.getByRole("button", { name: "Salvar", exact: true }).click();
     await page.getByText("Morador cadastrado com sucesso!").waitFor();

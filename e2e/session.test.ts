@@ -3,7 +3,6 @@ import { after, before, describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 
 import type { Service } from "../service/src/server";
-import { expectAccessible } from "./a11y";
 import { openApp, phoneContext, screenshot, startJourney } from "./harness";
 import { OPERATION } from "../protocol";
 
@@ -55,13 +54,11 @@ describe("session in the browser", () => {
       .first()
       .waitFor();
     await screenshot(page, "session-privacy-policy");
-    await expectAccessible(page, "consent page");
     await continuar.click();
 
     await page.getByLabel("E-mail ou DDD + celular").fill("  Demo@Tavirel.com.br ");
     await page.getByLabel("Senha", { exact: true }).fill("tavirel123");
     await screenshot(page, "session-login-form");
-    await expectAccessible(page, "login form");
     await page.getByRole("button", { name: "Entrar" }).click();
     await page.getByText("Selecione sua unidade ...").waitFor();
     await page.getByText("Residencial Jardim das Flores", { exact: true }).waitFor();
@@ -100,7 +97,6 @@ describe("session in the browser", () => {
     await page.getByText(/Unidade: 1502 bloco: Torre Única/).waitFor();
     await page.getByText("Versão 1.0.0").waitFor();
     await screenshot(page, "session-drawer");
-    await expectAccessible(page, "drawer");
 
     await page.getByRole("button", { name: "Trocar condomínio" }).click();
     await page.getByText("Selecione sua unidade ...").waitFor();

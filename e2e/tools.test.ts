@@ -7,7 +7,6 @@ import type { BrowserContext, Browser, Frame, Page } from "playwright-core";
 import { OPERATION } from "../protocol";
 import { call } from "../service/src/testing/form";
 import { sessionOf } from "../service/src/testing/registers";
-import { expectAccessible } from "./a11y";
 import { writeQrVideo } from "./fakeCamera";
 import {
   OUT,
@@ -60,7 +59,6 @@ describe("lookup tools in the browser", () => {
     await page.getByRole("button", { name: "Morador", exact: true }).click();
     await field("Nome").fill("ana");
     await screenshot(page, "tools-person-finder");
-    await expectAccessible(page, "person finder");
     await page.getByRole("button", { name: "Buscar", exact: true }).click();
     await page.getByText("Resultado busca ...").waitFor();
     const result = await frameOf(page, "/paginas/resultados/");

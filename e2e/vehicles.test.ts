@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney, swipeToTrash } from "./harness";
 
 const MODEL = "Argo Drive";
@@ -34,7 +33,6 @@ describe("vehicles in the browser", () => {
   it("lists the unit's vehicles", async () => {
     await page.getByText("placa - BRA2E19").waitFor();
     await screenshot(page, "vehicles-list");
-    await expectAccessible(page, "vehicle list");
   });
 
   it("asks again for brands that did not come, from the brand list itself", async () => {
@@ -87,7 +85,6 @@ describe("vehicles in the browser", () => {
     assert.equal(await field("Placa").inputValue(), PLATE);
     assert.deepEqual(stored(), [{ marca: "2", cor: "2", modelo: MODEL, placa: PLATE }]);
     await screenshot(page, "vehicles-editor");
-    await expectAccessible(page, "vehicle editor");
   });
 
   it("changes the colour and goes back to the list, which shows the vehicle", async () => {

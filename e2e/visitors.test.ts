@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { expectAccessible } from "./a11y";
 import { screenshot, signedInPage, startJourney } from "./harness";
 
 const VISITOR = "Marina Duarte";
@@ -64,7 +63,6 @@ describe("visitors and their authorizations in the browser", () => {
   it("lists the unit's visitors", async () => {
     await page.getByText("João Pedro Martins").waitFor();
     await screenshot(page, "visitors-list");
-    await expectAccessible(page, "visitor list");
   });
 
   it("adds a visitor and goes on to the visitor's editor", async () => {
@@ -85,7 +83,6 @@ describe("visitors and their authorizations in the browser", () => {
     await field("Telefone (ex:01122223333)").fill("11977776666");
     await field("Placa").fill("fgh2j45");
     await screenshot(page, "visitors-new");
-    await expectAccessible(page, "new visitor");
     await page.getByRole("button", { name: "Salvar", exact: true }).click();
     await page.getByText("Visitante cadastrado com sucesso!").waitFor();
     await ok().click();
@@ -125,7 +122,6 @@ describe("visitors and their authorizations in the browser", () => {
     // The service's last type is chosen first; it takes a window.
     await page.getByRole("button", { name: "Data de início" }).waitFor();
     await screenshot(page, "authorizations-new");
-    await expectAccessible(page, "new authorization");
 
     await page.getByRole("button", { name: "Data de início" }).click();
     await page.getByTestId("calendar-overlay").waitFor();
@@ -144,7 +140,6 @@ describe("visitors and their authorizations in the browser", () => {
     await page.getByText(`${shown(end)} -22:30`).waitFor();
     assert.deepEqual(windows(), [{ inicio: `${start} 19:00`, fim: `${end} 22:30` }]);
     await screenshot(page, "authorizations-list");
-    await expectAccessible(page, "visitor's authorizations");
   });
 
   it("shares the authorization's QR code through the browser's own dialog", async () => {

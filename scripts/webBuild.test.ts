@@ -10,6 +10,7 @@ import {
   WEB_BACKGROUND_WIDTH,
   webBackground,
   withImagePreload,
+  withLanguage,
   withSharedChunkDeferred,
   withSplashBackground,
 } from "./webBuild";
@@ -174,5 +175,15 @@ describe("staleReason", () => {
 
   it("wants a build where there is none", () => {
     expect(staleReason({ brand: "demo", outDir })).toBe("no web build yet");
+  });
+});
+
+describe("withLanguage", () => {
+  it.each([
+    ['<html lang="en"><head></head></html>', '<html lang="pt-BR"><head></head></html>'],
+    ["<html><head></head></html>", '<html lang="pt-BR"><head></head></html>'],
+    ['<html dir="ltr" lang="en">', '<html dir="ltr" lang="pt-BR">'],
+  ])("puts the app's language on %s", (html, expected) => {
+    expect(withLanguage(html, "pt-BR")).toBe(expected);
   });
 });

@@ -203,6 +203,16 @@ export function withImagePreload(html: string, href: string): string {
   return html.replace(/<\/head>/i, `${link}\n</head>`);
 }
 
+/** `html` in the app's language: the exported page says English, and screen readers read by it. */
+export function withLanguage(html: string, lang: string): string {
+  if (!/<html[\s>]/i.test(html)) throw new Error("the exported index.html has no <html>");
+  return html.replace(/<html(\s[^>]*)?>/i, (tag) =>
+    /\slang=/i.test(tag)
+      ? tag.replace(/\slang="[^"]*"/i, ` lang="${lang}"`)
+      : tag.replace(/>$/, ` lang="${lang}">`),
+  );
+}
+
 /**
  * `html` whose page shows `href` full screen until the app has drawn: the login draws the same
  * picture, so the resident sees it at the first paint rather than after the scripts have run.
@@ -378,7 +388,7 @@ export async function buildWeb({
     html = withImagePreload(html, picture);
     html = withSplashBackground(html, picture, loadBrand(brand).config.palette.base);
   }
-  html = withInstallableApp(html);
+  html = withInstallableApp(withLanguage(html, "pt-BR"));
   fs.writeFileSync(index, html);
   // After the page is final: the service worker keeps it and every file beside it.
   await writeInstallableApp(out, loadBrand(staged).config, path.join(staged, "logo.png"));

@@ -27,6 +27,7 @@ export default function CoreDrawer() {
       screenOptions={{
         headerShown: false,
         drawerType: "front",
+        overlayAccessibilityLabel: "Fechar painel",
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: palette.accent },
       }}
     >

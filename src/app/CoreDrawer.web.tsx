@@ -88,7 +88,7 @@ function LightDrawer({ id, initialRouteName, children, screenOptions, layout }: 
           <Pressable
             style={styles.fill}
             role="button"
-            accessibilityLabel="Fechar painel lateral"
+            accessibilityLabel="Fechar painel"
             onPress={close}
           />
         </Animated.View>

@@ -1,7 +1,8 @@
-import { Modal, StyleSheet, View, useWindowDimensions } from "react-native";
+import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 import { palette } from "../core/config";
 import { visibleOn } from "../core/contrast";
+import { DialogModal } from "../core/ui/DialogModal";
 import { useCalendarKit } from "../core/ui/kits";
 import { Spinner } from "../core/ui/Spinner";
 import type { AuthorizationDraft } from "./useAuthorizationDraft";
@@ -21,17 +22,15 @@ export function AuthorizationCalendar({
   const MonthCalendar = useCalendarKit()?.MonthCalendar;
 
   return (
-    <Modal
+    <DialogModal
+      label={`Escolher ${target === "start" ? "data de início" : "data de término"}`}
       visible={draft.calendarShown}
-      transparent
-      animationType="fade"
-      onRequestClose={draft.closeCalendar}
+      onClose={draft.closeCalendar}
+      testID="calendar-dialog"
     >
       <View style={styles.backdrop}>
         <View
           style={[styles.calendar, { top: height / 3, width: width * 0.95, left: width * 0.025 }]}
-          role="dialog"
-          aria-label={`Escolher ${target === "start" ? "data de início" : "data de término"}`}
           testID="calendar-overlay"
         >
           {MonthCalendar ? (
@@ -51,7 +50,7 @@ export function AuthorizationCalendar({
           )}
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

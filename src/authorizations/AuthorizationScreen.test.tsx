@@ -113,7 +113,7 @@ const times = () => [valueOf("Horário de início"), valueOf("Horário de térmi
 const day = (date: string) => screen.getByTestId(`calendario.day_${date}`);
 const calendarShown = () => screen.queryByTestId("calendario") !== null;
 /** Which date the open calendar writes to. */
-const calendarFor = () => screen.getByTestId("calendar-overlay").props["aria-label"];
+const calendarFor = () => screen.getByTestId("calendar-dialog").props["aria-label"];
 const saveButton = () => screen.getByRole("button", { name: "Salvar Autorização" });
 
 async function pickDay(box: "Data de início" | "Data de término", date: string) {
@@ -364,6 +364,10 @@ describe("calendar", () => {
 
     await chooseType("Prestador de serviço");
     expect(calendarFor()).toBe("Escolher data de término");
+    // The chosen day is told in Portuguese, not in the calendar library's English.
+    expect(day("2031-06-18").props.accessibilityLabel.trim()).toBe(
+      "Quarta-feira 18 Junho 2031 selecionado",
+    );
     await act(async () => fireEvent.press(day("2031-06-19")));
     expect(dates()).toEqual(["11/06/2031", "19/06/2031"]);
 

@@ -1,6 +1,8 @@
 import brand from "@brand/brand.json";
 
 import type { BrandConfig, Palette } from "../../brands/brand";
+import { readablePalette } from "./colour";
+import { PALETTE_PAIRS } from "./palettePairs";
 
 /** Feature-area codes of the home menu. */
 export const CODE_AREA = {
@@ -68,4 +70,9 @@ export type AppConfig = ReturnType<typeof buildConfig>;
 /** The configuration record, built once at start. Only discovery writes `API.URL`. */
 export const CONFIG: AppConfig = buildConfig(brand as BrandSettings);
 
-export const palette: Palette = (brand as BrandSettings).palette;
+/**
+ * The brand's colours as the screens draw them: a role too faint on the grounds it is drawn on
+ * (a grey caption on the app's grey, say) is darkened just enough to read; the others are the
+ * brand's own.
+ */
+export const palette: Palette = readablePalette((brand as BrandSettings).palette, PALETTE_PAIRS);

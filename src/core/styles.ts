@@ -20,5 +20,6 @@ export const shared = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  baseButton: { height: 43, borderRadius: 3, alignItems: "center", justifyContent: "center" },
+  // A finger's height at least, and taller when large text needs it.
+  baseButton: { minHeight: 44, borderRadius: 3, alignItems: "center", justifyContent: "center" },
 });

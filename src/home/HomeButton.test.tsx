@@ -65,17 +65,18 @@ afterEach(() => {
 
 describe("size and look", () => {
   it.each([
-    // layout, padding, width, height, overlay height, title size, description size and lines
-    ["25", 8, W / 2 - 6, 52, 52, 14, 12, 1],
-    ["50", 4, W / 2 - 6, 104, 104, 18, 12, 2],
-    ["100", 8, W - 6, 110, 104, 22, 16, 1],
-  ])("layoutBtn %s", async (layoutBtn, padding, width, height, overlay, title, desc, lines) => {
+    // layout, padding, width, least height, overlay height, title size, description size
+    ["25", 8, W / 2 - 6, 52, 52, 14, 12],
+    ["50", 4, W / 2 - 6, 104, 104, 18, 12],
+    ["100", 8, W - 6, 110, 104, 22, 16],
+  ])("layoutBtn %s", async (layoutBtn, padding, width, height, overlay, title, desc) => {
     show(panicEntry({ layoutBtn, titulo: "Alarme", descricao: "Segure" }));
     const button = screen.getByLabelText("Alarme");
     expect(styleOf(button)).toMatchObject({
       padding,
       width,
-      height,
+      // At least: a large text makes the tile taller rather than cut.
+      minHeight: height,
       margin: 3,
       borderRadius: 3,
       backgroundColor: "#224466",
@@ -92,14 +93,14 @@ describe("size and look", () => {
       fontWeight: "500",
       color: "#fafafa",
     });
-    expect(titleText.props.numberOfLines).toBe(1);
+    expect(titleText.props.numberOfLines).toBeUndefined();
     const descText = screen.getByText("Segure");
     expect(styleOf(descText)).toMatchObject({
       fontSize: desc,
       fontWeight: "300",
       color: "#dddddd",
     });
-    expect(descText.props.numberOfLines).toBe(lines);
+    expect(descText.props.numberOfLines).toBeUndefined();
     await settle();
   });
 

@@ -40,7 +40,6 @@ interface Layout {
   icon: number;
   title: number;
   description: number;
-  descriptionLines: number;
 }
 
 const LAYOUTS: Readonly<Record<string, Layout>> = {
@@ -53,7 +52,6 @@ const LAYOUTS: Readonly<Record<string, Layout>> = {
     icon: 16,
     title: 14,
     description: 12,
-    descriptionLines: 1,
   },
   "50": {
     padding: 4,
@@ -64,7 +62,6 @@ const LAYOUTS: Readonly<Record<string, Layout>> = {
     icon: 30,
     title: 18,
     description: 12,
-    descriptionLines: 2,
   },
   "100": {
     padding: 8,
@@ -75,7 +72,6 @@ const LAYOUTS: Readonly<Record<string, Layout>> = {
     icon: 40,
     title: 22,
     description: 16,
-    descriptionLines: 1,
   },
 };
 
@@ -134,7 +130,8 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
   const centred = layout?.centred ?? true;
 
   const box: ViewStyle = layout
-    ? { padding: layout.padding, width: layout.width(windowWidth), height: layout.height }
+    ? // A tile grows with large text rather than cutting it.
+      { padding: layout.padding, width: layout.width(windowWidth), minHeight: layout.height }
     : {};
 
   return (
@@ -178,7 +175,6 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
         <MaterialIcon name={icon} size={layout?.icon} color={stringOf(entry.corIcone)} />
       ) : null}
       <Text
-        numberOfLines={1}
         style={[
           shared.medium,
           { color: stringOf(entry.corTitulo), fontSize: layout?.title },
@@ -188,7 +184,6 @@ export function HomeButton({ entry, unread, windowWidth }: HomeButtonProps) {
         {textOf(entry.titulo)}
       </Text>
       <Text
-        numberOfLines={layout?.descriptionLines}
         style={[
           shared.light,
           { color: stringOf(entry.corDesc), fontSize: layout?.description },

@@ -219,7 +219,7 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bgApp },
-  headerIcon: { padding: 8 },
+  headerIcon: { padding: 10 },
   gps: { opacity: 0.5 },
   loading: { alignItems: "center", paddingTop: 240 },
   loadingIcon: { marginVertical: 12 },

@@ -154,6 +154,9 @@ export default function GalleryScreen({ params }: SceneProps<"galeria">) {
           scrollEventThrottle={web ? 100 : undefined}
           style={[styles.pager, { width: pageWidth, height: pageHeight }]}
           testID="gallery-pager"
+          // The arrow keys turn the pages once the pager has the focus.
+          tabIndex={0}
+          aria-label={GALLERY_TITLE}
         >
           {pictures.map((picture, i) => {
             const uri = stringOf(picture.foto) || stringOf(picture.mini_foto) || "";

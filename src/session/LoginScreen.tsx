@@ -232,6 +232,8 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   askPass: {
+    minHeight: 44,
+    justifyContent: "center",
     backgroundColor: palette.accent,
     paddingHorizontal: 10,
     paddingVertical: 10,

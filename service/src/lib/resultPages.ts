@@ -98,7 +98,7 @@ h1 { font-size: 20px; margin: 0 0 12px; }
 .nome { font-weight: 600; font-size: 17px; margin: 0 0 4px; }
 .tipo { display: inline-block; font-size: 13px; padding: 2px 8px; border-radius: 10px;
   background: #e3ecf7; color: #1f4e8c; }
-.local, .dica { color: #6b7380; margin: 4px 0 0; }
+.local, .dica { color: #5f6673; margin: 4px 0 0; }
 .placa { font-family: ui-monospace, monospace; font-size: 22px; letter-spacing: 2px; }
 .liberado { color: #1f7a44; }
 .vazio { color: #6b7380; }

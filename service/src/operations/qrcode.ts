@@ -128,7 +128,7 @@ p { margin: 8px 0; line-height: 1.4; }
 .local { color: #6b7380; }
 .qr svg { display: block; width: 100%; max-width: 280px; height: auto; margin: 8px auto; }
 .codigo { font-size: 20px; font-weight: 600; letter-spacing: 2px; }
-.dica { color: #6b7380; font-size: 14px; }
+.dica { color: #5f6673; font-size: 14px; }
 </style></head>
 <body><main>
 ${body}

@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-nat
 
 import { NATIVE_ANIMATION, platform } from "../../platform";
 import { palette } from "../config";
+import { useDialogFocus } from "./useDialogFocus";
 
 import type { SheetRequest } from "../choiceSheet";
 
@@ -38,20 +39,10 @@ export default function ChoiceSheet({ request, open, onClosed }: Props) {
     return () => animation.stop();
   }, [open, shown, onClosed]);
 
+  // Keyboard users land in the sheet and go back where they were; Escape is a "Cancelar".
+  useDialogFocus(first, cancel);
   useEffect(() => {
-    if (!open) return;
-    if (Platform.OS === "web") {
-      // Keyboard users land in the sheet, and Escape leaves it.
-      (first.current as unknown as HTMLElement | null)?.focus?.();
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === "Escape") {
-          event.preventDefault();
-          request.resolve(undefined);
-        }
-      };
-      document.addEventListener("keydown", onKey);
-      return () => document.removeEventListener("keydown", onKey);
-    }
+    if (!open || Platform.OS === "web") return;
     return platform().backButton.subscribe(() => {
       request.resolve(undefined);
       return true;

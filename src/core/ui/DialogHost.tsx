@@ -6,6 +6,7 @@ import { dismissDialog, subscribeDialogs } from "../../platform/web/dialogQueue"
 import type { AlertButton, AlertRequest } from "../../platform/alert.types";
 import { palette } from "../config";
 import { dialogStyles } from "./dialogStyles";
+import { useDialogFocus } from "./useDialogFocus";
 
 /**
  * The app root's modal alert where the platform has no system one (the browser). Drawn with
@@ -29,15 +30,15 @@ function idOf(request: AlertRequest): number {
 
 function Dialog({ request }: { request: AlertRequest }) {
   const first = useRef<View>(null);
-  // Keyboard and screen-reader users land on the dialog, not behind it.
-  useEffect(() => {
-    (first.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
-
   const press = (button: AlertButton) => {
     dismissDialog(request);
     button.onPress?.();
   };
+  // Escape answers as the cancel button would; a question without one must be answered.
+  const cancel =
+    request.buttons.find((b) => b.style === "cancel") ??
+    (request.buttons.length === 1 ? request.buttons[0] : undefined);
+  useDialogFocus(first, cancel && (() => press(cancel)));
 
   return (
     <View style={dialogStyles.backdrop}>

@@ -2,7 +2,6 @@ import { useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,9 +9,9 @@ import {
   useWindowDimensions,
 } from "react-native";
 
-import { MODAL_FADE } from "../../platform/animation";
 import { palette } from "../config";
 import type { Outcome } from "../useOperation";
+import { DialogModal } from "./DialogModal";
 import { dialogStyles } from "./dialogStyles";
 import { MaterialIcon } from "./Icon";
 
@@ -125,14 +124,9 @@ export function Dropdown({
         </View>
         <MaterialIcon name="arrow-drop-down" size={24} color={palette.iconGeralColor} />
       </Pressable>
-      <Modal
-        visible={open}
-        transparent
-        animationType={MODAL_FADE}
-        onRequestClose={() => setOpen(false)}
-      >
+      <DialogModal label={header} visible={open} onClose={() => setOpen(false)}>
         <View style={dialogStyles.backdrop}>
-          <View style={[dialogStyles.card, styles.card]} role="dialog" aria-label={header}>
+          <View style={[dialogStyles.card, styles.card]}>
             <Text style={dialogStyles.title}>{header}</Text>
             {!loading && notice ? (
               <Text style={styles.notice} role="alert">
@@ -203,7 +197,7 @@ export function Dropdown({
             </View>
           </View>
         </View>
-      </Modal>
+      </DialogModal>
     </>
   );
 }

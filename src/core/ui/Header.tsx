@@ -60,7 +60,12 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
   const ink = foregroundOn(background);
   return (
     <HeaderInk.Provider value={ink}>
-      <View style={[styles.bar, { height, paddingTop: height - ROW, backgroundColor: background }]}>
+      <View
+        style={[
+          styles.bar,
+          { minHeight: height, paddingTop: height - ROW, backgroundColor: background },
+        ]}
+      >
         <View style={styles.side}>
           {left ??
             (back ? (
@@ -82,12 +87,13 @@ export function Header({ title, color, back = true, onBack, left, right, onTitle
             onPress={onTitlePress}
             style={styles.titleButton}
           >
-            <Text style={[styles.title, { color: ink }]} numberOfLines={1}>
+            <Text style={[styles.title, { color: ink }]} numberOfLines={2}>
               {title ?? ""}
             </Text>
           </Pressable>
         ) : (
-          <Text style={[styles.title, { color: ink }]} numberOfLines={1} accessibilityRole="header">
+          // Two lines, and a taller bar, for a long title in large text.
+          <Text style={[styles.title, { color: ink }]} numberOfLines={2} accessibilityRole="header">
             {title ?? ""}
           </Text>
         )}
@@ -101,7 +107,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   side: { width: 48, height: ROW, justifyContent: "center" },
   right: { alignItems: "flex-end" },
-  icon: { padding: 8 },
+  // A 26-point icon in a 44-point target.
+  icon: { padding: 9 },
   title: { flex: 1, fontSize: 18, fontWeight: "500", textAlign: "center" },
-  titleButton: { flex: 1, justifyContent: "center" },
+  titleButton: { flex: 1, minHeight: 44, justifyContent: "center" },
 });

@@ -15,6 +15,20 @@ LocaleConfig.defaultLocale = "pt";
 
 type CalendarProps = ComponentProps<typeof Calendar>;
 
+/**
+ * What a screen reader hears after a marked day's date. The library would say it in English
+ * ("selected You have no entries…") unless the mark brings its own words.
+ */
+export function markWords(mark: { selected?: boolean; marked?: boolean; disabled?: boolean }) {
+  const words = [
+    mark.selected ? "selecionado" : "",
+    mark.marked ? "com marcação" : "",
+    mark.disabled ? "indisponível" : "",
+  ].filter(Boolean);
+  // The library reads an empty text as "no words of its own".
+  return words.join(", ") || " ";
+}
+
 /** Day marks by "YYYY-MM-DD", as the library reads them. */
 export type DayMarks = NonNullable<CalendarProps["markedDates"]>;
 
@@ -95,12 +109,33 @@ export function MonthCalendar({
     [color],
   );
 
+  const named = useMemo(
+    () =>
+      marks &&
+      Object.fromEntries(
+        Object.entries(marks).map(([date, mark]) => [
+          date,
+          {
+            ...mark,
+            accessibilityLabel:
+              mark.accessibilityLabel ??
+              markWords({
+                selected: mark.selected,
+                marked: mark.marked,
+                disabled: mark.disabled || mark.disableTouchEvent,
+              }),
+          },
+        ]),
+      ),
+    [marks],
+  );
+
   return (
     <Calendar
       testID={testID}
       current={current}
       minDate={minDate}
-      markedDates={marks}
+      markedDates={named}
       firstDay={0}
       hideExtraDays
       disableMonthChange

@@ -1,8 +1,9 @@
 import { useRef, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { palette } from "../config";
 import { shared } from "../styles";
+import { DialogModal } from "./DialogModal";
 import { useHeaderInk } from "./Header";
 import { MaterialIcon } from "./Icon";
 
@@ -25,6 +26,8 @@ interface Place {
   top: number;
   right: number;
 }
+
+const CLOSE_MENU = "Fechar menu";
 
 // Until the button has been measured (or where measuring is not possible), under a header's end.
 const UNDER_HEADER: Place = { top: 56, right: 8 };
@@ -67,13 +70,8 @@ export function PopupMenu({ label, items, icon = "more-vert", color }: Props) {
       >
         <MaterialIcon name={icon} size={26} color={color ?? ink ?? palette.white} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Fechar menu"
-          role="button"
-          onPress={() => setOpen(false)}
-        />
+      <DialogModal label={label} visible={open} onClose={() => setOpen(false)}>
+        {/* The items come first, so that the focus lands on the first of them. */}
         <View role="menu" aria-label={label} style={[styles.menu, shared.shadow, place]}>
           {items.map((item) => (
             <Pressable
@@ -87,15 +85,24 @@ export function PopupMenu({ label, items, icon = "more-vert", color }: Props) {
             </Pressable>
           ))}
         </View>
-      </Modal>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.outside]}
+          accessibilityLabel={CLOSE_MENU}
+          role="button"
+          onPress={() => setOpen(false)}
+        />
+      </DialogModal>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8 },
+  // 26 + 2 × 9: a finger-sized target.
+  button: { padding: 9 },
+  outside: { zIndex: 0 },
   menu: {
     position: "absolute",
+    zIndex: 1,
     minWidth: 168,
     paddingVertical: 8,
     borderRadius: 4,

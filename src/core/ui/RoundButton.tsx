@@ -26,7 +26,7 @@ interface Props {
 }
 
 /** A round icon button: a row's share and remove actions, a screen bar's delete and add. */
-export function RoundButton({ icon, label, onPress, tone = "green", size = 40, disabled }: Props) {
+export function RoundButton({ icon, label, onPress, tone = "green", size = 44, disabled }: Props) {
   return (
     <Pressable
       role="button"

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { ShareDialogRequest } from "../../platform/web/shareDialogQueue";
 import { palette } from "../config";
 import { dialogStyles } from "./dialogStyles";
+import { useDialogFocus } from "./useDialogFocus";
 
 export const SHARE_DIALOG_TEXTS = {
   share: "Compartilhar",
@@ -23,10 +24,7 @@ export default function ShareDialog({ request }: { request: ShareDialogRequest }
   const { content } = request;
   const [state, setState] = useState<CopyState>("idle");
   const first = useRef<View>(null);
-  // Keyboard and screen-reader users land on the dialog, not behind it.
-  useEffect(() => {
-    (first.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
+  useDialogFocus(first, request.close);
 
   async function copiar() {
     if (state === "copying") return;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { palette } from "../config";
 import { Glyph } from "./Glyph";
+import { DialogModal } from "./DialogModal";
 import { dialogStyles } from "./dialogStyles";
 
 export interface ValueRequest {
@@ -90,16 +91,13 @@ export function ValueDialog({ request, onCancel, onOk }: DialogProps) {
   const title = request?.title ?? "";
   const hint = request?.hint ?? "";
   return (
-    <Modal
+    <DialogModal
+      label={title || hint || VALUE_DIALOG_TEXTS.unnamedInput}
       visible={request !== undefined}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      statusBarTranslucent
-      aria-label={title}
+      onClose={onCancel}
     >
       <View style={styles.backdrop}>
-        <View style={dialogStyles.card} accessibilityViewIsModal>
+        <View style={dialogStyles.card}>
           {title ? (
             <Text style={dialogStyles.title} role="heading">
               {title}
@@ -140,7 +138,7 @@ export function ValueDialog({ request, onCancel, onOk }: DialogProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -38,7 +38,7 @@ export const dialogStyles = StyleSheet.create({
     justifyContent: "flex-end",
     marginTop: 16,
   },
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
+  button: { minHeight: 44, paddingHorizontal: 12, justifyContent: "center", borderRadius: 4 },
   pressed: { backgroundColor: "rgba(0,0,0,0.06)" },
   buttonText: { color: palette.accent, fontSize: 14, fontWeight: "500" },
 });

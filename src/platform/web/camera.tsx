@@ -120,7 +120,14 @@ function Preview({ ref, torch, zoom, onCodeScanned, style }: CameraPreviewProps)
   if (failure) return <Notice text={TEXT[failure]} style={style} />;
   return (
     <View style={[styles.frame, style]}>
-      <video ref={video} autoPlay playsInline muted style={videoStyle} />
+      <video
+        ref={video}
+        autoPlay
+        playsInline
+        muted
+        aria-label="Imagem da câmera"
+        style={videoStyle}
+      />
     </View>
   );
 }
