@@ -4,6 +4,7 @@ import path from "node:path";
 
 import {
   aimRow,
+  blockingTime,
   bodyBytes,
   codeBySource,
   criticalPath,
@@ -397,5 +398,23 @@ describe("statedVerdict", () => {
     ["the time it was metered", null],
   ])("of %j is %j", (text, verdict) => {
     expect(statedVerdict(text)).toBe(verdict);
+  });
+});
+
+describe("blockingTime", () => {
+  const tasks = [
+    { start: 0, end: 300 }, // before and across the first paint at 200
+    { start: 400, end: 440 }, // short: blocks nothing
+    { start: 500, end: 620 },
+    { start: 900, end: 1100 }, // across the window's end at 1000
+  ];
+
+  it.each([
+    [200, Infinity, 50 + 70 + 150],
+    [200, 1000, 50 + 70 + 50],
+    [0, Infinity, 250 + 70 + 150],
+    [1100, Infinity, 0],
+  ])("from %d to %d is %d ms", (from, to, expected) => {
+    expect(blockingTime(tasks, from, to)).toBe(expected);
   });
 });

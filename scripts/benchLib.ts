@@ -473,3 +473,17 @@ export function statedVerdict(text: string): Verdict | null {
   const found = /\b(not met|met|not measured)\s*$/.exec(text.trim());
   return found ? (found[1] as Verdict) : null;
 }
+
+/** Tasks longer than this block the page: a tap waits for them. */
+export const LONG_TASK_MS = 50;
+
+/**
+ * Total blocking time of `tasks` (page times) between `from` and `to`: of each task's part in
+ * that window, what lies beyond 50 ms.
+ */
+export function blockingTime(tasks: Interval[], from: number, to = Infinity): number {
+  return tasks.reduce((sum, task) => {
+    const inWindow = Math.min(task.end, to) - Math.max(task.start, from);
+    return sum + Math.max(0, inWindow - LONG_TASK_MS);
+  }, 0);
+}
