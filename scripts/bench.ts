@@ -203,13 +203,6 @@ async function waitForText(page: Page, text: string): Promise<number> {
 
 const waitForLogin = (page: Page) => waitForText(page, "ENTRAR");
 
-/** A request still open (a long poll, a stalled file) must not hold the benchmark up. */
-function withTimeout<T>(promise: Promise<T>, after: number, fallback: T): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), after)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 const NETWORK_EVENTS = [
   "Network.requestWillBeSent",
   "Network.responseReceived",
@@ -220,6 +213,7 @@ const NETWORK_EVENTS = [
 /** The page's requests as the browser itself timed and counted them. */
 interface Watched {
   records: Map<string, NetRecord>;
+  stop(): Promise<void>;
   /** Page time (performance.now()) of a protocol timestamp, for the page's current document. */
   pageTime(): Promise<(timestamp: number) => number>;
 }
@@ -236,6 +230,7 @@ async function watchNetwork(page: Page, cpuSlowdown = 1): Promise<Watched> {
   if (cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   return {
     records,
+    stop: () => cdp.detach(),
     async pageTime() {
       const { metrics } = await cdp.send("Performance.getMetrics");
       const start = metrics.find((m) => m.name === "NavigationStart")?.value;
@@ -572,6 +567,9 @@ const wholeBuildJs: Measurement = {
 const CPU_SLOWDOWN = 4;
 const EMAIL_FIELD = "E-mail ou DDD + celular";
 
+/** A ratio, or a dash where the reference is nothing to divide by. */
+const timesOf = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : "–");
+
 const timeToEmailField: Measurement = {
   name: `Time to the e-mail field, ${CPU_SLOWDOWN}× CPU (${PHONE.width}×${PHONE.height}, ${COLD_LOADS} cold loads each)`,
   async run(bench) {
@@ -636,7 +634,7 @@ const timeToEmailField: Measurement = {
       figures.push({
         figure: `${label}, to its text`,
         value: ms(base),
-        reference: failed.get(label) ?? `app ÷ ${label}: ${(app / base).toFixed(2)}×`,
+        reference: failed.get(label) ?? `app ÷ ${label}: ${timesOf(app, base)}`,
       });
     }
     figures.push({
@@ -650,7 +648,7 @@ const timeToEmailField: Measurement = {
       figures.push({
         figure: `${label}, blocking time`,
         value: ms(base),
-        reference: failed.get(label) ?? `app ÷ ${label}: ${(appBlocking / base).toFixed(2)}×`,
+        reference: failed.get(label) ?? `app ÷ ${label}: ${timesOf(appBlocking, base)}`,
       });
     }
     return figures;
@@ -1397,31 +1395,29 @@ const messagesTab: Measurement = {
 
 const CALENDAR_RUNS = 5;
 
-/** JavaScript the page fetches while `during` runs, with its compressed sizes. */
-async function scriptsFetched(page: Page, during: () => Promise<void>): Promise<Fetched[]> {
-  const pending: Promise<Fetched | null>[] = [];
-  const listen = (request: import("playwright-core").Request) => {
-    pending.push(
-      withTimeout(
-        (async () => {
-          const response = await request.response();
-          if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
-            return null;
-          const url = new URL(request.url());
-          return { file: url.pathname, sizes: compressedSizes(await response.body()) };
-        })().catch(() => null),
-        10_000,
-        null,
-      ),
-    );
-  };
-  page.on("request", listen);
+/** JavaScript the page asks for while `during` runs, as the browser received it. */
+async function scriptsFetched(
+  page: Page,
+  dist: string,
+  during: () => Promise<void>,
+): Promise<Fetched[]> {
+  const network = await watchNetwork(page);
   try {
     await during();
   } finally {
-    page.off("request", listen);
+    await network.stop();
   }
-  return (await Promise.all(pending)).filter((f): f is Fetched => !!f);
+  return [...network.records.values()]
+    .filter((r) => !r.failed && isJavaScript(r.url, r.mimeType))
+    .map((r) => {
+      const { pathname } = new URL(r.url);
+      return {
+        file: pathname,
+        sizes: localSizes(dist, pathname),
+        sent: bodyBytes(r),
+        encoding: r.contentEncoding,
+      };
+    });
 }
 
 const newReservation: Measurement = {
@@ -1434,7 +1430,7 @@ const newReservation: Measurement = {
       await page.getByRole("button", { name: "Reservas" }).click();
       await page.getByRole("button", { name: "Nova reserva" }).waitFor({ timeout: LOGIN_TIMEOUT });
       const area = page.getByRole("button", { name: "Salão de Festas" });
-      const files = await scriptsFetched(page, async () => {
+      const files = await scriptsFetched(page, bench.dist, async () => {
         await page.getByRole("button", { name: "Nova reserva" }).click();
         await area.waitFor({ timeout: LOGIN_TIMEOUT });
         await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
@@ -1456,8 +1452,8 @@ const newReservation: Measurement = {
       return [
         {
           figure: "scene chunk, calendar included",
-          value: kb(total.gzip),
-          reference: `gzip, ${files.length} file(s); brotli ${kb(total.brotli)}`,
+          value: kb(sentOf(files)),
+          reference: `sent, ${files.length} file(s); gzip -9 here ${kb(total.gzip)}, brotli q11 ${kb(total.brotli)}`,
         },
         {
           figure: "area tap to calendar with marks",
@@ -1963,7 +1959,8 @@ async function main(): Promise<number> {
           else {
             const verdict = statedVerdict(f.reference ?? "") ?? statedVerdict(f.value);
             const name = `${measurement.name}: ${f.figure}`;
-            if (verdict) summary.push([name, f.value, "", "", f.reference ?? "", verdict]);
+            const aim = (f.reference ?? "").replace(/:?\s*(not met|met|not measured)\s*$/, "");
+            if (verdict) summary.push([name, f.value, "", "", aim, verdict]);
           }
         }
       } catch (error) {
