@@ -674,7 +674,13 @@ async function launchDebuggableChromium(): Promise<{ port: number; close(): Prom
       await exited;
       clearTimeout(timer);
     }
-    fs.rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing into the profile as the main one exits;
+    // a leftover folder in /tmp must not cost the figures already taken.
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      say(`  warning: the Lighthouse profile ${profile} was left behind (${firstLine(error)})`);
+    }
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {
