@@ -677,7 +677,7 @@ async function launchDebuggableChromium(): Promise<{ port: number; close(): Prom
     // Chromium's helper processes may still be writing into the profile as the main one exits;
     // a leftover folder in /tmp must not cost the figures already taken.
     try {
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     } catch (error) {
       say(`  warning: the Lighthouse profile ${profile} was left behind (${firstLine(error)})`);
     }
@@ -861,16 +861,19 @@ const lighthouseScore: Measurement = {
         : `${label} not measured (${blankFailed.get(key)})`;
     }).join("; ");
     // TBT is the median of its own runs: the run of the median score need not hold it.
-    const tbtOf = (list: LighthouseResult[]) =>
-      median(list.map((r) => metric(r, "total-blocking-time") ?? NaN));
+    const tbtsOf = (list: LighthouseResult[]) =>
+      list.map((r) => metric(r, "total-blocking-time") ?? NaN);
+    const tbtOf = (list: LighthouseResult[]) => median(tbtsOf(list));
     const tbt = tbtOf(runs);
+    // On a busy machine a blank app's TBT ranges over a factor of ten: the runs show it.
+    const spread = (list: LighthouseResult[]) => tbtsOf(list).map(ms).join(", ");
     const tbtFigures: Figure[] = BLANKS.map(({ key, label }) => {
       const base = blankFailed.has(key) ? NaN : tbtOf(blankRuns.get(key)!);
       const aim = ratioAim(`TBT vs ${label}`, tbt, { value: base, label }, TBT_AIM, "ms");
       return {
         figure: `TBT vs ${label}`,
         value: `${(tbt / base).toFixed(2)}×`,
-        reference: `medians of ${LIGHTHOUSE_RUNS}: app ${ms(tbt)}, ${label} ${ms(base)}; aim ${aim.rule}: ${verdictOf(aim)}`,
+        reference: `medians of ${LIGHTHOUSE_RUNS}: app ${ms(tbt)} (${spread(runs)}), ${label} ${ms(base)} (${spread(blankRuns.get(key)!)}); aim ${aim.rule}: ${verdictOf(aim)}`,
         aim,
       };
     });
