@@ -1,6 +1,7 @@
-// Benchmark of the web app's first screen: JS weight, time to the login scene, Lighthouse score,
-// each beside a blank Expo app built the same way; and the messages tab on a long list.
-// Prints figures and never fails on them; it fails only when the app's build breaks.
+// Benchmark of the web app: the first screen's JS as sent, its time and blocking at 4× CPU and
+// Lighthouse, each beside blank Expo apps in the same run; the sign-in's requests by the browser's
+// own timings; the messages tab on a long list; a login burst. Prints figures and the aims they
+// meet or not, and never fails on them; it fails only when the app's build breaks.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -28,7 +29,20 @@ import { BASE, call, loginFields } from "../service/src/testing/form";
 import { sessionOf } from "../service/src/testing/registers";
 import {
   addSizes,
+  aimRow,
+  blockingTime,
+  bodyBytes,
   compressedSizes,
+  foldNetworkEvent,
+  limitAim,
+  pageTime,
+  ratioAim,
+  statedVerdict,
+  tapToGridAim,
+  verdictOf,
+  CORE_DELAY_MS,
+  type Aim,
+  type NetRecord,
   criticalPath,
   devToolsPort,
   isJavaScript,
@@ -46,18 +60,12 @@ import {
 import { OPERATION } from "../protocol";
 import { blankStaleReason, buildBlank, buildWeb, staleReason } from "./webBuild";
 
-// The login form's wait between choosing a unit and opening the home.
-const CORE_DELAY_MS = 1000;
-/** The start-up's round-trips may take a fifth more than their own time on the way to the grid. */
-const ROUND_TRIP_ALLOWANCE = 1.2;
+/** The LOGIN request may leave this long after the tap on "Entrar". */
+const LOGIN_LEAVES_AIM_MS = 20;
 
 /** What scripts/blank-app/App.tsx shows: its first screen is there once this is. */
 const BLANK_TEXT = "Open up App.tsx to start working on your app!";
-/** The first screen may weigh twice a blank Expo app's, gzipped. */
-const TARGET_RATIO = 2;
-// Reference figures of the architecture notes: a blank Expo web app (used only when the blank
-// build here fails) and the app as one bundle.
-const BLANK_EXPO_GZIP = 98 * KB;
+// Reference figures of the architecture notes: the app as one bundle.
 const ONE_BUNDLE_GZIP = 890 * KB;
 const ONE_BUNDLE_LIGHTHOUSE = 47;
 /** Packages named in the first screen's breakdown; the rest share one line. */
@@ -71,13 +79,17 @@ const LOGIN_TIMEOUT = 30_000;
  * the service on loopback. A fixed port keeps that build reusable from one run to the next.
  */
 const LOOPBACK_PORT = 8494;
-/** Single Lighthouse runs differ by 15 points or more here. */
-const LIGHTHOUSE_RUNS = 3;
+/** Single Lighthouse runs differ by 15 points or more here, and their TBT by half. */
+const LIGHTHOUSE_RUNS = 5;
 const LIGHTHOUSE_REPORT = path.join(OUT, "bench-lighthouse.json");
 
 interface Fetched {
   file: string;
+  /** The build's file compressed here. */
   sizes: Sizes;
+  /** The body's bytes as the browser received them, and how the service encoded them. */
+  sent?: number;
+  encoding?: string;
 }
 
 /** A web build and the service serving it. */
@@ -92,8 +104,10 @@ interface Bench {
   dist: string;
   /** Serves the build whose discovery addresses are the service itself. */
   loopback: Service;
-  /** The blank Expo app, or why it could not be built. */
+  /** The blank Expo app built as the app is, or why it could not be built. */
   blank: Site | { failed: string };
+  /** The blank Expo app built with Expo's own settings. */
+  blankDefaults: Site | { failed: string };
   browser(): Promise<Browser>;
   /** The scripts of each first screen, once measured. */
   firstScreen: { app?: Fetched[]; blank?: Fetched[] | { failed: string } };
@@ -103,6 +117,8 @@ interface Figure {
   figure: string;
   value: string;
   reference?: string;
+  /** Listed in the summary at the end of the run. */
+  aim?: Aim;
 }
 
 interface Measurement {
@@ -114,18 +130,6 @@ const say = (line = "") => process.stdout.write(`${line}\n`);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const firstLine = (error: unknown) => messageOf(error).split("\n")[0];
 const hasSite = (blank: Bench["blank"]): blank is Site => "service" in blank;
-
-/** The first screen's gzip weight beside the blank app's, or beside the reference without it. */
-function versusBlank(bytes: number, blank: Fetched[] | { failed: string } | undefined): string {
-  const measured = Array.isArray(blank) ? addSizes(blank.map((f) => f.sizes)).gzip : undefined;
-  const base = measured ?? BLANK_EXPO_GZIP;
-  const ratio = bytes / base;
-  const verdict = ratio <= TARGET_RATIO ? "within" : "over";
-  const of = measured
-    ? `blank (blank: ${kb(measured)} gz)`
-    : `the ${kb(BLANK_EXPO_GZIP)} reference, blank not measured (${blank && "failed" in blank ? blank.failed : "no figure"})`;
-  return `${ratio.toFixed(2)}× ${of}; target ≤ ${TARGET_RATIO}×: ${verdict}`;
-}
 
 async function ensureBuild(
   name: string,
@@ -153,12 +157,13 @@ function ensureAppBuild(name: string, brandDir: string, sourceMaps = false): Pro
   );
 }
 
-function ensureBlankBuild(): Promise<string> {
-  const options = { outDir: path.join("e2e", ".out", "dist", "blank"), sourceMaps: true };
+function ensureBlankBuild(expoDefaults: boolean): Promise<string> {
+  const name = expoDefaults ? "blank-expo-defaults" : "blank";
+  const options = { outDir: path.join("e2e", ".out", "dist", name), sourceMaps: true };
   return ensureBuild(
-    "blank",
+    name,
     () => blankStaleReason(options),
-    () => buildBlank({ ...options, quiet: true }),
+    () => buildBlank({ ...options, quiet: true, expoDefaults }),
   );
 }
 
@@ -198,11 +203,41 @@ async function waitForText(page: Page, text: string): Promise<number> {
 
 const waitForLogin = (page: Page) => waitForText(page, "ENTRAR");
 
-/** A request still open (a long poll, a stalled file) must not hold the benchmark up. */
-function withTimeout<T>(promise: Promise<T>, after: number, fallback: T): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), after)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+const NETWORK_EVENTS = [
+  "Network.requestWillBeSent",
+  "Network.responseReceived",
+  "Network.loadingFinished",
+  "Network.loadingFailed",
+] as const;
+
+/** The page's requests as the browser itself timed and counted them. */
+interface Watched {
+  records: Map<string, NetRecord>;
+  stop(): Promise<void>;
+  /** Page time (performance.now()) of a protocol timestamp, for the page's current document. */
+  pageTime(): Promise<(timestamp: number) => number>;
+}
+
+/** Watches the page's requests from now on; with `cpuSlowdown`, runs its scripts that much slower. */
+async function watchNetwork(page: Page, cpuSlowdown = 1): Promise<Watched> {
+  const cdp = await page.context().newCDPSession(page);
+  const records = new Map<string, NetRecord>();
+  for (const event of NETWORK_EVENTS) {
+    cdp.on(event, (params: unknown) => foldNetworkEvent(records, event, params));
+  }
+  await cdp.send("Network.enable");
+  await cdp.send("Performance.enable");
+  if (cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return {
+    records,
+    stop: () => cdp.detach(),
+    async pageTime() {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const start = metrics.find((m) => m.name === "NavigationStart")?.value;
+      if (!start) throw new Error("the browser reported no navigation start");
+      return (timestamp: number) => pageTime(timestamp, start);
+    },
+  };
 }
 
 /** Missing files make a page lighter and faster than the real one; the figures say so. */
@@ -213,124 +248,201 @@ function warnFailed(lines: string[]): void {
 function printFiles(title: string, files: Fetched[]): void {
   say(`  ${title}:`);
   const width = Math.max(...files.map((f) => f.file.length));
-  for (const { file, sizes } of files) {
+  for (const { file, sizes, sent, encoding } of files) {
+    const wire =
+      sent === undefined ? "" : `${kb(sent).padStart(9)} sent (${encoding ?? "plain"})  `;
     say(
-      `    ${file.padEnd(width)}  ${kb(sizes.gzip).padStart(9)} gzip  ${kb(sizes.brotli).padStart(9)} br  ${kb(sizes.raw).padStart(9)} raw`,
+      `    ${file.padEnd(width)}  ${wire}${kb(sizes.gzip).padStart(9)} gzip  ${kb(sizes.brotli).padStart(9)} br  ${kb(sizes.raw).padStart(9)} raw`,
     );
   }
 }
 
+const sentOf = (files: Fetched[]) => files.reduce((sum, f) => sum + (f.sent ?? NaN), 0);
+
 interface FirstScreen {
-  /** Scripts fetched before the text showed. */
+  /** Scripts asked for before the text showed. */
   first: Fetched[];
-  /** Scripts fetched in the moments after: lazy, not counted. */
+  /** Scripts asked for in the moments after: lazy, not counted. */
   later: Fetched[];
   failed: string[];
+  /** Page time at which the text showed. */
+  shownAt: number;
+  /** Long tasks' time beyond 50 ms after the first paint, until the network went quiet. */
+  blocking: number;
 }
 
+/** In the page: its long tasks (start, duration), from the first script on. */
+const RECORD_LOAD_TASKS = `
+  window.benchLoadTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchLoadTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+/** The build's own copy of a script the page fetched, for the sizes compressed here. */
+function localSizes(dist: string, pathname: string): Sizes {
+  const file = path.join(dist, ...decodeURIComponent(pathname).split("/"));
+  return compressedSizes(fs.readFileSync(file));
+}
+
+/**
+ * One cold load of `url` until `text` shows; the scripts as the browser received them from the
+ * service (its own compression), and the time the text showed.
+ */
 async function measureFirstScreen(
   browser: Browser,
-  url: string,
+  site: Site,
   text: string,
-  prepare: (page: Page) => Promise<void> = async () => {},
+  {
+    prepare = async () => {},
+    cpuSlowdown = 1,
+  }: { prepare?: (page: Page) => Promise<void>; cpuSlowdown?: number } = {},
 ): Promise<FirstScreen> {
   const page = await phonePage(browser);
   try {
     await prepare(page);
-    const before: Promise<Fetched | null>[] = [];
-    const after: Promise<Fetched | null>[] = [];
-    let shown = false;
-    const failed: string[] = [];
-    page.on("response", (response) => {
-      if (response.status() >= 400)
-        failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
-    });
-    page.on("request", (request) => {
-      const fetched = (async () => {
-        const response = await request.response();
-        if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
-          return null;
-        const url = new URL(request.url());
-        return { file: url.pathname + url.search, sizes: compressedSizes(await response.body()) };
-      })().catch((error: unknown) => {
-        // A font still arriving when the page closes is no script lost.
-        if (isJavaScript(request.url(), undefined))
-          failed.push(`no body (${messageOf(error)}) ${request.url()}`);
-        return null;
-      });
-      (shown ? after : before).push(withTimeout(fetched, 10_000, null));
-    });
-    await page.goto(url, { waitUntil: "commit" });
-    await waitForText(page, text);
-    shown = true;
-    const first = (await Promise.all(before)).filter((f): f is Fetched => !!f);
+    await page.addInitScript({ content: RECORD_LOAD_TASKS });
+    const network = await watchNetwork(page, cpuSlowdown);
+    await page.goto(site.service.url, { waitUntil: "commit" });
+    const shownAt = await waitForText(page, text);
+    const toPage = await network.pageTime();
     await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
-    const later = (await Promise.all(after)).filter((f): f is Fetched => !!f);
-    return { first, later, failed };
+    const { tasks, paint } = await page.evaluate(() => {
+      const w = window as unknown as { benchLoadTasks: [number, number][] };
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return { tasks: w.benchLoadTasks, paint: fcp ? fcp.startTime : NaN };
+    });
+    const blocking = blockingTime(
+      tasks.map(([start, duration]) => ({ start, end: start + duration })),
+      paint,
+    );
+    const first: Fetched[] = [];
+    const later: Fetched[] = [];
+    const failed: string[] = [];
+    for (const record of network.records.values()) {
+      const { pathname, search } = new URL(record.url);
+      if ((record.status ?? 0) >= 400) failed.push(`${record.status} ${pathname}`);
+      // A picture or icon cut off as the page closes is no script lost.
+      if (record.failed && isJavaScript(record.url, undefined))
+        failed.push(`${record.failed} ${pathname}`);
+      if (record.failed || !isJavaScript(record.url, record.mimeType)) continue;
+      const sent = bodyBytes(record);
+      if (Number.isNaN(sent)) failed.push(`not finished ${pathname}`);
+      const fetched = {
+        file: pathname + search,
+        sizes: localSizes(site.dist, pathname),
+        sent,
+        encoding: record.contentEncoding,
+      };
+      (toPage(record.sentAt) <= shownAt ? first : later).push(fetched);
+    }
+    return { first, later, failed, shownAt, blocking };
   } finally {
     await page.context().close();
   }
 }
 
+/** The first screen may send half again a blank Expo app's JavaScript. */
+const FIRST_SCREEN_AIM = 1.5;
+
+const BLANKS = [
+  { key: "blank", label: "blank (same settings)" },
+  { key: "blankDefaults", label: "blank (Expo's defaults)" },
+] as const;
+
 const firstScreenJs: Measurement = {
   name: "First screen JS",
   async run(bench) {
     const browser = await bench.browser();
-    const app = await measureFirstScreen(browser, bench.service.url, "ENTRAR", (page) =>
-      answerDiscovery(page, bench.service),
+    const app = await measureFirstScreen(
+      browser,
+      { service: bench.service, dist: bench.dist },
+      "ENTRAR",
+      { prepare: (page) => answerDiscovery(page, bench.service) },
     );
     bench.firstScreen.app = app.first;
     printFiles(
-      `app: ${app.first.length} JS file(s) fetched before the login form was visible`,
+      `app: ${app.first.length} JS file(s) asked for before the login form was visible`,
       app.first,
     );
-    if (app.later.length) printFiles("app: fetched afterwards (not counted)", app.later);
+    if (app.later.length) printFiles("app: asked for afterwards (not counted)", app.later);
     warnFailed(app.failed);
 
-    let blank: FirstScreen | undefined;
-    if (hasSite(bench.blank)) {
+    const blanks: Record<(typeof BLANKS)[number]["key"], Fetched[] | { failed: string }> = {
+      blank: { failed: "not measured" },
+      blankDefaults: { failed: "not measured" },
+    };
+    for (const { key, label } of BLANKS) {
+      const site = bench[key];
+      if (!hasSite(site)) {
+        blanks[key] = { failed: `its build failed: ${site.failed}` };
+        say(`  ${label}: not measured, its build failed`);
+        continue;
+      }
       try {
-        blank = await measureFirstScreen(browser, bench.blank.service.url, BLANK_TEXT);
-        bench.firstScreen.blank = blank.first;
+        const blank = await measureFirstScreen(browser, site, BLANK_TEXT);
+        blanks[key] = blank.first;
         printFiles(
-          `blank: ${blank.first.length} JS file(s) fetched before its text was visible`,
+          `${label}: ${blank.first.length} JS file(s) asked for before its text was visible`,
           blank.first,
         );
         warnFailed(blank.failed);
       } catch (error) {
-        bench.firstScreen.blank = { failed: firstLine(error) };
-        say(`  blank: not measured (${firstLine(error)})`);
+        blanks[key] = { failed: firstLine(error) };
+        say(`  ${label}: not measured (${firstLine(error)})`);
       }
-    } else {
-      bench.firstScreen.blank = { failed: `its build failed: ${bench.blank.failed}` };
-      say(`  blank: not measured, its build failed`);
     }
+    bench.firstScreen.blank = blanks.blank;
 
+    const sent = sentOf(app.first);
     const total = addSizes(app.first.map((f) => f.sizes));
-    const base = blank && addSizes(blank.first.map((f) => f.sizes));
-    return [
+    const figures: Figure[] = [
       {
-        figure: "gzip",
-        value: kb(total.gzip),
-        reference: versusBlank(total.gzip, bench.firstScreen.blank),
+        figure: "sent",
+        value: kb(sent),
+        reference: "response bodies as received, the service's own compression",
       },
-      { figure: "brotli", value: kb(total.brotli), reference: base && `blank ${kb(base.brotli)}` },
-      { figure: "raw", value: kb(total.raw), reference: base && `blank ${kb(base.raw)}` },
+    ];
+    for (const { key, label } of BLANKS) {
+      const blank = blanks[key];
+      const base = Array.isArray(blank) ? sentOf(blank) : NaN;
+      const aim = ratioAim(
+        `first screen JS vs ${label}`,
+        sent,
+        { value: base, label },
+        FIRST_SCREEN_AIM,
+        "KB",
+      );
+      figures.push({
+        figure: `vs ${label}`,
+        value: Array.isArray(blank) ? `${(sent / base).toFixed(2)}×` : "n/a",
+        reference: Array.isArray(blank)
+          ? `${label} sent ${kb(base)} in ${blank.length} file(s)`
+          : blank.failed,
+        aim,
+      });
+    }
+    const local = Array.isArray(blanks.blank) ? addSizes(blanks.blank.map((f) => f.sizes)) : null;
+    const blankNote = (bytes: number | undefined) =>
+      bytes === undefined ? "" : `blank (same settings) ${kb(bytes)}`;
+    figures.push(
+      { figure: "gzip -9 here", value: kb(total.gzip), reference: blankNote(local?.gzip) },
+      { figure: "brotli q11 here", value: kb(total.brotli), reference: blankNote(local?.brotli) },
+      { figure: "raw", value: kb(total.raw), reference: blankNote(local?.raw) },
       {
         figure: "files",
         value: String(app.first.length),
-        reference: blank && `blank ${blank.first.length}`,
+        reference: Array.isArray(blanks.blank) ? `blank ${blanks.blank.length}` : "",
       },
-      ...(app.failed.length
-        ? [
-            {
-              figure: "failed requests",
-              value: String(new Set(app.failed).size),
-              reference: "see warnings",
-            },
-          ]
-        : []),
-    ];
+    );
+    if (app.failed.length) {
+      figures.push({
+        figure: "failed requests",
+        value: String(new Set(app.failed).size),
+        reference: "see warnings",
+      });
+    }
+    return figures;
   },
 };
 
@@ -451,39 +563,95 @@ const wholeBuildJs: Measurement = {
   },
 };
 
-const timeToLogin: Measurement = {
-  name: `Time to login scene (${PHONE.width}×${PHONE.height}, ${COLD_LOADS} cold loads)`,
+/** The timing figures' CPU: a mid-range phone is about four times slower than this machine. */
+const CPU_SLOWDOWN = 4;
+const EMAIL_FIELD = "E-mail ou DDD + celular";
+
+/** A ratio, or a dash where the reference is nothing to divide by. */
+const timesOf = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : "–");
+
+const timeToEmailField: Measurement = {
+  name: `Time to the e-mail field, ${CPU_SLOWDOWN}× CPU (${PHONE.width}×${PHONE.height}, ${COLD_LOADS} cold loads each)`,
   async run(bench) {
     const browser = await bench.browser();
-    const inPage: number[] = [];
-    const wall: number[] = [];
+    const sites: {
+      label: string;
+      site: Bench["blank"];
+      text: string;
+      prepare?: (page: Page) => Promise<void>;
+    }[] = [
+      {
+        label: "app",
+        site: { service: bench.service, dist: bench.dist },
+        text: EMAIL_FIELD,
+        prepare: (page: Page) => answerDiscovery(page, bench.service),
+      },
+      ...BLANKS.map(({ key, label }) => ({ label, site: bench[key], text: BLANK_TEXT })),
+    ];
+    const times = new Map<string, number[]>(sites.map((s) => [s.label, []]));
+    const blocking = new Map<string, number[]>(sites.map((s) => [s.label, []]));
+    const failed = new Map<string, string>();
+    // Taking turns spreads a busy spell of the machine over all three.
     for (let i = 0; i < COLD_LOADS; i++) {
-      const page = await phonePage(browser); // a fresh context: empty cache and storage
-      try {
-        await answerDiscovery(page, bench.service);
-        const started = Date.now();
-        await page.goto(bench.service.url, { waitUntil: "commit" });
-        inPage.push(await waitForLogin(page));
-        wall.push(Date.now() - started);
-      } finally {
-        await page.context().close();
+      for (const { label, site, text, prepare } of sites) {
+        if (!hasSite(site)) failed.set(label, `its build failed: ${site.failed}`);
+        if (failed.has(label) || !hasSite(site)) continue;
+        try {
+          const load = await measureFirstScreen(browser, site, text, {
+            prepare,
+            cpuSlowdown: CPU_SLOWDOWN,
+          });
+          times.get(label)!.push(load.shownAt);
+          blocking.get(label)!.push(load.blocking);
+        } catch (error) {
+          failed.set(label, firstLine(error));
+        }
       }
     }
-    say(`  from navigation start: ${inPage.map(ms).join(", ")}`);
-    say(`  around goto + wait:    ${wall.map(ms).join(", ")}`);
-    return [
+    for (const { label, text } of sites) {
+      const runs = times.get(label)!;
+      const what = text === EMAIL_FIELD ? "e-mail field" : "blank's text";
+      say(
+        `  ${label}, navigation to the ${what}: ${failed.has(label) ? `failed (${failed.get(label)})` : runs.map(ms).join(", ")}`,
+      );
+      if (!failed.has(label)) {
+        say(
+          `  ${label}, blocking time after the first paint: ${blocking.get(label)!.map(ms).join(", ")}`,
+        );
+      }
+    }
+    const app = failed.has("app") ? NaN : median(times.get("app")!);
+    const appBlocking = failed.has("app") ? NaN : median(blocking.get("app")!);
+    const figures: Figure[] = [
       {
-        figure: "median",
-        value: ms(median(inPage)),
-        reference: "in-page performance.now(), frame it showed",
-      },
-      { figure: "min / max", value: `${ms(Math.min(...inPage))} / ${ms(Math.max(...inPage))}` },
-      {
-        figure: "median, wall clock",
-        value: ms(median(wall)),
-        reference: "Date.now() around goto",
+        figure: "app, to the e-mail field",
+        value: ms(app),
+        reference: `median; in-page performance.now(), first frame "${EMAIL_FIELD}" showed`,
       },
     ];
+    for (const { label } of BLANKS) {
+      const base = failed.has(label) ? NaN : median(times.get(label)!);
+      figures.push({
+        figure: `${label}, to its text`,
+        value: ms(base),
+        reference: failed.get(label) ?? `app ÷ ${label}: ${timesOf(app, base)}`,
+      });
+    }
+    figures.push({
+      figure: "app, blocking time after first paint",
+      value: ms(appBlocking),
+      reference:
+        "median; long tasks beyond 50 ms until the network went quiet (Lighthouse's TBT below is the aim)",
+    });
+    for (const { label } of BLANKS) {
+      const base = failed.has(label) ? NaN : median(blocking.get(label)!);
+      figures.push({
+        figure: `${label}, blocking time`,
+        value: ms(base),
+        reference: failed.get(label) ?? `app ÷ ${label}: ${timesOf(appBlocking, base)}`,
+      });
+    }
+    return figures;
   },
 };
 
@@ -506,7 +674,13 @@ async function launchDebuggableChromium(): Promise<{ port: number; close(): Prom
       await exited;
       clearTimeout(timer);
     }
-    fs.rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing into the profile as the main one exits;
+    // a leftover folder in /tmp must not cost the figures already taken.
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch (error) {
+      say(`  warning: the Lighthouse profile ${profile} was left behind (${firstLine(error)})`);
+    }
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -590,7 +764,7 @@ function largestPaint(
   if (!node || node.type !== "node") return undefined;
   const snippet = (node.snippet ?? "").replace(/&quot;/g, '"');
   const picture = /url\("?([^")]+)"?\)/.exec(snippet)?.[1] ?? /src="([^"]+)"/.exec(snippet)?.[1];
-  const element = picture ?? (node.nodeLabel ?? snippet).slice(0, 100);
+  const element = picture ?? (node.nodeLabel ?? snippet).replace(/\s+/g, " ").slice(0, 100);
   const parts =
     table && table.type === "table"
       ? (table.items ?? []).map((p) => `${p.label} ${ms(p.duration ?? NaN)}`).join(", ")
@@ -621,28 +795,39 @@ async function lighthouseRun(port: number, url: string): Promise<LighthouseResul
   return lhr;
 }
 
+/** The first screen may block the main thread half again as long as a blank Expo app's. */
+const TBT_AIM = 1.5;
+
 const lighthouseScore: Measurement = {
   name: `Lighthouse mobile (median of ${LIGHTHOUSE_RUNS})`,
   async run(bench) {
-    say("  simulated throttling; the app and the blank app take turns");
+    say(
+      `  simulated throttling (${CPU_SLOWDOWN}× CPU, slow 4G); the app and the blank apps take turns`,
+    );
     const chrome = await launchDebuggableChromium();
     const runs: LighthouseResult[] = [];
-    const blankRuns: LighthouseResult[] = [];
-    let blankFailed = hasSite(bench.blank) ? "" : `its build failed: ${bench.blank.failed}`;
+    const blankRuns = new Map(BLANKS.map(({ key }) => [key, [] as LighthouseResult[]]));
+    const blankFailed = new Map<string, string>();
+    for (const { key } of BLANKS) {
+      const site = bench[key];
+      if (!hasSite(site)) blankFailed.set(key, `its build failed: ${site.failed}`);
+    }
     try {
-      // Taking turns spreads a busy spell of the machine over both.
+      // Taking turns spreads a busy spell of the machine over all.
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
         const lhr = await lighthouseRun(chrome.port, `${bench.loopback.url}/`);
         say(`  run ${i + 1} app:   ${metricLine(lhr)}`);
         runs.push(lhr);
-        if (hasSite(bench.blank) && !blankFailed) {
+        for (const { key, label } of BLANKS) {
+          const site = bench[key];
+          if (!hasSite(site) || blankFailed.has(key)) continue;
           try {
-            const blank = await lighthouseRun(chrome.port, `${bench.blank.service.url}/`);
-            say(`  run ${i + 1} blank: ${metricLine(blank)}`);
-            blankRuns.push(blank);
+            const blank = await lighthouseRun(chrome.port, `${site.service.url}/`);
+            say(`  run ${i + 1} ${label}: ${metricLine(blank)}`);
+            blankRuns.get(key)!.push(blank);
           } catch (error) {
-            blankFailed = firstLine(error);
-            say(`  run ${i + 1} blank: failed (${blankFailed})`);
+            blankFailed.set(key, firstLine(error));
+            say(`  run ${i + 1} ${label}: failed (${firstLine(error)})`);
           }
         }
       }
@@ -652,7 +837,11 @@ const lighthouseScore: Measurement = {
 
     // One whole run, not a mix of medians, so that its figures belong together.
     const lhr = runs[medianIndex(runs.map(scoreOf))];
-    const blank = blankFailed ? undefined : blankRuns[medianIndex(blankRuns.map(scoreOf))];
+    const medianRun = (key: (typeof BLANKS)[number]["key"]) => {
+      const list = blankRuns.get(key)!;
+      return blankFailed.has(key) ? undefined : list[medianIndex(list.map(scoreOf))];
+    };
+    const blank = medianRun("blank");
     fs.writeFileSync(LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 2));
     const requests = networkRequests(lhr.audits["network-requests"]?.details);
     const scripts = requests.filter((r) => r.resourceType === "Script");
@@ -665,9 +854,29 @@ const lighthouseScore: Measurement = {
     warnFailed(requests.filter((r) => (r.statusCode ?? 0) >= 400).map(failedLine));
     say(`  median app run's report: ${path.relative(process.cwd(), LIGHTHOUSE_REPORT)}`);
     const scores = runs.map(scoreOf);
-    const blankNote = blank
-      ? `blank ${scoreOf(blank)} (runs ${blankRuns.map(scoreOf).join(", ")})`
-      : `blank not measured (${blankFailed})`;
+    const blankNote = BLANKS.map(({ key, label }) => {
+      const run = medianRun(key);
+      return run
+        ? `${label} ${scoreOf(run)} (runs ${blankRuns.get(key)!.map(scoreOf).join(", ")})`
+        : `${label} not measured (${blankFailed.get(key)})`;
+    }).join("; ");
+    // TBT is the median of its own runs: the run of the median score need not hold it.
+    const tbtsOf = (list: LighthouseResult[]) =>
+      list.map((r) => metric(r, "total-blocking-time") ?? NaN);
+    const tbtOf = (list: LighthouseResult[]) => median(tbtsOf(list));
+    const tbt = tbtOf(runs);
+    // On a busy machine a blank app's TBT ranges over a factor of ten: the runs show it.
+    const spread = (list: LighthouseResult[]) => tbtsOf(list).map(ms).join(", ");
+    const tbtFigures: Figure[] = BLANKS.map(({ key, label }) => {
+      const base = blankFailed.has(key) ? NaN : tbtOf(blankRuns.get(key)!);
+      const aim = ratioAim(`TBT vs ${label}`, tbt, { value: base, label }, TBT_AIM, "ms");
+      return {
+        figure: `TBT vs ${label}`,
+        value: `${(tbt / base).toFixed(2)}×`,
+        reference: `medians of ${LIGHTHOUSE_RUNS}: app ${ms(tbt)} (${spread(runs)}), ${label} ${ms(base)} (${spread(blankRuns.get(key)!)}); aim ${aim.rule}: ${verdictOf(aim)}`,
+        aim,
+      };
+    });
     return [
       {
         figure: "performance score",
@@ -677,7 +886,7 @@ const lighthouseScore: Measurement = {
       {
         figure: "scripts transferred",
         value: kb(sent),
-        reference: sent >= size * 0.9 ? "uncompressed, as the demo service sends them" : "",
+        reference: sent >= size * 0.9 ? "uncompressed" : "",
       },
       ...LIGHTHOUSE_METRICS.map(([id, label]) => {
         const value = metric(lhr, id);
@@ -685,9 +894,10 @@ const lighthouseScore: Measurement = {
         return {
           figure: label,
           value: value === undefined ? "n/a" : ms(value),
-          reference: other === undefined ? "" : `blank ${ms(other)}`,
+          reference: other === undefined ? "" : `blank (same settings) ${ms(other)}`,
         };
       }),
+      ...tbtFigures,
       ...(paint ? [{ figure: "LCP element", value: paint.kind, reference: paint.element }] : []),
     ];
   },
@@ -736,6 +946,10 @@ interface TapRun {
   /** Requests sent after the tap and answered once the grid was there. */
   after: RoundTrip[];
   path: { ms: number; chain: RoundTrip[] };
+  /** From the tap on "Entrar" to the LOGIN request leaving the page. */
+  loginLeaves: number;
+  /** The longest chain by Playwright's request timings. */
+  playwrightChain: number;
 }
 
 /**
@@ -766,6 +980,20 @@ const RECORD_SHOWN_BUTTONS = `
   requestAnimationFrame(frame);
 `;
 
+/** The page's answered service requests, in page time, from the browser's own timings. */
+function roundTrips(network: Watched, toPage: (timestamp: number) => number): RoundTrip[] {
+  return [...network.records.values()]
+    .filter(
+      (r) =>
+        r.method === "POST" && r.url.includes("/apiv6") && r.finishedAt !== undefined && !r.failed,
+    )
+    .map((r) => ({
+      operation: operacaoOf(r.postData ?? null),
+      start: toPage(r.sentAt),
+      end: toPage(r.finishedAt!),
+    }));
+}
+
 async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
   const context = await (
     await bench.browser()
@@ -780,20 +1008,22 @@ async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
   const page = await context.newPage();
   try {
     await answerDiscovery(page, bench.service);
+    const network = await watchNetwork(page);
     await page.goto(bench.service.url);
     await waitForLogin(page);
     const origin = await page.evaluate(() => performance.timeOrigin);
     await page.getByLabel("E-mail ou DDD + celular").fill(account.email);
     await page.getByLabel("Senha", { exact: true }).fill(account.password);
 
-    const trips: RoundTrip[] = [];
+    // Playwright's own timings, kept beside the browser's to show how far apart they are.
+    const playwrightTrips: RoundTrip[] = [];
     let firstTitle: string | undefined;
     page.on("requestfinished", (request) => {
       if (request.method() !== "POST" || !request.url().includes("/apiv6")) return;
       const timing = request.timing();
       const operation = operacaoOf(request.postData());
       const start = timing.startTime - origin;
-      trips.push({ operation, start, end: start + timing.responseEnd });
+      playwrightTrips.push({ operation, start, end: start + timing.responseEnd });
       if (operation === "HOME") {
         void request
           .response()
@@ -804,7 +1034,9 @@ async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
           .catch(() => undefined);
       }
     });
+    const tapped = () => page.evaluate(() => (window as unknown as { benchTap?: number }).benchTap);
     await page.getByRole("button", { name: "Entrar" }).click();
+    const entrar = await tapped();
     if (account.unit) await page.getByText(account.unit, { exact: true }).click();
     const shownAt = async () =>
       page.evaluate((title) => {
@@ -819,20 +1051,25 @@ async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
       times = await shownAt();
     }
     const { tap, grid } = times;
-    if (tap === undefined) throw new Error("the page saw no tap");
+    if (tap === undefined || entrar === undefined) throw new Error("the page saw no tap");
     if (grid === undefined)
       throw new Error(firstTitle ? "the home grid never showed" : "the home menu never arrived");
     // The start-up's last requests are answered after the grid shows.
     await page.waitForLoadState("networkidle", { timeout: 3000 }).catch(() => undefined);
+    const trips = roundTrips(network, await network.pageTime());
+    const login = trips.find((t) => t.operation === "LOGIN" && t.start >= entrar);
     const sent = trips.filter((t) => t.start >= tap).sort((a, b) => a.start - b.start);
     const before = sent.filter((t) => t.end <= grid);
     const found = criticalPath(before, grid);
+    const playwrightBefore = playwrightTrips.filter((t) => t.start >= tap && t.end <= grid);
     return {
       tap,
       elapsed: grid - tap,
+      loginLeaves: login ? login.start - entrar : NaN,
       before,
       after: sent.filter((t) => t.end > grid),
       path: { ms: found.ms, chain: found.chain.map((i) => before[i]) },
+      playwrightChain: criticalPath(playwrightBefore, grid).ms,
     };
   } finally {
     await context.close();
@@ -851,7 +1088,7 @@ function tapToGrid(account: Account): Measurement {
       for (let i = 0; i < TAP_RUNS; i++) {
         const run = await tapToGridRun(bench, account);
         say(
-          `  run ${i + 1}: ${ms(run.elapsed)}; ${run.before.length} round-trip(s) before the grid, ${ms(sumOf(run.before))} in all, ${ms(run.path.ms)} on the longest chain`,
+          `  run ${i + 1}: ${ms(run.elapsed)}; ${run.before.length} round-trip(s) before the grid, ${ms(sumOf(run.before))} in all, ${ms(run.path.ms)} on the longest chain (${ms(run.playwrightChain)} by Playwright's timings); LOGIN sent ${msFine(run.loginLeaves)} after the tap on "Entrar"`,
         );
         runs.push(run);
       }
@@ -871,7 +1108,12 @@ function tapToGrid(account: Account): Measurement {
       const names = run.before.map((t) => t.operation);
       const all = [...run.before, ...run.after].map((t) => t.operation);
       const twice = all.filter((n, i) => all.indexOf(n) !== i);
-      const aim = CORE_DELAY_MS + ROUND_TRIP_ALLOWANCE * run.path.ms;
+      const aim = tapToGridAim(
+        `tap → grid − ${ms(CORE_DELAY_MS)}, ${account.label}`,
+        run.elapsed,
+        run.path.ms,
+      );
+      const leaves = median(runs.map((r) => r.loginLeaves));
       return [
         {
           figure: "tap to grid",
@@ -886,12 +1128,24 @@ function tapToGrid(account: Account): Measurement {
         {
           figure: "longest chain",
           value: ms(run.path.ms),
-          reference: run.path.chain.map((t) => t.operation).join(" → "),
+          reference: `${run.path.chain.map((t) => t.operation).join(" → ")}; the browser's own timings`,
         },
         {
-          figure: "aim",
-          value: run.elapsed <= aim ? "met" : "not met",
-          reference: `≤ ${ms(CORE_DELAY_MS)} + ${ROUND_TRIP_ALLOWANCE} × ${ms(run.path.ms)} = ${ms(aim)}`,
+          figure: `tap to grid − ${ms(CORE_DELAY_MS)}`,
+          value: ms(aim.value),
+          reference: `aim ${aim.rule} = ${ms(aim.limit)}: ${verdictOf(aim)}`,
+          aim,
+        },
+        {
+          figure: "LOGIN sent after the tap",
+          value: msFine(leaves),
+          reference: `median of ${TAP_RUNS}; runs ${runs.map((r) => msFine(r.loginLeaves)).join(", ")}`,
+          aim: limitAim(
+            `LOGIN leaves after "Entrar", ${account.label}`,
+            leaves,
+            LOGIN_LEAVES_AIM_MS,
+            "ms",
+          ),
         },
         { figure: "sent twice", value: twice.length ? twice.join(", ") : "none" },
         {
@@ -1150,31 +1404,29 @@ const messagesTab: Measurement = {
 
 const CALENDAR_RUNS = 5;
 
-/** JavaScript the page fetches while `during` runs, with its compressed sizes. */
-async function scriptsFetched(page: Page, during: () => Promise<void>): Promise<Fetched[]> {
-  const pending: Promise<Fetched | null>[] = [];
-  const listen = (request: import("playwright-core").Request) => {
-    pending.push(
-      withTimeout(
-        (async () => {
-          const response = await request.response();
-          if (!response || !isJavaScript(request.url(), response.headers()["content-type"]))
-            return null;
-          const url = new URL(request.url());
-          return { file: url.pathname, sizes: compressedSizes(await response.body()) };
-        })().catch(() => null),
-        10_000,
-        null,
-      ),
-    );
-  };
-  page.on("request", listen);
+/** JavaScript the page asks for while `during` runs, as the browser received it. */
+async function scriptsFetched(
+  page: Page,
+  dist: string,
+  during: () => Promise<void>,
+): Promise<Fetched[]> {
+  const network = await watchNetwork(page);
   try {
     await during();
   } finally {
-    page.off("request", listen);
+    await network.stop();
   }
-  return (await Promise.all(pending)).filter((f): f is Fetched => !!f);
+  return [...network.records.values()]
+    .filter((r) => !r.failed && isJavaScript(r.url, r.mimeType))
+    .map((r) => {
+      const { pathname } = new URL(r.url);
+      return {
+        file: pathname,
+        sizes: localSizes(dist, pathname),
+        sent: bodyBytes(r),
+        encoding: r.contentEncoding,
+      };
+    });
 }
 
 const newReservation: Measurement = {
@@ -1187,7 +1439,7 @@ const newReservation: Measurement = {
       await page.getByRole("button", { name: "Reservas" }).click();
       await page.getByRole("button", { name: "Nova reserva" }).waitFor({ timeout: LOGIN_TIMEOUT });
       const area = page.getByRole("button", { name: "Salão de Festas" });
-      const files = await scriptsFetched(page, async () => {
+      const files = await scriptsFetched(page, bench.dist, async () => {
         await page.getByRole("button", { name: "Nova reserva" }).click();
         await area.waitFor({ timeout: LOGIN_TIMEOUT });
         await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
@@ -1209,8 +1461,8 @@ const newReservation: Measurement = {
       return [
         {
           figure: "scene chunk, calendar included",
-          value: kb(total.gzip),
-          reference: `gzip, ${files.length} file(s); brotli ${kb(total.brotli)}`,
+          value: kb(sentOf(files)),
+          reference: `sent, ${files.length} file(s); gzip -9 here ${kb(total.gzip)}, brotli q11 ${kb(total.brotli)}`,
         },
         {
           figure: "area tap to calendar with marks",
@@ -1583,6 +1835,13 @@ const loginBurst: Measurement = {
       const alone = of((r) => r.alone, 99);
       const during = of((r) => r.burst, 99);
       const ratio = during / alone;
+      const aim = ratioAim(
+        `HOME p99 during ${BURST_LOGINS} logins`,
+        during,
+        { value: alone, label: "HOME p99 alone" },
+        BURST_TARGET,
+        "ms",
+      );
       const runsNote = `median of ${BURST_RUNS} runs`;
       return [
         {
@@ -1597,8 +1856,9 @@ const loginBurst: Measurement = {
         },
         {
           figure: "ratio",
-          value: `${ratio.toFixed(1)}×`,
-          reference: `target ≤ ${BURST_TARGET}×: ${ratio <= BURST_TARGET ? "within" : "over"}`,
+          value: `${ratio.toFixed(2)}×`,
+          reference: `aim ≤ ${BURST_TARGET}×: ${verdictOf(aim)}`,
+          aim,
         },
       ];
     } finally {
@@ -1682,7 +1942,7 @@ const MEASUREMENTS: Measurement[] = [
   firstScreenJs,
   firstScreenByPackage,
   wholeBuildJs,
-  timeToLogin,
+  timeToEmailField,
   ...ACCOUNTS.map(tapToGrid),
   messagesTab,
   newReservation,
@@ -1708,7 +1968,7 @@ async function startLoopbackService(distDir: string): Promise<Service> {
 async function main(): Promise<number> {
   let service: Service | undefined;
   let loopback: Service | undefined;
-  let blankService: Service | undefined;
+  const blankServices: Service[] = [];
   let browser: Promise<Browser> | undefined;
   try {
     // Bound before its build, so the port baked into the build cannot be taken meanwhile.
@@ -1731,27 +1991,32 @@ async function main(): Promise<number> {
       process.stderr.write(`${messageOf(error)}\n`);
       return 1;
     }
-    let blank: Bench["blank"];
-    try {
-      const blankDist = await ensureBlankBuild();
-      blankService = await startService({ port: 0, distDir: blankDist });
-      blank = { service: blankService, dist: blankDist };
-    } catch (error) {
-      blank = { failed: firstLine(error) };
-      say(`build blank: failed (${blank.failed})`);
-      say(`  the app is compared with the ${kb(BLANK_EXPO_GZIP)} reference instead`);
+    const blanks: Bench["blank"][] = [];
+    for (const expoDefaults of [false, true]) {
+      try {
+        const blankDist = await ensureBlankBuild(expoDefaults);
+        const blankService = await startService({ port: 0, distDir: blankDist });
+        blankServices.push(blankService);
+        blanks.push({ service: blankService, dist: blankDist });
+      } catch (error) {
+        blanks.push({ failed: firstLine(error) });
+        say(`build blank${expoDefaults ? " (Expo's defaults)" : ""}: failed (${firstLine(error)})`);
+      }
     }
+    const [blank, blankDefaults] = blanks;
     service = await startService({ port: 0, distDir: dist });
     const bench: Bench = {
       service,
       dist,
       loopback,
       blank,
+      blankDefaults,
       browser: () => (browser ??= launchChromium()),
       firstScreen: {},
     };
 
     const table: string[][] = [];
+    const summary: string[][] = [];
     // BENCH_ONLY="photo crop,lighthouse" runs the measurements whose names contain one of these.
     const only = String(process.env.BENCH_ONLY ?? "")
       .split(",")
@@ -1769,6 +2034,15 @@ async function main(): Promise<number> {
         figures.forEach((f, i) =>
           table.push([i ? "" : measurement.name, f.figure, f.value, f.reference ?? ""]),
         );
+        for (const f of figures) {
+          if (f.aim) summary.push(aimRow(f.aim));
+          else {
+            const verdict = statedVerdict(f.reference ?? "") ?? statedVerdict(f.value);
+            const name = `${measurement.name}: ${f.figure}`;
+            const aim = (f.reference ?? "").replace(/:?\s*(not met|met|not measured)\s*$/, "");
+            if (verdict) summary.push([name, f.value, "", "", aim, verdict]);
+          }
+        }
       } catch (error) {
         const lines = messageOf(error)
           .split("\n")
@@ -1776,18 +2050,24 @@ async function main(): Promise<number> {
         say(`  failed: ${lines.slice(0, 3).join("\n  ")}`);
         if (lines.length > 3) say(`  … ${lines.length - 3} more line(s)`);
         table.push([measurement.name, "failed", lines[0], ""]);
+        summary.push([measurement.name, "failed", "", "", lines[0], "not measured"]);
       }
       say(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
 
     say();
     say(renderTable(["Measurement", "Figure", "Value", "Reference"], table));
-    say("KB = 1024 bytes; JS sizes are response bodies compressed here (gzip -9, brotli q11).");
+    say(
+      'KB = 1024 bytes; "sent" is the response bodies as the browser received them; gzip and brotli are the build\'s files compressed here.',
+    );
+    say();
+    say("Aims");
+    say(renderTable(["Figure", "Value", "Reference", "Ratio", "Aim", "Verdict"], summary));
     return 0;
   } finally {
     await (await browser?.catch(() => undefined))?.close();
     await service?.close();
-    await blankService?.close();
+    for (const blankService of blankServices) await blankService.close();
     await loopback?.close();
   }
 }

@@ -3,16 +3,26 @@ import os from "node:os";
 import path from "node:path";
 
 import {
+  aimRow,
+  blockingTime,
+  bodyBytes,
   codeBySource,
   criticalPath,
   devToolsPort,
+  foldNetworkEvent,
   isJavaScript,
+  limitAim,
   listJsFiles,
   median,
   medianIndex,
   packageBreakdown,
   packageOf,
+  ratioAim,
   renderTable,
+  statedVerdict,
+  tapToGridAim,
+  verdictOf,
+  type NetRecord,
 } from "./benchLib";
 
 describe("median", () => {
@@ -247,5 +257,164 @@ describe("criticalPath", () => {
     ["cut off", [trip(0, 100), trip(150, 900)], 500, 100, [0]],
   ])("%s", (_, trips, until, ms, chain) => {
     expect(criticalPath(trips, until)).toEqual({ ms, chain });
+  });
+});
+
+describe("foldNetworkEvent", () => {
+  // A brotli script over HTTP/1.1: the headers are in when the response arrives, the body after.
+  const script = [
+    [
+      "Network.requestWillBeSent",
+      {
+        requestId: "7",
+        timestamp: 1000.25,
+        request: { url: "http://h/_expo/static/js/web/index-1.js", method: "GET" },
+      },
+    ],
+    [
+      "Network.responseReceived",
+      {
+        requestId: "7",
+        timestamp: 1000.3,
+        response: {
+          status: 200,
+          mimeType: "application/javascript",
+          encodedDataLength: 312,
+          headers: { "Content-Encoding": "br", "Content-Type": "application/javascript" },
+        },
+      },
+    ],
+    ["Network.dataReceived", { requestId: "7", dataLength: 65536, encodedDataLength: 20000 }],
+    ["Network.loadingFinished", { requestId: "7", timestamp: 1000.4, encodedDataLength: 45312 }],
+  ] as const;
+
+  function fold(events: readonly (readonly [string, unknown])[]): Map<string, NetRecord> {
+    const records = new Map<string, NetRecord>();
+    for (const [method, params] of events) foldNetworkEvent(records, method, params);
+    return records;
+  }
+
+  it("keeps the times on the browser's clock and the body's bytes as sent, headers left out", () => {
+    const record = fold(script).get("7")!;
+    expect(record).toMatchObject({
+      sentAt: 1000.25,
+      finishedAt: 1000.4,
+      status: 200,
+      mimeType: "application/javascript",
+      contentEncoding: "br",
+    });
+    expect(bodyBytes(record)).toBe(45000);
+  });
+
+  it("has no body size for a request unfinished or failed", () => {
+    const unfinished = fold(script.slice(0, 2)).get("7")!;
+    const failed = fold([
+      ...script.slice(0, 2),
+      [
+        "Network.loadingFailed",
+        { requestId: "7", timestamp: 1000.5, errorText: "net::ERR_ABORTED" },
+      ],
+    ]).get("7")!;
+    expect(bodyBytes(unfinished)).toBeNaN();
+    expect(failed.failed).toBe("net::ERR_ABORTED");
+    expect(bodyBytes(failed)).toBeNaN();
+  });
+
+  it("starts a redirected request afresh and ignores events of requests it never saw sent", () => {
+    const records = fold([
+      ...script,
+      [
+        "Network.requestWillBeSent",
+        { requestId: "7", timestamp: 1001, request: { url: "http://h/b.js", method: "GET" } },
+      ],
+      ["Network.loadingFinished", { requestId: "8", timestamp: 1002, encodedDataLength: 9 }],
+    ]);
+    expect([...records.keys()]).toEqual(["7"]);
+    expect(records.get("7")).toEqual({
+      id: "7",
+      url: "http://h/b.js",
+      method: "GET",
+      postData: undefined,
+      sentAt: 1001,
+    });
+  });
+});
+
+describe("aims", () => {
+  const blank = { value: 100 * 1024, label: "blank" };
+
+  it.each([
+    [150 * 1024, "met"], // exactly at the limit
+    [150 * 1024 + 1, "not met"],
+    [NaN, "not measured"],
+  ])("%d bytes against 1.5× a 100 KB blank app: %s", (value, verdict) => {
+    expect(verdictOf(ratioAim("JS", value, blank, 1.5, "KB"))).toBe(verdict);
+  });
+
+  it("is not measured without its reference", () => {
+    expect(verdictOf(ratioAim("JS", 1, { value: NaN, label: "blank" }, 1.5, "KB"))).toBe(
+      "not measured",
+    );
+  });
+
+  it.each([
+    // elapsed, chain, limit of elapsed − 1000, verdict
+    [1400, 200, 400, "met"],
+    [1401, 200, 400, "not met"],
+    [1100, 0, 100, "met"],
+  ])("tap to grid %d ms over a %d ms chain: ≤ %d ms, %s", (elapsed, chain, limit, verdict) => {
+    const aim = tapToGridAim("tap", elapsed, chain);
+    expect(aim.value).toBe(elapsed - 1000);
+    expect(aim.limit).toBe(limit);
+    expect(verdictOf(aim)).toBe(verdict);
+  });
+
+  it("lists value, reference, ratio, limit and verdict in the summary", () => {
+    expect(aimRow(ratioAim("first screen JS", 177 * 1024, blank, 1.5, "KB"))).toEqual([
+      "first screen JS",
+      "177.0 KB",
+      "100.0 KB blank",
+      "1.77×",
+      "≤ 1.5× blank = 150.0 KB",
+      "not met",
+    ]);
+    expect(aimRow(limitAim("LOGIN leaves", 3.25, 20, "ms"))).toEqual([
+      "LOGIN leaves",
+      "3.3 ms",
+      "",
+      "",
+      "≤ 20 ms",
+      "met",
+    ]);
+  });
+});
+
+describe("statedVerdict", () => {
+  it.each([
+    ["aim ≤ 1.2×: met", "met"],
+    ["3 in all, longest 86 ms; aim: none over 50 ms: not met", "not met"],
+    ["not measured", "not measured"],
+    ["median of 5; runs 10 ms, 12 ms", null],
+    ["the time it was metered", null],
+  ])("of %j is %j", (text, verdict) => {
+    expect(statedVerdict(text)).toBe(verdict);
+  });
+});
+
+describe("blockingTime", () => {
+  const tasks = [
+    { start: 0, end: 300 }, // before and across the first paint at 200
+    { start: 400, end: 440 }, // short: blocks nothing
+    { start: 500, end: 620 },
+    { start: 900, end: 1100 }, // across the window's end at 1000
+  ];
+
+  it.each([
+    [200, Infinity, 50 + 70 + 150],
+    [200, 1000, 50 + 70 + 50],
+    [0, Infinity, 250 + 70 + 150],
+    [1100, Infinity, 0],
+  ])("from %d to %d is %d ms", (from, to, expected) => {
+    expect(blockingTime(tasks, from, to)).toBe(expected);
   });
 });

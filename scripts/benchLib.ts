@@ -275,3 +275,215 @@ export function criticalPath(trips: Interval[], until = Infinity): { ms: number;
   });
   return best.reduce((a, b) => (b.ms > a.ms ? b : a), { ms: 0, chain: [] });
 }
+
+/** One request as the browser's DevTools protocol reports it; times on its monotonic clock (s). */
+export interface NetRecord {
+  id: string;
+  url: string;
+  method: string;
+  postData?: string;
+  sentAt: number;
+  status?: number;
+  mimeType?: string;
+  contentEncoding?: string;
+  /** Bytes received once the response's headers were in: the headers themselves. */
+  headerBytes?: number;
+  /** Every byte received for the request, headers included. */
+  totalBytes?: number;
+  finishedAt?: number;
+  failed?: string;
+}
+
+interface CdpRequestSent {
+  requestId: string;
+  timestamp: number;
+  request: { url: string; method: string; postData?: string };
+}
+interface CdpResponseReceived {
+  requestId: string;
+  response: {
+    status: number;
+    mimeType?: string;
+    encodedDataLength?: number;
+    headers?: Record<string, string>;
+  };
+}
+interface CdpLoadingFinished {
+  requestId: string;
+  timestamp: number;
+  encodedDataLength: number;
+}
+interface CdpLoadingFailed {
+  requestId: string;
+  timestamp: number;
+  errorText?: string;
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers?.[key];
+}
+
+/**
+ * Folds one Network event into `records`, keyed by request id; other events are left alone. A
+ * redirect is sent again under the same id and replaces what came before it.
+ */
+export function foldNetworkEvent(
+  records: Map<string, NetRecord>,
+  method: string,
+  params: unknown,
+): void {
+  if (method === "Network.requestWillBeSent") {
+    const { requestId, timestamp, request } = params as CdpRequestSent;
+    records.set(requestId, {
+      id: requestId,
+      url: request.url,
+      method: request.method,
+      postData: request.postData,
+      sentAt: timestamp,
+    });
+    return;
+  }
+  const record = records.get((params as { requestId?: string }).requestId ?? "");
+  if (!record) return;
+  if (method === "Network.responseReceived") {
+    const { response } = params as CdpResponseReceived;
+    record.status = response.status;
+    record.mimeType = response.mimeType;
+    record.contentEncoding = headerOf(response.headers, "content-encoding");
+    record.headerBytes = response.encodedDataLength;
+  } else if (method === "Network.loadingFinished") {
+    const { timestamp, encodedDataLength } = params as CdpLoadingFinished;
+    record.finishedAt = timestamp;
+    record.totalBytes = encodedDataLength;
+  } else if (method === "Network.loadingFailed") {
+    const { timestamp, errorText } = params as CdpLoadingFailed;
+    record.finishedAt = timestamp;
+    record.failed = errorText ?? "failed";
+  }
+}
+
+/** The response's body as it came over the wire (compressed as sent), or NaN before it is in. */
+export function bodyBytes(record: NetRecord): number {
+  if (record.failed || record.totalBytes === undefined || record.headerBytes === undefined)
+    return NaN;
+  return Math.max(0, record.totalBytes - record.headerBytes);
+}
+
+/**
+ * A protocol timestamp (seconds on the browser's monotonic clock) as the page's performance.now():
+ * the page's clock starts at its navigation, which the protocol reports on the same clock.
+ */
+export function pageTime(timestamp: number, navigationStart: number): number {
+  return (timestamp - navigationStart) * 1000;
+}
+
+/** A figure held to an aim: met when `value` is at most `limit`. */
+export interface Aim {
+  /** The figure's name in the summary. */
+  figure: string;
+  value: number;
+  unit: "ms" | "KB" | "×";
+  /** What the value is set against in the same run, when it is set against something. */
+  reference?: { value: number; label: string };
+  limit: number;
+  /** How the limit is reached, in words: "≤ 1.5× the blank app". */
+  rule: string;
+}
+
+export type Verdict = "met" | "not met" | "not measured";
+
+export function verdictOf(aim: Pick<Aim, "value" | "limit">): Verdict {
+  if (!Number.isFinite(aim.value) || !Number.isFinite(aim.limit)) return "not measured";
+  return aim.value <= aim.limit ? "met" : "not met";
+}
+
+/** `value` may be `most` times `reference`. */
+export function ratioAim(
+  figure: string,
+  value: number,
+  reference: { value: number; label: string },
+  most: number,
+  unit: Aim["unit"],
+): Aim {
+  return {
+    figure,
+    value,
+    unit,
+    reference,
+    limit: most * reference.value,
+    rule: `≤ ${most}× ${reference.label}`,
+  };
+}
+
+/** `value` may be `most` at most, on its own. */
+export function limitAim(figure: string, value: number, most: number, unit: Aim["unit"]): Aim {
+  return {
+    figure,
+    value,
+    unit,
+    limit: most,
+    rule: `≤ ${unit === "ms" ? ms(most) : amount(most, unit)}`,
+  };
+}
+
+/** The wait between the unit's tap and the home; the rest may be the chain's time, half again. */
+export const CORE_DELAY_MS = 1000;
+export const CHAIN_FACTOR = 1.5;
+export const CHAIN_SLACK_MS = 100;
+
+/** Tap to grid, less the login form's wait, against the round-trips it had to wait for. */
+export function tapToGridAim(figure: string, elapsed: number, chain: number): Aim {
+  return {
+    figure,
+    value: elapsed - CORE_DELAY_MS,
+    unit: "ms",
+    reference: { value: chain, label: "the longest chain of round-trips" },
+    limit: CHAIN_FACTOR * chain + CHAIN_SLACK_MS,
+    rule: `≤ ${CHAIN_FACTOR} × chain + ${CHAIN_SLACK_MS} ms`,
+  };
+}
+
+function amount(value: number, unit: Aim["unit"]): string {
+  if (!Number.isFinite(value)) return "n/a";
+  if (unit === "KB") return kb(value);
+  if (unit === "×") return `${value.toFixed(2)}×`;
+  return Math.abs(value) < 100 ? `${value.toFixed(1)} ms` : ms(value);
+}
+
+/** The summary's cells of an aim: figure, value, reference, ratio, aim, verdict. */
+export function aimRow(aim: Aim): string[] {
+  const { reference } = aim;
+  const ratio = reference && reference.value > 0 ? aim.value / reference.value : NaN;
+  return [
+    aim.figure,
+    amount(aim.value, aim.unit),
+    reference ? `${amount(reference.value, aim.unit)} ${reference.label}` : "",
+    reference ? (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : "n/a") : "",
+    reference ? `${aim.rule} = ${amount(aim.limit, aim.unit)}` : aim.rule,
+    verdictOf(aim),
+  ];
+}
+
+/**
+ * A verdict a figure states in words ("aim ≤ 1.2×: met"), for figures that carry no Aim: the
+ * summary lists them too, as written.
+ */
+export function statedVerdict(text: string): Verdict | null {
+  const found = /\b(not met|met|not measured)\s*$/.exec(text.trim());
+  return found ? (found[1] as Verdict) : null;
+}
+
+/** Tasks longer than this block the page: a tap waits for them. */
+export const LONG_TASK_MS = 50;
+
+/**
+ * Total blocking time of `tasks` (page times) between `from` and `to`: of each task's part in
+ * that window, what lies beyond 50 ms.
+ */
+export function blockingTime(tasks: Interval[], from: number, to = Infinity): number {
+  return tasks.reduce((sum, task) => {
+    const inWindow = Math.min(task.end, to) - Math.max(task.start, from);
+    return sum + Math.max(0, inWindow - LONG_TASK_MS);
+  }, 0);
+}

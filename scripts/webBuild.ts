@@ -280,9 +280,14 @@ interface ExportOptions {
   logFile?: string;
   sourceMaps?: boolean;
   env?: Record<string, string>;
+  /** Expo's own bundler settings: none of the flags below, whatever the shell has set. */
+  expoDefaults?: boolean;
 }
 
-/** `expo export` for the web, with the flags every build here uses. */
+// Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
+const BUNDLER_FLAGS = { EXPO_UNSTABLE_TREE_SHAKING: "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1" };
+
+/** `expo export` for the web, with the flags every build here uses unless told otherwise. */
 function exportWeb({
   projectRoot,
   out,
@@ -290,6 +295,7 @@ function exportWeb({
   logFile,
   sourceMaps,
   env,
+  expoDefaults,
 }: ExportOptions): Promise<void> {
   // expo export takes the project folder only after its options.
   const args = [
@@ -301,20 +307,18 @@ function exportWeb({
     out,
   ];
   args.push(...(sourceMaps ? ["--source-maps"] : []), projectRoot);
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, CI: "1" };
+  for (const [key, value] of Object.entries(BUNDLER_FLAGS)) {
+    if (expoDefaults) delete childEnv[key];
+    else childEnv[key] = value;
+  }
   return new Promise<void>((resolve, reject) => {
     if (logFile) fs.mkdirSync(path.dirname(logFile), { recursive: true });
     const log = quiet && logFile ? fs.createWriteStream(logFile) : undefined;
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: quiet ? ["ignore", log ? "pipe" : "ignore", "pipe"] : "inherit",
-      env: {
-        ...process.env,
-        ...env,
-        CI: "1",
-        // Drops the unused parts of the widget kit and icon sets from the first screen's bundle.
-        EXPO_UNSTABLE_TREE_SHAKING: "1",
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-      },
+      env: childEnv,
     });
     let errors = "";
     child.stderr?.on("data", (d) => (errors += String(d)));
@@ -398,14 +402,20 @@ export async function buildWeb({
   return out;
 }
 
+/**
+ * The blank app, built with the app's bundler flags, or with `expoDefaults` as a plain
+ * `expo export -p web` of a new project builds it (the blank app has no bundler or Babel settings
+ * of its own either way).
+ */
 export async function buildBlank({
   outDir,
   quiet,
   sourceMaps = false,
-}: BuildOptions & { outDir: string }) {
+  expoDefaults = false,
+}: BuildOptions & { outDir: string; expoDefaults?: boolean }) {
   const out = path.resolve(ROOT, outDir);
   const startedAt = Date.now();
-  await exportWeb({ projectRoot: BLANK_APP, out, quiet, sourceMaps });
+  await exportWeb({ projectRoot: BLANK_APP, out, quiet, sourceMaps, expoDefaults });
   if (sourceMaps) dropSourceMapComments(out);
   writeInfo(out, { from: BLANK_APP, sourceMaps, builtAt: startedAt });
   return out;
