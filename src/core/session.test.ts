@@ -7,6 +7,9 @@ import { getAccessToken, setAccessToken } from "./accessToken";
 import { setApiUrl } from "./apiUrl";
 import { TIMEOUTS, TOKEN_PATH, instance } from "./session";
 import { getPlainItem, setPlainItem, STORE_KEYS } from "./store";
+import { presentAlert } from "../platform/alert";
+import type { AlertRequest } from "../platform/alert.types";
+import { setAlertPresenter } from "./dialogs";
 import { OFFLINE_MESSAGE, setToastPresenter, type ToastRequest } from "./toast";
 
 /** `hang`: the answer never comes; `slowBody`: headers at once, the body never. */
@@ -90,6 +93,25 @@ describe("session client", () => {
     expect(offlineToasts()).toBe(1);
     expect(seen.map((s) => s.path)).toEqual(["/"]);
   });
+
+  it.each([
+    [503, "O serviço está recebendo muitos acessos agora. Tente novamente em instantes."],
+    [413, "A foto é grande demais."],
+  ])(
+    "tells an HTTP %i in the service's own words instead of the offline toast",
+    async (status, msg) => {
+      const alerts: AlertRequest[] = [];
+      setAlertPresenter((a) => alerts.push(a));
+      try {
+        script("/", { status, body: { status: "0", msg } });
+        await expect(post()).rejects.toMatchObject({ kind: "http", httpStatus: status, msg });
+        expect(alerts.map((a) => a.message)).toEqual([msg]);
+        expect(offlineToasts()).toBe(0);
+      } finally {
+        setAlertPresenter(presentAlert);
+      }
+    },
+  );
 
   it("fails HTTP 401 with one toast when no refresh token is stored", async () => {
     script("/", { status: 401, body: {} });

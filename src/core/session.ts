@@ -1,6 +1,7 @@
 import { getAccessToken, setAccessToken } from "./accessToken";
 import { getApiUrl } from "./apiUrl";
 import { getPlainItem, setPlainItem, STORE_KEYS } from "./store";
+import { showMessage } from "./dialogs";
 import { showOfflineToast } from "./toast";
 
 export const TOKEN_PATH = "/api/v1/Profile/Token";
@@ -26,6 +27,8 @@ export class RequestFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly httpStatus?: number,
+    /** The service's own words for an error status (a busy service says so), if it gave some. */
+    readonly msg?: string,
   ) {
     super(httpStatus ? `HTTP ${httpStatus}` : kind);
     this.name = "RequestFailure";
@@ -63,6 +66,14 @@ function parse(text: string): unknown {
   }
 }
 
+/** The `msg` of an error reply's JSON body, when it has one to tell. */
+function errorMessage(text: string): string | undefined {
+  const body = parse(text);
+  const msg =
+    typeof body === "object" && body !== null ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === "string" && msg.trim() !== "" ? msg : undefined;
+}
+
 /** One round trip; rejects with a RequestFailure on anything but a 2xx answer in time. */
 async function send(request: Sent): Promise<ClientReply> {
   const controller = new AbortController();
@@ -88,7 +99,7 @@ async function send(request: Sent): Promise<ClientReply> {
     ]);
     // The body is read under the same clock: a service may send headers and then stall.
     const text = await Promise.race([response.text(), expired]);
-    if (!response.ok) throw new RequestFailure("http", response.status);
+    if (!response.ok) throw new RequestFailure("http", response.status, errorMessage(text));
     return { status: response.status, data: parse(text) };
   } catch (error) {
     if (error instanceof RequestFailure) throw error;
@@ -126,6 +137,11 @@ async function call(base: string, request: Sent): Promise<ClientReply> {
     return await send(request);
   } catch (error) {
     const failure = error as RequestFailure;
+    // A refusal in the service's own words (too busy, too large) is no lost connection.
+    if (failure.msg && failure.httpStatus !== 401) {
+      showMessage(failure.msg);
+      throw failure;
+    }
     showOfflineToast();
     const refreshToken = await getPlainItem(STORE_KEYS.refreshToken);
     if (!refreshToken || failure.httpStatus !== 401) throw failure;
