@@ -30,4 +30,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 config.watchFolders = [...(config.watchFolders ?? []), brand.dir];
 
+// On the web, a module runs when it is first used rather than when the page loads: the first
+// screen evaluates only what it draws. Phones keep the bundler's default.
+const upstreamTransform = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDeps) => {
+  const base = upstreamTransform ? await upstreamTransform(entryPoints, options, getDeps) : {};
+  if (options.platform !== "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
