@@ -1,0 +1,21 @@
+import { useEffect, useState } from "react";
+
+import { platform } from "../platform";
+
+/** The platform's word on the network (an unknown state counts as online). */
+export const isOnline = (): boolean => platform().connection.online();
+
+/** Hears every change between online and offline. */
+export const onConnection = (listener: (online: boolean) => void): (() => void) =>
+  platform().connection.subscribe(listener);
+
+/** Whether the device is online, redrawn on each change. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(isOnline);
+  useEffect(() => {
+    // A change between the first drawing and this subscription is not missed.
+    setOnline(isOnline());
+    return onConnection(setOnline);
+  }, []);
+  return online;
+}
