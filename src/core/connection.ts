@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useSyncExternalStore } from "react";
 
 import { platform } from "../platform";
 
@@ -10,12 +10,4 @@ export const onConnection = (listener: (online: boolean) => void): (() => void) 
   platform().connection.subscribe(listener);
 
 /** Whether the device is online, redrawn on each change. */
-export function useOnline(): boolean {
-  const [online, setOnline] = useState(isOnline);
-  useEffect(() => {
-    // A change between the first drawing and this subscription is not missed.
-    setOnline(isOnline());
-    return onConnection(setOnline);
-  }, []);
-  return online;
-}
+export const useOnline = (): boolean => useSyncExternalStore(onConnection, isOnline, isOnline);

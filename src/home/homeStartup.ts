@@ -15,7 +15,7 @@ import { getAsyncUser } from "../core/store";
 import { showSystemToast } from "../core/toast";
 import { os, platform } from "../platform";
 import { getActiveTab } from "./activeTab";
-import { readHomeMenu } from "./api";
+import { readBanner, readHomeMenu } from "./api";
 import { routeEntry } from "./routing";
 
 export const NEW_VERSION_MESSAGE = "Existe uma nova versão do app, atualize por segurança...";
@@ -144,7 +144,7 @@ export function startHome(view: HomeStartupView): () => void {
     } else {
       // 9. Banner, store links, rating prompt.
       await guarded(async () => {
-        const first = readList(await request("LOAD_BANNER_HOME"), "empresa")[0];
+        const first = await readBanner();
         // A banner without its first element ends the step, like a failed request.
         if (!first || !view.alive()) return;
         view.showBanner(first);
