@@ -170,6 +170,24 @@ onUnitSwitch((left) => {
   queryClient.removeQueries({ queryKey: [left] });
 });
 
+/** Writes the changes waiting for their turn now; settles once written. */
+export function saveKeptAnswers(): Promise<void> {
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+  return save();
+}
+
+/**
+ * The cache as the app finds it when it starts again: empty, with the unit's kept answers still
+ * on the device to be read back.
+ */
+export function startAfresh(): void {
+  forget();
+  queryClient.clear();
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+}
+
 /** When the answer under `key` came, if one is in the cache. */
 export function answeredAt(key: QueryKey): number | undefined {
   const state = queryClient.getQueryState(key);
