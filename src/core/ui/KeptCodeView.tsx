@@ -1,10 +1,10 @@
 import makeQrcode from "qrcode-generator";
 import { useMemo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { palette } from "../config";
 import type { KeptCode } from "../keptCodes";
-import { answeredTimeText } from "../timeText";
+import { dateTimeText } from "../timeText";
 import { OfflineBar } from "./OfflineBar";
 
 export const KEPT_CODE_TEXTS = {
@@ -66,10 +66,18 @@ export function QrCode({ text, side = SIDE }: { text: string; side?: number }) {
  * A kept access code shown with no connection: the QR code (or the password or key as text),
  * its digits and its validity, under the bar that says since when it is kept.
  */
-export function KeptCodeView({ kept, qr = true }: { kept: KeptCode; qr?: boolean }) {
-  const until = answeredTimeText(kept.until);
+export function KeptCodeView({
+  kept,
+  qr = true,
+  style,
+}: {
+  kept: KeptCode;
+  qr?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const until = dateTimeText(kept.until);
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, style]}>
       <OfflineBar at={kept.at} />
       <View style={styles.card}>
         {qr ? <QrCode text={kept.code} /> : null}
@@ -79,7 +87,7 @@ export function KeptCodeView({ kept, qr = true }: { kept: KeptCode; qr?: boolean
         <Text style={styles.validity}>
           {kept.from === undefined
             ? KEPT_CODE_TEXTS.validUntil(until)
-            : KEPT_CODE_TEXTS.validFrom(answeredTimeText(kept.from), until)}
+            : KEPT_CODE_TEXTS.validFrom(dateTimeText(kept.from), until)}
         </Text>
       </View>
     </View>
