@@ -6,10 +6,10 @@ import {
 } from "@tanstack/query-persist-client-core";
 import type { Query, QueryKey } from "@tanstack/react-query";
 
-import type { OperationName } from "../protocol";
+import type { OperationName, RequestRecord } from "../protocol";
 import { onSignOut } from "../signOut";
 import { getPlainItem, onUnitSwitch, sessionScope, setPlainItem, STORE_KEYS } from "../store";
-import { queryClient } from "./client";
+import { operationKey, queryClient } from "./client";
 
 /**
  * The answers kept on the device for a screen opened with no connection: the home, the lists and
@@ -186,6 +186,36 @@ export function startAfresh(): void {
   queryClient.clear();
   if (timer) clearTimeout(timer);
   timer = undefined;
+}
+
+const rowsKey = (operation: OperationName, fields: RequestRecord) =>
+  operationKey(operation, "rows", fields);
+
+/**
+ * For a list with paging rules of its own (not on `useList`): its rows as last loaded whole, to
+ * be shown with no connection.
+ */
+export function keepRows(
+  operation: OperationName,
+  fields: RequestRecord,
+  rows: readonly unknown[],
+) {
+  if (!isKept(operation)) return;
+  const queryKey = rowsKey(operation, fields);
+  queryClient.setQueryDefaults(queryKey, { gcTime: KEEP_FOR_MS });
+  queryClient.setQueryData(queryKey, rows);
+}
+
+/** The rows `keepRows` kept, with when they came; undefined without any. */
+export async function keptRows<T>(
+  operation: OperationName,
+  fields: RequestRecord,
+): Promise<{ rows: T[]; at: number } | undefined> {
+  await keptAnswersReady();
+  const queryKey = rowsKey(operation, fields);
+  const rows = queryClient.getQueryData<T[]>(queryKey);
+  const at = answeredAt(queryKey);
+  return Array.isArray(rows) && at ? { rows, at } : undefined;
 }
 
 /** When the answer under `key` came, if one is in the cache. */
