@@ -124,6 +124,22 @@ describe("kept answers with no connection", () => {
     expect(kv.data.get(STORE_KEYS.keptAnswers) ?? "").not.toContain("Hatch Lume");
   });
 
+  it.each([
+    ["not JSON", "{"],
+    ["a list", "[1, 2]"],
+    ["entries that are not queries", null],
+  ])("kept answers that are %s are not shown and break nothing", async (_case, text) => {
+    await visitOnlineThenRestart();
+    const kept = JSON.parse(kv.data.get(STORE_KEYS.keptAnswers) ?? "{}") as Record<string, unknown>;
+    const odd = { ...kept, clientState: { queries: [null, 5, { queryKey: "x" }] } };
+    kv.data.set(STORE_KEYS.keptAnswers, text ?? JSON.stringify(odd));
+    t.answer("LIST_VEICULOS", () => ({ httpStatus: 503, body: {} }));
+    t.fake.script.online(false);
+    await openList();
+    expect(row(HATCH_ROW)).toBeNull();
+    expect(screen.getByText("Não foi possível carregar a lista.")).toBeTruthy();
+  });
+
   it("sign-out takes the kept answers and codes off the device", async () => {
     await visitOnlineThenRestart();
     expect(kv.data.get(STORE_KEYS.keptAnswers)).toContain("Hatch Lume");

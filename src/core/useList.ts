@@ -12,7 +12,7 @@ import {
   type RequestRecord,
 } from "./protocol";
 import { invalidate, listFieldsOf, listKey, onChange, queryClient } from "./query/client";
-import { isKept, keptAnswersReady, keptOptions } from "./query/keep";
+import { isKept, keptAnswersPending, keptOptions } from "./query/keep";
 import { useLatest } from "./useLatest";
 import { useOpening } from "./useOpening";
 import { useAlive } from "./useAlive";
@@ -176,7 +176,8 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
         await before(current);
         if (!current()) return;
       }
-      await keptAnswersReady();
+      const pending = keptAnswersPending();
+      if (pending) await pending;
       // No connection: the last rows kept are shown at once, and asked for again once it is back.
       const kept = isKept(given.current.operation) && queryClient.getQueryData(key) !== undefined;
       if (kept && !isOnline()) {

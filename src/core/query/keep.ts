@@ -87,9 +87,14 @@ const persister: Persister = {
     if (!text) return undefined;
     try {
       const kept: unknown = JSON.parse(text);
-      const state = isRecord(kept) ? kept.clientState : undefined;
+      if (!isRecord(kept)) return undefined;
+      const state = kept.clientState;
       if (!isRecord(state) || !Array.isArray(state.queries)) return undefined;
-      return kept as unknown as PersistedClient;
+      // What another version wrote, or a store that was tampered with: only well-formed entries.
+      const queries = state.queries.filter(
+        (q: unknown) => isRecord(q) && Array.isArray(q.queryKey) && isRecord(q.state),
+      );
+      return { ...kept, clientState: { queries, mutations: [] } } as unknown as PersistedClient;
     } catch {
       return undefined;
     }
@@ -99,7 +104,7 @@ const persister: Persister = {
   },
 };
 
-let restoring: { scope: string; done: Promise<void> } | undefined;
+let restoring: { scope: string; done: Promise<void>; over: boolean } | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 // Bumped when the unit's data is forgotten: a save already on its way then writes nothing.
 let generation = 0;
@@ -120,9 +125,20 @@ export function keptAnswersReady(): Promise<void> {
       buster: scope,
       hydrateOptions: { defaultOptions: { queries: { gcTime: KEEP_FOR_MS } } },
     }).catch(() => undefined);
-    restoring = { scope, done };
+    const started = { scope, done, over: false };
+    void done.then(() => (started.over = true));
+    restoring = started;
   }
   return restoring.done;
+}
+
+/**
+ * Undefined once the unit's kept answers are back (a read then goes out at once, in the order it
+ * was asked); else what `keptAnswersReady` gives.
+ */
+export function keptAnswersPending(): Promise<void> | undefined {
+  const ready = keptAnswersReady();
+  return restoring?.over || !sessionScope() ? undefined : ready;
 }
 
 async function save(): Promise<void> {

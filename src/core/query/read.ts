@@ -3,7 +3,7 @@ import type { OperationName, RequestRecord } from "../protocol";
 import type { PostOptions } from "../session";
 import { runOperation, type Outcome, type SuccessTest } from "../useOperation";
 import { queryClient, readKey } from "./client";
-import { isKept, keptAnswersReady, keptOptions } from "./keep";
+import { isKept, keptAnswersPending, keptOptions } from "./keep";
 
 /** No answer came: thrown so that the cache keeps the last answer it had. */
 class NoAnswer extends Error {
@@ -24,7 +24,8 @@ export async function readOnce(
   success?: SuccessTest,
   options?: PostOptions,
 ): Promise<Outcome> {
-  await keptAnswersReady();
+  const pending = keptAnswersPending();
+  if (pending) await pending;
   const queryKey = readKey(operation, fields);
   const kept = isKept(operation);
   if (kept && !isOnline()) {
