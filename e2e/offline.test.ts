@@ -7,6 +7,8 @@ import { OPERATION } from "../protocol";
 
 const DEMO = { email: "demo@tavirel.com.br", unit: "Residencial Jardim das Flores" };
 const BAR = /^Sem conexão — exibindo dados de \d\d:\d\d$/;
+const PARTY = /^Salão de Festas, /;
+const GUEST_QR = "Compartilhar QR Code de acesso de Juliana Martins Rocha";
 
 describe("the app with no connection, after one visit", () => {
   let journey: Awaited<ReturnType<typeof startJourney>>;
@@ -39,6 +41,12 @@ describe("the app with no connection, after one visit", () => {
     await first.waitFor();
     reservation = (await first.getAttribute("aria-label")) ?? "";
     assert.ok(reservation);
+    // A guest's QR code, opened once (it goes to the share dialog).
+    await page.getByRole("button", { name: PARTY }).click();
+    await page.getByRole("button", { name: GUEST_QR }).click();
+    await page.getByRole("dialog", { name: "Compartilhar QrCode de acesso" }).waitFor();
+    await page.getByRole("button", { name: "Fechar" }).click();
+    await back();
     await back();
     await page.getByRole("button", { name: "Meu QR Code" }).waitFor();
     assert.equal(await bar().count(), 0);
@@ -66,6 +74,18 @@ describe("the app with no connection, after one visit", () => {
     assert.equal(asked("LIST_RESERVAS"), listBefore);
     assert.equal(await page.getByText("Você está sem conexão!").count(), 0);
     await screenshot(page, "offline-reservations");
+
+    // The guest's code, from what was kept, with the day it works.
+    await page.getByRole("button", { name: PARTY }).click();
+    await page.getByRole("button", { name: GUEST_QR }).click();
+    const dialog = page.getByRole("dialog", { name: "QR Code de acesso" });
+    await dialog.waitFor();
+    await dialog.getByText(/^Válido de \d\d\/\d\d\/\d{4} \d\d:\d\d até /).waitFor();
+    await dialog.getByText("Juliana Martins Rocha").waitFor();
+    await screenshot(page, "offline-guest-qr-code");
+    await page.getByRole("button", { name: "Fechar" }).click();
+    await back();
+    await page.getByRole("button", { name: reservation }).waitFor();
   });
 
   it("back online, the bar goes and the list asks again", async () => {

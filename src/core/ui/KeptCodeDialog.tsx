@@ -34,7 +34,7 @@ function KeptCodeDialog({ shown, onClose }: { shown: Shown; onClose: () => void 
             {title}
           </Text>
           {shown.name ? <Text style={styles.name}>{shown.name}</Text> : null}
-          <KeptCodeView kept={shown.kept} qr={shown.kind === "qrcode"} style={styles.code} />
+          <KeptCodeView kept={shown.kept} qr={shown.kind === "qrcode"} fill={false} />
           <StandardButton title="Fechar" caps={false} onPress={onClose} />
         </View>
       </View>
@@ -84,5 +84,4 @@ const styles = StyleSheet.create({
   box: { borderRadius: 8, padding: 16, backgroundColor: palette.bgApp },
   title: { fontSize: 18, fontWeight: "600", color: palette.textColorH1, textAlign: "center" },
   name: { marginTop: 4, fontSize: 15, color: palette.textColorH3, textAlign: "center" },
-  code: { flex: 0, backgroundColor: "transparent" },
 });

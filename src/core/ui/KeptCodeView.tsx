@@ -1,6 +1,6 @@
 import makeQrcode from "qrcode-generator";
 import { useMemo } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../config";
 import type { KeptCode } from "../keptCodes";
@@ -69,15 +69,16 @@ export function QrCode({ text, side = SIDE }: { text: string; side?: number }) {
 export function KeptCodeView({
   kept,
   qr = true,
-  style,
+  fill = true,
 }: {
   kept: KeptCode;
   qr?: boolean;
-  style?: StyleProp<ViewStyle>;
+  /** Takes the screen below the header (true), or only its own height (in a dialog). */
+  fill?: boolean;
 }) {
   const until = dateTimeText(kept.until);
   return (
-    <View style={[styles.screen, style]}>
+    <View style={fill ? styles.screen : undefined}>
       <OfflineBar at={kept.at} />
       <View style={styles.card}>
         {qr ? <QrCode text={kept.code} /> : null}
