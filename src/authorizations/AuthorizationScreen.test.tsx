@@ -4,7 +4,9 @@ import { Dimensions, Image, StyleSheet } from "react-native";
 import { CONFIG } from "../core/config";
 import { setHomeMenu } from "../core/homeMenu";
 import { OPERATION, type OperationName } from "../core/protocol";
-import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { setAsyncItem, setStorageBackend, STORE_KEYS } from "../core/store";
+import { createStorage } from "../platform/storage";
+import { memoryStore } from "../testing/memoryStore";
 import type { Handler } from "../../service/src/operations";
 import { deferred } from "../platform/fake";
 import { fakeToday } from "../testing/fakeDate";
@@ -564,6 +566,46 @@ describe("saving", () => {
     expect(sent(t.service, "ADD_AUTORIZACAO_VISITANTE")).toHaveLength(1);
     await act(async () => answer.resolve({ status: "0", msg: "Não." }));
     await waitFor(() => expect(saveButton().props.accessibilityState.busy).toBe(false));
+  });
+});
+
+describe("a visitor's credential with no connection", () => {
+  const secrets = memoryStore();
+  beforeEach(async () => {
+    secrets.data.clear();
+    setStorageBackend({ kv: memoryStore(), secrets });
+    await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+    t.answer("GET_DATA_AUTORIZACOES_SENHA_ACESSO", () => ({
+      status: "1",
+      texto_senha: "Senha 4411",
+      url_senha: "https://p.example/s",
+      codigo_acesso: "4411",
+      valido_de: new Date(2031, 5, 10, 8, 0).toISOString(),
+      validade: new Date(2031, 5, 12, 18, 0).toISOString(),
+    }));
+  });
+  afterEach(() => setStorageBackend(createStorage()));
+
+  it("shows the password opened once, with its window, asking nothing and sharing nothing", async () => {
+    const SENHA = "Compartilhar senha de acesso da autorização de 10/06/2031 -08:00";
+    await open();
+    await tab("Autorizações cadastradas");
+    await press(SENHA);
+    await waitFor(() => expect(secrets.data.get(STORE_KEYS.keptCodes)).toContain("4411"));
+    screen.unmount();
+
+    t.fake.script.online(false);
+    await render();
+    await screen.findByRole("tab", { name: "Autorizações cadastradas" });
+    await settle();
+    await tab("Autorizações cadastradas");
+    await press(SENHA);
+    await screen.findByRole("heading", { name: "Senha de acesso" });
+    expect(screen.getByText("4411")).toBeTruthy();
+    expect(screen.getByText("Válido de 10/06/2031 08:00 até 12/06/2031 18:00")).toBeTruthy();
+    expect(sent(t.service, "GET_DATA_AUTORIZACOES_SENHA_ACESSO")).toHaveLength(1);
+    expect(sent(t.service, "LIST_AUTORIZACOES_VISITANTE")).toHaveLength(1);
+    expect(t.fake.record.shared).toHaveLength(1);
   });
 });
 

@@ -24,6 +24,7 @@ export default function ConsultationListScreen({ params }: SceneProps<"lista_con
       loading={list.loading}
       rows={list.rows}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       keyOf={(_row, i) => String(i)}
       renderRow={(row) => {

@@ -1,6 +1,6 @@
 import { setDrawerMark } from "./drawerMark";
 import { closeDrawerFirst, popTo } from "./navigation";
-import { setAsyncItem, STORE_KEYS } from "./store";
+import { forgetKeptData, setAsyncItem, STORE_KEYS } from "./store";
 
 /** What a password change hands to the next login form: the e-mail and the new password. */
 export interface LoginHandover {
@@ -43,6 +43,7 @@ export function takeLoginHandover(): LoginHandover | undefined {
 /** The stored session only, for the paths that return to `login` in their own time. */
 export async function clearSession(): Promise<void> {
   for (const listener of listeners) listener();
+  await forgetKeptData();
   await setAsyncItem(STORE_KEYS.user, null);
   await setAsyncItem(STORE_KEYS.condominios, []);
 }

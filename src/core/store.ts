@@ -11,6 +11,10 @@ export const STORE_KEYS = {
   acceptedTerms: "acceptedTerms",
   token: "token",
   refreshToken: "refresh_token",
+  /** The unit's last answers, shown while there is no connection (never anything with a secret). */
+  keptAnswers: "respostas_guardadas",
+  /** The access codes last opened (the resident's own, guests', visitors'), with their validity. */
+  keptCodes: "codigos_guardados",
 } as const;
 
 /** One unit of the account, exactly as the login reply sends it. */
@@ -32,7 +36,11 @@ export interface UserRecord {
 export type UnitGroup = UserRecord[];
 
 // Session secrets stay out of the ordinary store wherever the platform has a keychain.
-const SECRET_PLAIN_KEYS = new Set<string>([STORE_KEYS.token, STORE_KEYS.refreshToken]);
+const SECRET_PLAIN_KEYS = new Set<string>([
+  STORE_KEYS.token,
+  STORE_KEYS.refreshToken,
+  STORE_KEYS.keptCodes,
+]);
 const USER_ITK_SECRET = "user.itk";
 
 let backend: StorageBackend = createStorage();
@@ -114,14 +122,40 @@ export function sessionScope(): string {
   return scope;
 }
 
+type ScopeListener = (left: string) => void;
+const scopeListeners = new Set<ScopeListener>();
+
+/** Hears a switch from one unit to another (not a sign-in, not a sign-out), with the unit left. */
+export function onUnitSwitch(listener: ScopeListener): () => void {
+  scopeListeners.add(listener);
+  return () => scopeListeners.delete(listener);
+}
+
 function noteScope(records: unknown) {
   const first: unknown = Array.isArray(records) ? records[0] : undefined;
+  const before = scope;
   if (!first || typeof first !== "object") {
     scope = "";
     return;
   }
   const { id_morador, condominio, bloco, unidade } = first as UserRecord;
   scope = JSON.stringify([id_morador, condominio, bloco, unidade]);
+  if (before && before !== scope) {
+    void forgetKeptData();
+    for (const listener of scopeListeners) listener(before);
+  }
+}
+
+/** Takes what was kept of the unit for offline use off the device (sign-out, unit switch). */
+export async function forgetKeptData(): Promise<void> {
+  const { kv, secrets } = backend;
+  for (const key of [STORE_KEYS.keptAnswers, STORE_KEYS.keptCodes]) {
+    try {
+      await (secrets && SECRET_PLAIN_KEYS.has(key) ? secrets : kv).removeItem(key);
+    } catch {
+      // A store that fails here fails for the next sign-in's reads too: nothing else to do.
+    }
+  }
 }
 
 /** Stores the JSON text of `value`; yields true, or false when the store fails. */

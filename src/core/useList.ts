@@ -1,6 +1,7 @@
 import { useInfiniteQuery, type InfiniteData, type QueryKey } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { isOnline, onConnection, useOnline } from "./connection";
 import { showMessage } from "./dialogs";
 import { fetchPage, type PageOutcome } from "./pages";
 import {
@@ -11,6 +12,7 @@ import {
   type RequestRecord,
 } from "./protocol";
 import { invalidate, listFieldsOf, listKey, onChange, queryClient } from "./query/client";
+import { isKept, keptAnswersPending, keptOptions } from "./query/keep";
 import { useLatest } from "./useLatest";
 import { useOpening } from "./useOpening";
 import { useAlive } from "./useAlive";
@@ -59,6 +61,11 @@ export interface ListState<T> {
    */
   unread: boolean;
   query: string;
+  /**
+   * With no connection, when the rows shown were answered (the "Sem conexão" bar's time);
+   * undefined while online or with nothing shown.
+   */
+  keptAt?: number;
   /** Loads the first page again behind the spinner. */
   reload(): void;
   /** As `reload`, settling once its answer is applied: a step of a sequenced opening. */
@@ -127,6 +134,9 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
   const pageOptions = useCallback(
     (queryKey: QueryKey, text: string) => ({
       queryKey,
+      ...keptOptions(queryKey[1] as OperationName),
+      // The list as it opens is kept for offline use; a search's answer is not.
+      meta: { kept: text === "" },
       initialPageParam: null as RequestRecord | null,
       queryFn: async ({ pageParam }: { pageParam: RequestRecord | null }): Promise<Page<T>> => {
         const { operation, read, refused } = given.current;
@@ -165,6 +175,20 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
       if (before) {
         await before(current);
         if (!current()) return;
+      }
+      const pending = keptAnswersPending();
+      if (pending) await pending;
+      // No connection: the last rows kept are shown at once, and asked for again once it is back.
+      const kept = isKept(given.current.operation) && queryClient.getQueryData(key) !== undefined;
+      if (kept && !isOnline()) {
+        if (!current()) return;
+        s.answered = true;
+        setUnread(false);
+        setEmptied(false);
+        setShown({ key, text });
+        s.firstPending = false;
+        setLoading(false);
+        return;
       }
       // A quiet reload follows a change: a read already out may predate it, so this one asks again.
       if (quiet && queryClient.isFetching({ queryKey: key, exact: true })) {
@@ -257,6 +281,16 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     });
   }, [follow, refresh]);
 
+  // The connection is back: what was shown from before is asked for again, rows kept.
+  useEffect(
+    () =>
+      onConnection((online) => {
+        if (online) refresh();
+      }),
+    [refresh],
+  );
+  const online = useOnline();
+
   const rows = useMemo(
     () => (emptied ? [] : (view.data?.pages.flatMap((p) => p.rows) ?? [])),
     [emptied, view.data],
@@ -267,6 +301,7 @@ export function useList<T>(options: ListOptions<T>): ListState<T> {
     rows,
     unread,
     query,
+    keptAt: !online && !loading && view.data && rows.length ? view.dataUpdatedAt : undefined,
     reload,
     reloaded,
     reloadFor,

@@ -273,3 +273,27 @@ describe("home start-up", () => {
     await waitFor(() => expect(stackKeys()).toEqual(["login", "core"]));
   });
 });
+
+describe("home with no connection", () => {
+  it("shows the banner and the menu last read, with the bar, without asking for them", async () => {
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    await waitFor(() => expect(operations()).toContain("VALIDATE_USER"));
+    screen.unmount();
+
+    t.fake.script.online(false);
+    const asked = (name: string) => operations().filter((op) => op === name).length;
+    await openHome();
+    await screen.findByLabelText("Mensagens");
+    expect(screen.getByText("Jardim das Flores")).toBeTruthy();
+    expect(
+      screen.getByText(/^Sem conexão — exibindo dados de (\d\d\/\d\d\/\d{4} )?\d\d:\d\d$/),
+    ).toBeTruthy();
+    // Nor the version and the status, which would only fail.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(START_UP.map(asked)).toEqual([1, 1, 1, 1, 1]);
+
+    act(() => t.fake.script.online(true));
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+  });
+});

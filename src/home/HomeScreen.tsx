@@ -21,13 +21,15 @@ import { useLocationService } from "../core/location";
 import { drawerOpen } from "../core/navigation";
 import { getLastPosition, setLastPosition, useLastPosition } from "../core/position";
 import { textOf, type Reply } from "../core/protocol";
+import { useOnline } from "../core/connection";
 import { Header } from "../core/ui/Header";
+import { OfflineBar } from "../core/ui/OfflineBar";
 import { MaterialIcon } from "../core/ui/Icon";
 import { ListSection } from "../core/ui/ListScreen";
 import { useAlive } from "../core/useAlive";
 import { useEarlyOpening } from "../core/useOpening";
 import { NATIVE_ANIMATION } from "../platform";
-import { readUnreadCount } from "./api";
+import { menuAnsweredAt, readUnreadCount } from "./api";
 import { HomeButton } from "./HomeButton";
 import { loadMenu, startHome } from "./homeStartup";
 
@@ -48,6 +50,7 @@ export default function HomeScreen() {
   const unreadNow = useRef<number | undefined>(0);
   const [opacity] = useState(() => new Animated.Value(0));
   const position = useLastPosition();
+  const online = useOnline();
 
   const refreshUnread = useCallback(async () => {
     const count = await readUnreadCount();
@@ -166,6 +169,7 @@ export default function HomeScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <OfflineBar at={online || menu.length === 0 ? undefined : menuAnsweredAt()} />
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={palette.loader} />

@@ -1,5 +1,7 @@
 import type { HomeMenuEntry } from "../core/homeMenu";
 import { hasStatus, readList, readRows, type OperationName, type Reply } from "../core/protocol";
+import { readKey } from "../core/query/client";
+import { answeredAt } from "../core/query/keep";
 import { readOnce } from "../core/query/read";
 import { useAction } from "../core/query/useAction";
 import { useList } from "../core/useList";
@@ -31,6 +33,15 @@ export async function readHomeMenu(): Promise<{ entries?: HomeMenuEntry[]; answe
   if (!rows) return { answered: hasStatus(outcome.reply) };
   return { entries: rows as HomeMenuEntry[], answered: true };
 }
+
+/** The banner's first element; undefined without one (or without an answer). */
+export async function readBanner(): Promise<Reply | undefined> {
+  const outcome = await read("LOAD_BANNER_HOME");
+  return outcome.kind === "failed" ? undefined : readList(outcome.reply, "empresa")[0];
+}
+
+/** When the menu shown was answered: the time of what the home shows with no connection. */
+export const menuAnsweredAt = (): number | undefined => answeredAt(readKey("HOME", {}));
 
 /** The consultation groups of the unit (the consultations tab). */
 export const useConsultationGroups = (origem: string | undefined) =>

@@ -1,5 +1,6 @@
 import { confirmMessage, showAlert } from "../core/dialogs";
 import { CONFIG } from "../core/config";
+import { isOnline } from "../core/connection";
 import { sendDataDevice } from "../core/device";
 import { isDrawerMarkedOpen, setDrawerMark } from "../core/drawerMark";
 import { getHomeMenu, setHomeMenu, type HomeMenuEntry } from "../core/homeMenu";
@@ -15,7 +16,7 @@ import { getAsyncUser } from "../core/store";
 import { showSystemToast } from "../core/toast";
 import { os, platform } from "../platform";
 import { getActiveTab } from "./activeTab";
-import { readHomeMenu } from "./api";
+import { readBanner, readHomeMenu } from "./api";
 import { routeEntry } from "./routing";
 
 export const NEW_VERSION_MESSAGE = "Existe uma nova versão do app, atualize por segurança...";
@@ -144,20 +145,22 @@ export function startHome(view: HomeStartupView): () => void {
     } else {
       // 9. Banner, store links, rating prompt.
       await guarded(async () => {
-        const first = readList(await request("LOAD_BANNER_HOME"), "empresa")[0];
+        const first = await readBanner();
         // A banner without its first element ends the step, like a failed request.
         if (!first || !view.alive()) return;
         view.showBanner(first);
         usesPosition = textOf(first.gps) !== "0";
         if (!usesPosition) setLastPosition(0, 0);
         await setLinkApp(first.urlAppIos, first.urlAppAndroid);
-        await showRate();
+        // The rating question asks the service first: not with no connection.
+        if (isOnline()) await showRate();
       });
       // 10. Unread count and the menu.
       void view.refreshUnread();
       await loadMenu(view);
-      // 11. App version.
+      // 11. App version. With no connection, 11 and 12 could only fail: the next start asks.
       await guarded(async () => {
+        if (!isOnline()) return;
         const reply = await request("VALIDATE_VERSION", {
           versao: CONFIG.VERSAO.number,
           ptf: os(),
@@ -182,6 +185,7 @@ export function startHome(view: HomeStartupView): () => void {
       });
       // 12. The resident's status.
       await guarded(async () => {
+        if (!isOnline()) return;
         const reply = await request("VALIDATE_USER");
         if (reply.ativo === "0") {
           confirmMessage(readText(reply, "msg"), () => void signOut());

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { isOnline, onConnection, useOnline } from "../core/connection";
 import { fetchPage, rowsOf, type PageOutcome } from "../core/pages";
+import { keepRows, keptRows } from "../core/query/keep";
 import { isListRefusal, readRows, textOf, type Reply } from "../core/protocol";
 import { useLatest, type Ticket } from "../core/useLatest";
 
@@ -35,6 +37,8 @@ export interface Conversations {
   rows: readonly Reply[];
   /** The last load's first page got no answer, or one without the list. */
   unread: boolean;
+  /** With no connection, when the rows shown (kept from the last whole list) came. */
+  keptAt?: number;
   /** A new search text; the empty text brings the whole list back. */
   search(text: string): void;
   /**
@@ -63,6 +67,8 @@ export function useConversations(
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly Reply[]>([]);
   const [unread, setUnread] = useState(false);
+  const [keptAt, setKeptAt] = useState<number>();
+  const online = useOnline();
   const latest = useLatest();
   const given = useRef({ origem, onUnread });
   useEffect(() => {
@@ -114,6 +120,18 @@ export function useConversations(
     const current = latest.begin();
     const s = state.current;
     s.query = "";
+    const whole = { origem: given.current.origem };
+    // No connection: the whole list as last read, with nothing to page on to.
+    const kept = isOnline() ? undefined : await keptRows<Reply>("LIST_CONTATOS_MESSAGE", whole);
+    if (kept) {
+      if (!current()) return;
+      s.follows = false;
+      setUnread(false);
+      setKeptAt(kept.at);
+      show(kept.rows);
+      finish();
+      return;
+    }
     let last = await page("", "");
     const first = last;
     let held = rowsOf(last);
@@ -125,6 +143,10 @@ export function useConversations(
     if (!current()) return;
     s.follows = mayFollow(last) && held.length > 0;
     setUnread(!answers(first));
+    if (first.kind === "rows") {
+      keepRows("LIST_CONTATOS_MESSAGE", whole, held);
+      setKeptAt(undefined);
+    }
     show(held);
     finish();
   }, [latest, page, show, finish]);
@@ -199,10 +221,20 @@ export function useConversations(
     void opening();
   }, [search, opening]);
 
+  // Back online after showing the kept list: it is read again, rows kept meanwhile.
+  useEffect(
+    () =>
+      onConnection((back) => {
+        if (back && state.current.loaded && !filters(state.current.query)) void opening();
+      }),
+    [opening],
+  );
+
   return {
     loading,
     rows,
     unread,
+    keptAt: online ? undefined : keptAt,
     search: (text) => void search(text),
     more,
     reload,

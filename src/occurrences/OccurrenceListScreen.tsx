@@ -64,6 +64,7 @@ export default function OccurrenceListScreen({ params }: SceneProps<"ocorrencias
       }
       loading={list.loading}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}

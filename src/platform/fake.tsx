@@ -91,7 +91,8 @@ export interface FakeRecord {
   systemToasts: string[];
 }
 
-type ListenerKind = "backPress" | "appState" | "pushReceived" | "pushOpened" | "subscription";
+type ListenerKind =
+  "backPress" | "appState" | "pushReceived" | "pushOpened" | "subscription" | "connection";
 
 export interface FakePlatform {
   platform: Platform;
@@ -116,6 +117,8 @@ export interface FakePlatform {
     device(info: Partial<DeviceInfo>): void;
     push(answers: { permission?: boolean; userId?: string | null }): void;
     canScanCodes(can: boolean): void;
+    /** The network comes and goes; every subscriber hears a change. Online by default. */
+    online(online: boolean): void;
   };
   emit: {
     /** Latest subscriber first, as phones do; true when a handler handled it. */
@@ -162,6 +165,7 @@ export function createFakePlatform(): FakePlatform {
     pushUserId: "fake-push-user-id" as string | null,
     canScanCodes: true,
     appState: "active" as AppStateStatus,
+    online: true,
   };
   let device: DeviceInfo = {
     modelId: "Pixel 7",
@@ -198,6 +202,7 @@ export function createFakePlatform(): FakePlatform {
     pushReceived: new Set<(n: PushNotification) => void>(),
     pushOpened: new Set<(n: PushNotification) => void>(),
     subscription: new Set<(s: PushSubscriptionState) => void>(),
+    connection: new Set<(online: boolean) => void>(),
   };
   const scanners = new Set<RefObject<((code: ScannedCode) => void) | undefined>>();
 
@@ -326,6 +331,10 @@ export function createFakePlatform(): FakePlatform {
       current: () => a.appState,
       subscribe: (handler) => listen(listeners.appState, handler),
     },
+    connection: {
+      online: () => a.online,
+      subscribe: (handler) => listen(listeners.connection, handler),
+    },
     exit: {
       exitApp: () => {
         record.exits += 1;
@@ -377,6 +386,11 @@ export function createFakePlatform(): FakePlatform {
       a.pushUserId = userId;
     },
     canScanCodes: (x) => void (a.canScanCodes = x),
+    online: (x) => {
+      if (a.online === x) return;
+      a.online = x;
+      listeners.connection.forEach((handler) => handler(x));
+    },
   };
 
   const emit: FakePlatform["emit"] = {

@@ -14,6 +14,7 @@ import {
 } from "react-native";
 
 import { nativeCamera } from "./native/camera";
+import { nativeConnection } from "./native/connection";
 import { nativeContacts } from "./native/contacts";
 import { nativeDevice } from "./native/device";
 import { nativeImagePicker } from "./native/imagePicker";
@@ -108,6 +109,7 @@ export const defaultPlatform: Platform = {
   webView: nativeWebView,
   streamPlayer: nativeStreamPlayer,
   viewCapture: nativeViewCapture,
+  connection: nativeConnection,
   share: {
     share: async (content) => {
       const { title, message, url, subject } = content;

@@ -13,6 +13,7 @@ import type {
   WebViewProps,
 } from "./types";
 import { noPush } from "./noPush";
+import { webConnection } from "./web/connection";
 import { webImagePicker } from "./web/imagePicker";
 import { webLocation } from "./web/location";
 import { webPermissions } from "./web/permissions";
@@ -79,6 +80,7 @@ export const defaultPlatform: Platform = {
   links: webLinks,
   backButton: webBackButton,
   appState: webAppState,
+  connection: webConnection,
   exit: webExit,
   systemToast: { show: () => false },
 };

@@ -280,6 +280,14 @@ export interface SystemToastFacility {
   show(text: string): boolean;
 }
 
+/** Whether the device has a network to talk over, as the system tells it. */
+export interface ConnectionFacility {
+  /** True unless the system says there is no network (an unknown state counts as online). */
+  online(): boolean;
+  /** Called on each change between online and offline. */
+  subscribe(handler: (online: boolean) => void): Unsubscribe;
+}
+
 export interface ExitFacility {
   /** Leaves the app. False when the app cannot close itself (iOS, browsers): show a closing screen. */
   exitApp(): boolean;
@@ -300,6 +308,7 @@ export interface Platform {
   links: LinksFacility;
   backButton: BackButtonFacility;
   appState: AppStateFacility;
+  connection: ConnectionFacility;
   exit: ExitFacility;
   systemToast: SystemToastFacility;
 }

@@ -55,6 +55,7 @@ export default function ResidentListScreen(_props: SceneProps<"moradores_main">)
       search={search}
       loading={list.loading}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo_morador)}-${i}`}

@@ -9,6 +9,7 @@ import {
 } from "../core/credentials";
 import { showMessage } from "../core/dialogs";
 import { isUnavailable, textOf, type Reply } from "../core/protocol";
+import { useKeptCredentials } from "../core/ui/KeptCodeDialog";
 import { RoundButton } from "../core/ui/RoundButton";
 import { useCredentialReads } from "./api";
 import { DETAIL_TEXTS } from "./detailTexts";
@@ -29,14 +30,25 @@ export type ShareCredential = (def: CredentialButton, guest: Reply) => Promise<v
  */
 export function useCredentialShare(switchOff: (kind: CredentialKind) => void) {
   const reads = useCredentialReads();
+  const kept = useKeptCredentials();
 
   const share: ShareCredential = async (def, guest) => {
-    const outcome = await reads[def.kind].run({ codigo: textOf(guest.codigo) });
+    const codigo = textOf(guest.codigo);
+    const id = `convidado:${codigo}:${def.kind}`;
+    const outcome = kept.online()
+      ? await reads[def.kind].run({ codigo })
+      : ({ kind: "failed" } as const);
     if (!outcome) return;
+    // No answer: the code kept from the last one is shown (a share would have nothing new).
+    if (outcome.kind === "failed" && (await kept.showKept(id, def.kind, textOf(guest.convidado)))) {
+      return;
+    }
     // This reply's text only: a failed request never sends an earlier guest's pass.
     let credential: Credential = { message: "", url: "" };
     if (outcome.kind !== "failed") {
-      if (isUnavailable(outcome.reply)) switchOff(def.kind);
+      const unavailable = isUnavailable(outcome.reply);
+      kept.note(id, unavailable ? undefined : outcome.reply);
+      if (unavailable) switchOff(def.kind);
       else credential = credentialOf(outcome.reply, def.kind);
     }
     if (!credential.message) {
@@ -46,7 +58,7 @@ export function useCredentialShare(switchOff: (kind: CredentialKind) => void) {
     shareCredential(credential, def.subject);
   };
 
-  return { share, covering: reads.senha.busy };
+  return { share, covering: reads.senha.busy, dialog: kept.dialog };
 }
 
 /** A guest row's share buttons, one per kind the condominium has switched on. */

@@ -6,7 +6,11 @@ import { CONFIG, palette } from "../core/config";
 import { OPERATION, type OperationName } from "../core/protocol";
 import { setHomeMenu } from "../core/homeMenu";
 import { stackKeys } from "../core/navigation";
-import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { setAsyncItem, setStorageBackend, STORE_KEYS } from "../core/store";
+import { KEPT_CODE_TEXTS } from "../core/ui/KeptCodeView";
+import { createStorage } from "../platform/storage";
+import { fakeToday } from "../testing/fakeDate";
+import { memoryStore } from "../testing/memoryStore";
 import type { Handler } from "../../service/src/operations";
 import { deferred } from "../platform/fake";
 import { renderScenes } from "../testing/sceneStack";
@@ -600,6 +604,70 @@ describe("removing", () => {
 const SENHA = "LIST_SENHA_ACESSO_CONVIDADO_RESERVA";
 const QRCODE = "LIST_QR_CODE_CONVIDADO_RESERVA";
 const CHAVE = "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA";
+
+describe("a guest's credential with no connection", () => {
+  const secrets = memoryStore();
+  // Local times, whatever the machine's zone.
+  const SHARED = new Date(2027, 2, 9, 20, 0);
+  const DAY_START = new Date(2027, 2, 10, 0, 0);
+  const DAY_END = new Date(2027, 2, 11, 0, 0);
+
+  beforeEach(async () => {
+    secrets.data.clear();
+    setStorageBackend({ kv: memoryStore(), secrets });
+    await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7" }]);
+    t.answer("LIST_QR_CODE_CONVIDADO_RESERVA", (f) => ({
+      status: "1",
+      url_qrcode: `https://p.example/q/${f.codigo}`,
+      texto_qrcode: `QR ${f.codigo}`,
+      codigo_acesso: "987654321098",
+      valido_de: DAY_START.toISOString(),
+      validade: DAY_END.toISOString(),
+    }));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setStorageBackend(createStorage());
+  });
+
+  const QR_OF_ANA = "Compartilhar QR Code de acesso de Ana Lima";
+
+  /** Shared once online; later, offline, the detail opened again from what was kept. */
+  async function sharedOnceThenOffline(now: Date) {
+    fakeToday(SHARED);
+    await openDetail();
+    fireEvent.press(screen.getByLabelText(QR_OF_ANA));
+    await waitFor(() => expect(t.fake.record.shared).toHaveLength(1));
+    await waitFor(() => expect(secrets.data.get(STORE_KEYS.keptCodes)).toContain("987654321098"));
+    screen.unmount();
+    jest.useRealTimers();
+    fakeToday(now);
+    t.fake.script.online(false);
+    await renderScenes(
+      [{ key: "reservas_main" }, { key: "detalhe_reserva", screen: ReservationDetailScreen }],
+      [{ key: "detalhe_reserva", params: { data: salao } }],
+    );
+    fireEvent.press(await screen.findByLabelText(QR_OF_ANA));
+  }
+
+  it("shows the kept code with its day, asking nothing and sharing nothing", async () => {
+    await sharedOnceThenOffline(new Date(2027, 2, 10, 19, 0));
+    await screen.findByText("9876 5432 1098");
+    expect(screen.getByRole("heading", { name: "QR Code de acesso" })).toBeTruthy();
+    expect(screen.getByText("Válido de 10/03/2027 00:00 até 11/03/2027 00:00")).toBeTruthy();
+    expect(sent(t.service, "LIST_QR_CODE_CONVIDADO_RESERVA")).toHaveLength(1);
+    expect(t.fake.record.shared).toHaveLength(1);
+    fireEvent.press(screen.getByRole("button", { name: "Fechar" }));
+    expect(screen.queryByText("9876 5432 1098")).toBeNull();
+  });
+
+  it("says the kept code expired once its day is over, and shows none of it", async () => {
+    await sharedOnceThenOffline(new Date(2027, 2, 11, 0, 5));
+    await waitFor(() => expect(t.messages()).toEqual([KEPT_CODE_TEXTS.expired]));
+    expect(screen.queryByText("9876 5432 1098")).toBeNull();
+    expect(secrets.data.get(STORE_KEYS.keptCodes) ?? "").not.toContain("987654321098");
+  });
+});
 
 describe("sharing a credential", () => {
   const CREDENTIALS: Record<string, Handler> = {

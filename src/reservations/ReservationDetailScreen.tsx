@@ -91,6 +91,7 @@ export default function ReservationDetailScreen({ params }: SceneProps<"detalhe_
   return (
     <View style={shared.screen}>
       <Header title={DETAIL_TITLE} color={color} />
+      {credentials.dialog}
       {covered ? (
         <Spinner />
       ) : (

@@ -58,6 +58,7 @@ export default function ReservationListScreen({ params }: SceneProps<"reservas_m
       rows={list.rows}
       empty={NO_RESERVATIONS}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}
       renderRow={(row) => {

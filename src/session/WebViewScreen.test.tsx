@@ -1,8 +1,13 @@
-import { screen, waitFor } from "@testing-library/react-native";
+import { act, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet, type ViewStyle } from "react-native";
 
 import type { LastPosition } from "../core/position";
-import { setAsyncItem, STORE_KEYS } from "../core/store";
+import { clearSession } from "../core/signOut";
+import { setAsyncItem, setStorageBackend, STORE_KEYS } from "../core/store";
+import { KEPT_CODE_TEXTS } from "../core/ui/KeptCodeView";
+import { createStorage } from "../platform/storage";
+import { fakeToday } from "../testing/fakeDate";
+import { memoryStore } from "../testing/memoryStore";
 import { deferred } from "../platform/fake";
 import type { OsName } from "../platform/types";
 import { renderScenes } from "../testing/sceneStack";
@@ -168,6 +173,108 @@ describe("web_view with an empty url: the QR-code page", () => {
     expect(screen.getByRole("status")).toHaveTextContent(notice);
     expect(t.fake.record.webViews).toEqual([]);
     expect(t.messages()).toEqual(messages);
+  });
+});
+
+describe("Meu QR Code with no connection", () => {
+  const kv = memoryStore();
+  const secrets = memoryStore();
+  const CODE = "123456789012";
+  // Local times, whatever the machine's zone: the screen shows the device's own clock.
+  const OPENED = new Date(2027, 2, 10, 9, 30);
+  const DAY = 24 * 60 * 60 * 1000;
+
+  beforeEach(async () => {
+    kv.data.clear();
+    secrets.data.clear();
+    setStorageBackend({ kv, secrets });
+    await setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", condominio: "Jardins" }]);
+    t.answer("QRCODE", () => ({
+      url_qrcode: `${t.service.url}/qr/7`,
+      codigo_acesso: CODE,
+      validade: new Date(Date.now() + DAY).toISOString(),
+    }));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setStorageBackend(createStorage());
+  });
+
+  /** Opened once online (the page shows), then closed. */
+  async function openedOnce() {
+    fakeToday(OPENED);
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await loaded();
+    await waitFor(() => expect(secrets.data.get(STORE_KEYS.keptCodes)).toContain(CODE));
+    screen.unmount();
+    t.fake.record.webViews.length = 0;
+    jest.useRealTimers();
+  }
+
+  it("shows the kept code and its validity at once, and the page once back online", async () => {
+    await openedOnce();
+    // Only the code and its end are kept, in the keychain; nothing of it in the plain store.
+    const shelf = JSON.parse(secrets.data.get(STORE_KEYS.keptCodes) ?? "{}") as {
+      codes: Record<string, object>;
+    };
+    expect(Object.values(shelf.codes)).toEqual([
+      { code: CODE, until: OPENED.getTime() + DAY, at: OPENED.getTime() },
+    ]);
+    expect([...kv.data.values()].join()).not.toContain(CODE);
+
+    fakeToday(new Date(2027, 2, 10, 21, 0));
+    t.fake.script.online(false);
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await screen.findByText("1234 5678 9012");
+    expect(screen.getByLabelText("QR Code de acesso")).toBeTruthy();
+    expect(screen.getByText("Válido até 11/03/2027 09:30")).toBeTruthy();
+    expect(screen.getByText("Sem conexão — exibindo dados de 09:30")).toBeTruthy();
+    expect(sent(t.service, "QRCODE")).toHaveLength(1);
+    expect(t.toasts).toEqual([]);
+
+    act(() => t.fake.script.online(true));
+    await loaded();
+    expect(screen.queryByText("1234 5678 9012")).toBeNull();
+    expect(sent(t.service, "QRCODE")).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "after its end",
+      () => fakeToday(new Date(OPENED.getTime() + DAY + 60_000)),
+      KEPT_CODE_TEXTS.expired,
+    ],
+    [
+      "after a sign-out and in again",
+      async () => {
+        await clearSession();
+        await setAsyncItem(STORE_KEYS.user, [
+          { id_morador: 7, itk: "itk-8", condominio: "Jardins" },
+        ]);
+      },
+      NO_PAGE,
+    ],
+    [
+      "in another unit",
+      () => setAsyncItem(STORE_KEYS.user, [{ id_morador: 7, itk: "itk-7", condominio: "Outro" }]),
+      NO_PAGE,
+    ],
+  ])("the kept code is not shown %s", async (_case, then, notice) => {
+    await openedOnce();
+    await then();
+    t.fake.script.online(false);
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(notice));
+    expect(screen.queryByText("1234 5678 9012")).toBeNull();
+    expect(secrets.data.get(STORE_KEYS.keptCodes) ?? "").not.toContain(CODE);
+  });
+
+  it('a status "9" drops the kept code: the unit no longer hands them out', async () => {
+    await openedOnce();
+    t.answer("QRCODE", () => ({ status: "9", msg: "QR Code indisponível para esta unidade." }));
+    await openWebView({ titulo: "Meu QR Code", url: "", parametro: "" });
+    await screen.findByText("QR Code indisponível para esta unidade.");
+    expect(secrets.data.get(STORE_KEYS.keptCodes) ?? "").not.toContain(CODE);
   });
 });
 

@@ -37,6 +37,7 @@ export default function VehicleListScreen(_props: SceneProps<"veiculos_main">) {
       header={<Header title={VEHICLE_TEXTS.listTitle} color={getGlobalColor(CODE_AREA.VEICULO)} />}
       loading={list.loading || deletes.busy}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}

@@ -404,6 +404,13 @@ describe("the credentials of an authorization", () => {
       )
       .get(id) as { senha_acesso: string; chave_acesso: string; codigo_acesso: string };
 
+  /** The code itself, and the window's start and end as instants. */
+  const window4h = (codigo: string) => ({
+    codigo_acesso: codigo,
+    valido_de: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/),
+    validade: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/),
+  });
+
   it("share a text and a page for each kind the condominium hands out", async () => {
     const who = sessionOf(service, ...DEMO_A101);
     const joao = await visitorNamed(who, "João");
@@ -416,19 +423,25 @@ describe("the credentials of an authorization", () => {
       status: "1",
       texto_senha: `Olá, João! Sua senha de acesso (${window}) é ${kept.senha_acesso}.`,
       url_senha: expect.stringMatching(new RegExp(`^${service.url}/paginas/qrcode/[\\w-]+$`)),
+      ...window4h(kept.senha_acesso),
     });
+    // The window, 19:00 to 23:00 of that day, as instants.
+    expect(Date.parse(senha.validade) - Date.parse(senha.valido_de)).toBe(4 * 60 * 60 * 1000);
     expect(kept.senha_acesso).toMatch(/^\d{6}$/);
     const qr = await credential(who, "qrcode", joao.numero_visitante, a.codigo_autorizacao);
     expect(qr).toEqual({
       status: "1",
       texto_qrcode: `Olá, João! Seu QR Code de acesso (${window}) está no link abaixo. Apresente-o na portaria.`,
       url_qrcode: expect.stringMatching(new RegExp(`^${service.url}/paginas/qrcode/[\\w-]+$`)),
+      ...window4h(kept.codigo_acesso),
     });
+    expect([qr.valido_de, qr.validade]).toEqual([senha.valido_de, senha.validade]);
     const chave = await credential(who, "chave", joao.numero_visitante, a.codigo_autorizacao);
     expect(chave).toEqual({
       status: "1",
       texto_chave: `Olá, João! Sua chave de acesso (${window}) é ${kept.chave_acesso}.`,
       url_chave: expect.stringMatching(new RegExp(`^${service.url}/paginas/qrcode/[\\w-]+$`)),
+      ...window4h(kept.chave_acesso),
     });
 
     // Each page shows its own credential, never the resident's own QR code.

@@ -97,6 +97,7 @@ interface AuthorizationRow {
   fim: string;
   senha_acesso: string;
   chave_acesso: string;
+  codigo_acesso: string;
   nome: string;
   condominio: string;
 }
@@ -115,8 +116,8 @@ function authorizationOf(
     idVisitante !== null &&
     (db
       .prepare(
-        `SELECT a.id_autorizacao, a.inicio, a.fim, a.senha_acesso, a.chave_acesso, v.nome,
-                c.nome AS condominio
+        `SELECT a.id_autorizacao, a.inicio, a.fim, a.senha_acesso, a.chave_acesso,
+                a.codigo_acesso, v.nome, c.nome AS condominio
            FROM autorizacoes_visitantes a
            JOIN visitantes v ON v.id_visitante = a.id_visitante
            JOIN unidades u ON u.id_unidade = v.id_unidade
@@ -283,7 +284,16 @@ export const authorizations: HandlerRecord = {
           // The page works until the window closes, shared days ahead or on the day.
           expiresAt: ctx.zone.instant(a.fim) + 60_000,
         });
-        return { status: "1", [texto]: message(a), [url]: address };
+        // The code itself and its window, for an app that shows it with no connection.
+        const codigo = { senha: a.senha_acesso, chave: a.chave_acesso, qrcode: a.codigo_acesso };
+        return {
+          status: "1",
+          [texto]: message(a),
+          [url]: address,
+          codigo_acesso: codigo[credencial],
+          valido_de: new Date(ctx.zone.instant(a.inicio)).toISOString(),
+          validade: new Date(ctx.zone.instant(a.fim)).toISOString(),
+        };
       },
     ]),
   ),

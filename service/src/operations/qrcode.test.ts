@@ -2,6 +2,7 @@ import { issueSession, sha256 } from "../auth";
 import { startService, type Service } from "../server";
 import { call } from "../testing/form";
 import { OPERATION } from "./codes";
+import { QRCODE_PAGE_LIFETIME_MS } from "../lib/qrcodePages";
 import { MAX_QRCODE_PAGES, qrcodeSvg } from "./qrcode";
 
 let service: Service;
@@ -33,7 +34,7 @@ const page = async (address: string, init?: RequestInit) => {
 describe("QRCODE", () => {
   it("points at a page with the resident's QR code for the session's unit", async () => {
     const reply = await qrcode(1, issueSession(service.db, 1, 2));
-    expect(Object.keys(reply)).toEqual(["url_qrcode"]);
+    expect(Object.keys(reply)).toEqual(["url_qrcode", "codigo_acesso", "validade"]);
     const token = reply.url_qrcode.slice(`${service.url}/paginas/qrcode/`.length);
     expect(reply.url_qrcode).toBe(`${service.url}/paginas/qrcode/${token}`);
     expect(token).toMatch(/^[\w-]{40,}$/);
@@ -46,6 +47,11 @@ describe("QRCODE", () => {
     expect(got.html).toContain("Residencial Jardim das Flores<br>Bloco B · Unidade 204");
     const code = codeOf(1, 2);
     expect(code).toMatch(/^\d{12}$/);
+    // The code the page shows, and the page's own end as its validity.
+    expect(reply.codigo_acesso).toBe(code);
+    const until = Date.parse(reply.validade) - Date.now();
+    expect(until).toBeGreaterThan(QRCODE_PAGE_LIFETIME_MS - 60_000);
+    expect(until).toBeLessThanOrEqual(QRCODE_PAGE_LIFETIME_MS);
     expect(got.html).toContain(qrcodeSvg(code));
     expect(got.html).toContain(code.replace(/(\d{4})(?=\d)/g, "$1 "));
 

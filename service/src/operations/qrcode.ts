@@ -66,6 +66,7 @@ export const access: HandlerRecord = {
     if (!unit?.qrcode_disponivel) return { status: "9", msg: QRCODE_MSG.unavailable };
     const token = randomToken();
     const now = Date.now();
+    let codigo = "";
     ctx.db.transaction(() => {
       pruneQrcodePages(ctx.db, now);
       // The code lives with its pages: once they have all expired, a copy of it kept somewhere
@@ -81,7 +82,7 @@ export const access: HandlerRecord = {
           .prepare("DELETE FROM codigos_acesso WHERE id_morador = ? AND id_unidade = ?")
           .run(morador.id_morador, morador.id_unidade);
       }
-      accessCode(ctx.db, morador.id_morador, morador.id_unidade);
+      codigo = accessCode(ctx.db, morador.id_morador, morador.id_unidade);
       ctx.db
         .prepare(
           `INSERT INTO qrcode_pages (token_hash, id_morador, id_unidade, created_at, expires_at)
@@ -108,7 +109,13 @@ export const access: HandlerRecord = {
         MAX_QRCODE_PAGES,
       );
     })();
-    return { url_qrcode: `${ctx.origin}${qrcodePagePath(token)}` };
+    // The code itself and until when it lets the resident in (this page's end: a later page
+    // only carries it further), for an app that shows it with no connection.
+    return {
+      url_qrcode: `${ctx.origin}${qrcodePagePath(token)}`,
+      codigo_acesso: codigo,
+      validade: new Date(now + QRCODE_PAGE_LIFETIME_MS).toISOString(),
+    };
   },
 };
 

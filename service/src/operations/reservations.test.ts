@@ -790,6 +790,12 @@ describe("guests' credentials", () => {
     ).toEqual(flags);
   });
 
+  const onTheDay = {
+    codigo_acesso: expect.any(String),
+    valido_de: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:00:00\.000Z$/),
+    validade: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:00:00\.000Z$/),
+  };
+
   it("sends a guest the same numeric password and access key every time", async () => {
     const who = session(service, ...DEMO_A101);
     const reserva = reservationAt(service, 1, 1);
@@ -806,7 +812,11 @@ describe("guests' credentials", () => {
       texto_senha: expect.stringMatching(
         new RegExp(`^Olá, Juliana! Sua senha de acesso ao Salão de Festas em ${day} é \\d{6}\\.$`),
       ),
+      ...onTheDay,
     });
+    // The code itself, the one the text gives, for the whole of the reservation's day.
+    expect(senha.texto_senha).toContain(` é ${senha.codigo_acesso}.`);
+    expect(Date.parse(senha.validade) - Date.parse(senha.valido_de)).toBe(24 * 60 * 60 * 1000);
     expect(
       await credential(OPERATION.LIST_SENHA_ACESSO_CONVIDADO_RESERVA, who, guest.codigo),
     ).toEqual(senha);
@@ -824,7 +834,11 @@ describe("guests' credentials", () => {
           `^Olá, Juliana! Sua chave de acesso ao Salão de Festas em ${day} é [A-Z2-9]{4}-[A-Z2-9]{4}\\.$`,
         ),
       ),
+      ...onTheDay,
+      valido_de: senha.valido_de,
+      validade: senha.validade,
     });
+    expect(chave.texto_chave).toContain(` é ${chave.codigo_acesso}.`);
     expect(
       await credential(OPERATION.LIST_CHAVE_ACESSO_CONVIDADO_RESERVA, who, guest.codigo),
     ).toEqual(chave);
@@ -843,10 +857,12 @@ describe("guests' credentials", () => {
       status: "1",
       url_qrcode: expect.stringMatching(new RegExp(`^${service.url}/paginas/qrcode/[\\w-]{40,}$`)),
       texto_qrcode: `Olá, Juliana! Seu QR Code de acesso ao Salão de Festas em ${displayDay(addDays(today(), 10))} está no link abaixo. Apresente-o na portaria.`,
+      ...onTheDay,
     });
     const { codigo_acesso } = service.db
       .prepare("SELECT codigo_acesso FROM convidados WHERE id_convidado = ?")
       .get(guest.codigo) as { codigo_acesso: string };
+    expect(reply.codigo_acesso).toBe(codigo_acesso);
     const res = await fetch(reply.url_qrcode, { method: "POST" });
     expect(res.status).toBe(200);
     const html = await res.text();

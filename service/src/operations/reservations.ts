@@ -98,6 +98,7 @@ interface GuestRow {
   documento: string;
   senha_acesso: string;
   chave_acesso: string;
+  codigo_acesso: string;
   data: string;
   titulo: string;
   artigo: string;
@@ -152,7 +153,7 @@ function guestOf(db: Db, morador: SessionMorador, field: string | undefined): Gu
     (db
       .prepare(
         `SELECT g.id_convidado, g.id_reserva, g.nome, g.celular, g.documento, g.senha_acesso,
-                g.chave_acesso, r.data, a.titulo, a.artigo, a.pagina
+                g.chave_acesso, g.codigo_acesso, r.data, a.titulo, a.artigo, a.pagina
            FROM convidados g
            JOIN reservas r ON r.id_reserva = g.id_reserva
            JOIN areas_comuns a ON a.id_area = r.id_area
@@ -290,6 +291,12 @@ function flagsOf(db: Db, morador: SessionMorador): Flags {
 }
 
 const firstName = (nome: string) => nome.split(/\s+/)[0];
+/** A guest's code works on the reservation's day: for an app that shows it with no connection. */
+const onTheDay = (g: GuestRow, zone: HandlerContext["zone"], codigo: string) => ({
+  codigo_acesso: codigo,
+  valido_de: new Date(zone.instant(`${g.data} 00:00`)).toISOString(),
+  validade: new Date(zone.endOfDay(g.data)).toISOString(),
+});
 const where = (g: GuestRow) => `${g.artigo} ${g.titulo} em ${displayDay(g.data)}`;
 
 /** The three credentials a guest can be sent: which flag enables each and what is sent. */
@@ -301,9 +308,10 @@ const CREDENTIALS: {
   {
     name: "LIST_SENHA_ACESSO_CONVIDADO_RESERVA",
     flag: "convidado_senha",
-    reply: (g, _m, { origin }) => ({
+    reply: (g, _m, { origin, zone }) => ({
       url_senha: `${origin}${g.pagina}`,
       texto_senha: `Olá, ${firstName(g.nome)}! Sua senha de acesso ${where(g)} é ${g.senha_acesso}.`,
+      ...onTheDay(g, zone, g.senha_acesso),
     }),
   },
   {
@@ -318,14 +326,16 @@ const CREDENTIALS: {
         expiresAt: Math.max(Date.now() + QRCODE_PAGE_LIFETIME_MS, zone.endOfDay(g.data)),
       }),
       texto_qrcode: `Olá, ${firstName(g.nome)}! Seu QR Code de acesso ${where(g)} está no link abaixo. Apresente-o na portaria.`,
+      ...onTheDay(g, zone, g.codigo_acesso),
     }),
   },
   {
     name: "LIST_CHAVE_ACESSO_CONVIDADO_RESERVA",
     flag: "convidado_chave",
-    reply: (g, _m, { origin }) => ({
+    reply: (g, _m, { origin, zone }) => ({
       url_chave: `${origin}${g.pagina}`,
       texto_chave: `Olá, ${firstName(g.nome)}! Sua chave de acesso ${where(g)} é ${g.chave_acesso}.`,
+      ...onTheDay(g, zone, g.chave_acesso),
     }),
   },
 ];

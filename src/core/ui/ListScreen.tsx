@@ -14,6 +14,7 @@ import { shared } from "../styles";
 import { LIST_TEXTS, NothingShown } from "./EmptyState";
 import { Glyph } from "./Glyph";
 import { MaterialIcon } from "./Icon";
+import { OfflineBar } from "./OfflineBar";
 import { Divider } from "./rows";
 import { Spinner } from "./Spinner";
 
@@ -46,6 +47,8 @@ interface Props<T> {
   empty?: string;
   /** Nothing was read yet (no answer, or none with the list): said instead of the empty text. */
   unread?: boolean;
+  /** Rows kept from this time are shown with no connection (the list's `keptAt`): a bar says so. */
+  keptAt?: number;
   /** Asks for the list again from the unread notice; the pull-down's reload without it. */
   onRetry?: () => void;
   /** Next page; asked at most once per scroll movement. */
@@ -74,6 +77,7 @@ export function ListScreen<T>({
   search,
   empty = LIST_TEXTS.empty,
   unread = false,
+  keptAt,
   onRetry,
   onEndReached,
   overlay,
@@ -89,6 +93,7 @@ export function ListScreen<T>({
   return (
     <View style={shared.screen}>
       {header}
+      <OfflineBar at={keptAt} />
       {search ? <SearchField search={search} /> : null}
       {loading ? (
         <Spinner />

@@ -20,6 +20,7 @@ export default function ConsultationsTab({ title, origem, ref }: TabScreenProps)
       header={<Header title={title} color={getGlobalColor(CODE_AREA.CONSULTA)} />}
       loading={list.loading}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}

@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { deferred } from "../../platform/fake";
+import { fakeToday } from "../../testing/fakeDate";
 import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
+import { openTabBar } from "../../testing/tabBar";
 import {
   badge,
   conversations,
@@ -170,5 +172,27 @@ describe("messages tab search", () => {
     fireEvent.press(screen.getByLabelText(/^Contato 005,/));
     await waitFor(() => expect(fieldsSent()).toHaveLength(6));
     expect(fieldsSent()[5]).toEqual(expect.objectContaining({ filtroNome: " ", idinicio: "" }));
+  });
+});
+
+describe("messages tab with no connection", () => {
+  it("shows the whole list as last read with the bar, asks nothing, and reads it again once back", async () => {
+    fakeToday(new Date(2027, 2, 10, 9, 30));
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(3)));
+    await openTab();
+    screen.unmount();
+    jest.useRealTimers();
+
+    t.fake.script.online(false);
+    await openTabBar({ codigo: 1, index: 1 }, ["chat"]);
+    await waitFor(() => expect(shownTitles()).toHaveLength(3));
+    expect(screen.getByText(/^Sem conexão — exibindo dados de /)).toBeTruthy();
+    expect(fieldsSent()).toHaveLength(1);
+
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(4)));
+    act(() => t.fake.script.online(true));
+    await waitFor(() => expect(shownTitles()).toHaveLength(4));
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+    expect(fieldsSent()).toHaveLength(2);
   });
 });

@@ -69,6 +69,7 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
       }}
       loading={list.loading}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.refresh}
       rows={list.rows}
       batch={PAGE_SIZE}

@@ -37,6 +37,7 @@ export default function RegistrationsTab({ title, origem, ref }: TabScreenProps)
       header={<Header title={title} color={stringOf(color)} />}
       loading={list.loading}
       unread={list.unread}
+      keptAt={list.keptAt}
       onRetry={list.reload}
       rows={list.rows}
       keyOf={(row, i) => `${textOf(row.codigo)}-${i}`}

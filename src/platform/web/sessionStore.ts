@@ -7,8 +7,15 @@ export interface PageStorage {
   removeItem(key: string): void;
 }
 
-// The records that carry a unit's `itk`, and the tokens.
-const SESSION_KEYS = new Set(["user", "condominios", "token", "refresh_token"]);
+// The records that carry a unit's `itk`, the tokens, and what is kept of the unit for offline use.
+const SESSION_KEYS = new Set([
+  "user",
+  "condominios",
+  "token",
+  "refresh_token",
+  "respostas_guardadas",
+  "codigos_guardados",
+]);
 const KEEP_KEY = "manter_logado";
 
 /**
