@@ -1,4 +1,5 @@
 import { setDrawerMark } from "./drawerMark";
+import { lazyCode } from "./lazyCode";
 import { closeDrawerFirst, popTo } from "./navigation";
 import { setAsyncItem, STORE_KEYS } from "./store";
 
@@ -40,9 +41,18 @@ export function takeLoginHandover(): LoginHandover | undefined {
   return taken;
 }
 
-/** The stored session only, for the paths that return to `login` in their own time. */
+// Drafts are loaded with the screens that keep them, not with the login.
+const loadDrafts = lazyCode(() => import("./drafts"));
+
+/**
+ * The stored session only, for the paths that return to `login` in their own time. The
+ * session's drafts go with it: the next one on this device may be someone else's.
+ */
 export async function clearSession(): Promise<void> {
   for (const listener of listeners) listener();
   await setAsyncItem(STORE_KEYS.user, null);
   await setAsyncItem(STORE_KEYS.condominios, []);
+  await loadDrafts()
+    .then(({ clearDrafts }) => clearDrafts())
+    .catch(() => undefined);
 }
