@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../config";
+import { foregroundOn } from "../contrast";
 import { confirmDenyMessage } from "../dialogs";
 import { shared } from "../styles";
 import { DRAFT_TEXTS } from "../useDraft";
@@ -13,7 +14,7 @@ import { MaterialIcon } from "./Icon";
 export function DraftNote({ onDiscard }: { onDiscard: () => void }) {
   return (
     <View style={styles.note} role="status">
-      <MaterialIcon name="cloud-off" size={20} color={palette.charcoal_grey} />
+      <MaterialIcon name="cloud-off" size={20} color={INK} />
       <Text style={styles.text}>{DRAFT_TEXTS.note}</Text>
       <Pressable
         role="button"
@@ -28,6 +29,9 @@ export function DraftNote({ onDiscard }: { onDiscard: () => void }) {
   );
 }
 
+// Whatever the brand's grey, the words stay readable on it.
+const INK = foregroundOn(palette.paleGrey);
+
 const styles = StyleSheet.create({
   note: {
     flexDirection: "row",
@@ -38,7 +42,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: palette.paleGrey,
   },
-  text: { flex: 1, minWidth: 160, fontSize: 14, color: palette.charcoal_grey },
-  discard: { fontSize: 14, color: palette.red },
+  text: { flex: 1, minWidth: 160, fontSize: 14, color: INK },
+  discard: { fontSize: 14, color: INK, textDecorationLine: "underline" },
   pressed: { opacity: 0.6 },
 });
