@@ -23,7 +23,7 @@ let store: DraftStore | undefined;
 /** Tests give each case a store of its own. */
 export function setDraftStore(next: DraftStore | undefined): void {
   store = next;
-  owners = new Map();
+  owners = new Set();
 }
 
 const drafts = () => (store ??= createDraftStore());
@@ -69,7 +69,7 @@ function ownerInKey(key: string): string | undefined {
 }
 
 // Owners whose drafts were already looked over in this run.
-let owners = new Map<string, true>();
+let owners = new Set<string>();
 
 /**
  * Another account's drafts (a session that ended without a sign-out, as a browser tab closed
@@ -92,7 +92,7 @@ async function dropOtherAccounts(owner: string): Promise<void> {
     const of = ownerInKey(key);
     if (of === undefined || !mine.has(of)) await drafts().removeItem(key);
   }
-  owners.set(owner, true);
+  owners.add(owner);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -212,7 +212,7 @@ export function dropDraft(kind: DraftKind): Promise<void> {
 /** Every draft on the device, whoever typed it: the session is over. */
 export function clearDrafts(): Promise<void> {
   return inTurn(async () => {
-    owners = new Map();
+    owners = new Set();
     await drafts()
       .clear()
       .catch(() => undefined);
