@@ -1,8 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react-native";
 
+import { setDraftStore } from "../core/drafts";
 import { openScene, stackKeys } from "../core/navigation";
 import { FAKE_JPEG } from "../platform/fake";
 import { goOffline, goOnline } from "../testing/connection";
+import { memoryStore } from "../testing/memoryStore";
 import { keyOf, withoutKey } from "../testing/creationKeys";
 import { shortenTimeouts } from "../testing/oddReplies";
 import { renderScenes } from "../testing/sceneStack";
@@ -118,5 +120,23 @@ describe("a new visitor saved with no connection", () => {
     await reopen();
     expect(screen.queryByText(NOTE)).toBeNull();
     expect(valueOf("Placa")).toBe("");
+  });
+
+  it("a picture too big for the device's store is left out, and the resident is told so", async () => {
+    // As on a phone whose store reads back nothing longer than a few characters.
+    setDraftStore({ ...memoryStore(), maxValue: FAKE_JPEG.length - 1 });
+    await renderScenes(SCENES, [{ key: "new_visitante" }]);
+    await formShown();
+    await pickPicture(t, "Foto do visitante");
+    await type("Nome", "Caio Prado");
+    goOffline();
+    await send();
+    expect(t.messages().at(-1)).toBe(
+      "Sem conexão. O visitante foi guardado neste aparelho como rascunho, mas sem a foto; envie de novo quando a conexão voltar.",
+    );
+    goOnline(t.service);
+    await reopen();
+    expect(valueOf("Nome")).toBe("Caio Prado");
+    expect(pictureShown()).toBeUndefined();
   });
 });
