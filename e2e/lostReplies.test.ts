@@ -11,6 +11,10 @@ const OCCURRENCE = "Interfone do bloco A mudo desde ontem.";
 const VISITOR = "Heloísa Barreto";
 const PLATE = "RET4R11";
 const GUEST = "Otávio Nunes";
+const OCCURRENCE_KEPT =
+  "Sem conexão. A ocorrência foi guardada neste aparelho como rascunho; envie de novo quando a conexão voltar.";
+const VISITOR_KEPT =
+  "Sem conexão. O visitante foi guardado neste aparelho como rascunho; envie de novo quando a conexão voltar.";
 
 /** A form request's text field, read from its multipart body. */
 function fieldOf(body: string, name: string): string | undefined {
@@ -89,7 +93,8 @@ describe("a creation whose answer is lost", () => {
 
         const save = page.getByRole("button", { name: "Salvar ocorrência" });
         await save.click();
-        await page.getByText("Erro ao processar comando!", { exact: true }).waitFor();
+        // No answer at all: the occurrence is kept on the phone as a draft until confirmed again.
+        await page.getByText(OCCURRENCE_KEPT, { exact: true }).waitFor();
         await screenshot(page, "lost-reply-occurrence-failed");
         await ok().click();
         // The occurrence goes again and is answered as the first; then the picture's answer is
@@ -127,7 +132,9 @@ describe("a creation whose answer is lost", () => {
         const save = page.getByRole("button", { name: "Salvar", exact: true });
         await save.click();
         await page.getByText("Você está sem conexão!").first().waitFor();
+        await page.getByText(VISITOR_KEPT, { exact: true }).waitFor();
         await screenshot(page, "lost-reply-visitor-failed");
+        await ok().click();
         // As if the resident tried again after more than 10 s.
         journey.service.db
           .prepare("UPDATE visitantes SET created_at = created_at - 11000 WHERE nome = ?")

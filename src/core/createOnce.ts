@@ -25,6 +25,13 @@ const sameFields = (a: RequestRecord, b: RequestRecord) => {
   );
 };
 
+/** A send that got no answer, with its key: what a draft keeps of its creation keys. */
+export interface HeldKey {
+  what: string;
+  fields: RequestRecord;
+  key: string;
+}
+
 /**
  * One key per resident action. A send that got no answer may have reached the service, so the
  * same fields sent again carry the same key and the service answers its first outcome instead of
@@ -32,21 +39,31 @@ const sameFields = (a: RequestRecord, b: RequestRecord) => {
  * edited the form), and the next send gets a new key.
  */
 export class CreationKeys {
-  private held = new Map<string, { fields: RequestRecord; key: string }>();
+  private waiting = new Map<string, { fields: RequestRecord; key: string }>();
 
   /** The fields with their key, for the send named `what`. */
   with(what: string, fields: RequestRecord): RequestRecord {
-    let held = this.held.get(what);
+    let held = this.waiting.get(what);
     if (!held || !sameFields(held.fields, fields)) {
       held = { fields, key: newKey() };
-      this.held.set(what, held);
+      this.waiting.set(what, held);
     }
     return { ...fields, [KEY_FIELD]: held.key };
   }
 
+  /** The sends still waiting for an answer, with their keys. */
+  held(): HeldKey[] {
+    return [...this.waiting.entries()].map(([what, { fields, key }]) => ({ what, fields, key }));
+  }
+
+  /** Takes back keys kept with a draft: the same fields sent again carry the same key. */
+  restore(keys: readonly HeldKey[]) {
+    for (const { what, fields, key } of keys) this.waiting.set(what, { fields, key });
+  }
+
   /** After the send: only a send that got no answer keeps its key. */
   settle(what: string, outcome: Outcome | null | undefined) {
-    if (outcome && outcome.kind !== "failed") this.held.delete(what);
+    if (outcome && outcome.kind !== "failed") this.waiting.delete(what);
   }
 
   /** Sends `fields` with their key through `send`, and settles the key on its outcome. */
@@ -82,6 +99,8 @@ export interface CreateOnceSteps<R> {
   /** Shown, with retry / go on / cancel, when `follow` failed. */
   followFailed: string;
   texts?: Partial<CreateOnceTexts>;
+  /** The keys its sends go with, when the screen holds them itself (a draft keeps them). */
+  keys?: CreationKeys;
 }
 
 export interface CreateOnceTexts {
@@ -176,7 +195,7 @@ export function useCreateOnce<R>(steps: CreateOnceSteps<R>): CreateOnce<R> {
     steps,
     out: false,
     made: undefined,
-    keys: new CreationKeys(),
+    keys: steps.keys ?? new CreationKeys(),
     alive: true,
     setBusy,
   });

@@ -12,7 +12,7 @@ import {
   type SuccessRule,
 } from "./protocol";
 import { requestRaw } from "./request";
-import type { PostOptions } from "./session";
+import { RequestFailure, type PostOptions } from "./session";
 import { useAlive } from "./useAlive";
 
 export { succeeded } from "./protocol";
@@ -24,8 +24,11 @@ export type SuccessTest = SuccessRule;
 export type Outcome =
   | { kind: "done"; reply: Reply; body: unknown }
   | { kind: "refused"; reply: Reply; body: unknown; msg: string }
-  /** The request never got an answer (the session client has shown its toast) or no session. */
-  | { kind: "failed" };
+  /**
+   * The request never got an answer (the session client has shown its toast) or no session.
+   * `offline`: nothing answered at all (no connection, or nothing in time), not even an error.
+   */
+  | { kind: "failed"; offline?: true };
 
 /** One call, as a value: never throws. */
 export async function runOperation(
@@ -37,8 +40,10 @@ export async function runOperation(
   let body: unknown;
   try {
     body = await requestRaw(operation, fields, options);
-  } catch {
-    return { kind: "failed" };
+  } catch (error) {
+    return error instanceof RequestFailure && error.kind !== "http"
+      ? { kind: "failed", offline: true }
+      : { kind: "failed" };
   }
   const reply = asReply(body);
   return succeeded(success, reply)

@@ -263,22 +263,32 @@ describe("saving", () => {
     );
   });
 
+  const FAILED = "Erro ao processar comando!";
+  const KEPT =
+    "Sem conexão. A ocorrência foi guardada neste aparelho como rascunho; envie de novo quando a conexão voltar.";
+
   // Only a creation that got no answer may have been made: its retry is the same send.
-  it.each<[string, () => unknown, "same" | "new"]>([
-    ["a refusal", () => ({ status: "0", msg: "Tipo de ocorrência não encontrado." }), "new"],
-    ["the number 1", () => ({ status: 1, id: 57 }), "new"],
-    ["no status", () => ({ id: 57 }), "new"],
-    ["no answer", () => new Promise<never>(() => {}), "same"],
+  it.each<[string, "same" | "new", () => unknown, string]>([
+    [
+      "a refusal",
+      "new",
+      () => ({ status: "0", msg: "Tipo de ocorrência não encontrado." }),
+      "Tipo de ocorrência não encontrado.",
+    ],
+    ["the number 1", "new", () => ({ status: 1, id: 57 }), FAILED],
+    ["no status", "new", () => ({ id: 57 }), FAILED],
+    ["an error status", "same", () => ({ httpStatus: 503, body: {} }), FAILED],
+    ["no answer", "same", () => new Promise<never>(() => {}), KEPT],
   ])(
-    "creation answered with %s: the error, everything kept, a retry with the %s key",
-    async (_n, reply, key) => {
+    "creation answered with %s: what went wrong, everything kept, a retry with the %s key",
+    async (_n, key, reply, told) => {
       shortenTimeouts();
       t.answer("CREATE_OCCURENCY", reply);
       await openScreen();
       await toPhotos();
       await takePicture();
       await press("Salvar ocorrência");
-      await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"));
+      await waitFor(() => expect(t.messages().at(-1)).toBe(told));
       expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
       expect(spinnerShown()).toBe(false);
       expect(stackKeys().at(-1)).toBe("new_ocorrencia");

@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { CODE_AREA, palette } from "../core/config";
-import { useCreateOnce } from "../core/createOnce";
+import { useCreateOnce, useCreationKeys } from "../core/createOnce";
 import { confirmMessage, showMessage } from "../core/dialogs";
 import { getGlobalColor } from "../core/homeMenu";
 import { replace } from "../core/navigation";
@@ -15,7 +15,9 @@ import { RoundButton } from "../core/ui/RoundButton";
 import { Spinner } from "../core/ui/Spinner";
 import { StepIndicator } from "../core/ui/StepIndicator";
 import { StepPager } from "../core/ui/StepPager";
+import { DraftNote } from "../core/ui/DraftNote";
 import { useAlive } from "../core/useAlive";
+import { unanswered, useDraft } from "../core/useDraft";
 import { useOpening } from "../core/useOpening";
 import { tellRefusal } from "../core/useOperation";
 import { readOccurrenceTypes, uploadOccurrencePicture, useCreateOccurrence } from "./api";
@@ -23,7 +25,9 @@ import { DescriptionStep } from "./NewOccurrenceDescriptionStep";
 import { TypeStep } from "./NewOccurrenceTypeStep";
 import {
   createdOccurrence,
+  occurrenceDraftOf,
   occurrenceTypesOf,
+  type OccurrenceDraft,
   type Occurrence,
   type OccurrenceType,
 } from "./occurrence";
@@ -36,11 +40,19 @@ export const NEW_OCCURRENCE_TEXTS = {
   created: "Ocorrência inserida com sucesso!",
   pictureFailed:
     "Erro ao processar comando! A ocorrência foi registrada, mas a foto não foi enviada.",
+  kept: "Sem conexão. A ocorrência foi guardada neste aparelho como rascunho; envie de novo quando a conexão voltar.",
+  keptNoPicture:
+    "Sem conexão. A ocorrência foi guardada neste aparelho como rascunho, mas sem a foto; envie de novo quando a conexão voltar.",
   retry: "Tentar novamente",
   goOn: "Continuar sem foto",
   cancel: "Cancelar",
   picture: "Foto da ocorrência",
   save: "Salvar ocorrência",
+} as const;
+
+const keptText = {
+  kept: NEW_OCCURRENCE_TEXTS.kept,
+  text: NEW_OCCURRENCE_TEXTS.keptNoPicture,
 } as const;
 
 /** More than 4 characters, as typed. */
@@ -65,15 +77,29 @@ export default function NewOccurrenceScreen() {
   const alive = useAlive();
   const colour = getGlobalColor(CODE_AREA.OCORRENCIA) ?? palette.accent;
 
+  const keys = useCreationKeys();
+  const draft = useDraft<OccurrenceDraft>("occurrence", keys);
+
   useOpening(async (open) => {
+    const kept = draft.read(occurrenceDraftOf);
     await photo.loadSettings();
     const outcome = await readOccurrenceTypes();
+    const restored = await kept;
     if (!open()) return;
-    if (outcome.kind === "done") {
-      const list = occurrenceTypesOf(outcome.reply);
-      setTypes(list);
-      setTipo(list[0]);
-    } else tellRefusal(outcome);
+    let list = outcome.kind === "done" ? occurrenceTypesOf(outcome.reply) : [];
+    if (outcome.kind !== "done") tellRefusal(outcome);
+    if (restored) {
+      // The draft's type stays offered even when the list did not come or no longer has it.
+      const { tipo: saved, descricao: text } = restored.fields;
+      const known = list.find((t) => textOf(t.codigo) === textOf(saved.codigo));
+      if (!known) list = [saved, ...list];
+      setTipo(known ?? saved);
+      setDescricao(text);
+      setPicture(restored.picture);
+      setPage(described(text) ? 2 : 1);
+      draft.resume(restored);
+    } else setTipo(list[0]);
+    setTypes(list);
     setOpening(false);
   });
 
@@ -84,10 +110,18 @@ export default function NewOccurrenceScreen() {
       const sent = { ocorrencia: descricao, tipo: textOf(tipo.codigo) };
       const outcome = await keys.send("occurrence", sent, (fields) => create.run(fields));
       if (!outcome) return undefined;
-      if (outcome.kind !== "done") {
-        showMessage(NEW_OCCURRENCE_TEXTS.failed);
+      if (unanswered(outcome)) {
+        const kept = await draft.keep({ tipo, descricao }, picture);
+        showMessage(kept === "none" ? NEW_OCCURRENCE_TEXTS.failed : keptText[kept]);
         return undefined;
       }
+      if (outcome.kind !== "done") {
+        draft.follow({ tipo, descricao }, picture);
+        showMessage((outcome.kind === "refused" && outcome.msg) || NEW_OCCURRENCE_TEXTS.failed);
+        return undefined;
+      }
+      // Taken: what follows (the picture) is no longer the draft's.
+      void draft.drop();
       const { id } = outcome.reply;
       return { id, record: createdOccurrence(tipo, id, descricao) };
     },
@@ -103,10 +137,24 @@ export default function NewOccurrenceScreen() {
     finish: ({ record }) =>
       confirmMessage(NEW_OCCURRENCE_TEXTS.created, () => abrirDetalhe(record)),
     goOn: ({ record }) => abrirDetalhe(record),
+    keys,
     followFailed: NEW_OCCURRENCE_TEXTS.pictureFailed,
     texts: NEW_OCCURRENCE_TEXTS,
   });
   const saving = photo.pictureLoading || creation.busy;
+
+  useEffect(() => {
+    if (tipo) draft.follow({ tipo, descricao }, picture);
+  }, [draft, tipo, descricao, picture]);
+
+  /** The draft discarded: the form starts over. */
+  function descartar() {
+    void draft.drop();
+    setTipo(types[0]);
+    setDescricao("");
+    setPicture(undefined);
+    setPage(0);
+  }
 
   /** A step's name tapped: the same rules as the buttons that lead there. */
   function irPara(step: number) {
@@ -145,6 +193,7 @@ export default function NewOccurrenceScreen() {
         color={colour}
         onStepPress={irPara}
       />
+      {draft.isDraft ? <DraftNote onDiscard={descartar} /> : null}
       {opening ? (
         <Spinner />
       ) : (

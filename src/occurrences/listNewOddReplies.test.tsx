@@ -141,15 +141,22 @@ describe("the new occurrence", () => {
     expect(crashes()).toEqual([]);
   });
 
-  it.each(oddReplies(["id"]))("a creation answered with %s", async (_name, reply) => {
+  // A refusal's own message is told, whatever it says; no answer at all keeps a draft.
+  const CREATION_TOLD: Record<string, string> = {
+    "wrong types": "42",
+    "huge texts": "x".repeat(1_000_000),
+    "a hang":
+      "Sem conexão. A ocorrência foi guardada neste aparelho como rascunho; envie de novo quando a conexão voltar.",
+  };
+
+  it.each(oddReplies(["id"]))("a creation answered with %s", async (name, reply) => {
     const crashes = watchForCrashes();
     t.answer("CREATE_OCCURENCY", reply);
     await openNew();
     await readyToSave();
     await press("Salvar ocorrência");
-    await waitFor(() => expect(t.messages().at(-1)).toBe("Erro ao processar comando!"), {
-      timeout: 5000,
-    });
+    const told = CREATION_TOLD[name] ?? "Erro ao processar comando!";
+    await waitFor(() => expect(t.messages().at(-1)).toBe(told), { timeout: 5000 });
     expect(spinnerShown()).toBe(false);
     expect(sent(t.service, "UPLOAD_IMAGEM")).toHaveLength(0);
     // Nothing was created, so the retry creates it.

@@ -118,3 +118,19 @@ export function createdOccurrence(
     data: dateText(now),
   };
 }
+
+/** A new occurrence kept on the device: its type and its description as typed. */
+export interface OccurrenceDraft {
+  tipo: OccurrenceType;
+  descricao: string;
+}
+
+/** What can be taken back of a stored draft: a type with a code and a description. */
+export function occurrenceDraftOf(stored: unknown): OccurrenceDraft | undefined {
+  if (!stored || typeof stored !== "object") return undefined;
+  const { tipo, descricao } = stored as Record<string, unknown>;
+  if (typeof descricao !== "string" || !tipo || typeof tipo !== "object") return undefined;
+  const { codigo, titulo } = tipo as OccurrenceType;
+  if (textOf(codigo) === "") return undefined;
+  return { tipo: { codigo: textOf(codigo), titulo: textOf(titulo) }, descricao };
+}

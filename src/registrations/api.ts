@@ -134,7 +134,7 @@ export function useHeldPicture(kind: PhotoKind) {
     const next = await photo.take();
     if (next && alive.current) setPicture(next);
   };
-  return { photo, picture, take: () => void take() };
+  return { photo, picture, setPicture, take: () => void take() };
 }
 
 /**

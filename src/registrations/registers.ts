@@ -56,6 +56,15 @@ export function filled<K extends string>(fields: readonly FieldSpec<K>[], text: 
   return Object.fromEntries(fields.map((f) => [f.key, text])) as Record<K, string>;
 }
 
+/** A kept draft's fields: each one stored as text, the rest empty; none without a text at all. */
+export function draftValuesOf<K extends string>(fields: readonly FieldSpec<K>[], stored: unknown) {
+  if (!stored || typeof stored !== "object") return undefined;
+  const record = stored as Record<string, unknown>;
+  const texts = fields.map((f) => [f.key, typeof record[f.key] === "string" ? record[f.key] : ""]);
+  if (texts.every(([, text]) => text === "")) return undefined;
+  return Object.fromEntries(texts) as Record<K, string>;
+}
+
 /** The fields as a record holds them; what is not text or a number is empty. */
 export function valuesOf<K extends string>(fields: readonly FieldSpec<K>[], record: Reply) {
   return Object.fromEntries(fields.map((f) => [f.key, textOf(record[f.key])])) as Record<K, string>;
@@ -88,6 +97,9 @@ export const VISITOR_TEXTS = {
   authorize: "Autorizar",
   picture: "Foto do visitante",
   pictureFailed: "O visitante foi cadastrado, mas a foto não foi enviada.",
+  kept: "Sem conexão. O visitante foi guardado neste aparelho como rascunho; envie de novo quando a conexão voltar.",
+  keptNoPicture:
+    "Sem conexão. O visitante foi guardado neste aparelho como rascunho, mas sem a foto; envie de novo quando a conexão voltar.",
 } as const;
 
 export const SHARED_TEXTS = {

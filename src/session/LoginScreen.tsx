@@ -11,7 +11,7 @@ import { openScene } from "../core/navigation";
 import { preloadScenes } from "../core/preload";
 import { readList, replyMessage, textOf, type Reply } from "../core/protocol";
 import type { SceneProps } from "../core/sceneKeys";
-import { takeLoginHandover } from "../core/signOut";
+import { takeLoginHandover } from "../core/loginHandover";
 import {
   groupUnits,
   setAsyncItem,

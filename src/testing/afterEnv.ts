@@ -1,5 +1,6 @@
 import { configure } from "@testing-library/react-native";
 
+import { setDraftStore } from "../core/drafts";
 import { setStorageBackend } from "../core/store";
 import { guardConsole } from "./consoleGuard";
 import { memoryStore } from "./memoryStore";
@@ -9,6 +10,7 @@ guardConsole();
 // Tests run with the phone's layout: the ordinary store plus a separate secret store.
 beforeEach(() => {
   setStorageBackend({ kv: memoryStore(), secrets: memoryStore() });
+  setDraftStore(memoryStore());
 });
 
 // Screens render the whole app and talk to a real service, some with megabyte replies: give

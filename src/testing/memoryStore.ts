@@ -1,7 +1,11 @@
 import type { KeyValueStore, SecretStore } from "../platform/storage.types";
 
 /** An in-memory store with the same contract as the platform's, for tests. */
-export function memoryStore(): KeyValueStore & { data: Map<string, string>; failing: boolean } {
+export function memoryStore(): KeyValueStore & {
+  data: Map<string, string>;
+  failing: boolean;
+  keys(): Promise<string[]>;
+} {
   const data = new Map<string, string>();
   const store = {
     data,
@@ -19,6 +23,9 @@ export function memoryStore(): KeyValueStore & { data: Map<string, string>; fail
     },
     async clear() {
       data.clear();
+    },
+    async keys() {
+      return [...data.keys()];
     },
   };
   return store;

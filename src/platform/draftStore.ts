@@ -1,0 +1,2 @@
+// TypeScript resolves this file; Metro picks draftStore.web.ts or draftStore.native.ts.
+export { createDraftStore } from "./draftStore.web";
