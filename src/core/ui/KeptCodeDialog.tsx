@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from "react";
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { palette } from "../config";
 import { isOnline } from "../connection";
@@ -7,6 +7,7 @@ import type { CredentialKind } from "../credentials";
 import { showMessage } from "../dialogs";
 import { codeOfReply, forgetCode, keepCode, keptCode, type KeptCode } from "../keptCodes";
 import type { Reply } from "../protocol";
+import { DialogModal } from "./DialogModal";
 import { KEPT_CODE_TEXTS, KeptCodeView } from "./KeptCodeView";
 import { StandardButton } from "./StandardButton";
 
@@ -27,9 +28,9 @@ interface Shown {
 function KeptCodeDialog({ shown, onClose }: { shown: Shown; onClose: () => void }) {
   const title = CREDENTIAL_TITLES[shown.kind];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <DialogModal label={title} visible onClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.box} role="dialog" aria-label={title}>
+        <View style={styles.box}>
           <Text style={styles.title} role="heading">
             {title}
           </Text>
@@ -38,7 +39,7 @@ function KeptCodeDialog({ shown, onClose }: { shown: Shown; onClose: () => void 
           <StandardButton title="Fechar" caps={false} onPress={onClose} />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
