@@ -83,6 +83,8 @@ interface Props<T> {
 }
 
 const BATCH = 20;
+/** The next page is asked for within this many screens of the end. */
+const END_AT = 0.5;
 /**
  * Rows added per step while the list scrolls: each step is one task of the page, and a slow phone
  * draws a row of text and pictures in a few milliseconds.
@@ -188,7 +190,13 @@ export function ListScreen<T>({
 }: Props<T>) {
   // A fling that reaches the end asks for one page, not one per frame.
   const armed = useRef(false);
+  const missed = useRef(false);
   const lastOffset = useRef(0);
+  const reachEnd = () => {
+    armed.current = false;
+    missed.current = false;
+    onEndReached?.();
+  };
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => (
       <Cell item={item} index={index} render={renderRow} />
@@ -226,18 +234,24 @@ export function ListScreen<T>({
             onRefresh={onRefresh}
             refreshing={onRefresh ? false : undefined}
             onScroll={(e) => {
-              const offset = e.nativeEvent.contentOffset.y;
-              if (offset !== lastOffset.current) armed.current = true;
+              const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+              const offset = contentOffset.y;
+              if (offset !== lastOffset.current) {
+                armed.current = true;
+                // The list tells an end once per length of its rows: one it told while this
+                // movement had already asked is asked for now, if the rows are still near it.
+                const left = contentSize?.height - offset - layoutMeasurement?.height;
+                if (missed.current && left <= END_AT * layoutMeasurement?.height) reachEnd();
+              }
               lastOffset.current = offset;
             }}
             scrollEventThrottle={32}
-            onEndReachedThreshold={0.5}
+            onEndReachedThreshold={END_AT}
             onEndReached={
               onEndReached
                 ? () => {
-                    if (!armed.current) return;
-                    armed.current = false;
-                    onEndReached();
+                    if (armed.current) reachEnd();
+                    else missed.current = true;
                   }
                 : undefined
             }

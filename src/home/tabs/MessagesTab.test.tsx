@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { deferred } from "../../platform/fake";
 import { setupScreenTests, spinnerShown } from "../../testing/screenTest";
@@ -6,6 +6,7 @@ import {
   badge,
   conversations,
   conversationsOf,
+  list,
   pages,
   scrollToEnd,
   settle,
@@ -53,6 +54,32 @@ describe("messages tab paging", () => {
     expect(fieldsSent()).toHaveLength(4);
     slow.resolve({ mensagens_destino: conversations(20, 0, 151) });
     await waitFor(() => expect(shownTitles()).toHaveLength(170));
+  });
+
+  // The list tells an end once per length of its rows: told while the movement had already
+  // asked, the end must still bring its page when the resident scrolls on near it.
+  it.each([
+    ["still near the end", 9000, ["Contato 150"]],
+    ["away from it again", 2000, []],
+  ])("an end told before the movement began, then a scroll %s", async (_name, y, asked) => {
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(170)));
+    await openTab();
+    act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+    await settle();
+    expect(fieldsSent()).toHaveLength(3);
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { y },
+        contentSize: { height: 10000 },
+        layoutMeasurement: { height: 800 },
+      },
+    });
+    await settle();
+    expect(
+      fieldsSent()
+        .slice(3)
+        .map((f) => f.idinicio),
+    ).toEqual(asked);
   });
 
   it("takes a failed page as one to ask again, and a refused one as the end, silently", async () => {
