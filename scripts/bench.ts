@@ -1191,16 +1191,55 @@ function threadWith(contato: string) {
   };
 }
 
-/** Heap after a garbage collection: after the first cycle, and after the last. */
+interface HeapTaken {
+  /** Runtime.getHeapUsage after a garbage collection: V8's whole heap, compiled code included. */
+  used: number;
+  /** The snapshot's nodes but V8's compiled code: the page's objects, strings and DOM. */
+  held: number;
+  code: number;
+}
+
+/**
+ * The heap after a garbage collection, told apart from the code V8 compiles: a function run
+ * often gets compiled again, faster and bigger, over the first cycles, and that settles once
+ * the screen's code is warm; what the page keeps of each cycle shows in the rest.
+ */
+async function heapTaken(page: Page): Promise<HeapTaken> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    const chunks: string[] = [];
+    cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    const snapshot = JSON.parse(chunks.join("")) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const type = fields.indexOf("type");
+    const size = fields.indexOf("self_size");
+    let held = 0;
+    let code = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      if (types[snapshot.nodes[i + type]] === "code") code += snapshot.nodes[i + size];
+      else held += snapshot.nodes[i + size];
+    }
+    return { used: usedSize, held, code };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function heapCycles(
   page: Page,
   cycle: (i: number) => Promise<void>,
-): Promise<{ first: number; last: number; ratio: number }> {
+): Promise<{ first: HeapTaken; last: HeapTaken }> {
   await cycle(0);
-  const first = await heapAfterGc(page);
+  const first = await heapTaken(page);
   for (let i = 1; i < HEAP_CYCLES; i++) await cycle(i);
-  const last = await heapAfterGc(page);
-  return { first, last, ratio: last / first };
+  return { first, last: await heapTaken(page) };
 }
 
 const chatAndDrawerHeap: Measurement = {
@@ -1230,14 +1269,24 @@ const chatAndDrawerHeap: Measurement = {
         await home.click();
         await home.waitFor({ state: "hidden" });
       });
-      const line = (what: string, h: typeof chat) => ({
-        figure: `${what} heap ratio`,
-        value: `${h.ratio.toFixed(3)}×`,
-        reference: `${mb(h.first)} after cycle 1, ${mb(h.last)} after cycle ${HEAP_CYCLES}; aim ≤ ${HEAP_RATIO_AIM}×: ${h.ratio <= HEAP_RATIO_AIM ? "met" : "not met"}`,
-      });
+      const lines = (what: string, { first, last }: typeof chat) => {
+        const ratio = last.held / first.held;
+        return [
+          {
+            figure: `${what} heap ratio`,
+            value: `${ratio.toFixed(3)}×`,
+            reference: `after cycle ${HEAP_CYCLES} ÷ after cycle 1, compiled code aside: ${mb(first.held)} → ${mb(last.held)}; aim ≤ ${HEAP_RATIO_AIM}×: ${ratio <= HEAP_RATIO_AIM ? "met" : "not met"}`,
+          },
+          {
+            figure: `${what} whole heap`,
+            value: `${(last.used / first.used).toFixed(3)}×`,
+            reference: `${mb(first.used)} → ${mb(last.used)}; of it compiled code ${mb(first.code)} → ${mb(last.code)}`,
+          },
+        ];
+      };
       say(`  chat: ${HEAP_CYCLES} open/close cycles over ${CHATS_IN_TURN} conversations`);
       say(`  drawer: ${HEAP_CYCLES} open/close cycles from the home grid`);
-      return [line("chat", chat), line("drawer", drawer)];
+      return [...lines("chat", chat), ...lines("drawer", drawer)];
     } finally {
       bench.service.setOverride("84", undefined);
       bench.service.setOverride("12", undefined);
