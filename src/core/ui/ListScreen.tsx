@@ -192,9 +192,13 @@ export function ListScreen<T>({
   const armed = useRef(false);
   const missed = useRef(false);
   const lastOffset = useRef(0);
+  // The height of the rows as last scrolled, and when their end last brought a page.
+  const height = useRef<number | undefined>(undefined);
+  const endAt = useRef<number | undefined>(undefined);
   const reachEnd = () => {
     armed.current = false;
     missed.current = false;
+    endAt.current = height.current;
     onEndReached?.();
   };
   const renderItem = useCallback(
@@ -238,10 +242,13 @@ export function ListScreen<T>({
               const offset = contentOffset.y;
               if (offset !== lastOffset.current) {
                 armed.current = true;
-                // The list tells an end once per length of its rows: one it told while this
-                // movement had already asked is asked for now, if the rows are still near it.
-                const left = contentSize?.height - offset - layoutMeasurement?.height;
-                if (missed.current && left <= END_AT * layoutMeasurement?.height) reachEnd();
+                // The list tells an end only once its last rows are drawn, and once per length
+                // of its rows: while they are still being drawn, or when it told the end to a
+                // movement that had already asked, the scroll near the end asks by itself.
+                height.current = contentSize?.height;
+                const left = height.current - offset - layoutMeasurement?.height;
+                const near = left <= END_AT * layoutMeasurement?.height;
+                if (near && (missed.current || height.current !== endAt.current)) reachEnd();
               }
               lastOffset.current = offset;
             }}

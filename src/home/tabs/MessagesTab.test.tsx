@@ -56,24 +56,29 @@ describe("messages tab paging", () => {
     await waitFor(() => expect(shownTitles()).toHaveLength(170));
   });
 
-  // The list tells an end once per length of its rows: told while the movement had already
-  // asked, the end must still bring its page when the resident scrolls on near it.
+  // The list tells an end once per length of its rows, and only once its last rows are drawn:
+  // the resident scrolling on near the end must still bring the next page.
   it.each([
-    ["still near the end", 9000, ["Contato 150"]],
-    ["away from it again", 2000, []],
-  ])("an end told before the movement began, then a scroll %s", async (_name, y, asked) => {
+    ["told before the movement began, then a scroll near it", true, 9000, ["Contato 150"]],
+    ["told before the movement began, then a scroll away from it", true, 2000, []],
+    ["not told yet, and a scroll near it", false, 9000, ["Contato 150"]],
+  ])("an end %s", async (_name, told, y, asked) => {
     t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(170)));
     await openTab();
-    act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+    if (told) act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
     await settle();
     expect(fieldsSent()).toHaveLength(3);
-    fireEvent.scroll(list(), {
-      nativeEvent: {
-        contentOffset: { y },
-        contentSize: { height: 10000 },
-        layoutMeasurement: { height: 800 },
-      },
-    });
+    const scroll = () =>
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { y: y + Math.random() },
+          contentSize: { height: 10000 },
+          layoutMeasurement: { height: 800 },
+        },
+      });
+    // One page, however many scroll events the movement brings.
+    scroll();
+    scroll();
     await settle();
     expect(
       fieldsSent()
