@@ -1166,8 +1166,10 @@ const SEARCH_RUNS = 6;
 const CONVERSATION_PAGE = 50;
 /** First rows with 1000 conversations may take this many times those with 50. */
 const TAB_RATIO_AIM = 1.2;
-/** No task may hold the page up longer than this while the list scrolls. */
-const LONG_TASK_AIM_MS = 200;
+/** No task may hold the page up longer than this while the list scrolls, at CPU_SLOWDOWN. */
+const LONG_TASK_AIM_MS = 50;
+/** Timings of the scroll are taken with the CPU slowed this many times, as a mid-range phone. */
+const CPU_SLOWDOWN = 4;
 /** The two rows a one-letter search finds (no other name holds these letters). */
 const SEARCHED = { x: "Xavier Lima", z: "Zuleica Souza" };
 
@@ -1284,6 +1286,18 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
+/** Runs `during` with the page's CPU slowed CPU_SLOWDOWN times. */
+async function slowedDown<T>(page: Page, during: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    return await during();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 const MB = 1024 * KB;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
@@ -1331,34 +1345,40 @@ const messagesTab: Measurement = {
       // A fresh tab: the opening's three pages, then the rest page by page as the end comes near.
       await openMessagesTab(page);
       const opened = await heapAfterGc(page);
-      await page.evaluate(
-        () => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks = []),
-      );
       const list = page.getByRole("button", { name: /^Contato 0001,/ });
       const box = await list.boundingBox();
       if (!box) throw new Error("the list is not on screen");
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const started = Date.now();
-      const last = `Contato ${String(CONVERSATIONS_LARGE).padStart(4, "0")}`;
-      while (!(await page.evaluate(rowShownAt, last))) {
-        if (Date.now() - started > 120_000) throw new Error("the end of the list never came");
-        await page.mouse.wheel(0, 1200);
-        await page.waitForTimeout(60);
-      }
-      const scrolled = Date.now() - started;
-      while (!(await page.evaluate(rowShownAt, "Contato 0001"))) {
-        if (Date.now() - started > 240_000) throw new Error("the top of the list never came back");
-        await page.mouse.wheel(0, -2400);
-        await page.waitForTimeout(30);
-      }
+      const { scrolled, tasks } = await slowedDown(page, async () => {
+        await page.evaluate(
+          () => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks = []),
+        );
+        const started = Date.now();
+        const last = `Contato ${String(CONVERSATIONS_LARGE).padStart(4, "0")}`;
+        while (!(await page.evaluate(rowShownAt, last))) {
+          if (Date.now() - started > 240_000) throw new Error("the end of the list never came");
+          await page.mouse.wheel(0, 1200);
+          await page.waitForTimeout(60);
+        }
+        const down = Date.now() - started;
+        while (!(await page.evaluate(rowShownAt, "Contato 0001"))) {
+          if (Date.now() - started > 480_000)
+            throw new Error("the top of the list never came back");
+          await page.mouse.wheel(0, -2400);
+          await page.waitForTimeout(30);
+        }
+        return {
+          scrolled: down,
+          tasks: await page.evaluate(
+            () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+          ),
+        };
+      });
       const back = await heapAfterGc(page);
-      const tasks = await page.evaluate(
-        () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
-      );
       const longest = tasks.length ? Math.max(...tasks) : 0;
       const over = tasks.filter((d) => d > LONG_TASK_AIM_MS).length;
       say(
-        `  scrolled to row ${CONVERSATIONS_LARGE} in ${ms(scrolled)}; ${tasks.length} long task(s), longest ${ms(longest)}`,
+        `  scrolled to row ${CONVERSATIONS_LARGE} in ${ms(scrolled)} at ${CPU_SLOWDOWN}× slower CPU; ${tasks.length} long task(s), longest ${ms(longest)}`,
       );
 
       const ratio = large / small;
@@ -1390,13 +1410,140 @@ const messagesTab: Measurement = {
           reference: `${mb(back - opened)} more`,
         },
         {
-          figure: "long tasks while scrolling",
-          value: `${over} over ${ms(LONG_TASK_AIM_MS)}`,
-          reference: `${tasks.length} in all, longest ${ms(longest)}; aim: none over ${ms(LONG_TASK_AIM_MS)}: ${over ? "not met" : "met"}`,
+          figure: "longest task while scrolling",
+          value: ms(longest),
+          reference: `CPU ${CPU_SLOWDOWN}× slower; ${tasks.length} long task(s), ${over} over ${ms(LONG_TASK_AIM_MS)}; aim: none over ${ms(LONG_TASK_AIM_MS)}: ${over ? "not met" : "met"}`,
         },
       ];
     } finally {
       bench.service.setOverride("84", undefined);
+      await close();
+    }
+  },
+};
+
+const HEAP_CYCLES = 20;
+/** The heap after the last cycle may be this many times the heap after the first. */
+const HEAP_RATIO_AIM = 1.05;
+/** Conversations opened in turn, so that whatever a thread leaves behind shows up. */
+const CHATS_IN_TURN = 5;
+const THREAD_LENGTH = 40;
+
+/** A thread of LIST_MESSAGES as the service sends it, newest first. */
+function threadWith(contato: string) {
+  return {
+    mensagens: Array.from({ length: THREAD_LENGTH }, (_, i) => {
+      const minute = String(59 - i).padStart(2, "0");
+      return {
+        codigo: `${contato}-${THREAD_LENGTH - i}`,
+        texto: `Mensagem ${THREAD_LENGTH - i} da conversa ${contato}, com algum texto para a bolha.`,
+        data: `22/12/2026 10:${minute}:00`,
+        fluxo: i % 3 === 0 ? "E" : "R",
+        titulo: i % 3 === 0 ? "Carlos" : `Contato ${contato}`,
+      };
+    }),
+  };
+}
+
+interface HeapTaken {
+  /** Runtime.getHeapUsage after a garbage collection: V8's whole heap, compiled code included. */
+  used: number;
+  /** The snapshot's nodes but V8's compiled code: the page's objects, strings and DOM. */
+  held: number;
+  code: number;
+}
+
+/**
+ * The heap after a garbage collection, told apart from the code V8 compiles: a function run
+ * often gets compiled again, faster and bigger, over the first cycles, and that settles once
+ * the screen's code is warm; what the page keeps of each cycle shows in the rest.
+ */
+async function heapTaken(page: Page): Promise<HeapTaken> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    const chunks: string[] = [];
+    cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    const snapshot = JSON.parse(chunks.join("")) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const type = fields.indexOf("type");
+    const size = fields.indexOf("self_size");
+    let held = 0;
+    let code = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      if (types[snapshot.nodes[i + type]] === "code") code += snapshot.nodes[i + size];
+      else held += snapshot.nodes[i + size];
+    }
+    return { used: usedSize, held, code };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function heapCycles(
+  page: Page,
+  cycle: (i: number) => Promise<void>,
+): Promise<{ first: HeapTaken; last: HeapTaken }> {
+  await cycle(0);
+  const first = await heapTaken(page);
+  for (let i = 1; i < HEAP_CYCLES; i++) await cycle(i);
+  return { first, last: await heapTaken(page) };
+}
+
+const chatAndDrawerHeap: Measurement = {
+  name: "Chat and drawer heap",
+  async run(bench) {
+    const { page, close } = await homeGrid(bench);
+    try {
+      bench.service.setOverride("84", conversationPages(CONVERSATIONS_SMALL));
+      bench.service.setOverride("12", (fields: Record<string, string>) =>
+        threadWith(fields.remetente ?? ""),
+      );
+      await openMessagesTab(page);
+      const chat = await heapCycles(page, async (i) => {
+        const n = String((i % CHATS_IN_TURN) + 1).padStart(4, "0");
+        await page.getByRole("button", { name: new RegExp(`^Contato ${n},`) }).click();
+        await page.getByText(`Mensagem ${THREAD_LENGTH} da conversa ${Number(n)},`).waitFor();
+        await page.getByRole("button", { name: "Voltar" }).last().click();
+        await waitForRow(page, "Contato 0001");
+      });
+      await backToGrid(page);
+
+      const menu = page.getByRole("button", { name: "Menu" });
+      const home = page.getByRole("button", { name: "Home", exact: true });
+      const drawer = await heapCycles(page, async () => {
+        await menu.click();
+        await home.waitFor();
+        await home.click();
+        await home.waitFor({ state: "hidden" });
+      });
+      const lines = (what: string, { first, last }: typeof chat) => {
+        const ratio = last.held / first.held;
+        return [
+          {
+            figure: `${what} heap ratio`,
+            value: `${ratio.toFixed(3)}×`,
+            reference: `after cycle ${HEAP_CYCLES} ÷ after cycle 1, compiled code aside: ${mb(first.held)} → ${mb(last.held)}; aim ≤ ${HEAP_RATIO_AIM}×: ${ratio <= HEAP_RATIO_AIM ? "met" : "not met"}`,
+          },
+          {
+            figure: `${what} whole heap`,
+            value: `${(last.used / first.used).toFixed(3)}×`,
+            reference: `${mb(first.used)} → ${mb(last.used)}; of it compiled code ${mb(first.code)} → ${mb(last.code)}`,
+          },
+        ];
+      };
+      say(`  chat: ${HEAP_CYCLES} open/close cycles over ${CHATS_IN_TURN} conversations`);
+      say(`  drawer: ${HEAP_CYCLES} open/close cycles from the home grid`);
+      return [...lines("chat", chat), ...lines("drawer", drawer)];
+    } finally {
+      bench.service.setOverride("84", undefined);
+      bench.service.setOverride("12", undefined);
       await close();
     }
   },
@@ -1945,6 +2092,7 @@ const MEASUREMENTS: Measurement[] = [
   timeToEmailField,
   ...ACCOUNTS.map(tapToGrid),
   messagesTab,
+  chatAndDrawerHeap,
   newReservation,
   photoCrop,
   cameraTile,

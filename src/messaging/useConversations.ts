@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 import { isOnline, onConnection, useOnline } from "../core/connection";
 import { fetchPage, rowsOf, type PageOutcome } from "../core/pages";
@@ -190,8 +190,11 @@ export function useConversations(
     if (s.paging === current) s.paging = undefined;
     if (!current()) return;
     s.follows = mayFollow(got);
-    show([...s.rows, ...rowsOf(got)]);
-    finish();
+    // A page under rows already shown: drawn in slices, so the scroll it came in goes on.
+    startTransition(() => {
+      show([...s.rows, ...rowsOf(got)]);
+      finish();
+    });
   }, [latest, page, show, finish, opening]);
 
   useEffect(() => {

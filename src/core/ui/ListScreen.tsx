@@ -1,11 +1,26 @@
-import { Fragment, useRef, type ReactElement, type ReactNode } from "react";
+import {
+  Children,
+  Fragment,
+  isValidElement,
+  memo,
+  startTransition,
+  useCallback,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import {
   ActivityIndicator,
   FlatList,
+  RefreshControl,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
   type StyleProp,
+  type ScrollViewProps,
+  type ViewProps,
   type ViewStyle,
 } from "react-native";
 
@@ -55,7 +70,7 @@ interface Props<T> {
   onEndReached?: () => void;
   /** Drawn over the list once loaded (the add button). */
   overlay?: ReactNode;
-  /** Rows drawn per batch. */
+  /** Rows drawn at first; later ones come a few at a time as the list scrolls. */
   batch?: number;
   /** Pulling the list down; the screen's own spinner shows the load. */
   onRefresh?: () => void;
@@ -63,9 +78,99 @@ interface Props<T> {
   columns?: number;
   /** Around the rows (a grid's padding). */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Every row is drawn this tall (the line under it aside): the list then places rows by
+   * arithmetic instead of measuring each one as it comes, which a long list scrolls without.
+   */
+  rowHeight?: number;
 }
 
 const BATCH = 20;
+/** The next page is asked for within this many screens of the end. */
+const END_AT = 0.5;
+/**
+ * Rows added per step while the list scrolls: each step is one task of the page, and a slow phone
+ * draws a row of text and pictures in a few milliseconds.
+ */
+const STEP = 4;
+
+interface CellProps<T> {
+  item: T;
+  index: number;
+  render: (row: T, index: number) => ReactElement | null;
+}
+
+// The list draws its cells again at every batch it adds: a row whose record, place and drawing
+// are unchanged is left as it is. A screen keeps `renderRow` the same between its renders (a
+// callback) to keep its rows when its rows change; an inline one draws every row again then.
+const Cell = memo(function Cell<T>({ item, index, render }: CellProps<T>) {
+  return render(item, index);
+}) as <T>(props: CellProps<T>) => ReactElement | null;
+
+function sameProps(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is(a[k as keyof object], b[k as keyof object]));
+}
+
+/** Two drawings one level deep: the same kinds of element with the same props. */
+function sameDrawing(a: ReactNode, b: ReactNode): boolean {
+  const before = Children.toArray(a);
+  const after = Children.toArray(b);
+  return (
+    before.length === after.length &&
+    before.every((x, i) => {
+      const y = after[i];
+      if (x === y) return true;
+      if (!isValidElement(x) || !isValidElement(y)) return false;
+      return (
+        x.type === y.type && x.key === y.key && sameProps(x.props as object, y.props as object)
+      );
+    })
+  );
+}
+
+/**
+ * The list's scroll box. What a scroll makes the list draw (the rows coming into view) is drawn
+ * as a transition: React draws it in slices between frames instead of one long task that holds
+ * the page up, and the rows already there stay meanwhile. The pull-down reload is the list's own.
+ */
+function scrollBox(
+  props: ScrollViewProps & { onRefresh?: () => void; refreshing?: boolean | null },
+) {
+  const { onScroll, onRefresh, refreshing } = props;
+  return (
+    <ScrollView
+      {...props}
+      onScroll={onScroll ? (e) => startTransition(() => onScroll(e)) : undefined}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} /> : undefined
+      }
+    />
+  );
+}
+
+interface FrameProps {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: ViewProps["onLayout"];
+  /** The list's own, passed on as it comes (the phones' views take it without declaring it). */
+  onFocusCapture?: unknown;
+  children?: ReactNode;
+}
+
+// The box around each row and its line. The list hands it new elements at every batch, for rows
+// that have not changed: compared by what they draw, those keep their boxes as they are. Its
+// focus handler is made afresh each time for the same row, so it is not compared.
+const CellFrame = memo(
+  function CellFrame({ style, onLayout, onFocusCapture, children }: FrameProps) {
+    return (
+      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) => a.style === b.style && a.onLayout === b.onLayout && sameDrawing(a.children, b.children),
+);
 
 /** The list screen every register copies: header, search, spinner, rows in batches, empty state. */
 export function ListScreen<T>({
@@ -85,10 +190,32 @@ export function ListScreen<T>({
   onRefresh,
   columns,
   contentStyle,
+  rowHeight,
 }: Props<T>) {
   // A fling that reaches the end asks for one page, not one per frame.
   const armed = useRef(false);
+  const missed = useRef(false);
   const lastOffset = useRef(0);
+  // The height of the rows as last scrolled, and when their end last brought a page.
+  const height = useRef<number | undefined>(undefined);
+  const endAt = useRef<number | undefined>(undefined);
+  const reachEnd = () => {
+    armed.current = false;
+    missed.current = false;
+    endAt.current = height.current;
+    onEndReached?.();
+  };
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <Cell item={item} index={index} render={renderRow} />
+    ),
+    [renderRow],
+  );
+  const getItemLayout = useMemo(() => {
+    if (rowHeight === undefined || columns) return undefined;
+    const length = rowHeight + StyleSheet.flatten(shared.divider).height;
+    return (_: unknown, index: number) => ({ length, offset: length * index, index });
+  }, [rowHeight, columns]);
 
   return (
     <View style={shared.screen}>
@@ -102,29 +229,41 @@ export function ListScreen<T>({
           <FlatList
             data={rows}
             keyExtractor={keyOf}
-            renderItem={({ item, index }) => renderRow(item, index)}
+            renderItem={renderItem}
+            CellRendererComponent={CellFrame}
+            renderScrollComponent={scrollBox}
+            getItemLayout={getItemLayout}
             ItemSeparatorComponent={columns ? undefined : Divider}
             numColumns={columns}
             columnWrapperStyle={columns && columns > 1 ? styles.tiles : undefined}
             initialNumToRender={batch}
-            maxToRenderPerBatch={batch}
-            windowSize={7}
+            maxToRenderPerBatch={Math.min(STEP, batch)}
+            windowSize={5}
             keyboardShouldPersistTaps="handled"
             onRefresh={onRefresh}
             refreshing={onRefresh ? false : undefined}
             onScroll={(e) => {
-              const offset = e.nativeEvent.contentOffset.y;
-              if (offset !== lastOffset.current) armed.current = true;
+              const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+              const offset = contentOffset.y;
+              if (offset !== lastOffset.current) {
+                armed.current = true;
+                // The list tells an end only once its last rows are drawn, and once per length
+                // of its rows: while they are still being drawn, or when it told the end to a
+                // movement that had already asked, the scroll near the end asks by itself.
+                height.current = contentSize?.height;
+                const left = height.current - offset - layoutMeasurement?.height;
+                const near = left <= END_AT * layoutMeasurement?.height;
+                if (near && (missed.current || height.current !== endAt.current)) reachEnd();
+              }
               lastOffset.current = offset;
             }}
             scrollEventThrottle={32}
-            onEndReachedThreshold={0.5}
+            onEndReachedThreshold={END_AT}
             onEndReached={
               onEndReached
                 ? () => {
-                    if (!armed.current) return;
-                    armed.current = false;
-                    onEndReached();
+                    if (armed.current) reachEnd();
+                    else missed.current = true;
                   }
                 : undefined
             }

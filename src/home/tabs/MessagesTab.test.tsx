@@ -8,6 +8,7 @@ import {
   badge,
   conversations,
   conversationsOf,
+  list,
   pages,
   scrollToEnd,
   settle,
@@ -55,6 +56,37 @@ describe("messages tab paging", () => {
     expect(fieldsSent()).toHaveLength(4);
     slow.resolve({ mensagens_destino: conversations(20, 0, 151) });
     await waitFor(() => expect(shownTitles()).toHaveLength(170));
+  });
+
+  // The list tells an end once per length of its rows, and only once its last rows are drawn:
+  // the resident scrolling on near the end must still bring the next page.
+  it.each([
+    ["told before the movement began, then a scroll near it", true, 9000, ["Contato 150"]],
+    ["told before the movement began, then a scroll away from it", true, 2000, []],
+    ["not told yet, and a scroll near it", false, 9000, ["Contato 150"]],
+  ])("an end %s", async (_name, told, y, asked) => {
+    t.answer("LIST_CONTATOS_MESSAGE", pages(conversations(170)));
+    await openTab();
+    if (told) act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+    await settle();
+    expect(fieldsSent()).toHaveLength(3);
+    const scroll = () =>
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { y: y + Math.random() },
+          contentSize: { height: 10000 },
+          layoutMeasurement: { height: 800 },
+        },
+      });
+    // One page, however many scroll events the movement brings.
+    scroll();
+    scroll();
+    await settle();
+    expect(
+      fieldsSent()
+        .slice(3)
+        .map((f) => f.idinicio),
+    ).toEqual(asked);
   });
 
   it("takes a failed page as one to ask again, and a refused one as the end, silently", async () => {

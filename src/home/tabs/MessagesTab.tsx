@@ -1,5 +1,5 @@
-import { useImperativeHandle, useState } from "react";
-import { StyleSheet, Text } from "react-native";
+import { useCallback, useImperativeHandle, useState } from "react";
+import { PixelRatio, StyleSheet, Text } from "react-native";
 
 import { CODE_AREA, palette } from "../../core/config";
 import { confirmDenyMessage, showMessage } from "../../core/dialogs";
@@ -16,6 +16,9 @@ import { PAGE_SIZE, useConversations, useDeleteAllMessages } from "../api";
 import type { TabScreenProps } from "../tabs";
 
 export const TITLE_LIMIT = 22;
+// A row holds the title's line and two of the note's, whichever they are: all rows are one height,
+// grown with the phone's text size.
+const ROW_HEIGHT = Math.ceil(24 + 50 * PixelRatio.getFontScale());
 export const DELETE_ALL_QUESTION = "Deseja realmente excluir as mensagens de todos os contatos?";
 
 /** The resident's conversations: search, paging, the unread count for the badge, delete all. */
@@ -38,10 +41,21 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
       })();
     });
 
-  const abrir = (row: Reply) => {
-    list.restart();
-    openScene("chat", { ...row, title: textOf(row.titulo) });
-  };
+  const { restart } = list;
+  // The same drawing from one render to the next: rows already on screen stay as they are while
+  // pages come in.
+  const renderRow = useCallback(
+    (row: Reply) => (
+      <ConversationRow
+        row={row}
+        onPress={() => {
+          restart();
+          openScene("chat", { ...row, title: textOf(row.titulo) });
+        }}
+      />
+    ),
+    [restart],
+  );
 
   return (
     <ListScreen
@@ -75,47 +89,48 @@ export default function MessagesTab({ title, origem, onUnread, ref }: TabScreenP
       batch={PAGE_SIZE}
       onEndReached={list.more}
       keyOf={(row, i) => `${textOf(row.contato)}-${i}`}
-      renderRow={(row) => {
-        const titulo = textOf(row.titulo);
-        const data = textOf(row.data);
-        const texto = textOf(row.texto);
-        const nova = row.nova === "S";
-        return (
-          <ListRow
-            style={styles.row}
-            label={[titulo, nova ? "não lida" : "", data, texto].filter(Boolean).join(", ")}
-            left={
-              <RowPicture
-                uri={stringOf(row.foto) ?? ""}
-                name={titulo}
-                initials={textOf(row.iniciais) || "  "}
-              />
-            }
-            title={limitChar(TITLE_LIMIT, titulo)}
-            titleEnd={
-              <Text
-                style={[styles.data, { color: nova ? palette.textDataSelected : palette.textData }]}
-              >
-                {data}
-              </Text>
-            }
-            note={texto}
-            noteEnd={
-              <StatusDot
-                testID={`nova-${textOf(row.contato)}`}
-                size={13}
-                color={nova ? palette.circleDataSelected : palette.circleData}
-              />
-            }
-            onPress={() => abrir(row)}
-          />
-        );
-      }}
+      renderRow={renderRow}
+      rowHeight={ROW_HEIGHT}
+    />
+  );
+}
+
+function ConversationRow({ row, onPress }: { row: Reply; onPress: () => void }) {
+  const titulo = textOf(row.titulo);
+  const data = textOf(row.data);
+  const texto = textOf(row.texto);
+  const nova = row.nova === "S";
+  return (
+    <ListRow
+      style={styles.row}
+      label={[titulo, nova ? "não lida" : "", data, texto].filter(Boolean).join(", ")}
+      left={
+        <RowPicture
+          uri={stringOf(row.foto) ?? ""}
+          name={titulo}
+          initials={textOf(row.iniciais) || "  "}
+        />
+      }
+      title={limitChar(TITLE_LIMIT, titulo)}
+      titleEnd={
+        <Text style={[styles.data, { color: nova ? palette.textDataSelected : palette.textData }]}>
+          {data}
+        </Text>
+      }
+      note={texto}
+      noteEnd={
+        <StatusDot
+          testID={`nova-${textOf(row.contato)}`}
+          size={13}
+          color={nova ? palette.circleDataSelected : palette.circleData}
+        />
+      }
+      onPress={onPress}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { width: "95%", alignSelf: "center" },
+  row: { width: "95%", height: ROW_HEIGHT, alignSelf: "center" },
   data: { fontSize: 12, marginLeft: 8 },
 });
