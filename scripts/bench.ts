@@ -1168,8 +1168,6 @@ const CONVERSATION_PAGE = 50;
 const TAB_RATIO_AIM = 1.2;
 /** No task may hold the page up longer than this while the list scrolls, at CPU_SLOWDOWN. */
 const LONG_TASK_AIM_MS = 50;
-/** Timings of the scroll are taken with the CPU slowed this many times, as a mid-range phone. */
-const CPU_SLOWDOWN = 4;
 /** The two rows a one-letter search finds (no other name holds these letters). */
 const SEARCHED = { x: "Xavier Lima", z: "Zuleica Souza" };
 
@@ -1412,6 +1410,12 @@ const messagesTab: Measurement = {
         {
           figure: "longest task while scrolling",
           value: ms(longest),
+          aim: limitAim(
+            "longest task while scrolling the conversations",
+            longest,
+            LONG_TASK_AIM_MS,
+            "ms",
+          ),
           reference: `CPU ${CPU_SLOWDOWN}× slower; ${tasks.length} long task(s), ${over} over ${ms(LONG_TASK_AIM_MS)}; aim: none over ${ms(LONG_TASK_AIM_MS)}: ${over ? "not met" : "met"}`,
         },
       ];
@@ -1529,6 +1533,12 @@ const chatAndDrawerHeap: Measurement = {
           {
             figure: `${what} heap ratio`,
             value: `${ratio.toFixed(3)}×`,
+            aim: limitAim(
+              `${what} heap after ${HEAP_CYCLES} cycles ÷ after 1`,
+              ratio,
+              HEAP_RATIO_AIM,
+              "×",
+            ),
             reference: `after cycle ${HEAP_CYCLES} ÷ after cycle 1, compiled code aside: ${mb(first.held)} → ${mb(last.held)}; aim ≤ ${HEAP_RATIO_AIM}×: ${ratio <= HEAP_RATIO_AIM ? "met" : "not met"}`,
           },
           {
