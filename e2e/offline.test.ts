@@ -2,7 +2,13 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { screenshot, signedInPage, startJourney, waitUntil } from "./harness";
+import {
+  routeDiscoveryToService,
+  screenshot,
+  signedInPage,
+  startJourney,
+  waitUntil,
+} from "./harness";
 import { OPERATION } from "../protocol";
 
 const DEMO = { email: "demo@tavirel.com.br", unit: "Residencial Jardim das Flores" };
@@ -95,5 +101,41 @@ describe("the app with no connection, after one visit", () => {
     await waitUntil(async () => (await bar().count()) === 0);
     await page.getByRole("button", { name: reservation }).waitFor();
     await screenshot(page, "offline-reservations-back-online");
+  });
+
+  it("after a reload with no network, the installed app opens to the kept home and Meu QR Code", async () => {
+    // The page is in the hands of its service worker, which keeps the app's own files.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 30_000,
+    });
+    await page.context().setOffline(true);
+    // The discovery files too: they are answered here only while there is a network.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.route("https://*.e2e.test/**", (route) => route.abort("internetdisconnected"));
+    const reply = await page.reload();
+    assert.ok(reply?.fromServiceWorker(), "the page came from the service worker");
+    await page.getByRole("button", { name: "Meu QR Code" }).waitFor();
+    await bar().waitFor();
+    // No connection is no case for the support team.
+    assert.equal(await page.getByText("Entre em contato com o suporte!").count(), 0);
+    await screenshot(page, "offline-reload-home");
+
+    await page.getByRole("button", { name: "Meu QR Code" }).click();
+    await page.getByText(code.replace(/(\d{4})(?=\d)/g, "$1 ")).waitFor();
+    await bar().waitFor();
+    await screenshot(page, "offline-reload-qr-code");
+    await back();
+
+    // Back online, the service is looked up again and the home's bar goes.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await routeDiscoveryToService(page, journey.service);
+    const listBefore = asked("LIST_RESERVAS");
+    await page.context().setOffline(false);
+    await page.getByRole("button", { name: "Reservas" }).click();
+    await waitUntil(
+      async () => asked("LIST_RESERVAS") > listBefore && (await bar().count()) === 0,
+      15_000,
+    );
+    await page.getByRole("button", { name: reservation }).waitFor();
   });
 });

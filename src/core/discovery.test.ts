@@ -1,7 +1,12 @@
 import { getApiUrl, setApiUrl } from "./apiUrl";
 import { buildConfig, CONFIG, type BrandSettings } from "./config";
 import { setAlertPresenter } from "./dialogs";
+import { waitFor } from "@testing-library/react-native";
+
+import { resetPlatform } from "../platform";
+import { installFakePlatform } from "../platform/fake";
 import { chooseBaseUrl, discoverApi, NO_DISCOVERY_MESSAGE, statusPriority } from "./discovery";
+import { OFFLINE_MESSAGE, setToastPresenter, type ToastRequest } from "./toast";
 
 const file = (data: unknown, status: unknown) => JSON.stringify({ data, status });
 
@@ -67,6 +72,32 @@ describe("discoverApi", () => {
     ]);
     expect(getApiUrl()).toBe("https://high/apiv6");
     expect(alerts).toEqual([]);
+  });
+
+  it("with no connection, says so instead of sending the resident to support, and looks again once it is back", async () => {
+    const fake = installFakePlatform();
+    const toasts: ToastRequest[] = [];
+    setToastPresenter((t) => toasts.push(t));
+    try {
+      fake.script.online(false);
+      let reachable = false;
+      const fetchText = async (url: string) => {
+        if (!reachable) throw new Error("offline");
+        return url === CONFIG.API.URL_API_TXT ? file("https://back/", "1") : "";
+      };
+      await expect(discoverApi(fetchText)).resolves.toBe("");
+      expect(alerts).toEqual([]);
+      expect(toasts.map((t) => t.text)).toEqual([OFFLINE_MESSAGE]);
+      expect(getApiUrl()).toBe("");
+
+      reachable = true;
+      fake.script.online(true);
+      await waitFor(() => expect(getApiUrl()).toBe("https://back/apiv6"));
+      expect(alerts).toEqual([]);
+    } finally {
+      setToastPresenter(undefined);
+      resetPlatform();
+    }
   });
 
   it("shows one alert and leaves the address empty when nothing is usable", async () => {

@@ -1,7 +1,9 @@
 import { setApiUrl } from "./apiUrl";
 import { CONFIG } from "./config";
+import { isOnline, onConnection } from "./connection";
 import { showMessage } from "./dialogs";
 import { hasStatus } from "./protocol";
+import { showOfflineToast } from "./toast";
 
 export const NO_DISCOVERY_MESSAGE = "Entre em contato com o suporte!";
 
@@ -71,6 +73,17 @@ export async function discoverApi(fetchText: TextFetcher = plainGet): Promise<st
     }
   }
   const base = chooseBaseUrl(bodies, CONFIG.APP.VERSION_API);
+  if (base === null && !isOnline()) {
+    // A start with no signal (the installed app at the gate) is no case for the support team:
+    // the resident is told there is no connection, and the service is looked up once it is back.
+    showOfflineToast();
+    const stop = onConnection((online) => {
+      if (!online) return;
+      stop();
+      void discoverApi(fetchText);
+    });
+    return "";
+  }
   if (base === null) {
     showMessage(NO_DISCOVERY_MESSAGE);
     return "";
