@@ -2055,7 +2055,7 @@ async function offlineReloads(bench: Bench, signedIn: boolean): Promise<number[]
     const shown = () =>
       signedIn
         ? page
-            .waitForFunction(labelShownAt, "Menu", { polling: "raf", timeout: LOGIN_TIMEOUT })
+            .waitForFunction(labelShownAt, "Mensagens", { polling: "raf", timeout: LOGIN_TIMEOUT })
             .then(async (h) => (await h.jsonValue()) as number)
         : waitForLogin(page);
     await shown();
@@ -2082,13 +2082,13 @@ const offlineReload: Measurement = {
     const login = await offlineReloads(bench, false);
     say(`  to the login:              ${login.map(ms).join(", ")}`);
     const home = await offlineReloads(bench, true);
-    say(`  to the kept session's home: ${home.map(ms).join(", ")}`);
+    say(`  to the kept session's grid: ${home.map(ms).join(", ")}`);
     return [
       { figure: "login, median", value: ms(median(login)), reference: "no session kept" },
       {
         figure: "home, median",
         value: ms(median(home)),
-        reference: "kept session, to the home's header; its grid needs the kept data",
+        reference: "kept session, to the grid's first tile drawn from the kept data",
       },
     ];
   },
