@@ -172,6 +172,13 @@ queryClient.getQueryCache().subscribe((event) => {
   }
 });
 
+// A page that goes away (a reload, a closed tab) writes what was still waiting for its turn.
+if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+  window.addEventListener("pagehide", () => {
+    if (timer) void saveKeptAnswers();
+  });
+}
+
 function forget() {
   generation += 1;
   if (timer) clearTimeout(timer);
