@@ -59,7 +59,7 @@ const scaleText = (factor: number) => `(() => {
   document.documentElement.setAttribute("data-text-scale", String(F));
 })();`;
 
-/** Texts whose box cuts them, and controls smaller than a finger (44 × 44), on the screen now. */
+/** Texts whose box cuts them or that run off the screen, and controls smaller than a finger (44 × 44), on the screen now. */
 async function problems(page: Page): Promise<{ cut: string[]; small: string[] }> {
   return page.evaluate(`(() => {
     const seen = (el) => {
@@ -72,7 +72,13 @@ async function problems(page: Page): Promise<{ cut: string[]; small: string[] }>
       if (!seen(el) || !el.textContent.trim() || el.closest('[aria-hidden="true"]')) continue;
       const s = getComputedStyle(el);
       const clips = s.overflow !== "visible" || s.webkitLineClamp !== "none";
-      if (clips && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2))
+      const r = el.getBoundingClientRect();
+      // Cut by its box, or running off the side of the screen.
+      if (
+        (clips && (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)) ||
+        r.right > innerWidth + 1 ||
+        r.left < -1
+      )
         cut.push(name(el));
     }
     const small = [];

@@ -225,10 +225,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 24 },
   logo: { height: 120, width: "100%", marginBottom: 12 },
+  // With large text the two go one under the other rather than off the screen.
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
+    rowGap: 8,
     marginTop: 20,
   },
   askPass: {
