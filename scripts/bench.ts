@@ -1001,6 +1001,8 @@ async function tapToGridRun(bench: Bench, account: Account): Promise<TapRun> {
     viewport: PHONE,
     permissions: ["geolocation"],
     geolocation: { latitude: -23.55, longitude: -46.63 },
+    // What the screens fetch is measured as sent, not as the service worker's kept copy.
+    serviceWorkers: "block",
   });
   // Consent was given on an earlier start: the measured run begins at the form.
   await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
@@ -1241,6 +1243,8 @@ async function homeGrid(bench: Bench): Promise<{ page: Page; close(): Promise<vo
     viewport: PHONE,
     permissions: ["geolocation"],
     geolocation: { latitude: -23.55, longitude: -46.63 },
+    // What the screens fetch is measured as sent, not as the service worker's kept copy.
+    serviceWorkers: "block",
   });
   await context.addInitScript(() => window.localStorage.setItem("acceptedTerms", "true"));
   await context.addInitScript({ content: RECORD_LONG_TASKS });
