@@ -9,7 +9,7 @@ import {
   type EventMapBase,
   type ParamListBase,
 } from "@react-navigation/native";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
 
 import { palette } from "../core/config";
@@ -61,18 +61,22 @@ function LightDrawer({ id, initialRouteName, children, screenOptions, layout }: 
     return () => slide.stop();
   }, [open, progress]);
 
+  const close = useCallback(
+    () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key }),
+    [navigation, state.key],
+  );
+
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
-      navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+      close();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [open, navigation, state.key]);
+  }, [open, close]);
 
-  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
   return (
     <NavigationContent>
       <View style={styles.root}>

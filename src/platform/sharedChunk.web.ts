@@ -12,7 +12,7 @@ type LoadBundle = (path: string) => Promise<void>;
 
 let loading: Promise<void> | undefined;
 
-export function loadSharedChunk(): Promise<void> {
+function loadSharedChunk(): Promise<void> {
   const src = typeof window === "undefined" ? undefined : window.__SHARED_CHUNK__;
   if (!src) return Promise.resolve();
   loading ??= new Promise<void>((resolve, reject) => {

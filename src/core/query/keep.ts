@@ -6,6 +6,7 @@ import {
 } from "@tanstack/query-persist-client-core";
 import type { Query, QueryKey } from "@tanstack/react-query";
 
+import { platform } from "../../platform";
 import type { OperationName, RequestRecord } from "../protocol";
 import { onSignOut } from "../signOut";
 import { getPlainItem, onUnitSwitch, sessionScope, setPlainItem, STORE_KEYS } from "../store";
@@ -158,8 +159,21 @@ async function save(): Promise<void> {
   }).catch(() => undefined);
 }
 
+let watchingLeave = false;
+
+// An app sent to the background, or a page that goes away (a reload, a closed tab), writes what
+// was still waiting for its turn.
+function watchLeave() {
+  if (watchingLeave) return;
+  watchingLeave = true;
+  platform().appState.subscribe((state) => {
+    if (state === "background" && timer) void saveKeptAnswers();
+  });
+}
+
 function schedule(key: QueryKey) {
   if (!KEPT.has(key[1] as OperationName) || timer) return;
+  watchLeave();
   timer = setTimeout(() => {
     timer = undefined;
     void save();
@@ -171,13 +185,6 @@ queryClient.getQueryCache().subscribe((event) => {
     schedule(event.query.queryKey);
   }
 });
-
-// A page that goes away (a reload, a closed tab) writes what was still waiting for its turn.
-if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
-  window.addEventListener("pagehide", () => {
-    if (timer) void saveKeptAnswers();
-  });
-}
 
 function forget() {
   generation += 1;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { NATIVE_ANIMATION, platform } from "../../platform";
 import { palette } from "../config";
@@ -42,7 +42,7 @@ export default function ChoiceSheet({ request, open, onClosed }: Props) {
   // Keyboard users land in the sheet and go back where they were; Escape is a "Cancelar".
   useDialogFocus(first, cancel);
   useEffect(() => {
-    if (!open || Platform.OS === "web") return;
+    if (!open) return;
     return platform().backButton.subscribe(() => {
       request.resolve(undefined);
       return true;
